@@ -1,0 +1,20 @@
+/** The app's private file area. */
+export interface DownloadResult {
+  /** "1" when the download finished. */
+  state: '1' | '0';
+  savePath: string;
+}
+
+export interface FilesPort {
+  writeText(name: string, text: string): Promise<void>;
+  /** Null when the file does not exist. */
+  readText(name: string): Promise<string | null>;
+  /** Fetches a file into the area, no cache, no resume; rejects when it cannot even start. */
+  download(url: string, name: string): Promise<DownloadResult>;
+  /** Hands a downloaded Android package to the system installer. */
+  installPackage(savePath: string): void;
+  /** A picture chosen by the picker, stored for upload; returns its reference. */
+  storeBlob(name: string, blob: Blob): Promise<string>;
+  /** The blob behind a reference from storeBlob, or null. */
+  readBlob(ref: string): Promise<Blob | null>;
+}

@@ -1,0 +1,27 @@
+/** The picture picker. */
+export type PictureSource = 'camera' | 'album' | 'library';
+
+export interface PictureRequest {
+  source: PictureSource;
+  encodingType: 'jpg' | 'png';
+  mediaValue: 'pic';
+  destinationType: 'url';
+  allowEdit: boolean;
+  quality: number;
+  targetWidth?: number;
+  targetHeight?: number;
+  saveToPhotoAlbum: boolean;
+}
+
+/** `data` is the local file reference of the picture. */
+export interface PictureResult {
+  data: string;
+}
+
+export interface PictureError {
+  msg: string;
+}
+
+export interface PickerPort {
+  pick(request: PictureRequest, done: (result: PictureResult | null, error: PictureError | null) => void): void;
+}

@@ -1,0 +1,4 @@
+/** A frame that shows an outside web page by address. */
+export interface WebFramePort {
+  show(root: HTMLElement, url: string): void;
+}

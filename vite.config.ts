@@ -1,0 +1,24 @@
+import { defineConfig } from 'vite';
+
+export default defineConfig({
+  root: 'app',
+  base: './',
+  build: {
+    outDir: '../dist',
+    emptyOutDir: true,
+    target: 'es2022',
+    modulePreload: { polyfill: false },
+  },
+  server: {
+    // The development server answers every path the client asks for.
+    proxy: {
+      '/api': 'http://127.0.0.1:8080',
+      '/member': 'http://127.0.0.1:8080',
+      '/console': 'http://127.0.0.1:8080',
+      '/upload': 'http://127.0.0.1:8080',
+      '/template': 'http://127.0.0.1:8080',
+      '/uploadUserPortrait': 'http://127.0.0.1:8080',
+      '/dev': 'http://127.0.0.1:8080',
+    },
+  },
+});
