@@ -23,5 +23,8 @@ export interface PictureError {
 }
 
 export interface PickerPort {
-  pick(request: PictureRequest, done: (result: PictureResult | null, error: PictureError | null) => void): void;
+  pick(
+    request: PictureRequest,
+    done: (result: PictureResult | null, error: PictureError | null) => void,
+  ): void;
 }

@@ -16,5 +16,9 @@ export interface RegionChoice {
 
 export interface RegionPort {
   /** `done` receives null when the selector is left without a choice. */
-  select(tree: RegionNode[], preset: Partial<RegionChoice>, done: (choice: RegionChoice | null) => void): void;
+  select(
+    tree: RegionNode[],
+    preset: Partial<RegionChoice>,
+    done: (choice: RegionChoice | null) => void,
+  ): void;
 }

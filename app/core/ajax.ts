@@ -1,0 +1,126 @@
+import type { HttpError } from '../platform';
+import { globalConfig } from './config';
+import { hideProgress, showProgress, showTip, zdlog } from './feedback';
+import { platform } from './runtime';
+import { getSessionId } from './session';
+import { localRemove } from './storage';
+import { openSysWin, type PageLocation } from './windows';
+
+/** An answer of the marketplace server: a JSON object with its `type`. */
+export interface AjaxAnswer {
+  type?: string;
+  desc?: string;
+  msg?: string;
+  [field: string]: unknown;
+}
+
+export interface AjaxOptions {
+  url: string;
+  values?: Record<string, string | number | boolean | null | undefined>;
+  /** Field name to a local file reference. */
+  files?: Record<string, string>;
+  callBackFunc?: (ret: AjaxAnswer) => void;
+  failCallFunc?: (ret: AjaxAnswer) => void;
+  errCallBackFunc?: (err: HttpError) => void;
+  beforeCallFunc?: (ret: AjaxAnswer) => void;
+  isShowTip?: boolean;
+  tipTitle?: string;
+  timeout?: number;
+  requestType?: string;
+  dataType?: 'json' | 'text';
+  useGlobalDomain?: boolean;
+}
+
+const FAILED = '操作失败，请重试!';
+
+/** The full address with the markers the server expects. */
+export function requestAddress(url: string, useGlobalDomain: boolean): string {
+  const address = useGlobalDomain ? globalConfig.domain + url : url;
+  const marker = address.includes('?') ? '&' : '?';
+  return `${address}${marker}ajax=1&deviceType=${platform().device.info().systemType}`;
+}
+
+function formValues(values: AjaxOptions['values']): Record<string, string> {
+  const form: Record<string, string> = {};
+  for (const [name, value] of Object.entries(values ?? {})) {
+    if (value === undefined || value === null) continue;
+    form[name] = String(value);
+  }
+  // The session decides who asks, whatever the caller put in.
+  form.userId = getSessionId();
+  return form;
+}
+
+function isAnswer(body: unknown): body is AjaxAnswer {
+  return typeof body === 'object' && body !== null && !Array.isArray(body);
+}
+
+function presentText(value: unknown): string | undefined {
+  return typeof value === 'string' && value.trim() !== '' ? value : undefined;
+}
+
+/** Sends one request; the outcome arrives through exactly one of the callbacks, or none. */
+export function zdAjax(from: PageLocation, options: AjaxOptions): void {
+  const useGlobalDomain = options.useGlobalDomain ?? true;
+  const isShowTip = options.isShowTip ?? false;
+  const request = {
+    method: options.requestType ?? 'POST',
+    url: requestAddress(options.url, useGlobalDomain),
+    values: formValues(options.values),
+    files: { ...(options.files ?? {}) },
+    timeout: options.timeout ?? 6000,
+    dataType: options.dataType ?? 'json',
+  };
+  if (isShowTip) showProgress(options.tipTitle ?? '处理中...', '', false);
+
+  platform()
+    .http.send(request)
+    .then((result) => {
+      if (!result.ok || !isAnswer(result.body)) {
+        if (isShowTip) hideProgress();
+        const error: HttpError = result.ok
+          ? { code: 'parse', message: 'The answer is not a JSON object', status: 200 }
+          : result.error;
+        zdlog(`request ${options.url} failed: ${error.code} ${error.status}`);
+        guarded(() => options.errCallBackFunc?.(error));
+        return;
+      }
+      try {
+        receive(from, result.body, options);
+      } finally {
+        if (isShowTip) hideProgress();
+      }
+    });
+}
+
+function receive(from: PageLocation, answer: AjaxAnswer, options: AjaxOptions): void {
+  const type = typeof answer.type === 'string' ? answer.type : '';
+  guarded(() => options.beforeCallFunc?.(answer));
+  switch (type) {
+    case 'unlogin':
+      localRemove('loginUserKey');
+      showTip('尚未登录,请登录后操作');
+      openSysWin(from, { name: 'login', page: 'login', reload: true });
+      return;
+    case 'error':
+      showTip(presentText(answer.desc) ?? FAILED);
+      guarded(() => options.failCallFunc?.(answer));
+      return;
+    case 'fail':
+      showTip(presentText(answer.msg) ?? FAILED);
+      guarded(() => options.failCallFunc?.(answer));
+      return;
+    default:
+      guarded(() => options.callBackFunc?.(answer));
+  }
+}
+
+/** A screen's callback must not break the request layer for the next answer. */
+function guarded(run: () => void): void {
+  try {
+    run();
+  } catch (error) {
+    zdlog(`callback failed: ${error instanceof Error ? error.message : String(error)}`);
+    if (globalConfig.devMode || import.meta.env?.DEV) console.error(error);
+  }
+}

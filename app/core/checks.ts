@@ -1,0 +1,29 @@
+/** True when there is no value at all. */
+export function isNull(value: unknown): value is null | undefined {
+  return value === null || value === undefined;
+}
+
+/** True for no value and for texts of white space only; numbers and flags are never empty. */
+export function isEmpty(value: unknown): boolean {
+  if (isNull(value)) return true;
+  return String(value).trim() === '';
+}
+
+export function checkMobile(value: unknown): boolean {
+  if (isEmpty(value)) return false;
+  return /^[1-9]\d{10,11}$/.test(String(value));
+}
+
+export function checkInt(value: unknown): boolean {
+  if (isEmpty(value)) return false;
+  return /^(\+?[1-9]\d*|0)$/.test(String(value));
+}
+
+/** Masks the middle of a text with one star per hidden character. */
+export function plusStar(text: string, front: number, end: number): string {
+  const chars = Array.from(text);
+  const head = chars.slice(0, front).join('');
+  const tail = end > 0 ? chars.slice(Math.max(0, chars.length - end)).join('') : '';
+  const hidden = chars.length - front - end;
+  return head + (hidden > 0 ? '*'.repeat(hidden) : '') + tail;
+}

@@ -1,0 +1,37 @@
+import { isEmpty } from './checks';
+import { hideProgress, showProgress, showTip } from './feedback';
+import { platform } from './runtime';
+import { localGet, localRemove, localRemovePre } from './storage';
+import { openSysWin, type PageLocation } from './windows';
+
+/** The session value, or the empty text when logged out. */
+export function getSessionId(): string {
+  return localGet('loginUserKey') ?? '';
+}
+
+export function isLogin(): boolean {
+  return !isEmpty(localGet('loginUserKey'));
+}
+
+/** True when logged in; otherwise opens the login window and the caller stops. */
+export function needLogin(from: PageLocation): boolean {
+  if (isLogin()) return true;
+  openSysWin(from, { name: 'login', page: 'login', reload: true });
+  return false;
+}
+
+const CACHE_CLEAR_PAUSE_MS = 2000;
+
+/** Forgets cached server data and conditions; the session and remembered login survive. */
+export function clearCache(): void {
+  showProgress('正在清理...', '', false);
+  setTimeout(() => {
+    for (const prefix of ['filter_para_', 'config_', 'para_']) localRemovePre(prefix);
+    localRemove('displayImage_lastGetConfigTime');
+    localRemove('config_lastGetConfigTime');
+    platform().launch.clearContainerCache(() => {
+      hideProgress();
+      showTip('清理完成');
+    });
+  }, CACHE_CLEAR_PAUSE_MS);
+}

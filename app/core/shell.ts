@@ -1,0 +1,58 @@
+import { render } from 'lit-html';
+import '../styles/shell.css';
+import { shellTemplate } from '../templates/home';
+import { isEmpty } from './checks';
+import { showTip } from './feedback';
+import { footerSwitchBtn } from './footer';
+import { definePage } from './page';
+import { platform } from './runtime';
+import { localSetP } from './storage';
+
+declare module './page' {
+  interface PageFunctionMap {
+    home: { doSearch(): void };
+  }
+}
+
+/** The start window (container name "root"), also opened as "home" after a login. */
+export const home = definePage('home', (page) => {
+  const location = { windowName: page.windowName, frameName: page.frameName };
+  render(
+    shellTemplate({
+      active: 'home',
+      onSearch: () => doSearch(),
+      onFieldTap: (event) => {
+        if (!(event.target instanceof HTMLSelectElement)) input().focus();
+      },
+      onTab: (tab) => footerSwitchBtn(location, tab),
+    }),
+    page.root,
+  );
+  const typeChoice = page.root.querySelector<HTMLSelectElement>('.shell-search-type')!;
+  platform().widgets.selectBox(typeChoice);
+
+  function input(): HTMLInputElement {
+    return page.root.querySelector<HTMLInputElement>('.shell-search-input')!;
+  }
+
+  function doSearch(): void {
+    const field = input();
+    field.blur();
+    if (isEmpty(field.value)) {
+      showTip('请输入搜索内容');
+      field.focus();
+      return;
+    }
+    localSetP('searchType', typeChoice.value);
+    localSetP('searchContent', field.value);
+    page.openSysWin({ name: 'search', page: 'search', reload: true });
+  }
+
+  return {
+    initPageData() {
+      platform().launch.removeLaunchView(100);
+      page.openSysFrame({ name: 'home_content', page: 'home_content', reload: true });
+    },
+    doSearch,
+  };
+});

@@ -1,0 +1,100 @@
+import type { PageParam } from '../platform';
+import { platform } from './runtime';
+
+export interface SysWinOptions {
+  name: string;
+  /** The page shown; defaults to the window's name. */
+  page?: string;
+  pageParam?: PageParam;
+  reload?: boolean;
+}
+
+export interface SysFrameOptions {
+  name: string;
+  /** The page shown; defaults to the frame's name. */
+  page?: string;
+  pageParam?: PageParam;
+  reload?: boolean;
+  /** Replaces the computed rectangle field by field. */
+  rect?: Partial<{ x: number; y: number; w: number | 'auto'; h: number | 'auto' }>;
+}
+
+/** Top and height of a window's content frame. */
+export interface FrameRect {
+  top: number;
+  height: number;
+}
+
+/** Where a page runs. */
+export interface PageLocation {
+  windowName: string;
+  frameName: string | undefined;
+}
+
+/** The window layers' own roots, so a frame can measure the bars of its window. */
+const windowRoots = new Map<string, HTMLElement>();
+
+export function registerWindowRoot(windowName: string, root: HTMLElement): () => void {
+  windowRoots.set(windowName, root);
+  return () => {
+    if (windowRoots.get(windowName) === root) windowRoots.delete(windowName);
+  };
+}
+
+/** Opens a window, unless it is the caller's own window. */
+export function openSysWin(from: PageLocation, options: SysWinOptions): void {
+  if (options.name === from.windowName) return;
+  platform().windows.openWindow({
+    name: options.name,
+    page: options.page ?? options.name,
+    pageParam: options.pageParam ?? {},
+    reload: options.reload ?? false,
+    scrollBars: false,
+    bounces: false,
+  });
+}
+
+/** With a name: that window, at once. Without: the caller's window, animated. */
+export function closeSysWin(from: PageLocation, name?: string): void {
+  if (name) platform().windows.closeWindow(name, 'none');
+  else platform().windows.closeWindow(from.windowName, 'default');
+}
+
+export function openSysFrame(from: PageLocation, options: SysFrameOptions, isFullScreen = false): void {
+  const base = isFullScreen
+    ? { x: 0, y: 0, w: 'auto' as const, h: 'auto' as const }
+    : (() => {
+        const { top, height } = getCurFrameRect(from);
+        return { x: 0, y: top, w: 'auto' as const, h: height };
+      })();
+  platform().windows.openFrame(from.windowName, {
+    name: options.name,
+    page: options.page ?? options.name,
+    pageParam: options.pageParam ?? {},
+    reload: options.reload ?? false,
+    rect: { ...base, ...options.rect },
+    scrollBars: false,
+    bounces: false,
+    scrollToTop: false,
+  });
+}
+
+export function closeSysFrame(from: PageLocation, name?: string): void {
+  const frame = name ?? from.frameName;
+  if (frame) platform().windows.closeFrame(from.windowName, frame);
+}
+
+function barHeight(root: HTMLElement | undefined, selector: string): number {
+  const bar = root?.querySelector<HTMLElement>(selector);
+  if (!bar) return 0;
+  return Math.round(bar.getBoundingClientRect().height || bar.offsetHeight || 0);
+}
+
+/** The content area of the caller's window: under the header, above the bottom bar and the footer. */
+export function getCurFrameRect(from: PageLocation): FrameRect {
+  const root = windowRoots.get(from.windowName);
+  const top = barHeight(root, '[data-bar="header"]');
+  const bottom = barHeight(root, '[data-bar="bottom"]');
+  const footer = barHeight(root, '[data-bar="footer"]');
+  return { top, height: Math.max(0, platform().windows.windowHeight() - top - bottom - footer) };
+}

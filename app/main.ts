@@ -1,0 +1,15 @@
+import { createPageMounter } from './core/mount';
+import { usePlatform } from './core/runtime';
+import { pages } from './pages';
+import { createWebHost } from './platform/web';
+import './styles/base.css';
+
+async function boot(): Promise<void> {
+  const root = document.getElementById('app');
+  if (!root) throw new Error('The page has no #app element');
+  const platform = await createWebHost({ root, mountPage: createPageMounter(pages) });
+  usePlatform(platform);
+  platform.windows.openWindow({ name: 'root', page: 'home', pageParam: { name: 'root' } });
+}
+
+void boot();

@@ -1,0 +1,25 @@
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { icon } from './icons';
+
+export interface HeaderOptions {
+  title: string;
+  /** The back control; absent when the window has none. */
+  onBack?: () => void;
+  /** Buttons on the right side. */
+  right?: TemplateResult | typeof nothing;
+}
+
+/** The header bar of a window: back control, title, header buttons. */
+export function headerTemplate(options: HeaderOptions): TemplateResult {
+  return html`<header class="zd-header" data-bar="header">
+    ${
+      options.onBack
+        ? html`<button type="button" class="zd-header-back" aria-label="返回" @click=${options.onBack}>
+          ${icon('back')}
+        </button>`
+        : html`<span class="zd-header-side"></span>`
+    }
+    <h1 class="zd-header-title">${options.title}</h1>
+    <span class="zd-header-side zd-header-right">${options.right ?? nothing}</span>
+  </header>`;
+}

@@ -1,0 +1,56 @@
+// `npm test`: installs what is missing (packages, Debian's chromium and Chinese fonts), then
+// type-checks, lints and runs the unit, server and browser tests. Extra arguments go to Vitest.
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { ensureNodeModules, findOnPath, mustRun, root, run } from './lib.mjs';
+
+const FONT_FILES = [
+  '/usr/share/fonts/truetype/wqy/wqy-microhei.ttc',
+  '/usr/share/fonts/truetype/wqy-microhei/wqy-microhei.ttc',
+];
+
+function chromiumPath() {
+  return process.env.CHROMIUM_PATH || findOnPath('chromium') || findOnPath('chromium-browser');
+}
+
+function ensureBrowser() {
+  const missing = [];
+  if (!chromiumPath()) missing.push('chromium');
+  if (!FONT_FILES.some((file) => existsSync(file))) missing.push('fonts-wqy-microhei');
+  if (missing.length === 0) return;
+  const asRoot = process.getuid?.() === 0;
+  const apt = findOnPath('apt-get');
+  if (asRoot && apt) {
+    console.log(`Installing ${missing.join(' and ')} from Debian's packages ...`);
+    run('apt-get', ['update', '-qq']);
+    mustRun('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...missing], {
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    });
+    return;
+  }
+  console.error(
+    `The browser tests need Debian's packages ${missing.join(' and ')}.\n` +
+      `Install them with: sudo apt-get install ${missing.join(' ')}\n` +
+      '(or point CHROMIUM_PATH at a Chromium binary).',
+  );
+  process.exit(1);
+}
+
+ensureNodeModules();
+ensureBrowser();
+process.env.CHROMIUM_PATH = chromiumPath();
+
+const bin = (name) => join(root, 'node_modules', '.bin', name);
+console.log('Type-checking ...');
+mustRun(bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']);
+console.log('Linting ...');
+mustRun(bin('biome'), ['check', '.']);
+mkdirSync(join(root, 'test-results'), { recursive: true });
+const status = run(bin('vitest'), [
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${join(root, 'test-results', 'vitest.json')}`,
+  ...process.argv.slice(2),
+]);
+process.exit(status);
