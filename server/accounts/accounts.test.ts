@@ -1,0 +1,132 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { postForm, startTestServer, type TestServer } from '../testing.ts';
+import { LOCK_WINDOW_MS } from './loginLock.ts';
+
+let now = Date.UTC(2026, 2, 1, 8, 0);
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer({ clock: () => now });
+});
+afterAll(() => server.close());
+
+const login = (login_id: string, pwd: string) =>
+  postForm(server.url, 'api/member/loginAjax', { login_id, pwd, userId: '' });
+
+describe('api/member/loginAjax', () => {
+  it('answers success with the six session fields and an opaque session value', async () => {
+    const { status, body } = await login('demo_lab', server.demoPassword);
+    expect(status).toBe(200);
+    expect(body?.type).toBe('success');
+    const data = (body?.data ?? {}) as Record<string, string>;
+    expect(Object.keys(data).sort()).toEqual([
+      'level',
+      'loginId',
+      'mobile',
+      'personBg',
+      'userPhoto',
+      'username',
+    ]);
+    expect(data).toMatchObject({ username: '王建国', mobile: '13800000012', level: '12' });
+    expect(data.loginId).not.toContain('demo_lab');
+    expect(String(data.loginId).length).toBeGreaterThanOrEqual(40);
+    const second = await login('demo_lab', server.demoPassword);
+    expect((second.body?.data as Record<string, string> | undefined)?.loginId).not.toBe(data.loginId);
+  });
+
+  it.each([
+    ['no password', 'demo_clinic', '', '1'],
+    ['a wrong password', 'demo_clinic', 'Demo@2027', '2'],
+    ['an unknown login id', 'nobody_here', 'Demo@2026', '2'],
+    ['an empty login id', '', 'Demo@2026', '2'],
+    ['the password with other case', 'demo_clinic', 'demo@2026', '2'],
+    ['a login id of another case', 'DEMO_CLINIC', 'Demo@2026', '2'],
+  ])('answers the type for %s', async (_case, loginId, pwd, type) => {
+    const { body } = await login(loginId, pwd);
+    expect(body).toEqual({ type });
+  });
+
+  it('locks after five wrong passwords within 15 minutes and unlocks when they are older', async () => {
+    for (let attempt = 0; attempt < 5; attempt++) {
+      expect((await login('demo_dealer', `wrong-${attempt}`)).body?.type).toBe('2');
+      now += 60_000;
+    }
+    expect((await login('demo_dealer', server.demoPassword)).body?.type).toBe('100');
+    expect((await login('demo_dealer', 'still-wrong')).body?.type).toBe('100');
+    // Other members are not affected.
+    expect((await login('demo_personal', server.demoPassword)).body?.type).toBe('success');
+    now += LOCK_WINDOW_MS;
+    expect((await login('demo_dealer', server.demoPassword)).body?.type).toBe('success');
+  });
+
+  it('does not lock for wrong passwords spread wider than the window', async () => {
+    for (let attempt = 0; attempt < 6; attempt++) {
+      expect((await login('demo_clinic', 'wrong')).body?.type).toBe('2');
+      now += LOCK_WINDOW_MS / 4;
+    }
+    expect((await login('demo_clinic', server.demoPassword)).body?.type).toBe('success');
+  });
+
+  it('stores passwords only as salted scrypt hashes', async () => {
+    const rows = await server.db.selectFrom('member').select(['loginId', 'passwordHash']).execute();
+    expect(rows.length).toBeGreaterThanOrEqual(4);
+    for (const row of rows) {
+      expect(row.passwordHash).toMatch(/^scrypt\$\d+\$\d+\$\d+\$[\w-]{22}\$[\w-]{86}$/);
+      expect(row.passwordHash).not.toContain(server.demoPassword);
+    }
+  });
+});
+
+describe('api/member/getUserInfo', () => {
+  it('answers "unlogin" without a valid session', async () => {
+    for (const userId of ['', 'not-a-session', 'demo_lab', "' OR 1=1 --"]) {
+      expect((await postForm(server.url, 'api/member/getUserInfo', { userId })).body).toEqual({
+        type: 'unlogin',
+      });
+    }
+  });
+
+  it("answers the session's own record and ignores another member named in the form", async () => {
+    const answer = await login('demo_clinic', server.demoPassword);
+    const session = String((answer.body?.data as Record<string, string> | undefined)?.loginId);
+    const lab = await server.db
+      .selectFrom('member')
+      .select('keyid')
+      .where('loginId', '=', 'demo_lab')
+      .executeTakeFirstOrThrow();
+    const { body } = await postForm(server.url, 'api/member/getUserInfo', {
+      userId: session,
+      queryUserId: 'demo_lab',
+      memberId: String(lab.keyid),
+    });
+    expect(body?.type).toBe('success');
+    expect(body?.data).toEqual({
+      loginId: 'demo_clinic',
+      userName: '李芳',
+      nickName: '李医生',
+      sex: 'female',
+      userLevel: '11',
+      birthday: '1985-09-03',
+      mobile: '13800000011',
+      officePhone: '010-62345678',
+      qq: '10000011',
+      weixin: 'lifang_dds',
+      email: 'lifang@example.com',
+      other3: 'cc_clinic',
+      userPhoto: '',
+      personBg: '',
+    });
+    expect(JSON.stringify(body)).not.toContain('passwordHash');
+  });
+
+  it('stops accepting a session after 30 idle days', async () => {
+    const session = await server.sessionFor('demo_personal');
+    expect((await postForm(server.url, 'api/member/getUserInfo', { userId: session })).body?.type).toBe(
+      'success',
+    );
+    now += 31 * 24 * 60 * 60 * 1000;
+    expect((await postForm(server.url, 'api/member/getUserInfo', { userId: session })).body?.type).toBe(
+      'unlogin',
+    );
+  });
+});

@@ -1,0 +1,43 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import { clearLoginFailures, isLoginLocked, recordLoginFailure } from './loginLock.ts';
+import { findMemberByLoginId, type MemberRow } from './members.ts';
+import { verifyAgainstDecoy, verifyPassword } from './passwords.ts';
+
+export type LoginResult =
+  | { kind: 'success'; member: MemberRow }
+  | { kind: 'noPassword' }
+  | { kind: 'wrongCredentials' }
+  | { kind: 'locked' };
+
+const MAX_LOGIN_ID_LENGTH = 100;
+const MAX_PASSWORD_LENGTH = 200;
+
+/** Checks a login id and password, counting wrong passwords towards the lock. */
+export async function checkLogin(
+  db: Kysely<Database>,
+  loginId: string,
+  password: string,
+  now: number,
+): Promise<LoginResult> {
+  if (password === '') return { kind: 'noPassword' };
+  if (loginId === '' || loginId.length > MAX_LOGIN_ID_LENGTH || password.length > MAX_PASSWORD_LENGTH) {
+    return { kind: 'wrongCredentials' };
+  }
+  if (await isLoginLocked(db, loginId, now)) return { kind: 'locked' };
+  const member = await findMemberByLoginId(db, loginId);
+  const matches = member
+    ? await verifyPassword(password, member.passwordHash)
+    : await decoyMismatch(password);
+  if (!member || !matches) {
+    await recordLoginFailure(db, loginId, now);
+    return { kind: 'wrongCredentials' };
+  }
+  await clearLoginFailures(db, loginId);
+  return { kind: 'success', member };
+}
+
+async function decoyMismatch(password: string): Promise<false> {
+  await verifyAgainstDecoy(password);
+  return false;
+}

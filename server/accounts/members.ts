@@ -1,0 +1,33 @@
+import type { Kysely, Selectable } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import type { MemberTable } from '../db/tables/accounts.ts';
+
+export type MemberRow = Selectable<MemberTable>;
+
+export function findMemberByLoginId(db: Kysely<Database>, loginId: string): Promise<MemberRow | undefined> {
+  return db.selectFrom('member').selectAll().where('loginId', '=', loginId).executeTakeFirst();
+}
+
+export function findMemberById(db: Kysely<Database>, keyid: number): Promise<MemberRow | undefined> {
+  return db.selectFrom('member').selectAll().where('keyid', '=', keyid).executeTakeFirst();
+}
+
+/** The user information record: the member's profile as the me page and the profile screens read it. */
+export function userInfoRecord(member: MemberRow): Record<string, string> {
+  return {
+    loginId: member.loginId,
+    userName: member.userName,
+    nickName: member.nickName,
+    sex: member.sex,
+    userLevel: member.userLevel,
+    birthday: member.birthday,
+    mobile: member.mobile,
+    officePhone: member.officePhone,
+    qq: member.qq,
+    weixin: member.weixin,
+    email: member.email,
+    other3: member.other3,
+    userPhoto: member.userPhoto,
+    personBg: member.personBg,
+  };
+}

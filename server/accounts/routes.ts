@@ -1,0 +1,52 @@
+import type { FastifyInstance } from 'fastify';
+import { error, outcome, success } from '../http/envelope.ts';
+import { rawField } from '../http/fields.ts';
+import { defineRoute, type RouteDeps, registerRoutes } from '../http/routes.ts';
+import { checkLogin } from './login.ts';
+import { findMemberById, userInfoRecord } from './members.ts';
+
+/** Login answers: "1" no password, "2" wrong id or password, "100" locked. */
+const loginAjax = defineRoute({
+  path: 'api/member/loginAjax',
+  auth: 'none',
+  async handler({ form }, deps) {
+    const result = await checkLogin(deps.db, rawField(form, 'login_id'), rawField(form, 'pwd'), deps.clock());
+    switch (result.kind) {
+      case 'noPassword':
+        return outcome('1');
+      case 'wrongCredentials':
+        return outcome('2');
+      case 'locked':
+        return outcome('100');
+      case 'success': {
+        const { member } = result;
+        const sessionValue = await deps.sessions.start(member.keyid);
+        return success({
+          data: {
+            loginId: sessionValue,
+            username: member.userName,
+            userPhoto: member.userPhoto,
+            personBg: member.personBg,
+            mobile: member.mobile,
+            level: member.userLevel,
+          },
+        });
+      }
+    }
+  },
+});
+
+/** The session's own profile; a `queryUserId` in the form is never used to pick another member. */
+const getUserInfo = defineRoute({
+  path: 'api/member/getUserInfo',
+  auth: 'member',
+  async handler({ member }, deps) {
+    const row = await findMemberById(deps.db, member.keyid);
+    if (!row) return error('用户不存在');
+    return success({ data: userInfoRecord(row) });
+  },
+});
+
+export function registerAccountRoutes(app: FastifyInstance, deps: RouteDeps): void {
+  registerRoutes(app, deps, [loginAjax, getUserInfo]);
+}

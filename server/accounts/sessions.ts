@@ -1,0 +1,78 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+
+/** The member behind a session value. */
+export interface SessionMember {
+  keyid: number;
+  loginId: string;
+  userLevel: string;
+  userName: string;
+}
+
+export interface SessionStore {
+  /** Starts a session and answers its opaque value, which the client sends back as `userId`. */
+  start(memberId: number): Promise<string>;
+  /** The session's member, or null for an empty, unknown or expired value. */
+  resolve(sessionValue: string): Promise<SessionMember | null>;
+  end(sessionValue: string): Promise<void>;
+}
+
+/** A session not used for this long is no longer accepted. */
+export const SESSION_IDLE_LIMIT_MS = 30 * 24 * 60 * 60 * 1000;
+/** Last use is written at most this often, so reads do not each cost a write. */
+const TOUCH_INTERVAL_MS = 60 * 1000;
+const MAX_SESSION_VALUE_LENGTH = 200;
+
+function hashSessionValue(value: string): string {
+  return createHash('sha256').update(value).digest('base64url');
+}
+
+export function createSessionStore(db: Kysely<Database>, clock: () => number): SessionStore {
+  return {
+    async start(memberId) {
+      const value = randomBytes(32).toString('base64url');
+      const now = clock();
+      await db
+        .insertInto('member_session')
+        .values({ tokenHash: hashSessionValue(value), memberId, createdAt: now, lastUsedAt: now })
+        .execute();
+      return value;
+    },
+
+    async resolve(sessionValue) {
+      if (sessionValue === '' || sessionValue.length > MAX_SESSION_VALUE_LENGTH) return null;
+      const tokenHash = hashSessionValue(sessionValue);
+      const row = await db
+        .selectFrom('member_session')
+        .innerJoin('member', 'member.keyid', 'member_session.memberId')
+        .select([
+          'member.keyid',
+          'member.loginId',
+          'member.userLevel',
+          'member.userName',
+          'member_session.lastUsedAt',
+        ])
+        .where('member_session.tokenHash', '=', tokenHash)
+        .executeTakeFirst();
+      if (!row) return null;
+      const now = clock();
+      if (now - row.lastUsedAt > SESSION_IDLE_LIMIT_MS) {
+        await db.deleteFrom('member_session').where('tokenHash', '=', tokenHash).execute();
+        return null;
+      }
+      if (now - row.lastUsedAt > TOUCH_INTERVAL_MS) {
+        await db
+          .updateTable('member_session')
+          .set({ lastUsedAt: now })
+          .where('tokenHash', '=', tokenHash)
+          .execute();
+      }
+      return { keyid: row.keyid, loginId: row.loginId, userLevel: row.userLevel, userName: row.userName };
+    },
+
+    async end(sessionValue) {
+      await db.deleteFrom('member_session').where('tokenHash', '=', hashSessionValue(sessionValue)).execute();
+    },
+  };
+}

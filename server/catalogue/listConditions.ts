@@ -1,0 +1,86 @@
+import { choiceField, optionalText, trimmedField } from '../http/fields.ts';
+import type { FormFields } from '../http/form.ts';
+import { InputError } from '../http/inputError.ts';
+
+/**
+ * Sort codes of the catalogue lists: "4" popularity, "2" sales, "1" credit, "5" price (goods only),
+ * "3" region. The empty code lists the newest first.
+ */
+export type SortCode = '' | '1' | '2' | '3' | '4' | '5';
+
+const SUPPLIER_SORTS = ['', '1', '2', '3', '4'] as const;
+const GOODS_SORTS = ['', '1', '2', '3', '4', '5'] as const;
+const USER_LEVELS = ['', '10', '11', '12', '13'] as const;
+
+/** Search texts longer than this are refused; more words than this are ignored. */
+const MAX_SEARCH_LENGTH = 50;
+const MAX_SEARCH_WORDS = 5;
+
+export interface RegionCondition {
+  province: string;
+  city: string;
+}
+
+export interface SupplierConditions extends RegionCondition {
+  sort: SortCode;
+  userLevel: string;
+  serItem: string;
+  /** Organisation type keys; any of them matches. */
+  serClassifyids: string[];
+  serKeyword: string;
+  searchWords: string[];
+}
+
+export interface GoodsConditions extends RegionCondition {
+  sort: SortCode;
+  /** Classification sign; matches the whole subtree of its node. */
+  classify: string;
+  searchWords: string[];
+}
+
+/** Conditions of "api/console/userAuth/getListJsonData". Empty values mean no condition. */
+export function supplierConditions(form: FormFields): SupplierConditions {
+  return {
+    ...regionCondition(form, 'userAuthDto'),
+    sort: choiceField(form, 'userAuthDto.queryType', '排序方式', SUPPLIER_SORTS),
+    userLevel: choiceField(form, 'userAuthDto.userLevel', '用户级别', USER_LEVELS),
+    // Filter chips end in a blank; the stored items and keywords do not.
+    serItem: optionalText(form, 'userAuthDto.serItems', '服务项目', 50),
+    serClassifyids: optionalText(form, 'userAuthDto.serClassifyids', '机构类型', 100)
+      .split(',')
+      .map((key) => key.trim())
+      .filter((key) => key !== ''),
+    serKeyword: optionalText(form, 'userAuthDto.serKeywords', '关键字', 50),
+    searchWords: searchWords(form, 'userAuthDto.searchWords'),
+  };
+}
+
+/** Conditions of the goods lists ("queryShopList" and the search's "queryGoodsList"). */
+export function goodsConditions(form: FormFields): GoodsConditions {
+  return {
+    ...regionCondition(form, 'tgoodsInfoDto'),
+    sort: choiceField(form, 'tgoodsInfoDto.sortType', '排序方式', GOODS_SORTS),
+    classify: optionalText(form, 'classify', '商品分类', 50),
+    searchWords: searchWords(form, 'tgoodsInfoDto.searchWords'),
+  };
+}
+
+function regionCondition(form: FormFields, prefix: string): RegionCondition {
+  return {
+    province: regionCode(form, `${prefix}.province`, '省份'),
+    city: regionCode(form, `${prefix}.city`, '城市'),
+  };
+}
+
+function regionCode(form: FormFields, name: string, label: string): string {
+  const value = trimmedField(form, name);
+  if (value !== '' && !/^\d{6}$/.test(value)) throw new InputError(`${label}代码不正确`);
+  return value;
+}
+
+function searchWords(form: FormFields, name: string): string[] {
+  return optionalText(form, name, '搜索内容', MAX_SEARCH_LENGTH)
+    .split(/\s+/)
+    .filter((word) => word !== '')
+    .slice(0, MAX_SEARCH_WORDS);
+}

@@ -1,0 +1,127 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../testing.ts';
+import { issuePictureCode, PICTURE_CODE_LIFETIME_MS, verifyPictureCode } from './pictureCodes.ts';
+import {
+  SMS_CODE_LIFETIME_MS,
+  SMS_MAX_FAILED_ATTEMPTS,
+  SMS_RESEND_INTERVAL_MS,
+  type SmsDeps,
+  sendSmsCode,
+  verifySmsCode,
+} from './smsCodes.ts';
+
+let now = Date.UTC(2026, 2, 1, 8, 0);
+let server: TestServer;
+let sms: SmsDeps;
+
+beforeAll(async () => {
+  server = await startTestServer({ clock: () => now });
+  sms = { db: server.db, clock: () => now, smsOutbox: server.smsOutbox, log: server.app.log };
+});
+afterAll(() => server.close());
+
+describe('picture codes', () => {
+  it('answers an SVG picture and binds it to an httpOnly cookie, storing only a hash', async () => {
+    const response = await fetch(`${server.url}console/valdateCode/valdateCode?randomCode=${now}`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toContain('image/svg+xml');
+    expect(await response.text()).toMatch(/^<svg[\s\S]*<\/svg>$/);
+    const cookie = response.headers.get('set-cookie') ?? '';
+    expect(cookie).toMatch(/^pictureCode=[\w-]+;/);
+    expect(cookie).toContain('HttpOnly');
+    const value = /^pictureCode=([\w-]+);/.exec(cookie)?.[1] ?? '';
+    const rows = await server.db.selectFrom('picture_code').selectAll().execute();
+    expect(rows.some((row) => row.tokenHash === value)).toBe(false);
+  });
+
+  it('accepts the right code once, in any letter case', async () => {
+    const issued = await issuePictureCode(server.db, now, undefined);
+    expect(
+      await verifyPictureCode(server.db, issued.cookieValue, ` ${issued.code.toUpperCase()} `, now),
+    ).toBe(true);
+    expect(await verifyPictureCode(server.db, issued.cookieValue, issued.code, now)).toBe(false);
+  });
+
+  it('is used up by a wrong try as well', async () => {
+    const issued = await issuePictureCode(server.db, now, undefined);
+    expect(await verifyPictureCode(server.db, issued.cookieValue, 'zzzzz', now)).toBe(false);
+    expect(await verifyPictureCode(server.db, issued.cookieValue, issued.code, now)).toBe(false);
+  });
+
+  it('expires after five minutes', async () => {
+    const issued = await issuePictureCode(server.db, now, undefined);
+    expect(
+      await verifyPictureCode(server.db, issued.cookieValue, issued.code, now + PICTURE_CODE_LIFETIME_MS),
+    ).toBe(false);
+  });
+
+  it('belongs to its own cookie, and a new picture replaces the old code', async () => {
+    const first = await issuePictureCode(server.db, now, undefined);
+    const other = await issuePictureCode(server.db, now, undefined);
+    expect(
+      await verifyPictureCode(
+        server.db,
+        other.cookieValue,
+        first.code === other.code ? '####' : first.code,
+        now,
+      ),
+    ).toBe(false);
+    const replaced = await issuePictureCode(server.db, now, first.cookieValue);
+    expect(await verifyPictureCode(server.db, first.cookieValue, first.code, now)).toBe(false);
+    expect(await verifyPictureCode(server.db, replaced.cookieValue, replaced.code, now)).toBe(true);
+    expect(await verifyPictureCode(server.db, undefined, first.code, now)).toBe(false);
+  });
+});
+
+describe('SMS codes', () => {
+  const lastCode = (mobile: string) =>
+    server.smsOutbox.list().find((message) => message.mobile === mobile)?.code ?? '';
+
+  it('delivers a six-digit code to the outbox and stores only its salted hash', async () => {
+    expect(await sendSmsCode(sms, '13912340001', 'mobileContenTemplate')).toEqual({ sent: true });
+    const code = lastCode('13912340001');
+    expect(code).toMatch(/^\d{6}$/);
+    const row = await server.db
+      .selectFrom('sms_code')
+      .selectAll()
+      .where('mobile', '=', '13912340001')
+      .executeTakeFirstOrThrow();
+    expect(JSON.stringify(row)).not.toContain(code);
+    expect(row.expiresAt - row.createdAt).toBe(SMS_CODE_LIFETIME_MS);
+  });
+
+  it('refuses a second send to the same number within the resend interval', async () => {
+    expect((await sendSmsCode(sms, '13912340002', 'register')).sent).toBe(true);
+    now += SMS_RESEND_INTERVAL_MS - 1000;
+    expect(await sendSmsCode(sms, '13912340002', 'other')).toEqual({ sent: false, retryAfterMs: 1000 });
+    expect((await sendSmsCode(sms, '13912340003', 'register')).sent).toBe(true);
+    now += 1000;
+    expect((await sendSmsCode(sms, '13912340002', 'register')).sent).toBe(true);
+  });
+
+  it('verifies the newest code once, for its own number and purpose only', async () => {
+    await sendSmsCode(sms, '13912340004', 'register');
+    const code = lastCode('13912340004');
+    expect(await verifySmsCode(sms, '13912340004', 'modifyMobile', code)).toBe(false);
+    expect(await verifySmsCode(sms, '13912340005', 'register', code)).toBe(false);
+    expect(await verifySmsCode(sms, '13912340004', 'register', code)).toBe(true);
+    expect(await verifySmsCode(sms, '13912340004', 'register', code)).toBe(false);
+  });
+
+  it('stops accepting a code once it has expired', async () => {
+    await sendSmsCode(sms, '13912340006', 'register');
+    const code = lastCode('13912340006');
+    now += SMS_CODE_LIFETIME_MS;
+    expect(await verifySmsCode(sms, '13912340006', 'register', code)).toBe(false);
+  });
+
+  it('stops accepting a code after too many wrong tries', async () => {
+    await sendSmsCode(sms, '13912340007', 'register');
+    const code = lastCode('13912340007');
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let n = 0; n < SMS_MAX_FAILED_ATTEMPTS; n++) {
+      expect(await verifySmsCode(sms, '13912340007', 'register', wrong)).toBe(false);
+    }
+    expect(await verifySmsCode(sms, '13912340007', 'register', code)).toBe(false);
+  });
+});

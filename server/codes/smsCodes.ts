@@ -1,0 +1,97 @@
+import { randomInt } from 'node:crypto';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import { codeMatches, hashCode, newSalt } from './hashing.ts';
+import type { SmsOutbox } from './smsOutbox.ts';
+
+export const SMS_CODE_LIFETIME_MS = 10 * 60 * 1000;
+/** A number gets at most one code in this interval, whatever the purpose. */
+export const SMS_RESEND_INTERVAL_MS = 60 * 1000;
+/** Wrong tries after which a code no longer works. */
+export const SMS_MAX_FAILED_ATTEMPTS = 5;
+
+export interface SmsDeps {
+  db: Kysely<Database>;
+  clock: () => number;
+  smsOutbox: SmsOutbox;
+  log: FastifyBaseLogger;
+}
+
+export type SmsSendResult = { sent: true } | { sent: false; retryAfterMs: number };
+
+/** Sends a six-digit code to the outbox and the server log, storing only its salted hash. */
+export async function sendSmsCode(deps: SmsDeps, mobile: string, purpose: string): Promise<SmsSendResult> {
+  const now = deps.clock();
+  const latest = await deps.db
+    .selectFrom('sms_code')
+    .select('createdAt')
+    .where('mobile', '=', mobile)
+    .orderBy('createdAt', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  if (latest && now - latest.createdAt < SMS_RESEND_INTERVAL_MS) {
+    return { sent: false, retryAfterMs: SMS_RESEND_INTERVAL_MS - (now - latest.createdAt) };
+  }
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  const salt = newSalt();
+  await deps.db
+    .insertInto('sms_code')
+    .values({
+      mobile,
+      purpose,
+      salt,
+      codeHash: hashCode(salt, code),
+      createdAt: now,
+      expiresAt: now + SMS_CODE_LIFETIME_MS,
+      consumedAt: null,
+      failedAttempts: 0,
+    })
+    .execute();
+  const text = `您的验证码是${code}，${SMS_CODE_LIFETIME_MS / 60_000}分钟内有效。`;
+  deps.smsOutbox.deliver({ mobile, purpose, code, text, sentAt: now });
+  deps.log.info({ mobile, purpose }, `development SMS to ${mobile}: ${text}`);
+  return { sent: true };
+}
+
+/** True once for the newest unexpired code of the number and purpose; it is used up on success. */
+export async function verifySmsCode(
+  deps: SmsDeps,
+  mobile: string,
+  purpose: string,
+  code: string,
+): Promise<boolean> {
+  const now = deps.clock();
+  const row = await deps.db
+    .selectFrom('sms_code')
+    .select(['keyid', 'salt', 'codeHash', 'expiresAt', 'consumedAt', 'failedAttempts'])
+    .where('mobile', '=', mobile)
+    .where('purpose', '=', purpose)
+    .orderBy('createdAt', 'desc')
+    .orderBy('keyid', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  if (
+    !row ||
+    row.consumedAt !== null ||
+    row.expiresAt <= now ||
+    row.failedAttempts >= SMS_MAX_FAILED_ATTEMPTS
+  ) {
+    return false;
+  }
+  if (!codeMatches(row.salt, code.trim(), row.codeHash)) {
+    await deps.db
+      .updateTable('sms_code')
+      .set((eb) => ({ failedAttempts: eb('failedAttempts', '+', 1) }))
+      .where('keyid', '=', row.keyid)
+      .execute();
+    return false;
+  }
+  const claimed = await deps.db
+    .updateTable('sms_code')
+    .set({ consumedAt: now })
+    .where('keyid', '=', row.keyid)
+    .where('consumedAt', 'is', null)
+    .executeTakeFirst();
+  return Number(claimed.numUpdatedRows) === 1;
+}

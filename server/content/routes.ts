@@ -1,0 +1,65 @@
+import type { FastifyInstance } from 'fastify';
+import { error, success } from '../http/envelope.ts';
+import { optionalText, rawField } from '../http/fields.ts';
+import { InputError } from '../http/inputError.ts';
+import { defineRoute, type RouteDeps, registerRoutes } from '../http/routes.ts';
+import { findLatestVersion } from './appVersions.ts';
+import { parseDeviceInfo, recordDevice } from './deviceRecords.ts';
+import { loadDisplayPictures } from './displayImages.ts';
+import { loadDictionaries, loadRegionTree } from './sysConfig.ts';
+
+const MAX_DISPLAY_CLASSES = 20;
+
+const loadSysConfig = defineRoute({
+  path: 'api/common/loadSysConfig',
+  auth: 'none',
+  async handler(_request, deps) {
+    const [dics, citys] = await Promise.all([loadDictionaries(deps.db), loadRegionTree(deps.db)]);
+    return success({ dics, citys });
+  },
+});
+
+const recordDeviceInfo = defineRoute({
+  path: 'api/common/recordDeviceInfo',
+  auth: 'member',
+  async handler({ form, member }, deps) {
+    const deviceInfo = parseDeviceInfo(rawField(form, 'deviceInfo'));
+    await recordDevice(deps.db, member.keyid, deviceInfo, deps.clock());
+    return success();
+  },
+});
+
+/** The requested picture classes, in order and without repeats. */
+function displayClasses(text: string): string[] {
+  const classes = [...new Set(text.split(',').map((name) => name.trim()))].filter((name) => name !== '');
+  if (classes.length > MAX_DISPLAY_CLASSES) throw new InputError(`图片分类不能超过${MAX_DISPLAY_CLASSES}个`);
+  for (const name of classes) {
+    if (!/^[A-Za-z][A-Za-z0-9_]*$/.test(name)) throw new InputError('图片分类不正确');
+  }
+  // "type" is the answer's own member; no picture class can take its place.
+  return classes.filter((name) => name !== 'type');
+}
+
+const getMulDisplayList = defineRoute({
+  path: 'api/pubshare/homeImage/getMulDisplayList',
+  auth: 'none',
+  async handler({ form }, deps) {
+    const classes = displayClasses(optionalText(form, 'classify', '图片分类', 1000));
+    const pictures = await loadDisplayPictures(deps.db, classes);
+    return success(Object.fromEntries(classes.map((name) => [name, pictures.get(name) ?? []])));
+  },
+});
+
+const getLatestVersion = defineRoute({
+  path: 'api/pubshare/sysVersion/getLatestVersion',
+  auth: 'none',
+  async handler(_request, deps) {
+    const latest = await findLatestVersion(deps.db);
+    if (!latest) return error('暂无可用版本');
+    return success({ ...latest });
+  },
+});
+
+export function registerContentRoutes(app: FastifyInstance, deps: RouteDeps): void {
+  registerRoutes(app, deps, [loadSysConfig, recordDeviceInfo, getMulDisplayList, getLatestVersion]);
+}

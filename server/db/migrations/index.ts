@@ -1,0 +1,30 @@
+import { type Kysely, type Migration, type MigrationProvider, Migrator } from 'kysely';
+import type { SqlDialect } from '../dialect.ts';
+import type { Database } from '../schema.ts';
+import * as catalogue from './001_catalogue.ts';
+import { accountsAndTradeMigration } from './002_accounts_and_trade.ts';
+
+/** Every migration by name; names sort in the order they run. */
+export function migrationsFor(dialect: SqlDialect): Record<string, Migration> {
+  return {
+    '001_catalogue': catalogue,
+    '002_accounts_and_trade': accountsAndTradeMigration(dialect),
+  };
+}
+
+class StaticMigrationProvider implements MigrationProvider {
+  constructor(private readonly migrations: Record<string, Migration>) {}
+  async getMigrations(): Promise<Record<string, Migration>> {
+    return this.migrations;
+  }
+}
+
+export function createMigrator(db: Kysely<Database>, dialect: SqlDialect): Migrator {
+  return new Migrator({ db, provider: new StaticMigrationProvider(migrationsFor(dialect)) });
+}
+
+/** Brings the database to the newest schema; throws with the failing migration's error. */
+export async function migrateToLatest(db: Kysely<Database>, dialect: SqlDialect): Promise<void> {
+  const { error } = await createMigrator(db, dialect).migrateToLatest();
+  if (error) throw error instanceof Error ? error : new Error(String(error));
+}

@@ -1,0 +1,7 @@
+import type { AccountTables } from './tables/accounts.ts';
+import type { CatalogueTables } from './tables/catalogue.ts';
+import type { CodeTables } from './tables/codes.ts';
+import type { TradeTables } from './tables/trade.ts';
+
+/** Every table of the marketplace database. */
+export interface Database extends CatalogueTables, AccountTables, TradeTables, CodeTables {}

@@ -1,0 +1,138 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sendSmsCode } from '../codes/smsCodes.ts';
+import { postForm, startTestServer, type TestServer } from '../testing.ts';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+async function orderIn(payStatus: string, where: (order: Record<string, unknown>) => boolean = () => true) {
+  const { body } = await postForm(server.url, 'dev/api/orders');
+  const orders = body?.datas as Record<string, unknown>[];
+  const order = orders.find((o) => o.payStatus === payStatus && where(o));
+  if (!order) throw new Error(`no order in state ${payStatus}`);
+  return order;
+}
+
+async function statusOf(orderId: string) {
+  const row = await server.db
+    .selectFrom('goods_order')
+    .selectAll()
+    .where('orderId', '=', orderId)
+    .executeTakeFirstOrThrow();
+  return row;
+}
+
+describe('development console', () => {
+  it('lists the demo members of every level with the password setting and their shops', async () => {
+    const { body } = await postForm(server.url, 'dev/api/members');
+    expect(body?.demoPassword).toBe(server.demoPassword);
+    const members = body?.datas as { loginId: string; userLevel: string; shops: string[] }[];
+    expect(members.map((m) => [m.loginId, m.userLevel])).toEqual([
+      ['demo_personal', '10'],
+      ['demo_clinic', '11'],
+      ['demo_lab', '12'],
+      ['demo_dealer', '13'],
+    ]);
+    expect(members.find((m) => m.loginId === 'demo_lab')?.shops).toHaveLength(1);
+  });
+
+  it('shows sent SMS codes in the outbox and on the page', async () => {
+    await sendSmsCode(
+      { db: server.db, clock: Date.now, smsOutbox: server.smsOutbox, log: server.app.log },
+      '13700001111',
+      'mobileContenTemplate',
+    );
+    const { body } = await postForm(server.url, 'dev/api/smsOutbox');
+    const [message] = (body?.datas ?? []) as { mobile: string; code: string }[];
+    expect(message?.mobile).toBe('13700001111');
+    const page = await (await fetch(`${server.url}dev`)).text();
+    expect(page).toContain('13700001111');
+    expect(page).toContain(message?.code);
+  });
+
+  it('ships an order to be shipped, with courier, waybill and scans, and only once', async () => {
+    const order = await orderIn('1');
+    const orderId = String(order.orderId);
+    const ship = { orderId, express: 'shunfeng', expressOrderId: 'SF900100200' };
+    expect((await postForm(server.url, 'dev/api/orders/ship', ship)).body).toEqual({ type: 'success' });
+    const shipped = await statusOf(orderId);
+    expect(shipped).toMatchObject({ payStatus: '2', express: 'shunfeng', expressOrderId: 'SF900100200' });
+    expect(shipped.deliverTime).not.toBeNull();
+    const scans = await server.db
+      .selectFrom('express_scan')
+      .selectAll()
+      .where('companyCode', '=', 'shunfeng')
+      .where('waybillNo', '=', 'SF900100200')
+      .execute();
+    expect(scans.length).toBeGreaterThan(0);
+    const history = await server.db
+      .selectFrom('order_state_change')
+      .select(['fromStatus', 'toStatus', 'actor'])
+      .where('orderKeyid', '=', shipped.keyid)
+      .orderBy('changedAt', 'desc')
+      .executeTakeFirstOrThrow();
+    expect(history).toEqual({ fromStatus: '1', toStatus: '2', actor: 'console' });
+    const again = await postForm(server.url, 'dev/api/orders/ship', ship);
+    expect(again.body).toEqual({ type: 'error', desc: '只有待发货的订单可以发货' });
+  });
+
+  it.each([
+    [{ express: 'shunfeng', expressOrderId: 'X1' }, '订单编号必须填写'],
+    [{ orderId: 'no-such-order', express: 'shunfeng', expressOrderId: 'X1' }, '订单不存在'],
+    [{ orderId: 'whatever', express: 'no-such-courier', expressOrderId: 'X1' }, '物流公司不存在'],
+  ])('refuses to ship %o', async (fields, desc) => {
+    expect((await postForm(server.url, 'dev/api/orders/ship', fields)).body).toEqual({ type: 'error', desc });
+  });
+
+  it('ends the comment stage of an order to be commented, and refuses other states', async () => {
+    const order = await orderIn('3');
+    const orderId = String(order.orderId);
+    expect((await postForm(server.url, 'dev/api/orders/endComment', { orderId })).body?.type).toBe('success');
+    expect((await statusOf(orderId)).payStatus).toBe('4');
+    expect((await postForm(server.url, 'dev/api/orders/endComment', { orderId })).body?.type).toBe('error');
+  });
+
+  it('answers a waiting after-sales request once', async () => {
+    const order = await orderIn('4', (o) => (o.afterSale as { hstate?: string } | null)?.hstate === '0');
+    const orderId = String(order.orderId);
+    const reply = { orderId, decision: 'accept', reply: '同意返修，请寄回。' };
+    expect((await postForm(server.url, 'dev/api/afterSales/answer', reply)).body?.type).toBe('success');
+    const row = await server.db
+      .selectFrom('after_sale')
+      .selectAll()
+      .where('orderId', '=', orderId)
+      .executeTakeFirstOrThrow();
+    expect(row).toMatchObject({ hstate: '1', reply: '同意返修，请寄回。' });
+    expect((await postForm(server.url, 'dev/api/afterSales/answer', reply)).body?.type).toBe('error');
+    expect(
+      (await postForm(server.url, 'dev/api/afterSales/answer', { orderId, decision: 'maybe' })).body?.type,
+    ).toBe('error');
+  });
+
+  it('escapes stored text on the page', async () => {
+    await server.db
+      .updateTable('member')
+      .set({ userName: '<script>alert(1)</script>' })
+      .where('loginId', '=', 'demo_personal')
+      .execute();
+    const page = await (await fetch(`${server.url}dev`)).text();
+    expect(page).not.toContain('<script>alert(1)</script>');
+    expect(page).toContain('&#60;script&#62;alert(1)&#60;/script&#62;');
+  });
+
+  it('resets to the seeded data', async () => {
+    const session = await server.sessionFor('demo_clinic');
+    await server.db.deleteFrom('cart_line').execute();
+    expect((await postForm(server.url, 'dev/api/reset')).body).toEqual({ type: 'success' });
+    const lines = await server.db.selectFrom('cart_line').select('keyid').execute();
+    expect(lines.length).toBeGreaterThan(0);
+    expect(server.smsOutbox.list()).toEqual([]);
+    expect((await postForm(server.url, 'api/member/getUserInfo', { userId: session })).body?.type).toBe(
+      'unlogin',
+    );
+  });
+});

@@ -1,0 +1,104 @@
+import type { FastifyInstance } from 'fastify';
+import { error, success } from '../http/envelope.ts';
+import { choiceField, optionalText, requiredText } from '../http/fields.ts';
+import { defineRoute, type RouteDeps, rawAnswer, registerRoutes } from '../http/routes.ts';
+import { type ActionResult, answerAfterSale, endCommentStage, shipOrder } from './orderActions.ts';
+import { renderConsolePage } from './page.ts';
+import { listConsoleMembers, listConsoleOrders } from './queries.ts';
+
+export interface DevConsoleOptions {
+  reseed?: () => Promise<void>;
+}
+
+function answer(result: ActionResult) {
+  return result.ok ? success() : error(result.reason);
+}
+
+function couriers(deps: RouteDeps) {
+  return deps.db.selectFrom('express_company').select(['code', 'name']).orderBy('sortOrder').execute();
+}
+
+/** The development console: what the client has no screen for, and a look at the data. */
+export function registerDevConsole(app: FastifyInstance, deps: RouteDeps, options: DevConsoleOptions): void {
+  registerRoutes(app, deps, [
+    defineRoute({
+      path: 'dev',
+      methods: ['GET'],
+      auth: 'none',
+      async handler(_request, deps) {
+        const html = renderConsolePage({
+          demoPassword: deps.settings.demoPassword,
+          members: await listConsoleMembers(deps.db),
+          outbox: deps.smsOutbox.list(),
+          orders: await listConsoleOrders(deps.db),
+          couriers: await couriers(deps),
+        });
+        return rawAnswer('text/html; charset=utf-8', html);
+      },
+    }),
+    defineRoute({
+      path: 'dev/api/smsOutbox',
+      auth: 'none',
+      handler: (_request, deps) => success({ datas: deps.smsOutbox.list() }),
+    }),
+    defineRoute({
+      path: 'dev/api/members',
+      auth: 'none',
+      handler: async (_request, deps) =>
+        success({ demoPassword: deps.settings.demoPassword, datas: await listConsoleMembers(deps.db) }),
+    }),
+    defineRoute({
+      path: 'dev/api/orders',
+      auth: 'none',
+      handler: async (_request, deps) =>
+        success({ datas: await listConsoleOrders(deps.db), couriers: await couriers(deps) }),
+    }),
+    defineRoute({
+      path: 'dev/api/orders/ship',
+      auth: 'none',
+      handler: async ({ form }, deps) =>
+        answer(
+          await shipOrder(deps.db, {
+            orderId: requiredText(form, 'orderId', '订单编号', 64),
+            express: requiredText(form, 'express', '物流公司', 64),
+            expressOrderId: requiredText(form, 'expressOrderId', '运单号', 64),
+            now: deps.clock(),
+          }),
+        ),
+    }),
+    defineRoute({
+      path: 'dev/api/orders/endComment',
+      auth: 'none',
+      handler: async ({ form }, deps) =>
+        answer(
+          await endCommentStage(deps.db, {
+            orderId: requiredText(form, 'orderId', '订单编号', 64),
+            now: deps.clock(),
+          }),
+        ),
+    }),
+    defineRoute({
+      path: 'dev/api/afterSales/answer',
+      auth: 'none',
+      handler: async ({ form }, deps) =>
+        answer(
+          await answerAfterSale(deps.db, {
+            orderId: requiredText(form, 'orderId', '订单编号', 64),
+            accept: choiceField(form, 'decision', '处理结果', ['accept', 'refuse']) === 'accept',
+            reply: optionalText(form, 'reply', '处理意见', 500),
+            now: deps.clock(),
+          }),
+        ),
+    }),
+    defineRoute({
+      path: 'dev/api/reset',
+      auth: 'none',
+      async handler(_request, deps) {
+        if (!options.reseed) return error('此服务器不能重置数据');
+        await options.reseed();
+        deps.smsOutbox.clear();
+        return success();
+      },
+    }),
+  ]);
+}

@@ -1,0 +1,38 @@
+import { type Kysely, sql } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import { seedAccounts } from './accounts.ts';
+import { insertCatalogue } from './catalogue.ts';
+import { writeSeedFiles } from './pictures/pictureFiles.ts';
+import { createRandom } from './random.ts';
+import type { SeededCatalogue } from './seededCatalogue.ts';
+
+export interface SeedDatabaseOptions {
+  /** Folder of stored files; the seed's pictures and the app package are written below it. */
+  uploadDir: string;
+  /** Number of goods (default 300). */
+  scale?: number;
+  /** Seed of the random generator; the same seed gives the same catalogue. */
+  seed?: number;
+}
+
+export const DEFAULT_GOODS_COUNT = 300;
+export const DEFAULT_SEED = 20260106;
+
+/** Fills a freshly migrated database with the demo marketplace and writes its pictures. */
+export async function seedDatabase(
+  db: Kysely<Database>,
+  options: SeedDatabaseOptions,
+): Promise<SeededCatalogue> {
+  const count = options.scale ?? DEFAULT_GOODS_COUNT;
+  if (!Number.isInteger(count) || count < 0) throw new Error(`scale must be a whole number, got ${count}`);
+  const random = createRandom(options.seed ?? DEFAULT_SEED);
+  const { catalogue, files } = await db.transaction().execute(async (trx) => {
+    const inserted = await insertCatalogue(trx, random, count);
+    await seedAccounts(trx, inserted.catalogue);
+    return inserted;
+  });
+  // Fresh statistics let the query planner pick the index that fits each list condition.
+  await sql`analyze`.execute(db);
+  await writeSeedFiles(options.uploadDir, files);
+  return catalogue;
+}
