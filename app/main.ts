@@ -1,3 +1,4 @@
+import { globalConfig } from './core/config';
 import { createPageMounter } from './core/mount';
 import { usePlatform } from './core/runtime';
 import { pages } from './pages';
@@ -7,7 +8,11 @@ import './styles/base.css';
 async function boot(): Promise<void> {
   const root = document.getElementById('app');
   if (!root) throw new Error('The page has no #app element');
-  const platform = await createWebHost({ root, mountPage: createPageMounter(pages) });
+  const platform = await createWebHost({
+    root,
+    mountPage: createPageMounter(pages),
+    paymentGateway: globalConfig.domain,
+  });
   usePlatform(platform);
   platform.windows.openWindow({ name: 'root', page: 'home', pageParam: { name: 'root' } });
 }

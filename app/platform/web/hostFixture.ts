@@ -1,0 +1,85 @@
+/** Boots the web host in the test document with a page mounter that records what happens to pages. */
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { afterEach } from 'vitest';
+import type { MountedPage, PageMounter, PageSlot } from '../pages';
+import { createWebHost, type WebHost, type WebHostOptions } from './index';
+
+export interface PageRecord {
+  slot: PageSlot;
+  disposed: boolean;
+  calls: Array<{ fn: string; args: unknown[] }>;
+}
+
+export interface PageRecorder {
+  mountPage: PageMounter;
+  records: PageRecord[];
+  /** Mounts of a page, oldest first. */
+  mountsOf(pageName: string): PageRecord[];
+  /** The one mounted, not disposed page of that name. */
+  live(pageName: string): PageRecord | undefined;
+}
+
+export function recordPages(onMount?: (slot: PageSlot) => void): PageRecorder {
+  const records: PageRecord[] = [];
+  const mountPage: PageMounter = (slot): MountedPage => {
+    const record: PageRecord = { slot, disposed: false, calls: [] };
+    records.push(record);
+    slot.root.textContent = `page ${slot.pageName}`;
+    onMount?.(slot);
+    return {
+      invoke: (fn, args) => void record.calls.push({ fn, args: [...args] }),
+      dispose: () => {
+        record.disposed = true;
+      },
+    };
+  };
+  return {
+    mountPage,
+    records,
+    mountsOf: (pageName) => records.filter((record) => record.slot.pageName === pageName),
+    live: (pageName) => records.find((record) => record.slot.pageName === pageName && !record.disposed),
+  };
+}
+
+const started: WebHost[] = [];
+
+afterEach(() => {
+  for (const host of started.splice(0)) host.destroy();
+  document.body.replaceChildren();
+  localStorage.clear();
+});
+
+/** A fresh IndexedDB, as on a browser that never ran the app. */
+export function freshIndexedDB(): void {
+  globalThis.indexedDB = new IDBFactory();
+}
+
+export async function startHost(
+  options: Partial<Omit<WebHostOptions, 'root'>> = {},
+): Promise<{ host: WebHost; pages: PageRecorder; root: HTMLElement }> {
+  const pages = recordPages();
+  const root = document.createElement('div');
+  document.body.appendChild(root);
+  const host = await createWebHost({ root, mountPage: pages.mountPage, ...options });
+  started.push(host);
+  return { host, pages, root };
+}
+
+/** The visible text of a button in the host's overlays. */
+export function button(text: string): HTMLButtonElement {
+  const found = Array.from(document.querySelectorAll('button')).find(
+    (candidate) => candidate.textContent === text,
+  );
+  if (!found) throw new Error(`No button "${text}" on screen`);
+  return found as HTMLButtonElement;
+}
+
+export function tap(text: string): void {
+  button(text).click();
+}
+
+/** Lets queued microtasks and zero-delay timers run. */
+export function settle(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}

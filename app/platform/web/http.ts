@@ -1,0 +1,84 @@
+import type { HttpError, HttpPort, HttpRequest, HttpResult } from '../http';
+
+type ReadBlob = (ref: string) => Promise<Blob | null>;
+
+function failure(code: HttpError['code'], message: string, status = 0): HttpResult {
+  return { ok: false, error: { code, message, status } };
+}
+
+/** The last part of a file reference, as the file name of its form part. */
+function fileNameOf(ref: string, blob: Blob): string {
+  const named = (blob as Blob & { name?: unknown }).name;
+  if (typeof named === 'string' && named !== '') return named;
+  return ref.split('/').pop() || 'file';
+}
+
+async function buildBody(
+  request: HttpRequest,
+  readBlob: ReadBlob,
+): Promise<{ body: BodyInit } | { error: HttpResult }> {
+  const fileFields = Object.entries(request.files);
+  if (fileFields.length === 0) return { body: new URLSearchParams(request.values) };
+  const form = new FormData();
+  for (const [name, value] of Object.entries(request.values)) form.append(name, value);
+  for (const [name, ref] of fileFields) {
+    const blob = await readBlob(ref);
+    if (!blob) return { error: failure('file', `The file for ${name} is no longer there`) };
+    form.append(name, new File([blob], fileNameOf(ref, blob), { type: blob.type }));
+  }
+  return { body: form };
+}
+
+function withQuery(url: string, values: Record<string, string>): string {
+  const query = new URLSearchParams(values).toString();
+  if (query === '') return url;
+  return `${url}${url.includes('?') ? '&' : '?'}${query}`;
+}
+
+/**
+ * Form requests over fetch. Every outcome is a result: HTTP errors, time-outs, network failures and
+ * unreadable bodies never throw into the screen that asked.
+ */
+export function createHttp(fetchFn: typeof fetch, readBlob: ReadBlob): HttpPort {
+  return {
+    async send(request) {
+      const method = (request.method || 'POST').toUpperCase();
+      const hasBody = method !== 'GET' && method !== 'HEAD';
+      let init: RequestInit = { method, credentials: 'include' };
+      let url = request.url;
+      if (hasBody) {
+        const built = await buildBody(request, readBlob);
+        if ('error' in built) return built.error;
+        init = { ...init, body: built.body };
+      } else {
+        url = withQuery(url, request.values);
+      }
+
+      const controller = new AbortController();
+      let timedOut = false;
+      const timer = setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+      }, request.timeout);
+      try {
+        const response = await fetchFn(url, { ...init, signal: controller.signal });
+        // The time limit covers the body too: a server that stalls mid-answer is a time-out.
+        const text = await response.text();
+        if (!response.ok) {
+          return failure('status', `HTTP ${response.status} ${response.statusText}`.trim(), response.status);
+        }
+        if (request.dataType !== 'json') return { ok: true, body: text };
+        try {
+          return { ok: true, body: JSON.parse(text) as unknown };
+        } catch {
+          return failure('parse', 'The answer is not JSON', response.status);
+        }
+      } catch (error) {
+        if (timedOut) return failure('timeout', `No answer within ${request.timeout} ms`);
+        return failure('network', error instanceof Error ? error.message : String(error));
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+  };
+}

@@ -1,0 +1,94 @@
+import type { DeviceInfo } from '../device';
+import type { Platform } from '../index';
+import type { PageMounter } from '../pages';
+import { createCalls } from './calls';
+import { createDevice } from './device';
+import { viewOf } from './dom';
+import { createFeedback } from './feedback';
+import { openFiles } from './files';
+import { createHttp } from './http';
+import { createKeyValueStore } from './keyValueStore';
+import { createLaunch } from './launch';
+import { createOverlays } from './overlays';
+import { createPayment } from './payment';
+import { createPicker } from './picker';
+import { createRegion } from './region';
+import { openSecureStore } from './secureStore';
+import { createSignals } from './signals';
+import { createTelephone } from './telephone';
+import { createViewport } from './viewport';
+import { createWebFrame } from './webFrame';
+import { createWidgets } from './widgets';
+import { createWindows } from './windows';
+import './host.css';
+
+export interface WebHostOptions {
+  /** The phone viewport is built inside it. */
+  root: HTMLElement;
+  mountPage: PageMounter;
+  document?: Document;
+  fetch?: typeof fetch;
+  device?: Partial<DeviceInfo>;
+  /** Origin of the payment sandbox, with a trailing "/"; the origin of the page by default. */
+  paymentGateway?: string;
+}
+
+/** The platform as the browser realises it, with what a test or a reload needs besides. */
+export interface WebHost extends Platform {
+  /** Settles when the secure store's background writes so far have been persisted. */
+  settled(): Promise<void>;
+  /** Closes every window and removes the viewport and the host's listeners. */
+  destroy(): void;
+}
+
+/** Builds the phone viewport in root and realises every port there. */
+export async function createWebHost(options: WebHostOptions): Promise<WebHost> {
+  const doc = options.document ?? options.root.ownerDocument;
+  const view = viewOf(doc);
+  const fetchFn = options.fetch ?? view.fetch.bind(view);
+  const indexedDB = (view as { indexedDB?: IDBFactory }).indexedDB ?? globalThis.indexedDB;
+  const crypto = (view as { crypto?: Crypto }).crypto ?? globalThis.crypto;
+
+  const [secure, files] = await Promise.all([
+    openSecureStore({
+      indexedDB,
+      subtle: crypto?.subtle,
+      getRandomValues: crypto ? (array: Uint8Array<ArrayBuffer>) => crypto.getRandomValues(array) : undefined,
+    }),
+    openFiles({ doc, indexedDB, fetch: fetchFn }),
+  ]);
+
+  const viewport = createViewport(doc, options.root);
+  const overlays = createOverlays(doc, viewport.overlays);
+  const windows = createWindows(doc, viewport, options.mountPage);
+  const store = createKeyValueStore(view);
+  const feedback = createFeedback(doc, viewport.overlays, overlays);
+  const http = createHttp(fetchFn, files.readBlob);
+  const gateway = options.paymentGateway ?? `${view.location.origin}/`;
+
+  return {
+    windows,
+    calls: createCalls(windows.findPage),
+    signals: createSignals(doc),
+    http,
+    store,
+    secure,
+    files,
+    feedback,
+    device: createDevice(view.navigator, store, options.device ?? {}),
+    launch: createLaunch(doc, viewport.launchView),
+    picker: createPicker(doc, overlays, files),
+    telephone: createTelephone(feedback, (url) => view.location.assign(url)),
+    payment: createPayment(doc, overlays, http, gateway),
+    region: createRegion(doc, overlays),
+    widgets: createWidgets(doc),
+    webFrame: createWebFrame(doc),
+    settled: () => secure.settled(),
+    destroy() {
+      windows.destroy();
+      overlays.destroy();
+      viewport.element.remove();
+      options.root.classList.remove('zd-host');
+    },
+  };
+}

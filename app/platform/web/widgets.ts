@@ -1,0 +1,71 @@
+import type { CarouselHandle, CarouselOptions, WidgetsPort } from '../widgets';
+import { createElement } from './dom';
+
+/**
+ * The carousel library loads with the first carousel, so the start of the app does not wait for it.
+ * The slides are wrapped at once, so they sit in their row before the library runs.
+ */
+function createCarousel(doc: Document, viewport: HTMLElement, options: CarouselOptions): CarouselHandle {
+  const track = createElement(doc, 'div', { className: 'zd-carousel-track' });
+  track.append(...Array.from(viewport.childNodes));
+  viewport.appendChild(track);
+  viewport.classList.add('zd-carousel');
+
+  let started: CarouselHandle | null = null;
+  let destroyed = false;
+  let wanted = 0;
+  import('./carousel')
+    .then(({ startCarousel }) => {
+      if (destroyed) return;
+      started = startCarousel(doc, viewport, options);
+      if (wanted !== 0) started.scrollTo(wanted);
+    })
+    .catch((error: unknown) => console.error('[zd-host] the carousel could not start', error));
+
+  return {
+    destroy() {
+      destroyed = true;
+      started?.destroy();
+    },
+    selectedIndex: () => started?.selectedIndex() ?? wanted,
+    scrollTo(index) {
+      if (started) started.scrollTo(index);
+      else wanted = index;
+    },
+  };
+}
+
+/** The native select stays the real control, invisible over a label drawn in the app's style. */
+function dressSelect(doc: Document, select: HTMLSelectElement): void {
+  const existing = select.parentElement;
+  if (existing?.classList.contains('zd-select')) {
+    existing.dispatchEvent(new (doc.defaultView?.Event ?? Event)('zd-select-refresh'));
+    return;
+  }
+  const label = createElement(doc, 'span', {
+    className: 'zd-select-label',
+    attrs: { 'aria-hidden': 'true' },
+  });
+  const caret = createElement(doc, 'span', {
+    className: 'zd-select-caret',
+    attrs: { 'aria-hidden': 'true' },
+  });
+  const wrapper = createElement(doc, 'span', { className: 'zd-select' }, [label, caret]);
+  select.parentNode?.insertBefore(wrapper, select);
+  wrapper.appendChild(select);
+  select.classList.add('zd-select-native');
+  const showChoice = () => {
+    label.textContent = select.options[select.selectedIndex]?.textContent ?? '';
+  };
+  select.addEventListener('change', showChoice);
+  select.addEventListener('input', showChoice);
+  wrapper.addEventListener('zd-select-refresh', showChoice);
+  showChoice();
+}
+
+export function createWidgets(doc: Document): WidgetsPort {
+  return {
+    carousel: (viewport, options) => createCarousel(doc, viewport, options),
+    selectBox: (select) => dressSelect(doc, select),
+  };
+}
