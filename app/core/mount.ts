@@ -9,9 +9,11 @@ import {
   closeSysWin,
   getCurFrameRect,
   openSysFrame,
+  openSysFrameGroup,
   openSysWin,
   type PageLocation,
   registerWindowRoot,
+  setSysFrameGroupIndex,
 } from './windows';
 
 /** Every page by name, each loaded on demand so that each screen is its own chunk. */
@@ -34,6 +36,8 @@ function createContext(slot: PageSlot, cleanups: (() => void)[], isDisposed: () 
     closeSysWin: (name) => closeSysWin(location, name),
     openSysFrame: (options, isFullScreen) => openSysFrame(location, options, isFullScreen),
     closeSysFrame: (name) => closeSysFrame(location, name),
+    openSysFrameGroup: (options) => openSysFrameGroup(location, options),
+    setSysFrameGroupIndex: (group, index, reload) => setSysFrameGroupIndex(location, group, index, reload),
     getCurFrameRect: () => getCurFrameRect(location),
     call: (target, fn, ...args) => {
       const windowName = target.win ?? slot.windowName;

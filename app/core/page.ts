@@ -1,6 +1,6 @@
 import type { PageParam } from '../platform';
 import type { AjaxOptions } from './ajax';
-import type { FrameRect, SysFrameOptions, SysWinOptions } from './windows';
+import type { FrameRect, SysFrameGroupOptions, SysFrameOptions, SysWinOptions } from './windows';
 
 /**
  * The public functions of every page, by page name. Each screen file adds its pages:
@@ -49,6 +49,8 @@ export interface PageContext {
   closeSysWin(name?: string): void;
   openSysFrame(options: SysFrameOptions, isFullScreen?: boolean): void;
   closeSysFrame(name?: string): void;
+  openSysFrameGroup(options: SysFrameGroupOptions): void;
+  setSysFrameGroupIndex(group: string, index: number, reload?: boolean): void;
   getCurFrameRect(): FrameRect;
   call<P extends PageName, F extends PageFunctionName<P>>(
     target: PageTarget<P>,

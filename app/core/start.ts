@@ -1,8 +1,182 @@
+import type { RegionNode } from '../platform';
+import { type AjaxAnswer, zdAjax } from './ajax';
+import { isEmpty } from './checks';
+import { globalConfig } from './config';
+import { showAlert, showConfirm } from './dialogs';
+import { hideProgress, showProgress, showTip, zdlog } from './feedback';
 import type { PageContext, PageLifecycle } from './page';
 import { platform } from './runtime';
+import { isLogin } from './session';
+import { localGet, localGetJson, localSet } from './storage';
+import type { PageLocation } from './windows';
 
-/** What every page runs before its own start. */
+const ONE_HOUR_MS = 3_600_000;
+const DISPLAY_IMAGE_INTERVAL_MS = 36_000;
+
+/** The file in the private file area that holds the region tree. */
+export const CITYS_FILE = 'citys.json';
+
+export const DISPLAY_IMAGE_CLASSES =
+  'pclassify,mobileHome,mobileLogo,mobileBrandTopDoctor,mobileBrandTopKouqiang,mobileBrandTopFactory,mobileBrandTui';
+
+/** One entry of a system dictionary: the code sent to the server and the label shown. */
+export interface SysDicEntry {
+  key: string;
+  value: string;
+}
+
+export type SysDictionary = Record<string, SysDicEntry[]>;
+
+/** True when the time stamp is missing, blank, unreadable or older than the interval. */
+function expired(stampKey: string, intervalMs: number): boolean {
+  const stamp = localGet(stampKey);
+  if (isEmpty(stamp)) return true;
+  const time = Number(stamp);
+  return !Number.isFinite(time) || Date.now() - time > intervalMs;
+}
+
+/** Sends the phone's description once an hour while logged in. */
+export function recordDeviceInfo(from: PageLocation): void {
+  if (!isLogin() || !expired('config_recordDeviceInfo', ONE_HOUR_MS)) return;
+  const info = platform().device.info();
+  const record = {
+    systemType: info.systemType,
+    systemVersion: info.systemVersion,
+    deviceId: info.deviceId,
+    deviceName: info.deviceName,
+    deviceModel: info.deviceModel,
+    operator: info.operator,
+  };
+  // The stamp is the time of asking: an answer that takes long must not push the next request out.
+  const startedAt = Date.now();
+  zdAjax(from, {
+    url: 'api/common/recordDeviceInfo',
+    values: { deviceInfo: JSON.stringify(record) },
+    callBackFunc: (ret) => {
+      if (ret.type === 'success') localSet('config_recordDeviceInfo', String(startedAt));
+    },
+  });
+}
+
+/** Refreshes the system dictionary and the region tree file once an hour. */
+export function loadSysCongfig(from: PageLocation): void {
+  if (!expired('config_lastGetConfigTime', ONE_HOUR_MS)) return;
+  const startedAt = Date.now();
+  zdAjax(from, {
+    url: 'api/common/loadSysConfig',
+    callBackFunc: (ret) => {
+      if (ret.type !== 'success') return;
+      localSet('config_lastGetConfigTime', String(startedAt));
+      if (ret.dics !== undefined && ret.dics !== null) localSet('config_sysDic', JSON.stringify(ret.dics));
+      if (ret.citys !== undefined) {
+        platform()
+          .files.writeText(CITYS_FILE, JSON.stringify(ret.citys))
+          .catch((error: unknown) => zdlog(`region tree not written: ${String(error)}`));
+      }
+    },
+  });
+}
+
+/**
+ * The display pictures: fetched when forced or when the stored ones are older than 36 s, else the
+ * stored answer (an empty record when there is none). `callBack` is not told of a refused fetch.
+ */
+export function loadDisplayImage(
+  from: PageLocation,
+  forceGet = false,
+  callBack?: (ret: AjaxAnswer) => void,
+): void {
+  if (!forceGet && !expired('displayImage_lastGetConfigTime', DISPLAY_IMAGE_INTERVAL_MS)) {
+    callBack?.(localGetJson<AjaxAnswer>('displayImage_data', {}));
+    return;
+  }
+  const startedAt = Date.now();
+  zdAjax(from, {
+    url: 'api/pubshare/homeImage/getMulDisplayList',
+    values: { classify: DISPLAY_IMAGE_CLASSES },
+    callBackFunc: (ret) => {
+      if (ret.type !== 'success') return;
+      localSet('displayImage_lastGetConfigTime', String(startedAt));
+      localSet('displayImage_data', JSON.stringify(ret));
+      callBack?.(ret);
+    },
+  });
+}
+
+/** Offers the latest Android package when it is newer than this app; "已经是最新版本" on request otherwise. */
+export function checkVersion(from: PageLocation, isShowTip: boolean): void {
+  zdAjax(from, {
+    url: 'api/pubshare/sysVersion/getLatestVersion',
+    callBackFunc: (ret) => {
+      const versionId = Number(ret.versionId);
+      if (ret.type === 'success' && Number.isFinite(versionId) && versionId > globalConfig.version) {
+        showConfirm({
+          title: `最新版本版本号是:${String(ret.versionNum ?? '')}`,
+          msg: String(ret.versionDesc ?? ''),
+          buttons: ['开始更新', '下次更新'],
+          callBack: (result) => {
+            if (result.buttonIndex === 1) downLoadData(versionId, String(ret.versionPath ?? ''));
+          },
+        });
+        return;
+      }
+      if (isShowTip) showTip('已经是最新版本');
+    },
+  });
+}
+
+/** Downloads the package into the private file area and hands it to the system's installer. */
+export function downLoadData(versionId: number | string, path: string): void {
+  const { files } = platform();
+  showProgress('', '正在下载', false);
+  files.download(`${globalConfig.domain}upload${path}`, `${globalConfig.keySign}_${versionId}.apk`).then(
+    (result) => {
+      hideProgress();
+      if (result.state === '1') files.installPackage(result.savePath);
+      else showAlert('更新失败,请重试');
+    },
+    (error: unknown) => {
+      hideProgress();
+      zdlog(`download did not start: ${String(error)}`);
+    },
+  );
+}
+
+/** The region tree of the last configuration load, or null when there is none (no region choices then). */
+export async function readCitys(): Promise<RegionNode[] | null> {
+  try {
+    const text = await platform().files.readText(CITYS_FILE);
+    if (text === null) return null;
+    const tree: unknown = JSON.parse(text);
+    return Array.isArray(tree) ? (tree as RegionNode[]) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The stored system dictionary; empty before the first configuration load. */
+export function readSysDic(): SysDictionary {
+  const dictionary = localGetJson<unknown>('config_sysDic', {});
+  return typeof dictionary === 'object' && dictionary !== null && !Array.isArray(dictionary)
+    ? (dictionary as SysDictionary)
+    : {};
+}
+
+function quietly(name: string, service: () => void): void {
+  try {
+    service();
+  } catch (error) {
+    zdlog(`${name} failed: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+/** What every page runs before its own start: the background services, then `initPageData`. */
 export function runCommonStart(page: PageContext, functions: PageLifecycle): void {
+  const from: PageLocation = { windowName: page.windowName, frameName: page.frameName };
+  // A failing service must never keep the page from starting.
+  quietly('recordDeviceInfo', () => recordDeviceInfo(from));
+  quietly('loadSysCongfig', () => loadSysCongfig(from));
+  quietly('loadDisplayImage', () => loadDisplayImage(from));
   if (!functions.initPageData) return;
   if (platform().device.info().systemType === 'ios') {
     const header = page.root.querySelector<HTMLElement>('[data-bar="header"]');

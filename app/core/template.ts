@@ -22,7 +22,10 @@ interface TemplateOwner {
 const templatesByPage = new WeakMap<HTMLElement, Map<string, RecordTemplate<never>>>();
 
 /** Registers the named templates of a page (such as "dataTemplateOrder"), replacing earlier ones of the same name. */
-export function registerTemplates(page: TemplateOwner, templates: Record<string, RecordTemplate<never>>): void {
+export function registerTemplates(
+  page: TemplateOwner,
+  templates: Record<string, RecordTemplate<never>>,
+): void {
   let own = templatesByPage.get(page.root);
   if (!own) {
     own = new Map();

@@ -98,3 +98,43 @@ export function getCurFrameRect(from: PageLocation): FrameRect {
   const footer = barHeight(root, '[data-bar="footer"]');
   return { top, height: Math.max(0, platform().windows.windowHeight() - top - bottom - footer) };
 }
+
+export interface SysFrameGroupOptions {
+  name: string;
+  frames: { name: string; page?: string; pageParam?: PageParam }[];
+  index?: number;
+  /** Replaces the computed rectangle field by field. */
+  rect?: Partial<{ x: number; y: number; w: number | 'auto'; h: number | 'auto' }>;
+  preload?: number;
+  scrollEnabled?: boolean;
+  /** Told the visible index whenever it changes. */
+  onIndexChange?: (index: number) => void;
+}
+
+/** Opens a group of swipeable frames in the content area of the caller's window. */
+export function openSysFrameGroup(from: PageLocation, options: SysFrameGroupOptions): void {
+  const { top, height } = getCurFrameRect(from);
+  platform().windows.openFrameGroup(from.windowName, {
+    name: options.name,
+    rect: { x: 0, y: top, w: 'auto', h: height, ...options.rect },
+    frames: options.frames.map((frame) => ({
+      name: frame.name,
+      page: frame.page ?? frame.name,
+      pageParam: frame.pageParam ?? {},
+    })),
+    index: options.index ?? 0,
+    preload: options.preload ?? 0,
+    scrollEnabled: options.scrollEnabled ?? true,
+    ...(options.onIndexChange ? { onIndexChange: options.onIndexChange } : {}),
+  });
+}
+
+/** Shows one member of a frame group of the caller's window. */
+export function setSysFrameGroupIndex(
+  from: PageLocation,
+  group: string,
+  index: number,
+  reload = false,
+): void {
+  platform().windows.setFrameGroupIndex(from.windowName, group, index, reload);
+}

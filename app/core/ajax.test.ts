@@ -1,0 +1,188 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { answers, bootApp, capturePage, type FakeAnswer, hangs, networkDown, type TestApp } from '../testing';
+import type { AjaxAnswer, AjaxOptions } from './ajax';
+import { localGet } from './storage';
+
+const PATH = 'test/echo';
+
+interface Outcome {
+  callBack: AjaxAnswer[];
+  fail: AjaxAnswer[];
+  err: unknown[];
+  before: AjaxAnswer[];
+  /** Whether the progress indicator was still shown while a callback ran. */
+  progressDuringCallback: boolean[];
+}
+
+describe('zdAjax', () => {
+  let app: TestApp | undefined;
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+  });
+
+  async function openPage(
+    options: {
+      fake?: Record<string, FakeAnswer>;
+      loggedInAs?: 'demo_lab';
+      storage?: Record<string, string>;
+    } = {},
+  ) {
+    const probe = capturePage();
+    const stamps = String(Date.now());
+    app = await bootApp({
+      ...options,
+      storage: {
+        config_lastGetConfigTime: stamps,
+        displayImage_lastGetConfigTime: stamps,
+        config_recordDeviceInfo: stamps,
+        ...options.storage,
+      },
+      pages: { probe: probe.load, login: capturePage().load },
+    });
+    await app.open('probe');
+    return probe.page;
+  }
+
+  function send(
+    page: { zdAjax(options: AjaxOptions): void },
+    options: Omit<AjaxOptions, 'url'> & { url?: string },
+  ) {
+    const outcome: Outcome = { callBack: [], fail: [], err: [], before: [], progressDuringCallback: [] };
+    const progressShown = () => app!.root.querySelector('.zd-progress') !== null;
+    page.zdAjax({
+      url: PATH,
+      ...options,
+      beforeCallFunc: (ret) => outcome.before.push(ret),
+      callBackFunc: (ret) => {
+        outcome.progressDuringCallback.push(progressShown());
+        outcome.callBack.push(ret);
+      },
+      failCallFunc: (ret) => {
+        outcome.progressDuringCallback.push(progressShown());
+        outcome.fail.push(ret);
+      },
+      errCallBackFunc: (err) => outcome.err.push(err),
+    });
+    return outcome;
+  }
+
+  it('adds the markers to a path that already holds a query', async () => {
+    const page = await openPage({ fake: { [PATH]: answers(200, { type: 'success' }) } });
+    page.zdAjax({ url: `${PATH}?a=1` });
+    page.zdAjax({ url: PATH });
+    await app!.idle();
+    const [withQuery, plain] = app!.requestsTo(PATH);
+    expect(withQuery?.url).toBe(`${app!.url}${PATH}?a=1&ajax=1&deviceType=android`);
+    expect(plain?.url).toBe(`${app!.url}${PATH}?ajax=1&deviceType=android`);
+  });
+
+  it.each([
+    ['logged out', undefined, (): string | null => ''],
+    ['logged in', 'demo_lab' as const, (): string | null => localGet('loginUserKey')],
+  ])('sends the session as userId whatever the caller gave, %s', async (_case, loggedInAs, session) => {
+    const page = await openPage({ fake: { [PATH]: answers(200, { type: 'success' }) }, loggedInAs });
+    page.zdAjax({ url: PATH, values: { userId: 'someone-else', 'shopCartDto.amount': 2 } });
+    await app!.idle();
+    const sent = app!.requestsTo(PATH)[0]?.values;
+    expect(sent).toEqual({ userId: session(), 'shopCartDto.amount': '2' });
+  });
+
+  it('ends the session on "unlogin" from the real server, opens one login window and runs no callback', async () => {
+    const page = await openPage({
+      storage: { loginUserKey: 'expired-session', loginUserName: '张医生', userLoginId: 'demo_lab' },
+    });
+    const first = send(page, { url: 'api/member/getUserInfo' });
+    const second = send(page, { url: 'api/member/getUserInfo' });
+    await app!.idle();
+    expect(app!.tipText()).toBe('尚未登录,请登录后操作');
+    expect(localGet('loginUserKey')).toBeNull();
+    expect([localGet('loginUserName'), localGet('userLoginId')]).toEqual(['张医生', 'demo_lab']);
+    expect(app!.topWindow()).toBe('login');
+    expect(app!.root.querySelectorAll('[data-window="login"]')).toHaveLength(1);
+    for (const outcome of [first, second]) {
+      expect(outcome.before).toHaveLength(1);
+      expect([outcome.callBack, outcome.fail, outcome.err]).toEqual([[], [], []]);
+    }
+  });
+
+  it.each([
+    ['"error" with desc', { type: 'error', desc: '库存不足' }, '库存不足'],
+    ['"error" without desc', { type: 'error' }, '操作失败，请重试!'],
+    ['"error" with a blank desc', { type: 'error', desc: ' ' }, '操作失败，请重试!'],
+    ['"fail" with msg', { type: 'fail', msg: '验证码错误' }, '验证码错误'],
+    ['"fail" without msg', { type: 'fail' }, '操作失败，请重试!'],
+  ])('tips %s, then runs failCallFunc', async (_case, answer, tip) => {
+    const page = await openPage({ fake: { [PATH]: answers(200, answer) } });
+    const outcome = send(page, {});
+    await app!.idle();
+    expect(app!.tipText()).toBe(tip);
+    expect(outcome.fail).toEqual([answer]);
+    expect(outcome.callBack).toEqual([]);
+  });
+
+  it.each([
+    ['"success"', { type: 'success', data: { a: 1 } }],
+    ['an endpoint’s own type', { type: 'mobileUsed' }],
+    ['no type at all', { data: [] }],
+  ])('hands %s to callBackFunc without a tip', async (_case, answer) => {
+    const page = await openPage({ fake: { [PATH]: answers(200, answer) } });
+    const outcome = send(page, {});
+    await app!.idle();
+    expect(outcome.callBack).toEqual([answer]);
+    expect(app!.tipText()).toBeNull();
+  });
+
+  it.each([
+    ['a network failure', networkDown, {}],
+    ['an HTTP error', answers(500, { type: 'success' }), {}],
+    ['an answer that is not JSON', answers(200, '<html>服务器维护中</html>'), {}],
+    ['a JSON answer that is no record', answers(200, '[1,2]'), {}],
+    ['a time-out', hangs, { timeout: 50 }],
+  ])('reports %s to errCallBackFunc only, silently', async (_case, fake, options) => {
+    const page = await openPage({ fake: { [PATH]: fake } });
+    const outcome = send(page, { ...options, isShowTip: true });
+    await app!.idle();
+    expect(outcome.err).toHaveLength(1);
+    expect([outcome.callBack, outcome.fail, outcome.before]).toEqual([[], [], []]);
+    expect(app!.tipText()).toBeNull();
+    expect(app!.root.querySelector('.zd-progress')).toBeNull();
+  });
+
+  it('hides a shown progress indicator after a network failure without errCallBackFunc, and throws nothing', async () => {
+    const page = await openPage({ fake: { [PATH]: networkDown } });
+    page.zdAjax({ url: PATH, isShowTip: true });
+    expect(app!.root.querySelector('.zd-progress')?.textContent).toContain('处理中...');
+    await app!.idle();
+    expect(app!.root.querySelector('.zd-progress')).toBeNull();
+    expect(app!.tipText()).toBeNull();
+  });
+
+  it.each([
+    ['callBackFunc', { type: 'success' }],
+    ['failCallFunc', { type: 'fail', msg: '不行' }],
+  ])('keeps the progress indicator until %s has returned', async (_case, answer) => {
+    const page = await openPage({ fake: { [PATH]: answers(200, answer) } });
+    const outcome = send(page, { isShowTip: true, tipTitle: '正在提交...' });
+    expect(app!.root.querySelector('.zd-progress')?.textContent).toContain('正在提交...');
+    await app!.idle();
+    expect(outcome.progressDuringCallback).toEqual([true]);
+    expect(app!.root.querySelector('.zd-progress')).toBeNull();
+  });
+
+  it('keeps working for the next answer when a screen’s callback throws', async () => {
+    const page = await openPage({ fake: { [PATH]: answers(200, { type: 'success' }) } });
+    page.zdAjax({
+      url: PATH,
+      isShowTip: true,
+      callBackFunc: () => {
+        throw new Error('screen fault');
+      },
+    });
+    await app!.idle();
+    expect(app!.root.querySelector('.zd-progress')).toBeNull();
+    const outcome = send(page, {});
+    await app!.idle();
+    expect(outcome.callBack).toHaveLength(1);
+  });
+});

@@ -1,0 +1,26 @@
+import { type AjaxAnswer, zdAjax } from './ajax';
+import { needLogin } from './session';
+import type { PageLocation } from './windows';
+
+/**
+ * Adds a record to the member's collection; `type` names the kind of record ("2" for goods). Logged
+ * out, the login window opens and nothing is sent. `callBack` gets every answer that reaches the caller.
+ */
+export function toCollect(
+  from: PageLocation,
+  datakey: string,
+  type: string,
+  title: string | null | undefined,
+  callBack: (ret: AjaxAnswer) => void,
+): void {
+  if (!needLogin(from)) return;
+  zdAjax(from, {
+    url: 'api/pubshare/myCollection/save',
+    values: {
+      'myCollectionDto.collectionId': datakey,
+      'myCollectionDto.type': type,
+      'myCollectionDto.name': title ?? '',
+    },
+    callBackFunc: callBack,
+  });
+}

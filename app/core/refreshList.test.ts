@@ -1,0 +1,93 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { bootApp, capturePage, type FakeAnswer, networkDown, type TestApp } from '../testing';
+import type { AjaxAnswer } from './ajax';
+import { initRefreshHeaderInfo } from './refreshList';
+
+const PATH = 'test/addresses';
+
+/** Two pages of addresses; the page answered is the `curPage` asked for (1 when absent). */
+const addressPages: FakeAnswer = (request) => {
+  const curPage = Number(request.values.curPage ?? 1);
+  return new Response(
+    JSON.stringify({
+      type: 'success',
+      datas: [{ data: { receiver: `收货人 ${curPage}` } }],
+      pager: { curPage, totalPage: 2, totalCount: 2 },
+    }),
+  );
+};
+
+describe('the refreshable list', () => {
+  let app: TestApp | undefined;
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+  });
+
+  async function openFrame(fake: FakeAnswer = addressPages) {
+    const probe = capturePage();
+    app = await bootApp({ pages: { addresses: probe.load }, fake: { [PATH]: fake } });
+    await app.open('addresses');
+    return probe.page;
+  }
+
+  it('shows the pull header and loads at once with direction "1"', async () => {
+    const page = await openFrame();
+    const answers: AjaxAnswer[] = [];
+    initRefreshHeaderInfo(page, { url: PATH, values: { isDefault: '0' }, isInitLoad: '1' }, {}, (ret) =>
+      answers.push(ret),
+    );
+    await app!.idle();
+    expect(app!.requestsTo(PATH).map((request) => request.values)).toEqual([
+      expect.objectContaining({ isDefault: '0', direction: '1' }),
+    ]);
+    expect(answers).toHaveLength(1);
+    const header = app!.root.querySelector<HTMLElement>('.zd-refresh')!;
+    expect(header.textContent).toContain('下拉刷新...');
+    expect(header.textContent).toMatch(/最后更新:\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/);
+    expect(header.style.backgroundColor).toBe('#f2f2f2');
+    expect(header.style.color).toBe('#4d4d4d');
+  });
+
+  it('loads the next page at the bottom, and on the last page sends the same request again', async () => {
+    const page = await openFrame();
+    const receivers: string[] = [];
+    initRefreshHeaderInfo(page, { url: PATH, isInitLoad: '1' }, {}, (ret) => {
+      const first = (ret.datas as { data: { receiver: string } }[])[0];
+      if (first) receivers.push(first.data.receiver);
+    });
+    await app!.idle();
+    await app!.scrollToBottom('addresses');
+    await app!.scrollToBottom('addresses');
+    expect(app!.requestsTo(PATH).map((request) => request.values.curPage)).toEqual([undefined, '2', '2']);
+    expect(receivers).toEqual(['收货人 1', '收货人 2', '收货人 2']);
+  });
+
+  it('replaces the scroll-to-bottom handling when set up again', async () => {
+    const page = await openFrame();
+    const first: AjaxAnswer[] = [];
+    const second: AjaxAnswer[] = [];
+    initRefreshHeaderInfo(page, { url: PATH }, {}, (ret) => first.push(ret));
+    initRefreshHeaderInfo(page, { url: PATH }, {}, (ret) => second.push(ret));
+    await app!.scrollToBottom('addresses');
+    expect(app!.requestsTo(PATH)).toHaveLength(1);
+    expect(first).toHaveLength(0);
+    expect(second).toHaveLength(1);
+  });
+
+  it.each([
+    ['an answer', addressPages],
+    ['a network failure', networkDown],
+    [
+      'a refused load',
+      (() => new Response(JSON.stringify({ type: 'fail', msg: '地址读取失败' }))) satisfies FakeAnswer,
+    ],
+  ])('ends the pull header’s loading state after %s', async (_case, fake) => {
+    const page = await openFrame(fake);
+    initRefreshHeaderInfo(page, { url: PATH }, {}, () => undefined);
+    await app!.pullToRefresh('addresses');
+    expect(app!.requestsTo(PATH)).toHaveLength(1);
+    const header = app!.root.querySelector<HTMLElement>('.zd-refresh')!;
+    expect(header.classList.contains('zd-refresh--loading')).toBe(false);
+  });
+});

@@ -1,0 +1,348 @@
+import { html, render } from 'lit-html';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { answers, bootApp, capturePage, type TestApp } from '../testing';
+import type { AjaxAnswer } from './ajax';
+import { clearCache } from './session';
+import { checkVersion, DISPLAY_IMAGE_CLASSES, loadDisplayImage, readCitys, readSysDic } from './start';
+import { localGet } from './storage';
+
+const DEVICE = 'api/common/recordDeviceInfo';
+const CONFIG = 'api/common/loadSysConfig';
+const PICTURES = 'api/pubshare/homeImage/getMulDisplayList';
+const SERVICES = [DEVICE, CONFIG, PICTURES];
+
+const HOUR = 3_600_000;
+
+function freshStamps(now = Date.now()): Record<string, string> {
+  return {
+    config_recordDeviceInfo: String(now),
+    config_lastGetConfigTime: String(now),
+    displayImage_lastGetConfigTime: String(now),
+    config_sysDic: JSON.stringify({ sdfj: [{ key: '1', value: '快递' }] }),
+    displayImage_data: JSON.stringify({ type: 'success', pclassify: [{ path: '/a.png' }] }),
+  };
+}
+
+describe('the common start', () => {
+  let app: TestApp | undefined;
+  afterEach(async () => {
+    vi.useRealTimers();
+    await app?.close();
+    app = undefined;
+  });
+
+  function serviceRequests(): string[] {
+    return app!.requests().filter((path) => SERVICES.includes(path));
+  }
+
+  it('logged out fetches configuration and display pictures, stores them, and sends no device record', async () => {
+    const probe = capturePage();
+    app = await bootApp({ pages: { probe: probe.load } });
+    const before = Date.now();
+    await app.open('probe');
+
+    expect(serviceRequests().sort()).toEqual([CONFIG, PICTURES].sort());
+    expect(app.requestsTo(PICTURES)[0]?.values.classify).toBe(DISPLAY_IMAGE_CLASSES);
+    expect(Number(localGet('config_lastGetConfigTime'))).toBeGreaterThanOrEqual(before);
+    expect(Number(localGet('displayImage_lastGetConfigTime'))).toBeGreaterThanOrEqual(before);
+    expect(Object.keys(readSysDic()).length).toBeGreaterThan(0);
+    expect(JSON.parse(localGet('displayImage_data') ?? '{}')).toMatchObject({ type: 'success' });
+    const citys = await readCitys();
+    expect(citys?.[0]).toMatchObject({ name: expect.any(String), code: expect.any(String) });
+    expect(citys?.[0]?.sub?.[0]).toMatchObject({ name: expect.any(String), code: expect.any(String) });
+  });
+
+  it('logged in sends the device record once, its members in order', async () => {
+    const probe = capturePage();
+    app = await bootApp({ loggedInAs: 'demo_clinic', pages: { probe: probe.load, other: probe.load } });
+    await app.open('probe');
+    await app.open('other');
+
+    const sent = app.requestsTo(DEVICE);
+    expect(sent).toHaveLength(1);
+    const record = JSON.parse(sent[0]?.values.deviceInfo ?? '{}') as Record<string, string>;
+    expect(Object.keys(record)).toEqual([
+      'systemType',
+      'systemVersion',
+      'deviceId',
+      'deviceName',
+      'deviceModel',
+      'operator',
+    ]);
+    expect(record.systemType).toBe(app.platform.device.info().systemType);
+    expect(localGet('config_recordDeviceInfo')).toMatch(/^\d+$/);
+    const stored = await app.server.db.selectFrom('device_record').selectAll().execute();
+    expect(stored).toHaveLength(1);
+  });
+
+  it('sends no request on a warm start and still runs the page’s own start', async () => {
+    let started = 0;
+    const probe = capturePage({ initPageData: () => (started += 1) });
+    app = await bootApp({ loggedInAs: 'demo_lab', storage: freshStamps(), pages: { probe: probe.load } });
+    await app.open('probe');
+    expect(serviceRequests()).toEqual([]);
+    expect(started).toBe(1);
+  });
+
+  it.each([
+    [
+      'configuration an hour old less a second is not fetched',
+      'config_lastGetConfigTime',
+      HOUR - 1000,
+      CONFIG,
+      false,
+    ],
+    [
+      'configuration an hour and a second old is fetched',
+      'config_lastGetConfigTime',
+      HOUR + 1000,
+      CONFIG,
+      true,
+    ],
+    ['display pictures 35 s old are not fetched', 'displayImage_lastGetConfigTime', 35_000, PICTURES, false],
+    ['display pictures 37 s old are fetched', 'displayImage_lastGetConfigTime', 37_000, PICTURES, true],
+    [
+      'a device record an hour old less a second is not sent',
+      'config_recordDeviceInfo',
+      HOUR - 1000,
+      DEVICE,
+      false,
+    ],
+    [
+      'a device record an hour and a second old is sent',
+      'config_recordDeviceInfo',
+      HOUR + 1000,
+      DEVICE,
+      true,
+    ],
+  ])('%s', async (_case, stampKey, age, path, fetched) => {
+    const probe = capturePage();
+    const storage = { ...freshStamps(), [stampKey]: String(Date.now() - age) };
+    app = await bootApp({ loggedInAs: 'demo_lab', storage, pages: { probe: probe.load } });
+    await app.open('probe');
+    expect(serviceRequests()).toEqual(fetched ? [path] : []);
+  });
+
+  it.each([
+    ['blank', ' '],
+    ['unreadable', 'yesterday'],
+  ])('fetches when the stored time stamp is %s', async (_case, stamp) => {
+    const probe = capturePage();
+    const storage = { ...freshStamps(), config_lastGetConfigTime: stamp };
+    app = await bootApp({ storage, pages: { probe: probe.load } });
+    await app.open('probe');
+    expect(serviceRequests()).toEqual([CONFIG]);
+  });
+
+  it('fetches configuration and display pictures again after the cache was cleared', async () => {
+    const probe = capturePage();
+    app = await bootApp({
+      loggedInAs: 'demo_lab',
+      storage: freshStamps(),
+      pages: { probe: probe.load, next: probe.load },
+    });
+    await app.open('probe');
+    expect(serviceRequests()).toEqual([]);
+
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    clearCache();
+    expect(app.root.querySelector('.zd-progress')?.textContent).toContain('正在清理...');
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(localGet('config_lastGetConfigTime')).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    // The container's own clearing reports back on a later turn; waitFor moves the faked clock on.
+    await vi.waitFor(() => expect(app!.root.querySelector('.zd-progress')).toBeNull());
+    vi.useRealTimers();
+    expect(app.tipText()).toBe('清理完成');
+
+    await app.open('next');
+    expect(serviceRequests().sort()).toEqual([CONFIG, DEVICE, PICTURES]);
+  });
+
+  it('stores the time the request was sent, not the time the answer came', async () => {
+    const sentAt = new Date(2026, 0, 5, 10, 0, 0).getTime();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(sentAt);
+    const probe = capturePage();
+    app = await bootApp({
+      storage: freshStamps(sentAt - 2 * HOUR),
+      pages: { probe: probe.load },
+      fake: {
+        [CONFIG]: () => {
+          vi.setSystemTime(sentAt + 60_000);
+          return new Response(JSON.stringify({ type: 'success', dics: {}, citys: [] }));
+        },
+      },
+    });
+    await app.open('probe');
+    expect(localGet('config_lastGetConfigTime')).toBe(String(sentAt));
+  });
+
+  it('leaves the stored data and time stamps of a refused fetch in place', async () => {
+    const probe = capturePage();
+    const stale = { ...freshStamps(Date.now() - 2 * HOUR) };
+    app = await bootApp({
+      storage: stale,
+      pages: { probe: probe.load },
+      fake: {
+        [CONFIG]: answers(200, { type: 'error', desc: '配置暂不可用' }),
+        [PICTURES]: answers(200, { type: 'fail', msg: '图片暂不可用' }),
+      },
+    });
+    await app.open('probe');
+    for (const key of [
+      'config_lastGetConfigTime',
+      'displayImage_lastGetConfigTime',
+      'config_sysDic',
+      'displayImage_data',
+    ]) {
+      expect(localGet(key)).toBe(stale[key as keyof typeof stale]);
+    }
+  });
+
+  it('keeps the dictionary of an answer without one and still rewrites the region tree', async () => {
+    const probe = capturePage();
+    const stale = freshStamps(Date.now() - 2 * HOUR);
+    const tree = [{ name: '北京市', code: '110000', sub: [{ name: '北京市', code: '110100', sub: [] }] }];
+    app = await bootApp({
+      storage: stale,
+      pages: { probe: probe.load },
+      fake: { [CONFIG]: answers(200, { type: 'success', citys: tree }) },
+    });
+    await app.open('probe');
+    expect(localGet('config_sysDic')).toBe(stale.config_sysDic);
+    expect(await readCitys()).toEqual(tree);
+  });
+
+  it('replaces the display pictures whole, even by an answer without "pclassify"', async () => {
+    const probe = capturePage();
+    const answer = { type: 'success', mobileHome: [{ path: '/home/1.png' }] };
+    app = await bootApp({
+      storage: freshStamps(Date.now() - 2 * HOUR),
+      pages: { probe: probe.load },
+      fake: { [PICTURES]: answers(200, answer) },
+    });
+    await app.open('probe');
+    expect(JSON.parse(localGet('displayImage_data') ?? '')).toEqual(answer);
+  });
+
+  it('moves the header below the status bar on iOS before the page’s own start', async () => {
+    let fixedBeforeStart: boolean | undefined;
+    const probe = capturePage({
+      initPageData: () => {
+        fixedBeforeStart = probe.page.root.querySelector('header')?.classList.contains('zd-status-bar-fix');
+      },
+    });
+    const load = async () => {
+      const definition = await probe.load();
+      return {
+        ...definition,
+        factory: (page: Parameters<typeof definition.factory>[0]) => {
+          render(html`<header data-bar="header">标题</header>`, page.root);
+          return definition.factory(page);
+        },
+      };
+    };
+    app = await bootApp({ device: { systemType: 'ios' }, storage: freshStamps(), pages: { probe: load } });
+    await app.open('probe');
+    expect(fixedBeforeStart).toBe(true);
+  });
+});
+
+describe('loadDisplayImage', () => {
+  let app: TestApp | undefined;
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+  });
+
+  it.each([
+    ['fresh and forced: asks the server', true, true],
+    ['fresh: answers with the stored pictures', false, false],
+  ])('%s', async (_case, forceGet, asks) => {
+    const probe = capturePage();
+    app = await bootApp({ storage: freshStamps(), pages: { probe: probe.load } });
+    await app.open('probe');
+    const received: AjaxAnswer[] = [];
+    loadDisplayImage(probe.page, forceGet, (ret) => received.push(ret));
+    await app.idle();
+    expect(app.requestsTo(PICTURES)).toHaveLength(asks ? 1 : 0);
+    expect(received).toHaveLength(1);
+    expect(received[0]?.type).toBe('success');
+    if (!asks) expect(received[0]).toEqual(JSON.parse(freshStamps().displayImage_data ?? ''));
+  });
+
+  it('answers with an empty record when nothing is stored', async () => {
+    const probe = capturePage();
+    const { displayImage_data: _none, ...stamps } = freshStamps();
+    app = await bootApp({ storage: stamps, pages: { probe: probe.load } });
+    await app.open('probe');
+    const received: AjaxAnswer[] = [];
+    loadDisplayImage(probe.page, false, (ret) => received.push(ret));
+    expect(received).toEqual([{}]);
+  });
+});
+
+describe('checkVersion', () => {
+  let app: TestApp | undefined;
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+  });
+
+  async function openMePage() {
+    const probe = capturePage();
+    app = await bootApp({ storage: freshStamps(), pages: { probe: probe.load } });
+    await app.open('probe');
+    return probe.page;
+  }
+
+  it('offers a newer version and hands the downloaded package to the browser’s download', async () => {
+    const page = await openMePage();
+    const downloads: string[] = [];
+    document.addEventListener('click', (event) => {
+      if (event.target instanceof HTMLAnchorElement && event.target.download)
+        downloads.push(event.target.download);
+    });
+    checkVersion(page, true);
+    await app!.idle();
+    expect(app!.dialog()).toEqual({
+      title: '最新版本版本号是:V1.6.0',
+      message: expect.stringContaining('首页新增品牌推荐'),
+      buttons: ['开始更新', '下次更新'],
+    });
+    await app!.tapDialogButton('开始更新');
+    await vi.waitFor(() => expect(downloads).toEqual(['tersanet_16.apk']));
+    expect(app!.requests()).toContain('upload/seed/app/tersanet_16.apk');
+    expect(app!.root.querySelector('.zd-progress')).toBeNull();
+  });
+
+  it('closes the offer on "下次更新" without downloading', async () => {
+    const page = await openMePage();
+    checkVersion(page, true);
+    await app!.tapDialogButton('下次更新');
+    expect(app!.dialog()).toBeNull();
+    expect(app!.requests().filter((path) => path.startsWith('upload/'))).toEqual([]);
+  });
+
+  it('alerts "更新失败,请重试" when the package cannot be downloaded', async () => {
+    const page = await openMePage();
+    await app!.server.db.updateTable('app_version').set({ versionPath: '/seed/app/missing.apk' }).execute();
+    checkVersion(page, false);
+    await app!.tapDialogButton('开始更新');
+    await vi.waitFor(() => expect(app!.dialog()?.message).toBe('更新失败,请重试'));
+    expect(app!.root.querySelector('.zd-progress')).toBeNull();
+  });
+
+  it.each([
+    [true, '已经是最新版本'],
+    [false, null],
+  ])('with the same version and isShowTip %s tips %j', async (isShowTip, tip) => {
+    const page = await openMePage();
+    await app!.server.db.deleteFrom('app_version').where('versionId', '>', 15).execute();
+    checkVersion(page, isShowTip);
+    await app!.idle();
+    expect(app!.dialog()).toBeNull();
+    expect(app!.tipText()).toBe(tip);
+  });
+});

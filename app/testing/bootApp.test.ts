@@ -1,0 +1,25 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { bootApp, type TestApp } from '.';
+
+describe('bootApp', () => {
+  let app: TestApp | undefined;
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+  });
+
+  it('opens the start window against the test server and records what the client sent', async () => {
+    app = await bootApp();
+    await app.openRoot();
+    expect(app.topWindow()).toBe('root');
+    await app.waitForText('首页');
+    expect(app.requests()).toContain('api/common/loadSysConfig');
+    expect(app.requestsTo('api/common/loadSysConfig')[0]?.values.userId).toBe('');
+  });
+
+  it('logs in as a demo member', async () => {
+    app = await bootApp({ loggedInAs: 'demo_lab' });
+    expect(window.localStorage.getItem('tersanet_loginUserKey')).toMatch(/\S/);
+    expect(window.localStorage.getItem('tersanet_loginUserLevel')).toBe('12');
+  });
+});

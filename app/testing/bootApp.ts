@@ -1,0 +1,373 @@
+import { setImmediate as nextMacrotask } from 'node:timers';
+import { IDBFactory } from 'fake-indexeddb';
+import { startTestServer, type TestServer } from '../../server/testing.ts';
+import { setServerOrigin } from '../core/config';
+import { createPageMounter, type PageRegistry } from '../core/mount';
+import type { PageContext, PageDefinition, PageLifecycle, PageName } from '../core/page';
+import { usePlatform } from '../core/runtime';
+import { localSet } from '../core/storage';
+import { pages as appPages } from '../pages';
+import type { DeviceInfo, PageParam } from '../platform';
+import { createWebHost, type WebHost } from '../platform/web';
+import { type FakeAnswer, recordingFetch, type SentRequest } from './network';
+import {
+  findByPlaceholder,
+  findByText,
+  findContaining,
+  tapElement,
+  typeIntoField,
+  visibleText,
+} from './screen';
+
+export type DemoLogin = 'demo_personal' | 'demo_clinic' | 'demo_lab' | 'demo_dealer';
+
+export interface BootOptions {
+  /** Logs in through "api/member/loginAjax" and stores the session keys as the login screen does. */
+  loggedInAs?: DemoLogin;
+  /** App keys (without the "tersanet_" prefix) stored before anything opens; written after the login. */
+  storage?: Record<string, string>;
+  device?: Partial<DeviceInfo>;
+  /** Pages beside (or instead of) the app's own. */
+  pages?: PageRegistry;
+  /** Server paths the test answers itself (see `hangs`, `networkDown`, `answers`). */
+  fake?: Record<string, FakeAnswer>;
+}
+
+export interface DialogView {
+  title: string;
+  message: string;
+  buttons: string[];
+}
+
+export interface TestApp {
+  /** The server origin, ending in "/". */
+  url: string;
+  platform: WebHost;
+  /** The test server (its Fastify app, database and SMS outbox). */
+  server: TestServer;
+  /** The element the host draws into. */
+  root: HTMLElement;
+  /** Opens (or reloads) a window and waits until it has settled. */
+  open(windowName: string, page?: string, pageParam?: PageParam): Promise<void>;
+  /** Opens the start window as the app does. */
+  openRoot(): Promise<void>;
+  /** Taps the shown element with exactly this text (dialogs first, then the top window), or the element given. */
+  tap(target: string | Element): Promise<void>;
+  typeInto(placeholder: string, text: string): Promise<void>;
+  /** Waits until the text is shown somewhere on the screen; returns the innermost element holding it. */
+  waitForText(text: string, timeoutMs?: number): Promise<HTMLElement>;
+  /** The tip (toast) shown now, or null. */
+  tipText(): string | null;
+  /** The topmost dialog, or null. */
+  dialog(): DialogView | null;
+  tapDialogButton(text: string): Promise<void>;
+  /** Leaves the topmost dialog without a button (a tap beside it). */
+  leaveDialog(): Promise<void>;
+  topWindow(): string | undefined;
+  /** The layer of an open window, or null. */
+  windowElement(name: string): HTMLElement | null;
+  /** The server paths the client sent, in order. */
+  requests(): string[];
+  /** The requests sent to one path, with their form values. */
+  requestsTo(path: string): SentRequest[];
+  /** Scrolls a window's page, or one of its frames, down to its bottom, as a finger would. */
+  scrollToBottom(windowName: string, frameName?: string): Promise<void>;
+  /** Pulls a window's page, or one of its frames, down past the refresh point and lets go. */
+  pullToRefresh(windowName: string, frameName?: string): Promise<void>;
+  /** Waits until no request is in flight and no page is loading. */
+  idle(): Promise<void>;
+  close(): Promise<void>;
+}
+
+const SETTLE_TICKS = 3;
+const SETTLE_LIMIT_MS = 10_000;
+const WAIT_FOR_TEXT_MS = 5_000;
+
+const macrotask = () => new Promise<void>((resolve) => nextMacrotask(resolve));
+// Immune to fake timers: the harness's own waiting must not depend on the clock a test controls.
+const realNow = () => Number(process.hrtime.bigint() / 1_000_000n);
+
+/** A page that only hands its context to the test, so the test can act as the screen's code would. */
+export function capturePage(functions: Record<string, unknown> & PageLifecycle = {}): {
+  load: () => Promise<PageDefinition>;
+  readonly page: PageContext;
+  /** Every context the page was started with (a reload starts it again). */
+  readonly starts: readonly PageContext[];
+} {
+  const starts: PageContext[] = [];
+  return {
+    load: async () =>
+      testPage((page) => {
+        starts.push(page);
+        return functions;
+      }),
+    get page() {
+      const last = starts[starts.length - 1];
+      if (!last) throw new Error('The captured page has not started yet');
+      return last;
+    },
+    starts,
+  };
+}
+
+/** A page for a test, without a place in the app's page map. */
+export function testPage(
+  factory: (page: PageContext) => Record<string, unknown> & PageLifecycle,
+): PageDefinition {
+  return { name: 'test' as PageName, factory: factory as PageDefinition['factory'] };
+}
+
+async function logIn(url: string, base: typeof fetch, login: DemoLogin, password: string): Promise<void> {
+  const response = await base(`${url}api/member/loginAjax?ajax=1&deviceType=android`, {
+    method: 'POST',
+    body: new URLSearchParams({ login_id: login, pwd: password, userId: '' }),
+  });
+  const answer = (await response.json()) as { type?: string; data?: Record<string, unknown> };
+  if (answer.type !== 'success' || !answer.data) {
+    throw new Error(`The test login of ${login} was refused: ${JSON.stringify(answer)}`);
+  }
+  const { data } = answer;
+  const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+  localSet('loginUserKey', text(data.loginId));
+  localSet('loginUserName', text(data.username));
+  localSet('loginUserPhoto', text(data.userPhoto));
+  localSet('loginUserBg', text(data.personBg));
+  localSet('loginUserMobile', text(data.mobile));
+  localSet('loginUserLevel', text(data.level));
+  localSet('userLoginId', login);
+  localSet('userRemeberInfo', '0');
+}
+
+/**
+ * Boots the client in happy-dom against a fresh test server: the web host on an empty body, the app's
+ * pages, a recorded fetch. Every test gets its own store, secure store and database.
+ */
+export async function bootApp(options: BootOptions = {}): Promise<TestApp> {
+  const server = await startTestServer();
+  const url = server.url.endsWith('/') ? server.url : `${server.url}/`;
+
+  // Same origin as the server, so the document's fetch sends and keeps its cookies without CORS.
+  (window as unknown as { happyDOM: { setURL(address: string): void } }).happyDOM.setURL(url);
+  window.localStorage.clear();
+  globalThis.indexedDB = new IDBFactory();
+  setServerOrigin(url);
+
+  let loading = 0;
+  const registry: PageRegistry = {};
+  for (const [name, load] of Object.entries({ ...appPages, ...options.pages })) {
+    registry[name] = () => {
+      loading += 1;
+      return load().finally(() => {
+        loading -= 1;
+      });
+    };
+  }
+
+  const wire = recordingFetch(url, window.fetch.bind(window), options.fake ?? {});
+  const root = document.createElement('div');
+  root.id = 'app';
+  document.body.replaceChildren(root);
+  const platform = await createWebHost({
+    root,
+    mountPage: createPageMounter(registry),
+    fetch: wire.fetch,
+    ...(options.device ? { device: options.device } : {}),
+  });
+  usePlatform(platform);
+
+  if (options.loggedInAs)
+    await logIn(url, window.fetch.bind(window), options.loggedInAs, server.demoPassword);
+  for (const [key, value] of Object.entries(options.storage ?? {})) localSet(key, value);
+
+  async function idle(): Promise<void> {
+    const deadline = realNow() + SETTLE_LIMIT_MS;
+    let quiet = 0;
+    while (quiet < SETTLE_TICKS) {
+      await macrotask();
+      quiet = wire.inFlight() === 0 && loading === 0 ? quiet + 1 : 0;
+      if (realNow() > deadline) {
+        throw new Error(
+          `The app did not settle: ${wire.inFlight()} requests in flight, ${loading} pages loading`,
+        );
+      }
+    }
+  }
+
+  function topLayer(): HTMLElement | null {
+    const name = platform.windows.topWindowName();
+    return name ? windowElement(name) : null;
+  }
+
+  function windowElement(name: string): HTMLElement | null {
+    const layers = [...root.querySelectorAll<HTMLElement>('[data-window]')].filter(
+      (layer) => layer.dataset.window === name && !layer.classList.contains('zd-window--leaving'),
+    );
+    return layers[layers.length - 1] ?? null;
+  }
+
+  function topDialog(): HTMLElement | null {
+    const dialogs = root.querySelectorAll<HTMLElement>('.zd-dialog');
+    return dialogs[dialogs.length - 1] ?? null;
+  }
+
+  /** Where a person's finger lands: the topmost dialog or sheet, else the top window. */
+  function tapScopes(): HTMLElement[] {
+    const backdrops = [...root.querySelectorAll<HTMLElement>('.zd-backdrop')];
+    const overlay = backdrops[backdrops.length - 1];
+    if (overlay) return [overlay];
+    const layer = topLayer();
+    return layer ? [layer] : [root];
+  }
+
+  async function tap(target: string | Element): Promise<void> {
+    await idle();
+    if (typeof target !== 'string') {
+      tapElement(target);
+      await idle();
+      return;
+    }
+    const scopes = tapScopes();
+    const found = scopes.flatMap((scope) => findByText(scope, target));
+    const element = found[0];
+    if (!element) {
+      const shown = scopes.map(visibleText).join(' | ');
+      throw new Error(`Nothing with the text "${target}" to tap; the screen shows: ${shown.slice(0, 600)}`);
+    }
+    tapElement(element);
+    await idle();
+  }
+
+  async function typeInto(placeholder: string, text: string): Promise<void> {
+    await idle();
+    const field = tapScopes()
+      .map((scope) => findByPlaceholder(scope, placeholder))
+      .find((candidate) => candidate !== null);
+    if (!field) throw new Error(`No field with the placeholder "${placeholder}"`);
+    typeIntoField(field, text);
+    await idle();
+  }
+
+  async function waitForText(text: string, timeoutMs = WAIT_FOR_TEXT_MS): Promise<HTMLElement> {
+    const deadline = realNow() + timeoutMs;
+    for (;;) {
+      const element = findContaining(root, text)[0];
+      if (element) return element;
+      if (realNow() > deadline) {
+        const layer = topLayer();
+        const shown = layer ? visibleText(layer) : visibleText(root);
+        throw new Error(`"${text}" did not appear; the top window shows: ${shown.slice(0, 600)}`);
+      }
+      await macrotask();
+    }
+  }
+
+  function dialog(): DialogView | null {
+    const panel = topDialog();
+    if (!panel) return null;
+    return {
+      title: visibleText(panel.querySelector('.zd-dialog-title') ?? document.createElement('span')),
+      message: visibleText(panel.querySelector('.zd-dialog-message') ?? document.createElement('span')),
+      buttons: [...panel.querySelectorAll('.zd-dialog-buttons button')].map(visibleText),
+    };
+  }
+
+  async function tapDialogButton(text: string): Promise<void> {
+    await idle();
+    const panel = topDialog();
+    if (!panel) throw new Error(`No dialog is open to tap "${text}"`);
+    const button = [...panel.querySelectorAll<HTMLElement>('.zd-dialog-buttons button')].find(
+      (candidate) => visibleText(candidate) === text,
+    );
+    if (!button)
+      throw new Error(`The dialog has no button "${text}"; it has ${dialog()?.buttons.join(', ')}`);
+    tapElement(button);
+    await idle();
+  }
+
+  async function leaveDialog(): Promise<void> {
+    await idle();
+    const backdrop = topDialog()?.closest<HTMLElement>('.zd-backdrop');
+    if (!backdrop) throw new Error('No dialog is open to leave');
+    tapElement(backdrop);
+    await idle();
+  }
+
+  function scrollerOf(windowName: string, frameName?: string): HTMLElement {
+    const layer = windowElement(windowName);
+    const holder = frameName ? layer?.querySelector<HTMLElement>(`[data-frame="${frameName}"]`) : layer;
+    const scroller = holder?.querySelector<HTMLElement>(':scope > .zd-scroller');
+    if (!scroller) throw new Error(`No page is shown in ${windowName}${frameName ? `/${frameName}` : ''}`);
+    return scroller;
+  }
+
+  async function scrollToBottom(windowName: string, frameName?: string): Promise<void> {
+    await idle();
+    const scroller = scrollerOf(windowName, frameName);
+    // happy-dom lays nothing out: give the scroller a content taller than itself, then scroll through it.
+    Object.defineProperty(scroller, 'clientHeight', { configurable: true, value: 600 });
+    Object.defineProperty(scroller, 'scrollHeight', { configurable: true, value: 1800 });
+    scroller.scrollTop = 0;
+    scroller.dispatchEvent(new Event('scroll'));
+    scroller.scrollTop = 1200;
+    scroller.dispatchEvent(new Event('scroll'));
+    await idle();
+  }
+
+  async function pullToRefresh(windowName: string, frameName?: string): Promise<void> {
+    await idle();
+    const scroller = scrollerOf(windowName, frameName);
+    scroller.scrollTop = 0;
+    const pointer = (type: string, clientY: number) =>
+      new PointerEvent(type, {
+        bubbles: true,
+        cancelable: true,
+        clientY,
+        pointerType: 'mouse',
+        pointerId: 1,
+      });
+    scroller.dispatchEvent(pointer('pointerdown', 10));
+    scroller.dispatchEvent(pointer('pointermove', 80));
+    scroller.dispatchEvent(pointer('pointermove', 200));
+    scroller.dispatchEvent(pointer('pointerup', 200));
+    await idle();
+  }
+
+  async function open(windowName: string, page = windowName, pageParam: PageParam = {}): Promise<void> {
+    platform.windows.openWindow({ name: windowName, page, pageParam, reload: true });
+    await idle();
+  }
+
+  return {
+    url,
+    platform,
+    server,
+    root,
+    open,
+    openRoot: () => open('root', 'home', { name: 'root' }),
+    tap,
+    typeInto,
+    waitForText,
+    tipText() {
+      const toasts = root.querySelectorAll('.zd-toast:not(.zd-toast--leaving) .zd-toast-text');
+      const last = toasts[toasts.length - 1];
+      return last ? visibleText(last) : null;
+    },
+    dialog,
+    tapDialogButton,
+    leaveDialog,
+    topWindow: () => platform.windows.topWindowName(),
+    windowElement,
+    requests: () => wire.sent.map((request) => request.path),
+    requestsTo: (path) => wire.sent.filter((request) => request.path === path),
+    scrollToBottom,
+    pullToRefresh,
+    idle,
+    async close() {
+      await idle().catch(() => undefined);
+      platform.destroy();
+      root.remove();
+      window.localStorage.clear();
+      await server.close();
+    },
+  };
+}
