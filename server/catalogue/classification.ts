@@ -31,3 +31,31 @@ export async function findSubtreeRange(
     .executeTakeFirst();
   return row ?? null;
 }
+
+/** Counts the goods filed under each node again; run after goods are written. */
+export async function refreshClassifyCounts(db: Kysely<Database>): Promise<void> {
+  await db
+    .updateTable('goods_classify')
+    .set((eb) => ({
+      goodsCount: eb
+        .selectFrom('goods')
+        .select((inner) => inner.fn.countAll<number>().as('n'))
+        // goods carry the position of their node, which the classification index answers
+        .whereRef('goods.classifyLft', '=', 'goods_classify.lft'),
+    }))
+    .execute();
+}
+
+/** Number of goods in the subtree of a classification range. */
+export async function countGoodsInSubtree(
+  db: Kysely<Database>,
+  range: { lft: number; rgt: number },
+): Promise<number> {
+  const row = await db
+    .selectFrom('goods_classify')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('goodsCount'), eb.lit(0)).as('total'))
+    .where('lft', '>=', range.lft)
+    .where('lft', '<=', range.rgt)
+    .executeTakeFirstOrThrow();
+  return Number(row.total);
+}

@@ -1,7 +1,7 @@
 import type { Expression, ExpressionBuilder, Kysely, SqlBool } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { PageRequest } from '../http/fields.ts';
-import { findSubtreeRange } from './classification.ts';
+import { countGoodsInSubtree, findSubtreeRange } from './classification.ts';
 import type { GoodsConditions } from './listConditions.ts';
 import { formatCents } from './money.ts';
 import { columnContains } from './textSearch.ts';
@@ -85,12 +85,22 @@ export async function listGoods(
     conditions.province !== '' ||
     conditions.city !== '' ||
     conditions.searchWords.length > 0;
-  const counted = await db
-    .selectFrom('goods')
-    .$if(hasConditions, (qb) => qb.where(where))
-    .select((eb) => eb.fn.countAll<number>().as('total'))
-    .executeTakeFirstOrThrow();
-  const totalCount = Number(counted.total);
+  const byClassificationOnly =
+    subtree !== null &&
+    conditions.province === '' &&
+    conditions.city === '' &&
+    conditions.searchWords.length === 0;
+  const totalCount = byClassificationOnly
+    ? await countGoodsInSubtree(db, subtree)
+    : Number(
+        (
+          await db
+            .selectFrom('goods')
+            .$if(hasConditions, (qb) => qb.where(where))
+            .select((eb) => eb.fn.countAll<number>().as('total'))
+            .executeTakeFirstOrThrow()
+        ).total,
+      );
   if (page.offset >= totalCount) return { records: [], totalCount };
 
   let query = db

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { refreshClassifyCounts } from '../catalogue/classification.ts';
 import type { Database } from '../db/schema.ts';
 import type { GoodsTable, UserAuthTable } from '../db/tables/catalogue.ts';
 import { buildAppVersions, buildPackageFile, LATEST_VERSION } from './appVersion.ts';
@@ -49,6 +50,7 @@ export async function insertCatalogue(
       if (goodsSample.length < GOODS_HANDED_TO_ACCOUNTS) goodsSample.push(sampleOf(row, nameOf));
     },
   );
+  await refreshClassifyCounts(db);
   await insertBatches(
     db,
     'display_image',

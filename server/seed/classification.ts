@@ -331,6 +331,7 @@ export function buildClassification(): ClassNode[] {
       sort_order: sortOrder,
       lft: counter++,
       rgt: 0,
+      goodsCount: 0,
       group: parent === null ? definition.sign : parent.par_keyid === null ? definition.sign : parent.group,
       motif,
       price,
@@ -349,6 +350,6 @@ export function buildClassification(): ClassNode[] {
 
 /** The table row of a node, without the seed's extra fields. */
 export function classifyRow(node: ClassNode): GoodsClassifyTable {
-  const { keyid, par_keyid, node_sign, node_name, node_path, sort_order, lft, rgt } = node;
-  return { keyid, par_keyid, node_sign, node_name, node_path, sort_order, lft, rgt };
+  const { keyid, par_keyid, node_sign, node_name, node_path, sort_order, lft, rgt, goodsCount } = node;
+  return { keyid, par_keyid, node_sign, node_name, node_path, sort_order, lft, rgt, goodsCount };
 }

@@ -60,11 +60,12 @@ export const DICTIONARIES: Readonly<Record<string, readonly (readonly [string, s
     ['3', '待评价'],
     ['4', '已完成'],
   ],
+  // after-sales states as the after-sales records store them
   soldOutState: [
-    ['1', '待处理'],
-    ['2', '已同意'],
-    ['3', '已拒绝'],
-    ['4', '已撤销'],
+    ['0', '待处理'],
+    ['1', '已同意'],
+    ['2', '已拒绝'],
+    ['3', '已撤销'],
   ],
 };
 

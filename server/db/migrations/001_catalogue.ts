@@ -16,6 +16,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('sort_order', 'integer', (c) => c.notNull())
     .addColumn('lft', 'integer', (c) => c.notNull())
     .addColumn('rgt', 'integer', (c) => c.notNull())
+    .addColumn('goodsCount', 'integer', (c) => c.notNull().defaultTo(0))
     .execute();
   await db.schema.createIndex('goods_classify_parent').on('goods_classify').columns(['par_keyid']).execute();
   await db.schema.createIndex('goods_classify_lft').on('goods_classify').columns(['lft']).execute();

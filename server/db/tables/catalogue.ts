@@ -109,6 +109,11 @@ export interface GoodsClassifyTable {
   /** Nested-set bounds: the subtree of a node is every node with `lft` between its `lft` and `rgt`. */
   lft: number;
   rgt: number;
+  /**
+   * Goods filed directly under this node. A list by classification alone is counted from these (a few
+   * dozen nodes) instead of from its goods; whoever writes goods refreshes them (`refreshClassifyCounts`).
+   */
+  goodsCount: number;
 }
 
 /** A picture shown in one of the display slots (home slides, logo, brand places, category slides). */

@@ -13,6 +13,17 @@ export function drawMotif(
 }
 
 const gum = '#f4a7b4';
+/** Centres of the teeth of a dental arch in the 200 x 200 box. */
+const ARCH_TEETH: readonly (readonly [number, number])[] = [
+  [26, 130],
+  [34, 94],
+  [52, 62],
+  [80, 40],
+  [120, 40],
+  [148, 62],
+  [166, 94],
+  [174, 130],
+];
 const gumDark = '#e07f91';
 
 const MOTIFS: Readonly<Record<PictureMotif, (p: Palette) => string>> = {
@@ -51,9 +62,12 @@ const MOTIFS: Readonly<Record<PictureMotif, (p: Palette) => string>> = {
       .join(''),
   aligner: (p) =>
     `<ellipse cx="100" cy="176" rx="80" ry="10" fill="${p.back2}"/>` +
-    `<path d="M22 136c0-66 36-104 78-104s78 38 78 104" fill="none" stroke="#ffffff" stroke-width="30" stroke-linecap="round"/>` +
-    `<path d="M22 136c0-66 36-104 78-104s78 38 78 104" fill="none" stroke="${p.accent}" stroke-width="34" stroke-linecap="round" opacity="0.25"/>` +
-    `<path d="M22 136c0-66 36-104 78-104s78 38 78 104" fill="none" stroke="#ffffff" stroke-width="4" stroke-dasharray="2 16" stroke-linecap="round"/>`,
+    ARCH_TEETH.map(
+      ([cx, cy]) =>
+        `<rect x="${cx - 11}" y="${cy - 11}" width="22" height="24" rx="8" fill="#ffffff" stroke="#b7c5d3" stroke-width="2"/>`,
+    ).join('') +
+    `<path d="M22 136c0-66 36-104 78-104s78 38 78 104" fill="none" stroke="${p.accent}" stroke-width="36" stroke-linecap="round" opacity="0.22"/>` +
+    `<path d="M22 136c0-66 36-104 78-104s78 38 78 104" fill="none" stroke="${p.accent}" stroke-width="3" stroke-linecap="round" opacity="0.8"/>`,
   veneer: (p) =>
     `<ellipse cx="100" cy="184" rx="60" ry="9" fill="${p.back2}"/>${incisor(46, 30, 1.1, '#ffffff')}` +
     `<path d="M112 40c8-8 40-8 44 0l-4 40c-4 20-10 40-18 50" fill="none" stroke="${p.accent}" stroke-width="6" stroke-linecap="round" opacity="0.7"/>`,
