@@ -1,0 +1,152 @@
+import { render } from 'lit-html';
+import '../styles/login.css';
+import type { AjaxAnswer } from '../core/ajax';
+import { isEmpty } from '../core/checks';
+import { globalConfig } from '../core/config';
+import { definePage } from '../core/page';
+import { localClear, localGet, localSet } from '../core/storage';
+import { builtInPicture, builtInPictures } from '../image/pictures';
+import { loginFormTemplate, loginWindowTemplate } from '../templates/login';
+
+declare module '../core/page' {
+  interface PageFunctionMap {
+    login: Record<never, never>;
+    login_content: { login(): void };
+  }
+}
+
+/** Tips for the refusals the login answer names; any other type shows nothing. */
+const REFUSAL_TIPS = new Map<string, string>([
+  ['1', '密码必须填写'],
+  ['2', '用户名或密码错误，\t请核对'],
+  ['3', '验证码不正确，请重新填写'],
+  ['100', '账户被锁定，不能登录'],
+]);
+
+/** The session values of a login answer's `data`, by storage key. */
+const SESSION_FIELDS = [
+  ['loginUserKey', 'loginId'],
+  ['loginUserName', 'username'],
+  ['loginUserPhoto', 'userPhoto'],
+  ['loginUserBg', 'personBg'],
+  ['loginUserMobile', 'mobile'],
+  ['loginUserLevel', 'level'],
+] as const;
+
+/** A remembered text counts only when it is neither blank nor the text "null". */
+function remembered(value: string | null): value is string {
+  return !isEmpty(value) && value !== 'null';
+}
+
+function fieldText(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  return typeof value === 'string' ? value : String(value);
+}
+
+/** The portrait above the form: the member's own picture, else the app's default portrait. */
+export function portraitAddress(photo: string | null): string {
+  if (photo === null || isEmpty(photo) || photo === globalConfig.userDefaultImg) {
+    return builtInPicture(globalConfig.userDefaultImg);
+  }
+  return `${globalConfig.domain}upload${photo}`;
+}
+
+export const login = definePage('login', (page) => {
+  render(loginWindowTemplate(), page.root);
+  return {
+    initPageData() {
+      page.openSysFrame({ name: 'login_content', page: 'login_content', reload: true });
+    },
+  };
+});
+
+export const login_content = definePage('login_content', (page) => {
+  render(
+    loginFormTemplate({
+      portrait: builtInPictures.logoMark,
+      onPortraitError: (event) => {
+        // A portrait the server no longer has falls back to the default one, once.
+        const picture = event.currentTarget as HTMLImageElement;
+        const fallback = builtInPicture(globalConfig.userDefaultImg);
+        if (!picture.src.endsWith(fallback)) picture.src = fallback;
+      },
+      onLogin: () => login(),
+      onSeekPwd: () => page.openSysWin({ name: 'seekPwd', page: 'seekPwd', reload: true }),
+      onRegister: () => page.openSysWin({ name: 'register', page: 'register', reload: true }),
+    }),
+    page.root,
+  );
+  const idField = page.root.querySelector<HTMLInputElement>('input[name="login_id"]')!;
+  const pwdField = page.root.querySelector<HTMLInputElement>('input[name="pwd"]')!;
+  const rememberBox = page.root.querySelector<HTMLInputElement>('input[name="remember"]')!;
+  const portrait = page.root.querySelector<HTMLImageElement>('.login-portrait-pic')!;
+
+  function fillForm(): void {
+    rememberBox.addEventListener('change', () =>
+      localSet('userRemeberInfo', rememberBox.checked ? '1' : '0'),
+    );
+    if (localGet('userRemeberInfo') === '1') {
+      rememberBox.checked = true;
+      const loginId = localGet('userLoginId');
+      if (remembered(loginId)) {
+        idField.value = loginId;
+        const password = localGet('userPwd');
+        if (remembered(password)) pwdField.value = password;
+      }
+    } else {
+      rememberBox.checked = false;
+      idField.value = '';
+    }
+    portrait.src = portraitAddress(localGet('loginUserPhoto'));
+  }
+
+  /** Replaces the whole local state by the new session; the order matters, see each step. */
+  function startSession(ret: AjaxAnswer, loginId: string, password: string): void {
+    // Everything of the previous member goes, the remembered login included; it is written again below.
+    localClear();
+    localSet('userLoginId', loginId);
+    if (rememberBox.checked) {
+      localSet('userPwd', password);
+      localSet('userRemeberInfo', '1');
+    } else {
+      localSet('userRemeberInfo', '0');
+    }
+    const data = (typeof ret.data === 'object' && ret.data !== null ? ret.data : {}) as Record<
+      string,
+      unknown
+    >;
+    for (const [key, field] of SESSION_FIELDS) localSet(key, fieldText(data[field]));
+    // The me page belongs to the previous member; it is built anew on the next visit.
+    page.closeSysWin('wo');
+    page.openSysWin({ name: 'home', page: 'home' });
+  }
+
+  function login(): void {
+    // Taken exactly as typed: an id of spaces is a (wrong) id, not a missing one.
+    const loginId = idField.value;
+    const password = pwdField.value;
+    if (loginId === '') {
+      page.showTip('用户名必须输入');
+      return;
+    }
+    if (password === '') {
+      page.showTip('密码必须输入');
+      return;
+    }
+    page.zdAjax({
+      url: 'api/member/loginAjax',
+      values: { login_id: loginId, pwd: password },
+      isShowTip: true,
+      callBackFunc: (ret) => {
+        if (ret.type === 'success') {
+          startSession(ret, loginId, password);
+          return;
+        }
+        const tip = REFUSAL_TIPS.get(fieldText(ret.type));
+        if (tip) page.showTip(tip);
+      },
+    });
+  }
+
+  return { initPageData: fillForm, login };
+});

@@ -1,0 +1,216 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { builtInPictures } from '../image/pictures';
+import { answers, bootApp, capturePage, networkDown, type TestApp } from '../testing';
+
+const DISPLAY_PATH = 'api/pubshare/homeImage/getMulDisplayList';
+
+const pictures = (prefix: string, count: number) =>
+  Array.from({ length: count }, (_, index) => ({ path: `/display/${prefix}-${index + 1}.png` }));
+
+describe('home content', () => {
+  let app: TestApp | undefined;
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+  });
+
+  function home(): HTMLElement {
+    const frame = app?.windowElement('root')?.querySelector<HTMLElement>('[data-frame="home_content"]');
+    if (!frame) throw new Error('The home content frame is not open');
+    return frame;
+  }
+
+  const sources = (selector: string) =>
+    [...home().querySelectorAll<HTMLImageElement>(selector)].map((picture) => picture.getAttribute('src'));
+
+  /** The brand recommendation places, row by row: a picture address, or null for an empty place. */
+  function brandRows(): (string | null)[][] {
+    const grid = home().querySelector<HTMLElement>('.home-brand-tui-grid')!;
+    const columns = Number(grid.style.getPropertyValue('--home-brand-columns'));
+    const places = [...grid.querySelectorAll('.home-brand-place')].map(
+      (place) => place.querySelector('img')?.getAttribute('src') ?? null,
+    );
+    const rows: (string | null)[][] = [];
+    for (let start = 0; start < places.length; start += columns)
+      rows.push(places.slice(start, start + columns));
+    return rows;
+  }
+
+  async function openHomeWith(display: object) {
+    app = await bootApp({ fake: { [DISPLAY_PATH]: answers(200, { type: 'success', ...display }) } });
+    await app.openRoot();
+    return app;
+  }
+
+  it('shows the seeded marketplace: slides, channels, logo, brand pictures and the two blocks of four', async () => {
+    app = await bootApp();
+    await app.openRoot();
+    const stored = JSON.parse(window.localStorage.getItem('tersanet_displayImage_data') ?? '{}') as Record<
+      string,
+      { path: string }[]
+    >;
+    const upload = (entry: { path: string } | undefined) => `${app?.url}upload${entry?.path}`;
+
+    expect(sources('.home-slides .home-slide')).toEqual((stored.mobileHome ?? []).map(upload));
+    // The carousel library loads with the first slide show.
+    await expect
+      .poll(() => home().querySelectorAll('.zd-carousel-dot').length)
+      .toBe(stored.mobileHome?.length);
+    expect([...home().querySelectorAll('.home-channel-label')].map((label) => label.textContent)).toEqual([
+      '齿科精工厂',
+      '精品义齿',
+      '口腔机构',
+    ]);
+    expect(sources('.home-logo-pic')).toEqual([upload(stored.mobileLogo?.[0])]);
+    expect(sources('.home-brand-sale-grid img')).toEqual([
+      upload(stored.mobileBrandTopDoctor?.[0]),
+      upload(stored.mobileBrandTopKouqiang?.[0]),
+      upload(stored.mobileBrandTopFactory?.[0]),
+    ]);
+    expect(brandRows()).toHaveLength(2);
+    expect(brandRows().flat()).toHaveLength(10);
+
+    expect(home().querySelectorAll('.home-factories .factory-card')).toHaveLength(4);
+    expect(home().querySelectorAll('.home-goods .goods-card')).toHaveLength(4);
+    expect(app.requestsTo('api/console/userAuth/getListJsonData')[0]?.values).toMatchObject({
+      'userAuthDto.userLevel': '12',
+      pageSize: '4',
+    });
+    expect(app.requestsTo('api/tersashop/tgoodsInfo/queryShopList')[0]?.values).toMatchObject({
+      classify: 'ycxm',
+      pageSize: '4',
+    });
+  });
+
+  it('sends only the two block requests while the stored display pictures are fresh', async () => {
+    app = await bootApp();
+    await app.openRoot();
+    const before = app.requests().length;
+    app.platform.windows.openFrame('root', {
+      name: 'home_content',
+      page: 'home_content',
+      reload: true,
+      rect: { x: 0, y: 0, w: 'auto', h: 'auto' },
+    });
+    await app.idle();
+    expect(app.requests().slice(before)).toEqual([
+      'api/console/userAuth/getListJsonData',
+      'api/tersashop/tgoodsInfo/queryShopList',
+    ]);
+    expect(home().querySelectorAll('.home-slide').length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    [
+      'three entries fill the first row and leave empty places',
+      3,
+      [
+        ['tui-1', 'tui-2', 'tui-3', null, null],
+        [null, null, null, null, null],
+      ],
+    ],
+    [
+      'twelve entries show the first ten',
+      12,
+      [
+        ['tui-1', 'tui-2', 'tui-3', 'tui-4', 'tui-5'],
+        ['tui-6', 'tui-7', 'tui-8', 'tui-9', 'tui-10'],
+      ],
+    ],
+    ['an empty list empties every place', 0, [Array(5).fill(null), Array(5).fill(null)]],
+  ])('brand recommendations: %s', async (_case, count, expected) => {
+    await openHomeWith({ mobileBrandTui: pictures('tui', count) });
+    const names = brandRows().map((row) => row.map((src) => src?.match(/(tui-\d+)\.png$/)?.[1] ?? src));
+    expect(names).toEqual(expected);
+  });
+
+  it('keeps the built-in two rows of six brand pictures when the class is missing', async () => {
+    await openHomeWith({ mobileHome: pictures('home', 2) });
+    expect(brandRows()).toEqual([
+      builtInPictures.brandTui.slice(0, 6),
+      builtInPictures.brandTui.slice(6, 12),
+    ]);
+  });
+
+  it.each([
+    ['an empty list', []],
+    ['a missing class', undefined],
+  ])('keeps the built-in logo for %s', async (_case, logo) => {
+    await openHomeWith({ mobileLogo: logo, mobileHome: pictures('home', 1) });
+    expect(sources('.home-logo-pic')).toEqual([builtInPictures.homeLogo]);
+  });
+
+  it('replaces only the brand-sale places whose class has an entry', async () => {
+    await openHomeWith({
+      mobileBrandTopDoctor: pictures('doctor', 2),
+      mobileBrandTopKouqiang: [],
+    });
+    expect(sources('.home-brand-sale-grid img')).toEqual([
+      `${app?.url}upload/display/doctor-1.png`,
+      builtInPictures.brandSaleClinic,
+      builtInPictures.brandSaleFactory,
+    ]);
+  });
+
+  it('builds one slide per "mobileHome" entry, in order, with dots', async () => {
+    await openHomeWith({ mobileHome: pictures('home', 3) });
+    expect(sources('.home-slide')).toEqual([1, 2, 3].map((n) => `${app?.url}upload/display/home-${n}.png`));
+    await expect.poll(() => home().querySelectorAll('.zd-carousel-dot').length).toBe(3);
+  });
+
+  it('leaves the slide area empty and starts no slide show without "mobileHome"', async () => {
+    await openHomeWith({ mobileLogo: pictures('logo', 1) });
+    const slides = home().querySelector('.home-slides')!;
+    expect(slides.children).toHaveLength(0);
+    expect(slides.classList.contains('zd-carousel')).toBe(false);
+  });
+
+  it('shows the built-in pictures and an empty slide area when the display pictures cannot be fetched', async () => {
+    app = await bootApp({ fake: { [DISPLAY_PATH]: networkDown } });
+    await app.openRoot();
+    expect(home().querySelector('.home-slides')?.children).toHaveLength(0);
+    expect(sources('.home-logo-pic')).toEqual([builtInPictures.homeLogo]);
+    expect(sources('.home-brand-sale-grid img')).toEqual([
+      builtInPictures.brandSaleDoctor,
+      builtInPictures.brandSaleClinic,
+      builtInPictures.brandSaleFactory,
+    ]);
+    expect(home().querySelectorAll('.goods-card')).toHaveLength(4);
+  });
+
+  it('keeps a block empty when its request fails, while the other block fills', async () => {
+    app = await bootApp({ fake: { 'api/tersashop/tgoodsInfo/queryShopList': networkDown } });
+    await app.openRoot();
+    expect(home().querySelectorAll('.home-goods .goods-card')).toHaveLength(0);
+    expect(home().querySelectorAll('.home-factories .factory-card')).toHaveLength(4);
+  });
+
+  it.each([
+    ['齿科精工厂', 'jinggongchang'],
+    ['精品义齿', 'jingpinyichi'],
+    ['口腔机构', 'kouqiangjigou'],
+  ])('the channel entry "%s" opens the window %s', async (label, windowName) => {
+    const channel = capturePage();
+    app = await bootApp({ pages: { [windowName]: channel.load } });
+    await app.openRoot();
+    await app.tap(label);
+    expect(app.topWindow()).toBe(windowName);
+    expect(channel.starts).toHaveLength(1);
+  });
+
+  it.each([
+    ['.home-factories', 'jinggongchang'],
+    ['.home-goods', 'jingpinyichi'],
+  ])('"查看更多" of %s opens %s, and reloads it when it is open already', async (block, windowName) => {
+    const channel = capturePage();
+    app = await bootApp({ pages: { [windowName]: channel.load } });
+    await app.openRoot();
+    const more = () => home().querySelector<HTMLElement>(`${block} .home-block-more`)!;
+    expect(more().textContent).toContain('查看更多');
+    await app.tap(more());
+    expect(app.topWindow()).toBe(windowName);
+    await app.tap(more());
+    expect(channel.starts).toHaveLength(2);
+    expect(channel.starts[0]?.disposed).toBe(true);
+  });
+});

@@ -1,0 +1,102 @@
+import { render } from 'lit-html';
+import type { AjaxAnswer } from '../core/ajax';
+import { definePage } from '../core/page';
+import { platform } from '../core/runtime';
+import { loadDisplayImage } from '../core/start';
+import type { CarouselHandle } from '../platform';
+import { builtInHomePictures, type HomePictures, homeContentTemplate } from '../templates/homeContent';
+import { loadFactoryData, loadShopData } from './cards';
+import { uploadAddress } from './catalogueRecords';
+
+declare module '../core/page' {
+  interface PageFunctionMap {
+    home_content: { showSubWin(name: string): void };
+  }
+}
+
+const BRAND_TUI_PLACES = 10;
+const BRAND_TUI_COLUMNS = 5;
+
+/** The paths of one class of the display pictures; null when the answer lacks the class. */
+function classPaths(ret: AjaxAnswer, name: string): string[] | null {
+  const entries = ret[name];
+  if (!Array.isArray(entries)) return null;
+  return entries.map((entry: unknown) => {
+    const path = (entry as { path?: unknown } | null)?.path;
+    return typeof path === 'string' ? path : '';
+  });
+}
+
+function firstPicture(ret: AjaxAnswer, name: string): string | undefined {
+  const first = classPaths(ret, name)?.[0];
+  return first === undefined ? undefined : uploadAddress(first);
+}
+
+/** The shop window of the marketplace: slides, channel entries, brand pictures and two blocks of cards. */
+export const home_content = definePage('home_content', (page) => {
+  let pictures: HomePictures = builtInHomePictures;
+  let slideShow: CarouselHandle | undefined;
+
+  function draw(): void {
+    render(homeContentTemplate({ pictures, onOpenWindow: showSubWin }), page.root);
+  }
+  draw();
+
+  const area = (name: string) => page.root.querySelector<HTMLElement>(`[data-area="${name}"]`)!;
+
+  function showSubWin(name: string): void {
+    page.openSysWin({ name, page: name, reload: true });
+  }
+
+  function showSlides(ret: AjaxAnswer): void {
+    const paths = classPaths(ret, 'mobileHome');
+    if (!paths) return;
+    const slides = area('slides');
+    slideShow?.destroy();
+    slideShow = undefined;
+    slides.replaceChildren(
+      ...paths.map((path) => {
+        const slide = slides.ownerDocument.createElement('img');
+        slide.className = 'home-slide';
+        slide.src = uploadAddress(path);
+        slide.alt = '';
+        return slide;
+      }),
+    );
+    slideShow = platform().widgets.carousel(slides, { loop: true, speed: 300, autoplay: false, dots: true });
+  }
+
+  function showPictures(ret: AjaxAnswer): void {
+    const next = { ...pictures };
+    next.logo = firstPicture(ret, 'mobileLogo') ?? next.logo;
+    next.brandSaleLeft = firstPicture(ret, 'mobileBrandTopDoctor') ?? next.brandSaleLeft;
+    next.brandSaleTop = firstPicture(ret, 'mobileBrandTopKouqiang') ?? next.brandSaleTop;
+    next.brandSaleBottom = firstPicture(ret, 'mobileBrandTopFactory') ?? next.brandSaleBottom;
+    const tui = classPaths(ret, 'mobileBrandTui');
+    if (tui) {
+      next.brandTui = Array.from({ length: BRAND_TUI_PLACES }, (_, index) => {
+        const path = tui[index];
+        return path ? uploadAddress(path) : '';
+      });
+      next.brandTuiColumns = BRAND_TUI_COLUMNS;
+    }
+    pictures = next;
+    draw();
+  }
+
+  page.onDispose(() => slideShow?.destroy());
+
+  return {
+    initPageData() {
+      const from = { windowName: page.windowName, frameName: page.frameName };
+      // One look at the display pictures serves every place: the stored answer unless it is stale.
+      loadDisplayImage(from, false, (ret) => {
+        showSlides(ret);
+        showPictures(ret);
+      });
+      loadFactoryData(page, area('factories'), '12', 4);
+      loadShopData(page, area('goods'), 'ycxm', 4);
+    },
+    showSubWin,
+  };
+});

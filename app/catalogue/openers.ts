@@ -1,0 +1,21 @@
+import type { PageContext } from '../core/page';
+
+/** Opens the goods detail of one product. */
+export function showGoodsInfo(page: PageContext, keyid: string): void {
+  page.openSysWin({ name: 'goodsInfo', page: 'goodsInfo', pageParam: { keyid }, reload: true });
+}
+
+/** Opens the detail of one supplier. */
+export function showFactoryInfo(page: PageContext, keyid: string): void {
+  page.openSysWin({ name: 'factoryInfo', page: 'factoryInfo', pageParam: { keyid }, reload: true });
+}
+
+/** Opens the order confirmation: for one product when its goods number is given, else for the whole cart. */
+export function buyProduct(page: PageContext, productId?: string): void {
+  page.openSysWin({
+    name: 'order_confirm',
+    page: 'order_confirm',
+    pageParam: productId === undefined ? {} : { itemId: productId },
+    reload: true,
+  });
+}

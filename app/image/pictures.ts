@@ -1,0 +1,62 @@
+import brand1 from './brand-1.svg';
+import brand2 from './brand-2.svg';
+import brand3 from './brand-3.svg';
+import brand4 from './brand-4.svg';
+import brand5 from './brand-5.svg';
+import brand6 from './brand-6.svg';
+import brand7 from './brand-7.svg';
+import brand8 from './brand-8.svg';
+import brand9 from './brand-9.svg';
+import brand10 from './brand-10.svg';
+import brand11 from './brand-11.svg';
+import brand12 from './brand-12.svg';
+import brandSaleClinic from './brand-sale-clinic.svg';
+import brandSaleDoctor from './brand-sale-doctor.svg';
+import brandSaleFactory from './brand-sale-factory.svg';
+import channelDentures from './channel-dentures.svg';
+import channelFactory from './channel-factory.svg';
+import channelInstitution from './channel-institution.svg';
+import homeLogo from './home-logo.svg';
+import logoMark from './logo-mark.svg';
+import photo from './photo.svg';
+
+/** The pictures bundled with the app, shown until the server's display pictures replace them. */
+export const builtInPictures = {
+  logoMark,
+  homeLogo,
+  channelFactory,
+  channelDentures,
+  channelInstitution,
+  brandSaleDoctor,
+  brandSaleClinic,
+  brandSaleFactory,
+  /** Two rows of six. */
+  brandTui: [
+    brand1,
+    brand2,
+    brand3,
+    brand4,
+    brand5,
+    brand6,
+    brand7,
+    brand8,
+    brand9,
+    brand10,
+    brand11,
+    brand12,
+  ],
+  portrait: photo,
+} as const;
+
+/**
+ * Addresses of the app's own pictures are written as the container wrote them ("../image/photo@3x.png");
+ * the bundle names its assets differently, so such an address is turned into the bundled one.
+ */
+const bundledByAddress: Record<string, string> = {
+  '../image/photo@3x.png': photo,
+};
+
+/** The address to show: a bundled asset for an app picture address, the address itself otherwise. */
+export function builtInPicture(address: string): string {
+  return bundledByAddress[address] ?? address;
+}

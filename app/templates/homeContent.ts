@@ -1,0 +1,96 @@
+import { html, type TemplateResult } from 'lit-html';
+import { builtInPictures } from '../image/pictures';
+
+/** The pictures of the home page; an empty text is an empty place. */
+export interface HomePictures {
+  logo: string;
+  brandSaleLeft: string;
+  brandSaleTop: string;
+  brandSaleBottom: string;
+  /** Places of the brand recommendations, filled row by row. */
+  brandTui: readonly string[];
+  /** Places per row of the brand recommendations. */
+  brandTuiColumns: number;
+}
+
+export interface HomeContentView {
+  pictures: HomePictures;
+  onOpenWindow(name: string): void;
+}
+
+export const builtInHomePictures: HomePictures = {
+  logo: builtInPictures.homeLogo,
+  brandSaleLeft: builtInPictures.brandSaleDoctor,
+  brandSaleTop: builtInPictures.brandSaleClinic,
+  brandSaleBottom: builtInPictures.brandSaleFactory,
+  brandTui: builtInPictures.brandTui,
+  brandTuiColumns: 6,
+};
+
+const channels = [
+  { label: '齿科精工厂', window: 'jinggongchang', picture: builtInPictures.channelFactory },
+  { label: '精品义齿', window: 'jingpinyichi', picture: builtInPictures.channelDentures },
+  { label: '口腔机构', window: 'kouqiangjigou', picture: builtInPictures.channelInstitution },
+];
+
+function place(address: string, className: string): TemplateResult {
+  return address
+    ? html`<img class=${className} src=${address} alt="" decoding="async" />`
+    : html`<span class="${className} is-empty" aria-hidden="true"></span>`;
+}
+
+function blockHeader(title: string, onMore: (() => void) | undefined): TemplateResult {
+  return html`<header class="home-block-head">
+    <h2 class="home-block-title">${title}</h2>
+    ${
+      onMore
+        ? html`<button type="button" class="home-block-more" @click=${onMore}>查看更多<span aria-hidden="true">›</span></button>`
+        : null
+    }
+  </header>`;
+}
+
+/**
+ * The home page from top to bottom. The slide area and the two card areas are left empty here: the page
+ * fills them itself, and redrawing the pictures leaves them alone.
+ */
+export function homeContentTemplate(view: HomeContentView): TemplateResult {
+  const { pictures } = view;
+  return html`<div class="home">
+    <div class="home-slides" data-area="slides"></div>
+    <nav class="home-channels">
+      ${channels.map(
+        (channel) => html`<button type="button" class="home-channel" data-channel=${channel.window}
+          @click=${() => view.onOpenWindow(channel.window)}>
+          <img class="home-channel-pic" src=${channel.picture} alt="" />
+          <span class="home-channel-label">${channel.label}</span>
+        </button>`,
+      )}
+    </nav>
+    <div class="home-logo">${place(pictures.logo, 'home-logo-pic')}</div>
+    <section class="home-block home-brand-sale">
+      ${blockHeader('品牌特卖', undefined)}
+      <div class="home-brand-sale-grid">
+        ${place(pictures.brandSaleLeft, 'home-brand-sale-left')}
+        <div class="home-brand-sale-right">
+          ${place(pictures.brandSaleTop, 'home-brand-sale-top')}
+          ${place(pictures.brandSaleBottom, 'home-brand-sale-bottom')}
+        </div>
+      </div>
+    </section>
+    <section class="home-block home-brand-tui">
+      ${blockHeader('品牌推荐', undefined)}
+      <div class="home-brand-tui-grid" style="--home-brand-columns: ${pictures.brandTuiColumns}">
+        ${pictures.brandTui.map((address) => html`<div class="home-brand-place">${place(address, 'home-brand-pic')}</div>`)}
+      </div>
+    </section>
+    <section class="home-block home-factories">
+      ${blockHeader('齿科精工厂', () => view.onOpenWindow('jinggongchang'))}
+      <div class="home-cards home-cards--factory" data-area="factories"></div>
+    </section>
+    <section class="home-block home-goods">
+      ${blockHeader('精品义齿', () => view.onOpenWindow('jingpinyichi'))}
+      <div class="home-cards home-cards--goods" data-area="goods"></div>
+    </section>
+  </div>`;
+}

@@ -1,0 +1,68 @@
+import { html, svg, type TemplateResult } from 'lit-html';
+import { headerTemplate } from './header';
+
+/** The login window: the header only; the form is its content frame. */
+export function loginWindowTemplate(): TemplateResult {
+  return html`<div class="zd-window login-window">${headerTemplate({ title: '用户登录' })}</div>`;
+}
+
+export interface LoginFormView {
+  /** The picture above the fields until the portrait rule has run. */
+  portrait: string;
+  onPortraitError(event: Event): void;
+  onLogin(): void;
+  onSeekPwd(): void;
+  onRegister(): void;
+}
+
+const fieldIcons = {
+  user: svg`<circle cx="12" cy="8" r="4"/><path d="M4 21c1.2-4.2 4.4-6.5 8-6.5s6.8 2.3 8 6.5"/>`,
+  lock: svg`<rect x="5" y="10.5" width="14" height="10" rx="2"/><path d="M8 10.5V7.5a4 4 0 0 1 8 0v3"/><path d="M12 14.5v2.5"/>`,
+};
+
+function fieldIcon(name: keyof typeof fieldIcons): TemplateResult {
+  return html`<svg class="zd-icon login-field-icon" viewBox="0 0 24 24" fill="none" stroke="currentColor"
+    stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">${fieldIcons[name]}</svg>`;
+}
+
+/** React on the touch itself; the click that follows a handled touch is swallowed by preventDefault. */
+function onTouchStart(action: () => void): { handleEvent(event: Event): void } {
+  return {
+    handleEvent(event: Event) {
+      event.preventDefault();
+      action();
+    },
+  };
+}
+
+/** The login form: portrait, id, password, "记住密码", "登录", and the links to recovery and registration. */
+export function loginFormTemplate(view: LoginFormView): TemplateResult {
+  return html`<div class="login">
+    <div class="login-portrait">
+      <img class="login-portrait-pic" src=${view.portrait} alt="" @error=${view.onPortraitError} />
+    </div>
+    <form class="login-form" @submit=${(event: Event) => event.preventDefault()}>
+      <label class="login-field">
+        ${fieldIcon('user')}
+        <input class="login-input" name="login_id" type="text" placeholder="用户名" autocomplete="username"
+          autocapitalize="off" spellcheck="false" />
+      </label>
+      <label class="login-field">
+        ${fieldIcon('lock')}
+        <input class="login-input" name="pwd" type="password" placeholder="密码" autocomplete="current-password" />
+      </label>
+      <label class="login-remember">
+        <input class="login-remember-box" name="remember" type="checkbox" />
+        <span>记住密码</span>
+      </label>
+      <button type="button" class="zd-button login-submit" @click=${view.onLogin}>登录</button>
+      <div class="login-links">
+        <button type="button" class="login-link" @touchstart=${onTouchStart(view.onSeekPwd)} @click=${view.onSeekPwd}>
+          找回密码
+        </button>
+        <button type="button" class="login-link login-link--register" @touchstart=${onTouchStart(view.onRegister)}
+          @click=${view.onRegister}>立即注册</button>
+      </div>
+    </form>
+  </div>`;
+}

@@ -1,0 +1,155 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { keepScreenshot, launchBrowser, openPhone } from './phone';
+
+const baseUrl = process.env.E2E_BASE_URL ?? inject('baseUrl');
+const demoPassword = process.env.DEMO_PASSWORD ?? 'Demo@2026';
+
+const win = (name: string) => `.zd-stage > [data-window="${name}"]`;
+const frame = (windowName: string, frameName: string) => `${win(windowName)} [data-frame="${frameName}"]`;
+const HOME = frame('root', 'home_content');
+const LOGIN_FORM = frame('login', 'login_content');
+
+/** True once every picture matched by the selector has loaded; false while there are fewer than `count`. */
+function picturesLoaded(page: Page, selector: string, count: number): Promise<boolean> {
+  return page.evaluate(
+    ({ selector, count }) => {
+      const pictures = [...document.querySelectorAll<HTMLImageElement>(selector)];
+      return (
+        pictures.length >= count && pictures.every((picture) => picture.complete && picture.naturalWidth > 0)
+      );
+    },
+    { selector, count },
+  );
+}
+
+async function waitForPictures(page: Page, selector: string, count: number): Promise<void> {
+  await expect.poll(() => picturesLoaded(page, selector, count), { timeout: 15_000 }).toBe(true);
+}
+
+/** The window on top of the stack: the last layer of the stage that is not leaving. */
+function topWindow(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const layers = [...document.querySelectorAll('.zd-stage > [data-window]')].filter(
+      (layer) => !layer.classList.contains('zd-window--leaving'),
+    );
+    return layers.at(-1)?.getAttribute('data-window') ?? null;
+  });
+}
+
+async function scrollHome(page: Page, to: 'top' | 'bottom'): Promise<void> {
+  await page.evaluate(
+    ({ selector, to }) => {
+      const scroller = document.querySelector(`${selector} > .zd-scroller`);
+      scroller?.scrollTo(0, to === 'top' ? 0 : scroller.scrollHeight);
+    },
+    { selector: HOME, to },
+  );
+}
+
+async function tipText(page: Page): Promise<string> {
+  const tip = page.locator('.zd-toast-text').last();
+  await tip.waitFor({ state: 'visible', timeout: 5_000 });
+  return (await tip.textContent()) ?? '';
+}
+
+async function loginFormValues(page: Page) {
+  const form = page.locator(LOGIN_FORM);
+  await form.locator('input[placeholder="用户名"]').waitFor();
+  return {
+    id: await form.locator('input[placeholder="用户名"]').inputValue(),
+    password: await form.locator('input[placeholder="密码"]').inputValue(),
+    remembered: await form.locator('input[type="checkbox"]').isChecked(),
+  };
+}
+
+describe('first journey: the home, the login and a remembered login', () => {
+  let browser: Browser;
+  let page: Page;
+  const pageErrors: string[] = [];
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    ({ page } = await openPhone(browser));
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('starts on a home with slides, the logo, the brand places and eight cards with pictures', async () => {
+    await page.goto(baseUrl);
+    await waitForPictures(page, `${HOME} .home-slide`, 1);
+    await waitForPictures(page, `${HOME} .home-logo-pic`, 1);
+    await waitForPictures(page, `${HOME} .home-brand-sale-grid img`, 3);
+    await waitForPictures(page, `${HOME} .goods-card-pic img, ${HOME} .factory-card-pic img`, 8);
+
+    const home = page.locator(HOME);
+    expect(await home.locator('.factory-card').count()).toBe(4);
+    expect(await home.locator('.goods-card').count()).toBe(4);
+    await expect
+      .poll(() => home.locator('.zd-carousel-dot').count())
+      .toBe(await home.locator('.home-slide').count());
+    // The display pictures have replaced the built-in ones.
+    expect(await home.locator('.home-logo-pic').getAttribute('src')).toContain('/upload/');
+    expect(await home.locator('.home-brand-place').count()).toBe(10);
+    await expect.poll(() => page.locator('.zd-launch').isVisible()).toBe(false);
+    await keepScreenshot(page, 'first-journey-home');
+    await scrollHome(page, 'bottom');
+    await keepScreenshot(page, 'first-journey-home-cards');
+    await scrollHome(page, 'top');
+  });
+
+  it('sends a logged-out member who taps "分类" to the login window', async () => {
+    await page.locator(`${win('root')} [data-tab="classify"]`).tap();
+    await expect.poll(() => topWindow(page)).toBe('login');
+    const header = page.locator(`${win('login')} .zd-header`);
+    expect(await header.locator('.zd-header-title').textContent()).toBe('用户登录');
+    expect(await header.locator('.zd-header-back').count()).toBe(0);
+  });
+
+  it('refuses a wrong password with the tip of answer "2"', async () => {
+    const form = page.locator(LOGIN_FORM);
+    await form.locator('input[placeholder="用户名"]').fill('demo_lab');
+    await form.locator('input[placeholder="密码"]').fill('not-the-password');
+    await form.getByRole('button', { name: '登录', exact: true }).tap();
+    expect(await tipText(page)).toBe('用户名或密码错误，\t请核对');
+    expect(await topWindow(page)).toBe('login');
+    await keepScreenshot(page, 'first-journey-login');
+  });
+
+  it('logs the demo processor in with "记住密码" ticked and opens the home window', async () => {
+    const form = page.locator(LOGIN_FORM);
+    await form.locator('input[placeholder="密码"]').fill(demoPassword);
+    await form.getByText('记住密码').tap();
+    expect(await form.locator('input[type="checkbox"]').isChecked()).toBe(true);
+    await form.getByRole('button', { name: '登录', exact: true }).tap();
+    await expect.poll(() => topWindow(page)).toBe('home');
+    await waitForPictures(page, `${frame('home', 'home_content')} .goods-card-pic img`, 4);
+    const stored = await page.evaluate(() => ({
+      level: localStorage.getItem('tersanet_loginUserLevel'),
+      session: localStorage.getItem('tersanet_loginUserKey'),
+      everything: JSON.stringify(localStorage),
+    }));
+    expect(stored.level).toBe('12');
+    expect(stored.session).toBeTruthy();
+    // The remembered password lives in the secure store only.
+    expect(stored.everything).not.toContain(demoPassword);
+  });
+
+  it('prefills the login form after a logout, also after the app restarts', async () => {
+    // The me page's logout removes the session value alone.
+    await page.evaluate(() => localStorage.removeItem('tersanet_loginUserKey'));
+    await page.locator(`${win('home')} [data-tab="classify"]`).tap();
+    await expect.poll(() => topWindow(page)).toBe('login');
+    expect(await loginFormValues(page)).toEqual({ id: 'demo_lab', password: demoPassword, remembered: true });
+
+    await page.reload();
+    await page.locator(`${win('root')} [data-tab="classify"]`).tap();
+    await expect.poll(() => topWindow(page)).toBe('login');
+    expect(await loginFormValues(page)).toEqual({ id: 'demo_lab', password: demoPassword, remembered: true });
+    await keepScreenshot(page, 'first-journey-login-prefilled');
+    expect(pageErrors).toEqual([]);
+  });
+});

@@ -1,0 +1,53 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+
+/** The phone the journeys run on. */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  hasTouch: true,
+  isMobile: true,
+  deviceScaleFactor: 2,
+  locale: 'zh-CN',
+} as const;
+
+/** Screenshots kept for people to look at, beside the test reports. */
+export const RESULTS_DIR = join(process.cwd(), 'test-results');
+
+/** Chromium from CHROMIUM_PATH, else the one on PATH; browsers cannot be downloaded here. */
+export function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  try {
+    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+      encoding: 'utf8',
+    }).trim();
+  } catch {
+    throw new Error('No Chromium found: set CHROMIUM_PATH or put chromium on PATH');
+  }
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    // Running as root in a container needs the sandbox off.
+    args: ['--no-sandbox', '--disable-dev-shm-usage'],
+  });
+}
+
+export async function openPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ ...PHONE });
+  const page = await context.newPage();
+  return { context, page };
+}
+
+/** Saves a screenshot under test-results/, once no window is sliding, and returns its path. */
+export async function keepScreenshot(page: Page, name: string): Promise<string> {
+  await page.waitForFunction(() => !document.querySelector('.zd-window--entering, .zd-window--leaving'));
+  mkdirSync(RESULTS_DIR, { recursive: true });
+  const path = join(RESULTS_DIR, `${name}.png`);
+  await page.screenshot({ path });
+  return path;
+}
