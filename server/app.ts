@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { registerAccountRoutes } from './accounts/routes.ts';
 import { createSessionStore } from './accounts/sessions.ts';
+import { registerCartRoutes } from './cart/routes.ts';
 import { registerCatalogueRoutes } from './catalogue/routes.ts';
 import { registerCodeRoutes } from './codes/routes.ts';
 import { createMemorySmsOutbox, type SmsOutbox } from './codes/smsOutbox.ts';
@@ -17,6 +18,7 @@ import { DEFAULT_PICTURE_PATH, DEFAULT_PICTURE_SVG } from './http/defaultPicture
 import { answerClientError, installErrorHandlers } from './http/errors.ts';
 import { MAX_FIELD_LENGTH } from './http/form.ts';
 import type { RouteDeps } from './http/routes.ts';
+import { registerPaymentRoutes } from './payments/routes.ts';
 import { readSettings, type ServerSettings } from './settings.ts';
 
 export interface AppOptions {
@@ -82,7 +84,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerAccountRoutes(app, deps);
   registerCodeRoutes(app, deps);
   registerCatalogueRoutes(app, deps);
+  registerCartRoutes(app, deps);
   registerContentRoutes(app, deps);
+  registerPaymentRoutes(app, deps);
   if (options.devConsole) registerDevConsole(app, deps, { reseed: options.reseed });
   return app;
 }

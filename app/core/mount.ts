@@ -13,6 +13,7 @@ import {
   openSysWin,
   type PageLocation,
   registerWindowRoot,
+  setPageCatalogue,
   setSysFrameGroupIndex,
 } from './windows';
 
@@ -57,6 +58,7 @@ function createContext(slot: PageSlot, cleanups: (() => void)[], isDisposed: () 
 
 /** Starts pages in the slots the host hands over: loads the screen, runs the common start, then its own start. */
 export function createPageMounter(registry: PageRegistry): PageMounter {
+  setPageCatalogue((name) => Object.hasOwn(registry, name));
   return (slot: PageSlot): MountedPage => {
     const cleanups: (() => void)[] = [];
     let disposed = false;

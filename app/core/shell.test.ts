@@ -119,6 +119,16 @@ describe('the page model', () => {
     expect(probe.page.disposed).toBe(false);
   });
 
+  it('opens no window for a page the app does not have, and says so', async () => {
+    const probe = capturePage();
+    app = await bootApp({ pages: { probe: probe.load } });
+    await app.open('probe');
+    probe.page.openSysWin({ name: 'noSuchScreen', reload: true });
+    await app.idle();
+    expect(app.topWindow()).toBe('probe');
+    expect(app.tipText()).toBe('该功能暂未开放');
+  });
+
   it('drops a call to a window that is not open or a function the page lacks, without throwing', async () => {
     const debug = vi.spyOn(console, 'debug');
     const caller = capturePage();

@@ -1,4 +1,5 @@
 import type { PageParam } from '../platform';
+import { showTip, zdlog } from './feedback';
 import { platform } from './runtime';
 
 export interface SysWinOptions {
@@ -41,12 +42,26 @@ export function registerWindowRoot(windowName: string, root: HTMLElement): () =>
   };
 }
 
+let pageExists: (pageName: string) => boolean = () => true;
+
+/** Tells the window operations which pages the app has; set by the page mounter. */
+export function setPageCatalogue(exists: (pageName: string) => boolean): void {
+  pageExists = exists;
+}
+
 /** Opens a window, unless it is the caller's own window. */
 export function openSysWin(from: PageLocation, options: SysWinOptions): void {
   if (options.name === from.windowName) return;
+  const page = options.page ?? options.name;
+  if (!pageExists(page)) {
+    // An empty window without a back control would trap the user; say so instead.
+    zdlog(`window ${options.name} not opened: the app has no page ${page}`);
+    showTip('该功能暂未开放');
+    return;
+  }
   platform().windows.openWindow({
     name: options.name,
-    page: options.page ?? options.name,
+    page,
     pageParam: options.pageParam ?? {},
     reload: options.reload ?? false,
     scrollBars: false,
