@@ -157,6 +157,7 @@ async function benchStarts(chromium, executablePath, url) {
   const browser = await chromium.launch({ executablePath, headless: true, args: ['--no-sandbox'] });
   const cold = [];
   const warm = [];
+  const reopen = [];
   try {
     for (let run = 0; run < START_RUNS; run += 1) {
       const context = await browser.newContext(PHONE);
@@ -173,12 +174,38 @@ async function benchStarts(chromium, executablePath, url) {
       cold.push(await measureStart(page, () => page.goto(url), counter));
       // Right after the cold start the stored data is fresh: the warm start of a returning member.
       warm.push(await measureStart(page, () => page.reload(), counter));
+      reopen.push(await measureReopen(page));
       await context.close();
     }
   } finally {
     await browser.close();
   }
-  return { cold, warm };
+  return { cold, warm, reopen };
+}
+
+/**
+ * Opens the login window (the "分类" tab while logged out) once so that its code is loaded, closes it,
+ * then times the second opening: animation frames and milliseconds from the tap until its form is there.
+ */
+async function measureReopen(page) {
+  const tapAndWait = () =>
+    page.evaluate(async () => {
+      const form = () => document.querySelector('[data-window="login"] input[placeholder="用户名"]');
+      const tab = document.querySelector('[data-window="root"] [data-tab="classify"]');
+      const started = performance.now();
+      tab.click();
+      let frames = 0;
+      while (!form()) {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        frames += 1;
+        if (frames > 600) throw new Error('The login window did not open');
+      }
+      return { frames, ms: performance.now() - started };
+    });
+  await tapAndWait();
+  await page.goBack();
+  await page.waitForFunction(() => !document.querySelector('[data-window="login"]'));
+  return tapAndWait();
 }
 
 async function benchGoodsList(autocannon, url, connections) {
@@ -252,6 +279,11 @@ async function main() {
   row('cold start: server requests', String(median(starts.cold.map((run) => run.requests))), runsNote);
   row('warm start: eight home cards', ms(median(starts.warm.map((run) => run.at))), runsNote);
   row('warm start: server requests', String(median(starts.warm.map((run) => run.requests))), runsNote);
+  row(
+    'reopened window rendered',
+    `${median(starts.reopen.map((run) => run.frames))} frame(s), ${ms(median(starts.reopen.map((run) => run.ms)))}`,
+    `${runsNote}; login window, code already loaded`,
+  );
 
   if (!args['skip-load']) {
     const loadServer = await startServer('load', ['--scale', String(LOAD_SCALE)]);

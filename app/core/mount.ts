@@ -59,6 +59,7 @@ function createContext(slot: PageSlot, cleanups: (() => void)[], isDisposed: () 
 /** Starts pages in the slots the host hands over: loads the screen, runs the common start, then its own start. */
 export function createPageMounter(registry: PageRegistry): PageMounter {
   setPageCatalogue((name) => Object.hasOwn(registry, name));
+  const loaded = new Map<string, PageDefinition>();
   return (slot: PageSlot): MountedPage => {
     const cleanups: (() => void)[] = [];
     let disposed = false;
@@ -83,20 +84,36 @@ export function createPageMounter(registry: PageRegistry): PageMounter {
       }
     };
 
+    const start = (definition: PageDefinition) => {
+      if (disposed) return;
+      try {
+        functions = definition.factory(page) as unknown as PageFunctions;
+        runCommonStart(page, functions);
+      } catch (error) {
+        zdlog(
+          `page ${slot.pageName} failed to start: ${error instanceof Error ? error.message : String(error)}`,
+        );
+        return;
+      }
+      for (const [fn, args] of pending.splice(0)) invokeNow(fn, args);
+    };
+
+    const known = loaded.get(slot.pageName);
     const load = registry[slot.pageName];
-    if (!load) {
+    if (known) {
+      // The screen's code is already here: start at once, so the window shows within the same frame.
+      start(known);
+    } else if (!load) {
       zdlog(`no page named ${slot.pageName}`);
     } else {
       load()
         .then((definition) => {
-          if (disposed) return;
-          functions = definition.factory(page) as unknown as PageFunctions;
-          runCommonStart(page, functions);
-          for (const [fn, args] of pending.splice(0)) invokeNow(fn, args);
+          loaded.set(slot.pageName, definition);
+          start(definition);
         })
         .catch((error: unknown) => {
           zdlog(
-            `page ${slot.pageName} failed to start: ${error instanceof Error ? error.message : String(error)}`,
+            `page ${slot.pageName} failed to load: ${error instanceof Error ? error.message : String(error)}`,
           );
         });
     }
