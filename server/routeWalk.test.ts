@@ -110,6 +110,10 @@ const FIELD_NAMES = [
   'tgoodsInfoDto.province',
   'tgoodsInfoDto.city',
   'sortType',
+  'channel',
+  'tradeNO',
+  'tn',
+  'amount',
 ];
 
 type Case = { name: string; values: (() => string) | null };
@@ -164,6 +168,8 @@ describe('every registered route', () => {
         '/api/common/loadSysConfig',
         '/api/console/userAuth/getListJsonData',
         '/api/tersashop/tgoodsInfo/queryShopList',
+        '/api/sandbox/pay',
+        '/member/unionPayOrder/getUnionPayTn',
         '/dev',
       ]),
     );

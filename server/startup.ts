@@ -11,7 +11,7 @@ export interface SeedOptions {
 
 /** Migrates, and seeds a database that holds no catalogue yet. Answers whether it seeded. */
 export async function prepareDatabase(handle: DatabaseHandle, seed: SeedOptions): Promise<boolean> {
-  await migrateToLatest(handle.db, handle.dialect);
+  await migrateToLatest(handle.db, handle.dialect, handle.schema);
   const anyGoods = await handle.db.selectFrom('goods').select('keyid').limit(1).executeTakeFirst();
   if (anyGoods) return false;
   await seedDatabase(handle.db, seed);

@@ -5,8 +5,8 @@ import type { Kysely } from 'kysely';
 import { createSessionStore } from './accounts/sessions.ts';
 import { buildApp } from './app.ts';
 import { createMemorySmsOutbox, type SmsOutbox } from './codes/smsOutbox.ts';
-import { openDatabase } from './db/connection.ts';
 import type { Database } from './db/schema.ts';
+import { openTestDatabase } from './db/testDatabase.ts';
 import { readSettings } from './settings.ts';
 import { prepareDatabase, resetDatabase } from './startup.ts';
 
@@ -32,11 +32,20 @@ export interface TestServer {
 /** Seeded pictures are written once per process and shared by every test server. */
 const TEST_UPLOAD_DIR = join(tmpdir(), `dental-marketplace-test-upload-${process.pid}`);
 
-/** A server on a fresh in-memory database, migrated, seeded and listening on 127.0.0.1 at a free port. */
+/**
+ * A server on a fresh database, migrated, seeded and listening on 127.0.0.1 at a free port. The database
+ * is in memory unless `TEST_DATABASE_URL` names a PostgreSQL database to check the server against.
+ */
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
-  const handle = openDatabase(':memory:');
+  const testDatabase = await openTestDatabase();
+  const { handle } = testDatabase;
   const seed = { uploadDir: TEST_UPLOAD_DIR, scale: options.scale };
-  await prepareDatabase(handle, seed);
+  try {
+    await prepareDatabase(handle, seed);
+  } catch (err) {
+    await testDatabase.dispose();
+    throw err;
+  }
   const smsOutbox = createMemorySmsOutbox();
   const settings = readSettings();
   const app = await buildApp({
@@ -69,7 +78,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     },
     async close() {
       await app.close();
-      await handle.db.destroy();
+      await testDatabase.dispose();
     },
   };
 }

@@ -7,16 +7,39 @@ import type { Database } from './schema.ts';
 export interface DatabaseHandle {
   db: Kysely<Database>;
   dialect: SqlDialect;
+  /** PostgreSQL: the schema the tables live in when it is not the connection's default. */
+  schema?: string;
+}
+
+export interface OpenOptions {
+  /** PostgreSQL only: the schema every table lives in, instead of the connection's default. */
+  schema?: string;
+}
+
+const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
+
+export function isPostgresUrl(url: string): boolean {
+  return /^postgres(ql)?:\/\//.test(url);
 }
 
 /** Opens a SQLite file (or ":memory:"), or PostgreSQL for a "postgres://" or "postgresql://" URL. */
-export function openDatabase(url: string): DatabaseHandle {
-  if (/^postgres(ql)?:\/\//.test(url)) {
+export function openDatabase(url: string, options: OpenOptions = {}): DatabaseHandle {
+  if (isPostgresUrl(url)) {
     // int8 columns hold millisecond times; they fit a JavaScript number exactly
     pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
-    const pool = new pg.Pool({ connectionString: url });
-    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' };
+    const { schema } = options;
+    if (schema !== undefined && !SCHEMA_NAME.test(schema)) throw new Error(`not a schema name: ${schema}`);
+    const pool = new pg.Pool({
+      connectionString: url,
+      ...(schema === undefined ? {} : { options: `-c search_path=${schema}` }),
+    });
+    return {
+      db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
+      dialect: 'postgres',
+      ...(schema === undefined ? {} : { schema }),
+    };
   }
+  if (options.schema !== undefined) throw new Error('a schema needs a PostgreSQL database');
   const sqlite = new Sqlite(url);
   if (url !== ':memory:') sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');

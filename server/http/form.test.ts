@@ -71,6 +71,16 @@ describe('readForm', () => {
       },
       '提交的内容过长',
     ],
+    ['a NUL character', () => new URLSearchParams({ note: 'a\u0000b' }), '提交的内容含有无效字符'],
+    [
+      'a multipart NUL character',
+      () => {
+        const form = new FormData();
+        form.set('note', 'a\u0000b');
+        return form;
+      },
+      '提交的内容含有无效字符',
+    ],
     [
       'a file larger than the upload limit',
       () => {

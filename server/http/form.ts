@@ -68,6 +68,8 @@ function mergeValues(fields: FormFields, source: unknown): void {
 
 /** A name sent several times keeps all its values joined with ",", as the client joins multiple choices. */
 function addValue(fields: FormFields, name: string, value: string): void {
+  // PostgreSQL text cannot hold a NUL character; refusing it here keeps both databases alike
+  if (value.includes('\u0000')) throw new InputError('提交的内容含有无效字符');
   const joined = Object.hasOwn(fields, name) && fields[name] !== '' ? `${fields[name]},${value}` : value;
   if (joined.length > MAX_FIELD_LENGTH) throw new InputError('提交的内容过长');
   fields[name] = joined;

@@ -27,13 +27,10 @@ type OrderRow = {
   deletedAt: number | null;
 };
 
-function findOrder(trx: Transaction<Database>, column: 'orderId' | 'keyid', value: string | number) {
-  const query = trx
+function orderQuery(trx: Transaction<Database>) {
+  return trx
     .selectFrom('goods_order')
     .select(['keyid', 'orderId', 'payStatus', 'payAmountCents', 'deletedAt']);
-  return column === 'orderId'
-    ? query.where('orderId', '=', String(value)).executeTakeFirst()
-    : query.where('keyid', '=', Number(value)).executeTakeFirst();
 }
 
 function checkPayable(order: OrderRow | undefined, amountCents: number | null): OrderRow {
@@ -66,7 +63,10 @@ async function settleAlipay(
   trx: Transaction<Database>,
   request: Extract<SettleRequest, { channel: 'alipay' }>,
 ): Promise<string> {
-  const order = checkPayable(await findOrder(trx, 'orderId', request.orderId), request.amountCents);
+  const order = checkPayable(
+    await orderQuery(trx).where('orderId', '=', request.orderId).executeTakeFirst(),
+    request.amountCents,
+  );
   await markOrderPaid(trx, order, ALIPAY_METHOD, request.now);
   await trx
     .insertInto('sandbox_payment')
@@ -99,7 +99,10 @@ async function settleUnionPay(
   if (request.amountCents !== null && request.amountCents !== payment.amountCents) {
     throw new Refused('amountMismatch');
   }
-  const order = checkPayable(await findOrder(trx, 'keyid', payment.orderKeyid), payment.amountCents);
+  const order = checkPayable(
+    await orderQuery(trx).where('keyid', '=', payment.orderKeyid).executeTakeFirst(),
+    payment.amountCents,
+  );
   await markOrderPaid(trx, order, UNIONPAY_METHOD, request.now);
   await trx
     .updateTable('sandbox_payment')

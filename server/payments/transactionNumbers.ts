@@ -13,8 +13,7 @@ function newTransactionNumber(): string {
 }
 
 export type IssueResult =
-  | { ok: true; tn: string }
-  | { ok: false; reason: 'unknownOrder' | 'alreadyPaid' | 'cancelled' };
+  { ok: true; tn: string } | { ok: false; reason: 'unknownOrder' | 'alreadyPaid' | 'cancelled' };
 
 /**
  * Issues a transaction number bound to the buyer's own unpaid order and its amount. Another member's

@@ -19,12 +19,24 @@ class StaticMigrationProvider implements MigrationProvider {
   }
 }
 
-export function createMigrator(db: Kysely<Database>, dialect: SqlDialect): Migrator {
-  return new Migrator({ db, provider: new StaticMigrationProvider(migrationsFor(dialect)) });
+/**
+ * `schema` names the PostgreSQL schema the tables live in when it is not the default one; the migrator
+ * keeps its own records there too, or it would take another schema's records for its own.
+ */
+export function createMigrator(db: Kysely<Database>, dialect: SqlDialect, schema?: string): Migrator {
+  return new Migrator({
+    db,
+    provider: new StaticMigrationProvider(migrationsFor(dialect)),
+    ...(schema === undefined ? {} : { migrationTableSchema: schema }),
+  });
 }
 
 /** Brings the database to the newest schema; throws with the failing migration's error. */
-export async function migrateToLatest(db: Kysely<Database>, dialect: SqlDialect): Promise<void> {
-  const { error } = await createMigrator(db, dialect).migrateToLatest();
+export async function migrateToLatest(
+  db: Kysely<Database>,
+  dialect: SqlDialect,
+  schema?: string,
+): Promise<void> {
+  const { error } = await createMigrator(db, dialect, schema).migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(String(error));
 }
