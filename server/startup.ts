@@ -14,12 +14,12 @@ export async function prepareDatabase(handle: DatabaseHandle, seed: SeedOptions)
   await migrateToLatest(handle.db, handle.dialect, handle.schema);
   const anyGoods = await handle.db.selectFrom('goods').select('keyid').limit(1).executeTakeFirst();
   if (anyGoods) return false;
-  await seedDatabase(handle.db, seed);
+  await seedDatabase(handle.db, { ...seed, dialect: handle.dialect });
   return true;
 }
 
 /** Throws every record away and seeds again. */
 export async function resetDatabase(handle: DatabaseHandle, seed: SeedOptions): Promise<void> {
   await recreateSchema(handle);
-  await seedDatabase(handle.db, seed);
+  await seedDatabase(handle.db, { ...seed, dialect: handle.dialect });
 }

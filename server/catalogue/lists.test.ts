@@ -308,6 +308,15 @@ describe('goods lists', () => {
     }
   });
 
+  it.each(['led', 'Led', 'LED'])('finds Latin letters in any case: %j', async (words) => {
+    const expected = allGoods.filter((g) => `${g.name} ${g.nickName}`.toLowerCase().includes('led'));
+    expect(expected.length).toBeGreaterThan(0);
+    const listed = await walk<Goods>(GOODS_SEARCH, { 'tgoodsInfoDto.searchWords': words });
+    expect(listed.map((goods) => goods.keyid).sort((a, b) => a - b)).toEqual(
+      expected.map((goods) => goods.keyid).sort((a, b) => a - b),
+    );
+  });
+
   it.each(['%', '_', "' or '1'='1", '\\'])('takes the search text %j literally', async (words) => {
     const listed = await walk<Goods>(GOODS_SEARCH, { 'tgoodsInfoDto.searchWords': words });
     expect(listed).toEqual([]);
@@ -381,6 +390,11 @@ describe('supplier lists', () => {
       'a search of every level',
       () => ({ 'userAuthDto.searchWords': '口腔' }),
       (s) => [s.name, s.scope, s.cityArea, s.serItems, s.keywords].some((text) => text.includes('口腔')),
+    ],
+    [
+      'a search in lower case finding upper-case letters',
+      () => ({ 'userAuthDto.searchWords': '3d' }),
+      (s) => [s.name, s.scope, s.cityArea, s.serItems, s.keywords].some((text) => text.includes('3D')),
     ],
   ])('%s', async (_label, fields, matches) => {
     const expected = allSuppliers.filter(matches);

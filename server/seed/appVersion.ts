@@ -1,8 +1,8 @@
 import { crc32 } from 'node:zlib';
-import type { AppVersionTable } from '../db/tables/catalogue.ts';
+import type { AppVersionRow } from '../db/tables/catalogue.ts';
 import { seedTime } from './time.ts';
 
-export const LATEST_VERSION: AppVersionTable = {
+export const LATEST_VERSION: AppVersionRow = {
   versionId: 16,
   versionNum: 'V1.6.0',
   versionDesc: '1. 首页新增品牌推荐\n2. 订单支持随单物流跟踪\n3. 修复部分机型图片显示不全的问题',
@@ -11,7 +11,7 @@ export const LATEST_VERSION: AppVersionTable = {
 };
 
 /** Versions the server knows, oldest first; the latest is offered to clients of a lower version. */
-export function buildAppVersions(): AppVersionTable[] {
+export function buildAppVersions(): AppVersionRow[] {
   return [
     {
       versionId: 15,
@@ -28,7 +28,7 @@ export function buildAppVersions(): AppVersionTable[] {
  * A stand-in Android package: a valid zip archive holding one text entry. It lets the update download
  * run end to end; the system installer refuses it, as it refuses any package not signed like the app.
  */
-export function buildPackageFile(version: AppVersionTable): Buffer {
+export function buildPackageFile(version: AppVersionRow): Buffer {
   const name = Buffer.from('assets/README.txt');
   const content = Buffer.from(`开发环境更新包 ${version.versionNum}\n${version.versionDesc}\n`);
   const checksum = crc32(content);

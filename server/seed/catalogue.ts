@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { refreshClassifyCounts } from '../catalogue/classification.ts';
 import type { Database } from '../db/schema.ts';
-import type { GoodsTable, UserAuthTable } from '../db/tables/catalogue.ts';
+import type { GoodsRow, UserAuthRow } from '../db/tables/catalogue.ts';
 import { buildAppVersions, buildPackageFile, LATEST_VERSION } from './appVersion.ts';
 import { buildClassification, type ClassNode, classifyRow } from './classification.ts';
 import { COURIERS } from './couriers.ts';
@@ -85,7 +85,7 @@ export async function insertCatalogue(
 async function insertGoods(
   db: Kysely<Database>,
   seeds: Iterable<GoodsSeed>,
-  onGoods: (row: GoodsTable) => void,
+  onGoods: (row: GoodsRow) => void,
 ): Promise<void> {
   const chunkSize = 2000;
   let chunk: GoodsSeed[] = [];
@@ -110,7 +110,7 @@ async function insertGoods(
   if (chunk.length > 0) await flush();
 }
 
-function sampleOf(row: GoodsTable, nameOf: ReadonlyMap<number, string>): SeededGoods {
+function sampleOf(row: GoodsRow, nameOf: ReadonlyMap<number, string>): SeededGoods {
   return {
     keyid: row.keyid,
     goodsNum: row.goodsNum,
@@ -146,7 +146,7 @@ const KIND_OF_LEVEL: Readonly<Record<string, OrganisationKind>> = {
   '13': 'dealer',
 };
 
-function organisationPictureFiles(organisations: readonly UserAuthTable[]): SeedFile[] {
+function organisationPictureFiles(organisations: readonly UserAuthRow[]): SeedFile[] {
   return organisations.flatMap((org) => {
     const kind = KIND_OF_LEVEL[org.userLevel] ?? 'lab';
     return [

@@ -1,4 +1,4 @@
-import type { GoodsClassifyTable } from '../db/tables/catalogue.ts';
+import type { GoodsClassifyRow } from '../db/tables/catalogue.ts';
 
 /** What a goods picture of a class shows. */
 export type PictureMotif =
@@ -300,7 +300,7 @@ const TREE: ClassDefinition = {
 };
 
 /** A classification node with what the seed needs to make goods of it. */
-export interface ClassNode extends GoodsClassifyTable {
+export interface ClassNode extends GoodsClassifyRow {
   /** Sign of the top-level group under the root ("ycxm", "hcxm" or "qcxm"). */
   group: string;
   motif: PictureMotif;
@@ -349,7 +349,7 @@ export function buildClassification(): ClassNode[] {
 }
 
 /** The table row of a node, without the seed's extra fields. */
-export function classifyRow(node: ClassNode): GoodsClassifyTable {
+export function classifyRow(node: ClassNode): GoodsClassifyRow {
   const { keyid, par_keyid, node_sign, node_name, node_path, sort_order, lft, rgt, goodsCount } = node;
   return { keyid, par_keyid, node_sign, node_name, node_path, sort_order, lft, rgt, goodsCount };
 }

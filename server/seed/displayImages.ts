@@ -1,10 +1,10 @@
-import type { DisplayImageTable } from '../db/tables/catalogue.ts';
+import type { DisplayImageRow } from '../db/tables/catalogue.ts';
 import type { PictureMotif } from './classification.ts';
 import { bannerSvg, brandSaleSvg, brandTileSvg, logoSvg } from './pictures/drawings.ts';
 
 /** A display picture with the drawing of its file. */
 export interface DisplaySeed {
-  row: DisplayImageTable;
+  row: DisplayImageRow;
   svg: string;
 }
 

@@ -1,4 +1,4 @@
-import type { GoodsDetailTable, GoodsTable, UserAuthTable } from '../db/tables/catalogue.ts';
+import type { GoodsDetailTable, GoodsRow, UserAuthRow } from '../db/tables/catalogue.ts';
 import type { ClassNode } from './classification.ts';
 import type { Random } from './random.ts';
 import { seedTime } from './time.ts';
@@ -46,11 +46,11 @@ const SERVICE_INFO: Readonly<Record<string, string>> = {
 export interface GoodsSeedOptions {
   count: number;
   classes: readonly ClassNode[];
-  organisations: readonly UserAuthTable[];
+  organisations: readonly UserAuthRow[];
 }
 
 export interface GoodsSeed {
-  goods: GoodsTable;
+  goods: GoodsRow;
   detail: GoodsDetailTable;
 }
 
@@ -80,7 +80,7 @@ export function* generateGoods(random: Random, options: GoodsSeedOptions): Gener
       : Array.from({ length: PICTURES_PER_CLASS }, (_, i) =>
           goodsPicture(leaf.node_sign, ((variant - 1 + i) % PICTURES_PER_CLASS) + 1),
         );
-    const goods: GoodsTable = {
+    const goods: GoodsRow = {
       keyid,
       goodsNum: `SP${String(keyid).padStart(8, '0')}`,
       name,

@@ -1,12 +1,16 @@
 import { type Kysely, sql } from 'kysely';
+import type { SqlDialect } from '../db/dialect.ts';
 import type { Database } from '../db/schema.ts';
 import { seedAccounts } from './accounts.ts';
 import { insertCatalogue } from './catalogue.ts';
+import { moveKeysPastSeededRows } from './keySequences.ts';
 import { writeSeedFiles } from './pictures/pictureFiles.ts';
 import { createRandom } from './random.ts';
 import type { SeededCatalogue } from './seededCatalogue.ts';
 
 export interface SeedDatabaseOptions {
+  /** Kind of database: PostgreSQL's key sequences have to be moved past the keys the seed writes. */
+  dialect: SqlDialect;
   /** Folder of stored files; the seed's pictures and the app package are written below it. */
   uploadDir: string;
   /** Number of goods (default 300). */
@@ -28,6 +32,7 @@ export async function seedDatabase(
   const random = createRandom(options.seed ?? DEFAULT_SEED);
   const { catalogue, files } = await db.transaction().execute(async (trx) => {
     const inserted = await insertCatalogue(trx, random, count);
+    await moveKeysPastSeededRows(trx, options.dialect);
     await seedAccounts(trx, inserted.catalogue);
     return inserted;
   });

@@ -1,4 +1,4 @@
-import type { UserAuthItemTable, UserAuthKeywordTable, UserAuthTable } from '../db/tables/catalogue.ts';
+import type { UserAuthItemTable, UserAuthKeywordTable, UserAuthRow } from '../db/tables/catalogue.ts';
 import type { ClassNode } from './classification.ts';
 import { DICTIONARIES, dictionaryValues } from './dictionaries.ts';
 import type { Random } from './random.ts';
@@ -78,7 +78,7 @@ const ROADS = [
 const DEALER_KEYWORDS = ['正品保障', '售后无忧', '全国配送'];
 
 export interface OrganisationSeed {
-  rows: UserAuthTable[];
+  rows: UserAuthRow[];
   items: UserAuthItemTable[];
   keywords: UserAuthKeywordTable[];
 }

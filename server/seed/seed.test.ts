@@ -1,9 +1,12 @@
 import { existsSync, mkdtempSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import type { Kysely } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/connection.ts';
 import { migrateToLatest } from '../db/migrations/index.ts';
+import { openTestDatabase, type TestDatabase } from '../db/testDatabase.ts';
+import { prepareDatabase } from '../startup.ts';
 import { seedDatabase } from './index.ts';
 
 const uploadDir = mkdtempSync(join(tmpdir(), 'dental-marketplace-seed-test-'));
@@ -13,7 +16,7 @@ async function seeded(options: { seed?: number; scale?: number } = {}) {
   const handle = openDatabase(':memory:');
   opened.push(handle);
   await migrateToLatest(handle.db, handle.dialect);
-  const catalogue = await seedDatabase(handle.db, { uploadDir, ...options });
+  const catalogue = await seedDatabase(handle.db, { uploadDir, dialect: handle.dialect, ...options });
   return { db: handle.db, catalogue };
 }
 
@@ -60,5 +63,37 @@ describe('seedDatabase', () => {
     const writtenAt = statSync(sample).mtimeMs;
     await seeded();
     expect(statSync(sample).mtimeMs).toBe(writtenAt);
+  });
+});
+
+// On the PostgreSQL test database too when one is named, where keys come from identity sequences.
+describe('rows added after the seed', () => {
+  let testDatabase: TestDatabase;
+  beforeAll(async () => {
+    testDatabase = await openTestDatabase();
+    await prepareDatabase(testDatabase.handle, { uploadDir, scale: 40 });
+  });
+  afterAll(async () => {
+    await testDatabase.dispose();
+  });
+
+  // A shop's new goods or a newly certified organisation comes without a key.
+  it.each<[string, string, Record<string, unknown>]>([
+    ['goods', 'keyid', { goodsNum: 'SP-NEW-1', name: '新上架全瓷冠' }],
+    ['user_auth', 'keyid', { name: '新认证义齿加工厂', memberId: null }],
+    ['goods_classify', 'keyid', { node_sign: 'newnode', node_name: '新分类' }],
+    ['display_image', 'keyid', { title: '新轮播图' }],
+    ['app_version', 'versionId', { versionNum: '9.9.9' }],
+  ])('give a new %s row, inserted without a key, a key of its own', async (table, key, changes) => {
+    // a copy of the newest row, so every other column holds a value that fits
+    const loose = testDatabase.handle.db as unknown as Kysely<Record<string, Record<string, unknown>>>;
+    const newest = await loose.selectFrom(table).selectAll().orderBy(key, 'desc').executeTakeFirstOrThrow();
+    const { [key]: highestSeeded, ...fields } = newest;
+    const inserted = await loose
+      .insertInto(table)
+      .values({ ...fields, ...changes })
+      .returning(key)
+      .executeTakeFirstOrThrow();
+    expect(Number(inserted[key])).toBeGreaterThan(Number(highestSeeded));
   });
 });

@@ -1,13 +1,13 @@
 import { type Kysely, type Migration, type MigrationProvider, Migrator } from 'kysely';
 import type { SqlDialect } from '../dialect.ts';
 import type { Database } from '../schema.ts';
-import * as catalogue from './001_catalogue.ts';
+import { catalogueMigration } from './001_catalogue.ts';
 import { accountsAndTradeMigration } from './002_accounts_and_trade.ts';
 
 /** Every migration by name; names sort in the order they run. */
 export function migrationsFor(dialect: SqlDialect): Record<string, Migration> {
   return {
-    '001_catalogue': catalogue,
+    '001_catalogue': catalogueMigration(dialect),
     '002_accounts_and_trade': accountsAndTradeMigration(dialect),
   };
 }

@@ -3,13 +3,15 @@
  * the system dictionary, the region tree and app versions.
  *
  * Column names follow the field names of the records the client reads, so a row maps onto its record
- * without renaming. Keys are assigned by the seed (no auto-increment), which keeps the schema the same on
- * SQLite and PostgreSQL.
+ * without renaming. Keys are assigned by the database when a row comes without one; the seed writes its own
+ * keys, because its records refer to each other by them.
  */
+
+import type { Generated, Selectable } from 'kysely';
 
 /** A certified organisation (`userAuth`): dental institution "11", processor "12" or equipment dealer "13". */
 export interface UserAuthTable {
-  keyid: number;
+  keyid: Generated<number>;
   name: string;
   userLevel: string;
   province: string;
@@ -54,7 +56,7 @@ export interface UserAuthKeywordTable {
 }
 
 export interface GoodsTable {
-  keyid: number;
+  keyid: Generated<number>;
   goodsNum: string;
   name: string;
   /** Discount price in cents. */
@@ -98,7 +100,7 @@ export interface GoodsDetailTable {
 }
 
 export interface GoodsClassifyTable {
-  keyid: number;
+  keyid: Generated<number>;
   /** Null for the root. */
   par_keyid: number | null;
   node_sign: string;
@@ -118,7 +120,7 @@ export interface GoodsClassifyTable {
 
 /** A picture shown in one of the display slots (home slides, logo, brand places, category slides). */
 export interface DisplayImageTable {
-  keyid: number;
+  keyid: Generated<number>;
   classify: string;
   path: string;
   title: string;
@@ -143,7 +145,7 @@ export interface RegionTable {
 }
 
 export interface AppVersionTable {
-  versionId: number;
+  versionId: Generated<number>;
   versionNum: string;
   versionDesc: string;
   /** Android package path below the upload folder. */
@@ -163,3 +165,10 @@ export interface CatalogueTables {
   region: RegionTable;
   app_version: AppVersionTable;
 }
+
+/** Whole rows with their keys, as they are read back, or written by the seed, which picks its own keys. */
+export type UserAuthRow = Selectable<UserAuthTable>;
+export type GoodsRow = Selectable<GoodsTable>;
+export type GoodsClassifyRow = Selectable<GoodsClassifyTable>;
+export type DisplayImageRow = Selectable<DisplayImageTable>;
+export type AppVersionRow = Selectable<AppVersionTable>;
