@@ -14,6 +14,7 @@ async function boot(): Promise<void> {
     paymentGateway: globalConfig.domain,
   });
   usePlatform(platform);
+  document.getElementById('boot-splash')?.remove();
   platform.windows.openWindow({ name: 'root', page: 'home', pageParam: { name: 'root' } });
 }
 

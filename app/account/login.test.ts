@@ -62,6 +62,39 @@ describe('login', () => {
     expect(app!.windowElement('login')!.textContent).toContain('记住密码');
   });
 
+  it('sends one login while the answer is on its way, and takes a second try after a failure', async () => {
+    let answerNow = () => {};
+    const held = new Promise<void>((resolve) => {
+      answerNow = resolve;
+    });
+    await openLogin({
+      fake: { [LOGIN_PATH]: () => held.then(() => Response.json({ type: '2' })) },
+    });
+    await app!.typeInto('用户名', 'demo_lab');
+    await app!.typeInto('密码', 'whatever');
+    const button = app!.windowElement('login')!.querySelector<HTMLButtonElement>('.login-submit')!;
+    button.click();
+    button.click();
+    answerNow();
+    await app!.idle();
+    expect(app!.requestsTo(LOGIN_PATH)).toHaveLength(1);
+    await app!.tap('登录');
+    expect(app!.requestsTo(LOGIN_PATH)).toHaveLength(2);
+  });
+
+  it('logs in from the keyboard: the go key in the password field submits the form', async () => {
+    await openLogin({ fake: { [LOGIN_PATH]: answers(200, { type: '2' }) } });
+    await app!.typeInto('用户名', 'demo_lab');
+    await app!.typeInto('密码', 'whatever');
+    form().password.form!.requestSubmit();
+    await app!.idle();
+    expect(app!.requestsTo(LOGIN_PATH)).toHaveLength(1);
+    expect(rawTip()).toBe('用户名或密码错误，\t请核对');
+    // The refusal gives the button back.
+    await app!.tap('登录');
+    expect(app!.requestsTo(LOGIN_PATH)).toHaveLength(2);
+  });
+
   it('is where the "分类" tab leads a logged-out member', async () => {
     app = await bootApp();
     await app.openRoot();

@@ -80,6 +80,7 @@ export const login_content = definePage('login_content', (page) => {
   const pwdField = page.root.querySelector<HTMLInputElement>('input[name="pwd"]')!;
   const rememberBox = page.root.querySelector<HTMLInputElement>('input[name="remember"]')!;
   const portrait = page.root.querySelector<HTMLImageElement>('.login-portrait-pic')!;
+  const submit = page.root.querySelector<HTMLButtonElement>('.login-submit')!;
 
   function fillForm(): void {
     rememberBox.addEventListener('change', () =>
@@ -122,6 +123,8 @@ export const login_content = definePage('login_content', (page) => {
   }
 
   function login(): void {
+    // One login at a time: a second tap while the answer is on its way would start a second session.
+    if (submit.disabled) return;
     // Taken exactly as typed: an id of spaces is a (wrong) id, not a missing one.
     const loginId = idField.value;
     const password = pwdField.value;
@@ -133,10 +136,16 @@ export const login_content = definePage('login_content', (page) => {
       page.showTip('密码必须输入');
       return;
     }
+    submit.disabled = true;
+    const release = () => {
+      submit.disabled = false;
+    };
     page.zdAjax({
       url: 'api/member/loginAjax',
       values: { login_id: loginId, pwd: password },
       isShowTip: true,
+      beforeCallFunc: release,
+      errCallBackFunc: release,
       callBackFunc: (ret) => {
         if (ret.type === 'success') {
           startSession(ret, loginId, password);

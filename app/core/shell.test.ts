@@ -98,6 +98,8 @@ describe('windows, footer tabs and the shell', () => {
     expect([localGetP('searchType'), localGetP('searchContent')]).toEqual([type, '种植牙']);
     expect(app!.topWindow()).toBe('search');
     expect(windows.search.starts).toHaveLength(1);
+    // The keyboard goes away with the search.
+    expect((document.activeElement as HTMLInputElement | null)?.placeholder).not.toBe(SEARCH_PLACEHOLDER);
   });
 });
 

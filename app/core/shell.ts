@@ -22,7 +22,9 @@ export const home = definePage('home', (page) => {
       active: 'home',
       onSearch: () => doSearch(),
       onFieldTap: (event) => {
-        if (!(event.target instanceof HTMLSelectElement)) input().focus();
+        // The type choice and the search icon keep their own taps; the search leaves the input unfocused.
+        const target = event.target as Element | null;
+        if (!target?.closest('select, .shell-search-go')) input().focus();
       },
       onTab: (tab) => footerSwitchBtn(location, tab),
     }),

@@ -41,7 +41,14 @@ export function loginFormTemplate(view: LoginFormView): TemplateResult {
     <div class="login-portrait">
       <img class="login-portrait-pic" src=${view.portrait} alt="" @error=${view.onPortraitError} />
     </div>
-    <form class="login-form" @submit=${(event: Event) => event.preventDefault()}>
+    <form
+      class="login-form"
+      @submit=${(event: Event) => {
+        // The keyboard's go key submits the form: it logs in like the button.
+        event.preventDefault();
+        view.onLogin();
+      }}
+    >
       <label class="login-field">
         ${fieldIcon('user')}
         <input class="login-input" name="login_id" type="text" placeholder="用户名" autocomplete="username"
@@ -55,7 +62,7 @@ export function loginFormTemplate(view: LoginFormView): TemplateResult {
         <input class="login-remember-box" name="remember" type="checkbox" />
         <span>记住密码</span>
       </label>
-      <button type="button" class="zd-button login-submit" @click=${view.onLogin}>登录</button>
+      <button type="submit" class="zd-button login-submit">登录</button>
       <div class="login-links">
         <button type="button" class="login-link" @touchstart=${onTouchStart(view.onSeekPwd)} @click=${view.onSeekPwd}>
           找回密码

@@ -86,8 +86,8 @@ export function bannerSvg(title: string, subtitle: string, motif: PictureMotif, 
     drawMotif(motif, p, 480, 70, 1.3) +
     text(60, 170, title, { size: 56, fill: '#ffffff', weight: 700, anchor: 'start' }) +
     text(60, 230, subtitle, { size: 28, fill: '#ffffff', anchor: 'start' }) +
-    `<rect x="60" y="270" width="170" height="52" rx="26" fill="#ffffff"/>` +
-    text(145, 305, '立即查看', { size: 24, fill: p.accent, weight: 700 });
+    // A slide has no tap action, so it draws no button.
+    `<rect x="60" y="268" width="64" height="6" rx="3" fill="#ffffff" opacity="0.7"/>`;
   return svgDocument(750, 400, body);
 }
 
@@ -96,9 +96,12 @@ export function logoSvg(title: string, subtitle: string): string {
   const p = palette(0);
   const body =
     `<rect width="750" height="150" fill="#ffffff"/>` +
+    // The mark and the texts span about 400 units; the group centres them on the strip.
+    `<g transform="translate(108 0)">` +
     `<circle cx="120" cy="75" r="52" fill="${p.accent}"/>${tooth(90, 42, 0.6, '#ffffff', '#ffffff')}` +
     text(200, 78, title, { size: 46, fill: p.ink, weight: 700, anchor: 'start' }) +
-    text(200, 118, subtitle, { size: 24, fill: '#6b7c8f', anchor: 'start' });
+    text(200, 118, subtitle, { size: 24, fill: '#6b7c8f', anchor: 'start' }) +
+    `</g>`;
   return svgDocument(750, 150, body);
 }
 
