@@ -101,6 +101,37 @@ describe('first journey: the home, the login and a remembered login', () => {
     await scrollHome(page, 'top');
   });
 
+  it('shows the shell: the search bar and the footer tabs, with Chinese text in a Chinese font', async () => {
+    const shell = page.locator(win('root'));
+    const input = shell.locator('input[placeholder="义齿、口腔诊所、医生"]');
+    expect(await input.isVisible()).toBe(true);
+    expect(await shell.locator('.zd-select-label').first().textContent()).toBe('商品');
+    const tabs = await shell.locator('.zd-footer-tab:visible').allTextContents();
+    expect(tabs.map((text) => text.trim())).toEqual(['首页', '分类', '购物车', '我的']);
+    // The tabs sit under the content frame, the header above it.
+    const [header, content, footer] = await Promise.all(
+      [`${win('root')} [data-bar="header"]`, HOME, `${win('root')} [data-bar="footer"]`].map((selector) =>
+        page.locator(selector).boundingBox(),
+      ),
+    );
+    expect(content!.y).toBeCloseTo(header!.y + header!.height, 0);
+    expect(content!.y + content!.height).toBeCloseTo(footer!.y, 0);
+    // Without a Chinese font the label's glyph is drawn as the same empty box as a code point no font has.
+    const drawnLikeMissing = await page.evaluate(() => {
+      const draw = (text: string) => {
+        const canvas = document.createElement('canvas');
+        canvas.width = 40;
+        canvas.height = 40;
+        const context = canvas.getContext('2d')!;
+        context.font = '24px sans-serif';
+        context.fillText(text, 4, 30);
+        return canvas.toDataURL();
+      };
+      return draw('商') === draw('\u{10FFFD}');
+    });
+    expect(drawnLikeMissing).toBe(false);
+  });
+
   it('sends a logged-out member who taps "分类" to the login window', async () => {
     await page.locator(`${win('root')} [data-tab="classify"]`).tap();
     await expect.poll(() => topWindow(page)).toBe('login');

@@ -1,6 +1,6 @@
 // `npm test`: installs what is missing (packages, Debian's chromium and Chinese fonts), then
 // type-checks, lints and runs the unit, server and browser tests. Extra arguments go to Vitest.
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureNodeModules, findOnPath, mustRun, root, run } from './lib.mjs';
 
@@ -41,6 +41,8 @@ ensureBrowser();
 process.env.CHROMIUM_PATH = chromiumPath();
 
 const bin = (name) => join(root, 'node_modules', '.bin', name);
+// A report left by an earlier run must not speak for this one when a step before the tests fails.
+rmSync(join(root, 'test-results', 'vitest.json'), { force: true });
 console.log('Type-checking ...');
 mustRun(bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']);
 console.log('Linting ...');

@@ -73,24 +73,34 @@ export function zdAjax(from: PageLocation, options: AjaxOptions): void {
   };
   if (isShowTip) showProgress(options.tipTitle ?? '处理中...', '', false);
 
+  const noAnswer = (error: HttpError) => {
+    if (isShowTip) hideProgress();
+    zdlog(`request ${options.url} failed: ${error.code} ${error.status}`);
+    guarded(() => options.errCallBackFunc?.(error));
+  };
+
   platform()
     .http.send(request)
-    .then((result) => {
-      if (!result.ok || !isAnswer(result.body)) {
-        if (isShowTip) hideProgress();
-        const error: HttpError = result.ok
-          ? { code: 'parse', message: 'The answer is not a JSON object', status: 200 }
-          : result.error;
-        zdlog(`request ${options.url} failed: ${error.code} ${error.status}`);
-        guarded(() => options.errCallBackFunc?.(error));
-        return;
-      }
-      try {
-        receive(from, result.body, options);
-      } finally {
-        if (isShowTip) hideProgress();
-      }
-    });
+    .then(
+      (result) => {
+        if (!result.ok) return noAnswer(result.error);
+        if (!isAnswer(result.body)) {
+          return noAnswer({ code: 'parse', message: 'The answer is not a JSON object', status: 200 });
+        }
+        try {
+          receive(from, result.body, options);
+        } finally {
+          if (isShowTip) hideProgress();
+        }
+      },
+      // A host that breaks its promise to answer must still end in the error path, not in the screen.
+      (reason: unknown) =>
+        noAnswer({
+          code: 'network',
+          message: reason instanceof Error ? reason.message : String(reason),
+          status: 0,
+        }),
+    );
 }
 
 function receive(from: PageLocation, answer: AjaxAnswer, options: AjaxOptions): void {
