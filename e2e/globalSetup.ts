@@ -68,6 +68,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
       join(dataDir, 'marketplace.sqlite'),
       '--client',
       join(root, 'dist'),
+      '--upload',
+      join(dataDir, 'upload'),
     ],
     { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, DEV_CONSOLE: '1' } },
   );
