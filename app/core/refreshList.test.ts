@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bootApp, capturePage, type FakeAnswer, networkDown, type TestApp } from '../testing';
 import type { AjaxAnswer } from './ajax';
 import { initRefreshHeaderInfo } from './refreshList';
@@ -20,6 +20,7 @@ const addressPages: FakeAnswer = (request) => {
 describe('the refreshable list', () => {
   let app: TestApp | undefined;
   afterEach(async () => {
+    vi.useRealTimers();
     await app?.close();
     app = undefined;
   });
@@ -73,6 +74,20 @@ describe('the refreshable list', () => {
     expect(app!.requestsTo(PATH)).toHaveLength(1);
     expect(first).toHaveLength(0);
     expect(second).toHaveLength(1);
+  });
+
+  it('keeps showing the time of setting up after later loads', async () => {
+    const page = await openFrame();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2024, 2, 5, 8, 9, 10));
+    initRefreshHeaderInfo(page, { url: PATH }, {}, () => undefined);
+    const time = () => app!.root.querySelector('.zd-refresh-time')?.textContent;
+    expect(time()).toBe('最后更新:2024-03-05 08:09:10');
+
+    vi.setSystemTime(new Date(2024, 2, 5, 21, 30, 0));
+    await app!.pullToRefresh('addresses');
+    expect(app!.requestsTo(PATH)).toHaveLength(1);
+    expect(time()).toBe('最后更新:2024-03-05 08:09:10');
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import type { RefreshHeaderOptions } from '../platform';
 import type { AjaxAnswer, AjaxOptions } from './ajax';
+import { getNowFormatDate } from './dates';
 import { type Pager, readPager } from './pagedList';
 import { platform } from './runtime';
 
@@ -15,16 +16,18 @@ export interface RefreshRequestOptions extends Omit<AjaxOptions, 'callBackFunc'>
   isInitLoad?: '1' | '0';
 }
 
-const HEADER_DEFAULTS: RefreshHeaderOptions = {
+const HEADER_DEFAULTS: Omit<RefreshHeaderOptions, 'timeText'> = {
   visible: true,
   bgColor: '#f2f2f2',
   textColor: '#4d4d4d',
   textDown: '下拉刷新...',
   textUp: '下拉刷新...',
-  showTime: true,
-  // The header writes the time of its setting up behind this text.
-  timeText: '最后更新:',
 };
+
+/** The header shows when the list was set up; later loads leave it as it is. */
+function lastUpdateText(): string {
+  return `最后更新:${getNowFormatDate()}`;
+}
 
 /**
  * Sets up the refreshable list of the page: the pull-to-refresh header, and loading the next page when
@@ -39,7 +42,7 @@ export function initRefreshHeaderInfo(
 ): void {
   const { isInitLoad, ...ajaxOptions } = requestOptions;
   const request: AjaxOptions = { ...ajaxOptions, values: { ...ajaxOptions.values, direction: '1' } };
-  const header: RefreshHeaderOptions = { ...HEADER_DEFAULTS, ...headerOptions };
+  const header: RefreshHeaderOptions = { ...HEADER_DEFAULTS, timeText: lastUpdateText(), ...headerOptions };
   const { signals } = platform();
   let pager: Pager | null = null;
 

@@ -6,6 +6,6 @@ export interface CallTarget {
 }
 
 export interface CallsPort {
-  /** Delivered asynchronously; dropped without a word when the target is not open. */
+  /** Delivered asynchronously; dropped (noted in the debug log only) when the target is not open. */
   execute(target: CallTarget, fn: string, args: readonly unknown[]): void;
 }

@@ -5,8 +5,7 @@ export interface RefreshHeaderOptions {
   textColor: string;
   textDown: string;
   textUp: string;
-  showTime: boolean;
-  /** Text in front of the time of the last update. */
+  /** Shown under the pull text as given (the caller writes any time into it); empty shows nothing. */
   timeText: string;
 }
 

@@ -1,4 +1,4 @@
-import { expect, it } from 'vitest';
+import { expect, it, vi } from 'vitest';
 import { settle, startHost } from './hostFixture';
 
 it('delivers a call after the caller has finished, to a window, a frame or a frame-group member', async () => {
@@ -27,8 +27,9 @@ it('delivers a call after the caller has finished, to a window, a frame or a fra
   expect(pages.live('myOrder_content')?.calls).toEqual([{ fn: 'commentFinsh', args: [] }]);
 });
 
-it('drops a call to a window or frame that is not open, or closes before delivery', async () => {
+it('drops a call to a window or frame that is not open, or closes before delivery, and logs it', async () => {
   const { host, pages } = await startHost();
+  const log = vi.spyOn(console, 'debug').mockImplementation(() => {});
   host.windows.openWindow({ name: 'root', page: 'home' });
   host.windows.openWindow({ name: 'receiveAddressAdd', page: 'receiveAddressAdd' });
 
@@ -41,4 +42,10 @@ it('drops a call to a window or frame that is not open, or closes before deliver
   await settle();
 
   expect(pages.records.flatMap((record) => record.calls)).toEqual([]);
+  expect(log.mock.calls).toEqual([
+    ['[zdlog]', 'call dropped: receiveAddress not open'],
+    ['[zdlog]', 'call dropped: root/nowhere not open'],
+    ['[zdlog]', 'call dropped: receiveAddressAdd not open'],
+  ]);
+  log.mockRestore();
 });

@@ -1,6 +1,6 @@
 /** Small DOM builders shared by the host's overlays and layers. */
 
-export interface ElementSpec {
+export interface ElementOptions {
   className?: string;
   text?: string;
   attrs?: Record<string, string>;
@@ -10,13 +10,13 @@ export interface ElementSpec {
 export function createElement<K extends keyof HTMLElementTagNameMap>(
   doc: Document,
   tag: K,
-  spec: ElementSpec = {},
+  options: ElementOptions = {},
   children: readonly Node[] = [],
 ): HTMLElementTagNameMap[K] {
   const element = doc.createElement(tag);
-  if (spec.className) element.className = spec.className;
-  if (spec.text !== undefined) element.textContent = spec.text;
-  for (const [name, value] of Object.entries(spec.attrs ?? {})) element.setAttribute(name, value);
+  if (options.className) element.className = options.className;
+  if (options.text !== undefined) element.textContent = options.text;
+  for (const [name, value] of Object.entries(options.attrs ?? {})) element.setAttribute(name, value);
   for (const child of children) element.appendChild(child);
   return element;
 }
@@ -40,13 +40,4 @@ export function viewOf(doc: Document): Window & typeof globalThis {
   const view = doc.defaultView;
   if (!view) throw new Error('The web host needs a document that belongs to a window');
   return view as Window & typeof globalThis;
-}
-
-/** Local date and time as yyyy-MM-dd hh:mm:ss (hours 0 to 23). */
-export function formatLocalTime(date: Date): string {
-  const pad = (value: number) => String(value).padStart(2, '0');
-  return (
-    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
-    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
-  );
 }

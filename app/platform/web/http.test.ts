@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { HttpRequest } from '../http';
 import { startHost } from './hostFixture';
 
@@ -57,6 +57,10 @@ beforeAll(async () => {
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
 
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
 afterAll(async () => {
   server.closeAllConnections();
   await new Promise((resolve) => server.close(resolve));
@@ -103,6 +107,17 @@ describe('http', () => {
     const { host } = await startHost();
     const result = await host.http.send(request(path, change));
     expect(result).toMatchObject({ ok: false, error });
+  });
+
+  it('answers a file that cannot be read as an error, never a rejection', async () => {
+    const { host } = await startHost();
+    const ref = await host.files.storeBlob('portrait.jpg', new Blob(['JPEGDATA'], { type: 'image/jpeg' }));
+    vi.spyOn(IDBObjectStore.prototype, 'get').mockImplementation(() => {
+      throw new DOMException('The disk could not be read', 'UnknownError');
+    });
+    const result = await host.http.send(request('/json', { files: { file: ref } }));
+    expect(result).toMatchObject({ ok: false, error: { code: 'file', status: 0 } });
+    if (!result.ok) expect(result.error.message).toContain('file');
   });
 
   it('answers a network failure as an error', async () => {

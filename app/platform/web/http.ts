@@ -47,7 +47,13 @@ export function createHttp(fetchFn: typeof fetch, readBlob: ReadBlob): HttpPort 
       let init: RequestInit = { method, credentials: 'include' };
       let url = request.url;
       if (hasBody) {
-        const built = await buildBody(request, readBlob);
+        let built: Awaited<ReturnType<typeof buildBody>>;
+        try {
+          built = await buildBody(request, readBlob);
+        } catch (error) {
+          const reason = error instanceof Error ? error.message : String(error);
+          return failure('file', `An attached file could not be read: ${reason}`);
+        }
         if ('error' in built) return built.error;
         init = { ...init, body: built.body };
       } else {

@@ -68,7 +68,7 @@ export async function createWebHost(options: WebHostOptions): Promise<WebHost> {
 
   return {
     windows,
-    calls: createCalls(windows.findPage),
+    calls: createCalls(windows.findPage, feedback.log),
     signals: createSignals(doc),
     http,
     store,
@@ -77,7 +77,7 @@ export async function createWebHost(options: WebHostOptions): Promise<WebHost> {
     feedback,
     device: createDevice(view.navigator, store, options.device ?? {}),
     launch: createLaunch(doc, viewport.launchView),
-    picker: createPicker(doc, overlays, files),
+    picker: createPicker(doc, files),
     telephone: createTelephone(feedback, (url) => view.location.assign(url)),
     payment: createPayment(doc, overlays, http, gateway),
     region: createRegion(doc, overlays),

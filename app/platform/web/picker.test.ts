@@ -1,7 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
-import type { PictureRequest } from '../picker';
-import { startHost, tap } from './hostFixture';
-import { fitInto } from './picker';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { PictureRequest, PictureSource } from '../picker';
+import { startHost } from './hostFixture';
+import type { WebHost } from './index';
+import { CHOOSER_RETURN_MS, fitInto } from './picker';
 
 const portrait: PictureRequest = {
   source: 'camera',
@@ -20,54 +21,92 @@ function chooseFile(input: HTMLInputElement, file: File | null): void {
   input.dispatchEvent(new Event('change'));
 }
 
+/** The file chooser the picker opened; its click is held back, as a test browser has no chooser. */
+function pickWith(host: WebHost, source: PictureSource, done: Parameters<WebHost['picker']['pick']>[1]) {
+  const clicks = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {});
+  clicks.mockClear();
+  host.picker.pick({ ...portrait, source }, done);
+  const input = document.querySelector<HTMLInputElement>('input[type=file]');
+  if (!input) throw new Error('no file chooser');
+  expect(clicks).toHaveBeenCalledTimes(1);
+  return input;
+}
+
+/** Acts as a browser without the chooser's cancel event. */
+function withoutCancelEvent(): () => void {
+  let owner: object | null = HTMLInputElement.prototype;
+  while (owner && !Object.hasOwn(owner, 'oncancel')) owner = Object.getPrototypeOf(owner);
+  const descriptor = owner ? Object.getOwnPropertyDescriptor(owner, 'oncancel') : undefined;
+  if (owner && descriptor) delete (owner as { oncancel?: unknown }).oncancel;
+  return () => {
+    if (owner && descriptor) Object.defineProperty(owner, 'oncancel', descriptor);
+  };
+}
+
 describe('picture picker', () => {
-  it.each([
-    ['取消', () => tap('取消')],
-    ['the backdrop', () => document.querySelector<HTMLElement>('.zd-backdrop')?.click()],
-  ])('answers null with an error when left through %s', async (_, leave) => {
-    const { host } = await startHost();
-    const done = vi.fn();
-    host.picker.pick(portrait, done);
-    expect(document.querySelector('.zd-sheet')?.textContent).toBe('拍照从相册选择取消');
-    leave();
-    expect(done).toHaveBeenCalledWith(null, { msg: '已取消' });
-    expect(document.querySelector('.zd-sheet')).toBeNull();
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.useRealTimers();
   });
 
   it.each([
-    ['拍照', 'environment'],
-    ['从相册选择', null],
-  ])(
-    '"%s" opens the file chooser for pictures and stores the chosen one for upload',
-    async (choice, capture) => {
+    ['camera', 'environment'],
+    ['album', null],
+    ['library', null],
+  ] as const)(
+    'opens the file chooser for "%s" at once and stores the chosen picture for upload',
+    async (source, capture) => {
       const { host } = await startHost();
       const done = vi.fn();
-      const clicks = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {});
-      host.picker.pick(portrait, done);
-      tap(choice);
-      const input = document.querySelector<HTMLInputElement>('input[type=file]');
-      expect(input?.getAttribute('accept')).toBe('image/*');
-      expect(input?.getAttribute('capture')).toBe(capture);
-      expect(clicks).toHaveBeenCalled();
-      clicks.mockRestore();
+      const input = pickWith(host, source, done);
+      expect(input.getAttribute('accept')).toBe('image/*');
+      expect(input.getAttribute('capture')).toBe(capture);
+      expect(document.querySelector('.zd-sheet')).toBeNull();
 
-      chooseFile(input as HTMLInputElement, new File(['PICTURE'], 'IMG_1.jpg', { type: 'image/jpeg' }));
+      chooseFile(input, new File(['PICTURE'], 'IMG_1.jpg', { type: 'image/jpeg' }));
       await vi.waitFor(() => expect(done).toHaveBeenCalled());
       const [result, error] = done.mock.calls[0] ?? [];
       expect(error).toBeNull();
       expect(await (await host.files.readBlob(result.data))?.text()).toBe('PICTURE');
+      expect(document.querySelector('input[type=file]')).toBeNull();
     },
   );
 
-  it('answers null when the chooser closes without a picture', async () => {
+  it.each([
+    ['its cancel event', (input: HTMLInputElement) => input.dispatchEvent(new Event('cancel'))],
+    ['a change without a picture', (input: HTMLInputElement) => chooseFile(input, null)],
+  ])('answers null once when the chooser closes through %s', async (_, close) => {
     const { host } = await startHost();
     const done = vi.fn();
-    vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {});
-    host.picker.pick({ ...portrait, source: 'album' }, done);
-    tap('从相册选择');
-    document.querySelector('input[type=file]')?.dispatchEvent(new Event('cancel'));
-    expect(done).toHaveBeenCalledWith(null, { msg: '已取消' });
-    vi.restoreAllMocks();
+    const input = pickWith(host, 'album', done);
+    close(input);
+    close(input);
+    expect(done.mock.calls).toEqual([[null, { msg: '已取消' }]]);
+    expect(document.querySelector('input[type=file]')).toBeNull();
+  });
+
+  it('takes the focus coming back without a change as a cancel where the browser has no cancel event', async () => {
+    const restore = withoutCancelEvent();
+    try {
+      const { host } = await startHost();
+      vi.useFakeTimers();
+      const cancelled = vi.fn();
+      pickWith(host, 'camera', cancelled);
+      window.dispatchEvent(new Event('focus'));
+      vi.advanceTimersByTime(CHOOSER_RETURN_MS);
+      expect(cancelled).toHaveBeenCalledWith(null, { msg: '已取消' });
+
+      const chosen = vi.fn();
+      const input = pickWith(host, 'camera', chosen);
+      window.dispatchEvent(new Event('focus'));
+      chooseFile(input, new File(['PICTURE'], 'IMG_2.jpg', { type: 'image/jpeg' }));
+      vi.advanceTimersByTime(CHOOSER_RETURN_MS);
+      vi.useRealTimers();
+      await vi.waitFor(() => expect(chosen).toHaveBeenCalled());
+      expect(chosen.mock.calls[0]?.[1]).toBeNull();
+    } finally {
+      restore();
+    }
   });
 
   it.each([

@@ -30,8 +30,7 @@ const headerOptions: RefreshHeaderOptions = {
   textColor: '#4d4d4d',
   textDown: '下拉刷新...',
   textUp: '下拉刷新...',
-  showTime: true,
-  timeText: '最后更新:',
+  timeText: '最后更新:2024-03-05 08:09:10',
 };
 
 function drag(scroller: HTMLElement, distance: number): void {
@@ -80,7 +79,7 @@ describe('pull to refresh', () => {
     host.signals.setRefreshHeader(root, headerOptions, onRefresh);
     const header = scroller.querySelector<HTMLElement>('.zd-refresh');
     expect(header?.style.backgroundColor).toBeTruthy();
-    expect(header?.textContent).toMatch(/^下拉刷新\.\.\.最后更新:\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    expect(header?.textContent).toBe('下拉刷新...最后更新:2024-03-05 08:09:10');
 
     drag(scroller, 30);
     expect(onRefresh).not.toHaveBeenCalled();
@@ -91,7 +90,8 @@ describe('pull to refresh', () => {
     expect(onRefresh).toHaveBeenCalledTimes(1);
 
     host.signals.refreshHeaderLoadingDone(root);
-    expect(header?.textContent).toContain('下拉刷新...');
+    // The text is the caller's: a finished load does not rewrite it.
+    expect(header?.textContent).toBe('下拉刷新...最后更新:2024-03-05 08:09:10');
     drag(scroller, 120);
     expect(onRefresh).toHaveBeenCalledTimes(2);
   });
@@ -101,8 +101,10 @@ describe('pull to refresh', () => {
     const first = vi.fn();
     const second = vi.fn();
     host.signals.setRefreshHeader(root, headerOptions, first);
-    host.signals.setRefreshHeader(root, { ...headerOptions, showTime: false }, second);
-    expect(scroller.querySelectorAll('.zd-refresh')).toHaveLength(1);
+    host.signals.setRefreshHeader(root, { ...headerOptions, timeText: '' }, second);
+    expect(Array.from(scroller.querySelectorAll('.zd-refresh'), (header) => header.textContent)).toEqual([
+      '下拉刷新...',
+    ]);
 
     scrollTo(scroller, 300);
     drag(scroller, 120);

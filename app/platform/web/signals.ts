@@ -1,5 +1,5 @@
 import type { RefreshHeaderOptions, SignalsPort } from '../signals';
-import { createElement, formatLocalTime } from './dom';
+import { createElement } from './dom';
 import { scrollerOf } from './pageLayer';
 
 /** How close to the end of its content a scroller counts as at the bottom. */
@@ -15,10 +15,8 @@ const LOADING_TEXT = '加载中...';
 interface RefreshHeader {
   element: HTMLElement;
   label: HTMLElement;
-  time: HTMLElement;
   options: RefreshHeaderOptions;
   loading: boolean;
-  showTime: () => void;
   detach: () => void;
 }
 
@@ -81,7 +79,7 @@ export function createSignals(doc: Document): SignalsPort {
     if (!options.visible) return;
 
     const label = createElement(doc, 'div', { className: 'zd-refresh-label', text: options.textDown });
-    const time = createElement(doc, 'div', { className: 'zd-refresh-time' });
+    const time = createElement(doc, 'div', { className: 'zd-refresh-time', text: options.timeText });
     const panel = createElement(doc, 'div', { className: 'zd-refresh-panel' }, [
       createElement(doc, 'span', { className: 'zd-spinner zd-refresh-spinner' }),
       createElement(doc, 'div', { className: 'zd-refresh-texts' }, [label, time]),
@@ -94,20 +92,7 @@ export function createSignals(doc: Document): SignalsPort {
     element.style.height = '0px';
     scroller.insertBefore(element, scroller.firstChild);
 
-    // The time shown is that of the setting up, then that of the last finished load.
-    const showTime = () => {
-      time.textContent = options.showTime ? `${options.timeText}${formatLocalTime(new Date())}` : '';
-    };
-    const header: RefreshHeader = {
-      element,
-      label,
-      time,
-      options,
-      loading: false,
-      showTime,
-      detach: () => {},
-    };
-    showTime();
+    const header: RefreshHeader = { element, label, options, loading: false, detach: () => {} };
 
     let startY: number | null = null;
     let offset = 0;
@@ -186,7 +171,6 @@ export function createSignals(doc: Document): SignalsPort {
     if (!header?.loading) return;
     header.loading = false;
     collapse(header);
-    header.showTime();
   }
 
   return { onScrollToBottom, setRefreshHeader, refreshHeaderLoadingDone };

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { PageSlot } from '../pages';
-import { recordPages, startHost } from './hostFixture';
+import { recordPages, settle, startHost } from './hostFixture';
 
 const windowLayer = (name: string) => document.querySelector<HTMLElement>(`[data-window="${name}"]`);
 const stackOrder = () =>
@@ -64,18 +64,70 @@ describe('windows', () => {
     await vi.waitFor(() => expect(windowLayer('register')).toBeNull());
   });
 
-  it('closes the top window on the browser back button, but never the last one', async () => {
+  it('closes the topmost window other than the start window on the back button', async () => {
     const { host } = await startHost();
     host.windows.openWindow({ name: 'root', page: 'home' });
     host.windows.openWindow({ name: 'search', page: 'search' });
     host.windows.openWindow({ name: 'goodsInfo', page: 'goodsInfo' });
+    // The footer's home tab brings the start window to the front.
+    host.windows.openWindow({ name: 'root', page: 'home' });
 
-    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
-    expect(host.windows.topWindowName()).toBe('search');
-    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
-    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    history.back();
+    expect(host.windows.isWindowOpen('goodsInfo')).toBe(false);
     expect(host.windows.topWindowName()).toBe('root');
+    history.back();
+    history.back();
+    expect(stackOrder()).toEqual(['root']);
+  });
+
+  it.each([undefined, 'root'])('never closes the start window when asked to close %s', async (name) => {
+    const { host } = await startHost();
+    host.windows.openWindow({ name: 'root', page: 'home' });
+    host.windows.openWindow({ name: 'wo', page: 'wo' });
+    host.windows.openWindow({ name: 'root', page: 'home' });
+    host.windows.closeWindow(name, 'none');
     expect(host.windows.isWindowOpen('root')).toBe(true);
+    expect(host.windows.topWindowName()).toBe('root');
+  });
+
+  it('gives back the history entry of a window the app closes', async () => {
+    const { host } = await startHost();
+    const startState: unknown = history.state;
+    host.windows.openWindow({ name: 'root', page: 'home' });
+    host.windows.openWindow({ name: 'login', page: 'login' });
+    host.windows.closeWindow('login', 'none');
+    await settle();
+    expect(history.state).toEqual(startState);
+
+    host.windows.openWindow({ name: 'shopCart', page: 'shopCart' });
+    host.windows.openWindow({ name: 'order_pay', page: 'order_pay' });
+    host.windows.openWindow({ name: 'pay_result', page: 'pay_result' });
+    // Closed and opened in one turn, as a screen replacing itself does.
+    host.windows.closeWindow('order_pay', 'none');
+    host.windows.closeWindow('pay_result', 'none');
+    host.windows.openWindow({ name: 'myOrder', page: 'myOrder' });
+    await settle();
+
+    history.back();
+    expect(stackOrder()).toEqual(['root', 'shopCart']);
+    history.back();
+    expect(stackOrder()).toEqual(['root']);
+    expect(history.state).toEqual(startState);
+  });
+
+  it('does not reopen a window by going forward, and steps back to where the stack is', async () => {
+    const { host, pages } = await startHost();
+    host.windows.openWindow({ name: 'root', page: 'home' });
+    host.windows.openWindow({ name: 'search', page: 'search' });
+    const inSearch: unknown = history.state;
+    host.windows.openWindow({ name: 'goodsInfo', page: 'goodsInfo' });
+    history.back();
+    history.forward();
+    expect(stackOrder()).toEqual(['root', 'search']);
+    expect(pages.mountsOf('goodsInfo')).toHaveLength(1);
+    expect(history.state).toEqual(inSearch);
+    history.back();
+    expect(stackOrder()).toEqual(['root']);
   });
 
   it('lets a page open its frames while it mounts, and disposes them with the window', async () => {

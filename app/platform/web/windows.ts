@@ -12,6 +12,7 @@ import type {
 import { createElement, viewOf } from './dom';
 import { type RunningPage, startPage, stopPage } from './pageLayer';
 import type { Viewport } from './viewport';
+import { createWindowHistory } from './windowHistory';
 
 /** How long the slide of a window takes; the stylesheet uses the same value. */
 export const WINDOW_SLIDE_MS = 250;
@@ -149,37 +150,48 @@ export function createWindows(doc: Document, viewport: Viewport, mountPage: Page
       scroller: null,
       mounted: null,
     };
-    const isFirst = stack.length === 0;
     stack.push(entry);
-    if (!isFirst) {
+    if (startName === undefined) {
+      startName = entry.name;
+    } else {
       layer.classList.add('zd-window--entering');
       view.setTimeout(() => layer.classList.remove('zd-window--entering'), WINDOW_SLIDE_MS);
-      view.history.pushState({ zdWindow: options.name }, '');
+      windowHistory.pushEntry();
     }
     viewport.stage.appendChild(layer);
     mountWindow(entry, scrollerClass);
   }
 
-  function closeWindow(name: string | undefined, animation: CloseAnimation): void {
-    const entry = name === undefined ? top() : byName(name);
-    // The browser cannot leave the app, so the last window stays.
-    if (!entry || stack.length <= 1) return;
+  /** Takes the window off the stack; false for the start window, which stays for the whole visit. */
+  function removeWindow(entry: WindowEntry, animation: CloseAnimation): boolean {
+    if (entry.name === startName) return false;
     stack.splice(stack.indexOf(entry), 1);
     stopWindowContent(entry);
     if (animation === 'none') {
       entry.layer.remove();
-      return;
+    } else {
+      entry.layer.classList.remove('zd-window--entering');
+      entry.layer.classList.add('zd-window--leaving');
+      view.setTimeout(() => entry.layer.remove(), WINDOW_SLIDE_MS);
     }
-    entry.layer.classList.remove('zd-window--entering');
-    entry.layer.classList.add('zd-window--leaving');
-    view.setTimeout(() => entry.layer.remove(), WINDOW_SLIDE_MS);
+    return true;
   }
 
-  function onPopState(): void {
-    const entry = top();
-    if (entry && stack.length > 1) closeWindow(entry.name, 'default');
+  function closeWindow(name: string | undefined, animation: CloseAnimation): void {
+    const entry = name === undefined ? top() : byName(name);
+    // The entry the window pushed goes with it, or back presses would later land on nothing.
+    if (entry && removeWindow(entry, animation)) windowHistory.consumeEntry();
   }
-  view.addEventListener('popstate', onPopState);
+
+  /** A back press: the topmost window other than the start window closes. */
+  function closeForBack(): void {
+    const entry = stack.findLast((candidate) => candidate.name !== startName);
+    if (entry) removeWindow(entry, 'default');
+  }
+
+  const windowHistory = createWindowHistory(view, closeForBack);
+  /** The first window opened; the browser cannot leave the app, so it never closes. */
+  let startName: string | undefined;
 
   function requireWindow(windowName: string, action: string): WindowEntry | undefined {
     const entry = byName(windowName);
@@ -419,7 +431,8 @@ export function createWindows(doc: Document, viewport: Viewport, mountPage: Page
     },
     findPage,
     destroy: () => {
-      view.removeEventListener('popstate', onPopState);
+      windowHistory.destroy();
+      startName = undefined;
       for (const entry of stack.splice(0).reverse()) {
         stopWindowContent(entry);
         entry.layer.remove();
