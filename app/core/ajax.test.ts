@@ -1,4 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { setImmediate as nextMacrotask } from 'node:timers';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { HttpError } from '../platform';
 import { answers, bootApp, capturePage, type FakeAnswer, hangs, networkDown, type TestApp } from '../testing';
 import type { AjaxAnswer, AjaxOptions } from './ajax';
 import { localGet } from './storage';
@@ -184,5 +186,116 @@ describe('zdAjax', () => {
     const outcome = send(page, {});
     await app!.idle();
     expect(outcome.callBack).toHaveLength(1);
+  });
+});
+
+describe('zdAjax forwards the request as asked', () => {
+  let app: TestApp | undefined;
+  afterEach(async () => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    await app?.close();
+    app = undefined;
+  });
+
+  async function openPage(fake: Record<string, FakeAnswer> = {}) {
+    const probe = capturePage();
+    const stamps = String(Date.now());
+    app = await bootApp({
+      fake,
+      storage: {
+        config_lastGetConfigTime: stamps,
+        displayImage_lastGetConfigTime: stamps,
+        config_recordDeviceInfo: stamps,
+      },
+      pages: { probe: probe.load },
+    });
+    await app.open('probe');
+    return probe.page;
+  }
+
+  it('uploads a stored picture as a file part beside the form values', async () => {
+    // The server has no upload route yet: the wire itself shows what went out.
+    const wire = vi.spyOn(window, 'fetch');
+    const page = await openPage();
+    const picture = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+    const ref = await app!.platform.files.storeBlob('tooth.png', new Blob([picture], { type: 'image/png' }));
+    page.zdAjax({
+      url: 'api/member/uploadPhoto',
+      values: { 'memberDto.kind': 'photo' },
+      files: { uploadFile: ref },
+    });
+    await app!.idle();
+
+    const [sent] = app!.requestsTo('api/member/uploadPhoto');
+    expect(sent?.method).toBe('POST');
+    expect(sent?.values).toEqual({ 'memberDto.kind': 'photo', userId: '', uploadFile: 'tooth.png' });
+    const body = wire.mock.calls.find(([input]) => String(input).includes('api/member/uploadPhoto'))?.[1]
+      ?.body;
+    expect(body).toBeInstanceOf(FormData);
+    const part = (body as FormData).get('uploadFile');
+    expect(part).toBeInstanceOf(Blob);
+    expect(new Uint8Array(await (part as Blob).arrayBuffer())).toEqual(picture);
+    expect((part as Blob).type).toBe('image/png');
+  });
+
+  it('reports a picture that is no longer stored to errCallBackFunc and sends nothing', async () => {
+    const page = await openPage({ [PATH]: answers(200, { type: 'success' }) });
+    const errors: HttpError[] = [];
+    page.zdAjax({
+      url: PATH,
+      files: { uploadFile: 'blobs/gone/tooth.png' },
+      errCallBackFunc: (err) => errors.push(err),
+    });
+    await app!.idle();
+    expect(errors.map((err) => err.code)).toEqual(['file']);
+    expect(app!.requestsTo(PATH)).toEqual([]);
+  });
+
+  it.each([
+    ['POST by default, the values in the body', undefined, 'POST', '', { a: '1', userId: '' }],
+    ['GET, the values in the query', 'GET', 'GET', '&a=1&userId=', {}],
+  ])('sends %s', async (_case, requestType, method, query, body) => {
+    const page = await openPage({ [PATH]: answers(200, { type: 'success' }) });
+    page.zdAjax({ url: PATH, values: { a: 1 }, ...(requestType ? { requestType } : {}) });
+    await app!.idle();
+    const [sent] = app!.requestsTo(PATH);
+    expect(sent?.method).toBe(method);
+    expect(sent?.url).toBe(`${app!.url}${PATH}?ajax=1&deviceType=android${query}`);
+    expect(sent?.values).toEqual(body);
+  });
+
+  it.each([
+    ['6000 ms by default', undefined, 6000],
+    ['the time asked for', 2500, 2500],
+  ])('gives up on a silent server after %s', async (_case, timeout, limit) => {
+    const page = await openPage({ [PATH]: hangs });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const errors: HttpError[] = [];
+    page.zdAjax({
+      url: PATH,
+      ...(timeout === undefined ? {} : { timeout }),
+      errCallBackFunc: (err) => errors.push(err),
+    });
+    // The harness counts the request as sent once the client's timer is running.
+    while (app!.requestsTo(PATH).length === 0) await new Promise((resolve) => nextMacrotask(resolve));
+    await vi.advanceTimersByTimeAsync(limit - 1);
+    expect(errors).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(errors.map((err) => err.code)).toEqual(['timeout']);
+  });
+
+  it('with useGlobalDomain false sends to the address given, with the markers only', async () => {
+    const page = await openPage({ [PATH]: answers(200, { type: 'success' }) });
+    const received: AjaxAnswer[] = [];
+    page.zdAjax({
+      url: `${app!.url}${PATH}`,
+      useGlobalDomain: false,
+      callBackFunc: (ret) => received.push(ret),
+    });
+    await app!.idle();
+    expect(app!.requests()).toEqual([PATH]);
+    expect(app!.requestsTo(PATH)[0]?.url).toBe(`${app!.url}${PATH}?ajax=1&deviceType=android`);
+    expect(received).toEqual([{ type: 'success' }]);
   });
 });

@@ -1,9 +1,17 @@
+import { setImmediate as nextMacrotask } from 'node:timers';
 import { html, render } from 'lit-html';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { answers, bootApp, capturePage, type TestApp } from '../testing';
+import { answers, bootApp, capturePage, type FakeAnswer, networkDown, type TestApp } from '../testing';
 import type { AjaxAnswer } from './ajax';
 import { clearCache } from './session';
-import { checkVersion, DISPLAY_IMAGE_CLASSES, loadDisplayImage, readCitys, readSysDic } from './start';
+import {
+  checkVersion,
+  DISPLAY_IMAGE_CLASSES,
+  downLoadData,
+  loadDisplayImage,
+  readCitys,
+  readSysDic,
+} from './start';
 import { localGet } from './storage';
 
 const DEVICE = 'api/common/recordDeviceInfo';
@@ -290,11 +298,31 @@ describe('checkVersion', () => {
     app = undefined;
   });
 
-  async function openMePage() {
+  async function openMePage(fake: Record<string, FakeAnswer> = {}) {
     const probe = capturePage();
-    app = await bootApp({ storage: freshStamps(), pages: { probe: probe.load } });
+    app = await bootApp({ storage: freshStamps(), pages: { probe: probe.load }, fake });
     await app.open('probe');
     return probe.page;
+  }
+
+  const PACKAGE = 'upload/seed/app/tersanet_16.apk';
+  const progress = () => app!.root.querySelector('.zd-progress');
+
+  /** Every tip shown from now on, even one another tip replaced at once. */
+  function watchTips(): () => string[] {
+    const shown: string[] = [];
+    const collect = (records: MutationRecord[]) => {
+      for (const record of records)
+        for (const node of record.addedNodes)
+          if (node instanceof HTMLElement)
+            for (const text of node.querySelectorAll('.zd-toast-text')) shown.push(text.textContent ?? '');
+    };
+    const observer = new MutationObserver(collect);
+    observer.observe(app!.root, { childList: true, subtree: true });
+    return () => {
+      collect(observer.takeRecords());
+      return shown;
+    };
   }
 
   it('offers a newer version and hands the downloaded package to the browser’s download', async () => {
@@ -323,6 +351,52 @@ describe('checkVersion', () => {
     await app!.tapDialogButton('下次更新');
     expect(app!.dialog()).toBeNull();
     expect(app!.requests().filter((path) => path.startsWith('upload/'))).toEqual([]);
+  });
+
+  it('shows "正在下载" until the package has arrived', async () => {
+    let deliver: () => void = () => undefined;
+    const arrival = new Promise<void>((resolve) => {
+      deliver = resolve;
+    });
+    await openMePage({
+      [PACKAGE]: async () => {
+        await arrival;
+        return new Response('package bytes');
+      },
+    });
+    downLoadData(16, '/seed/app/tersanet_16.apk');
+    expect(progress()?.textContent).toContain('正在下载');
+    while (!app!.requests().includes(PACKAGE)) await new Promise((resolve) => nextMacrotask(resolve));
+    expect(progress()?.textContent).toContain('正在下载');
+    deliver();
+    await app!.idle();
+    expect(progress()).toBeNull();
+    expect(app!.dialog()).toBeNull();
+  });
+
+  it('hides the indicator and shows nothing when the download cannot even start', async () => {
+    const page = await openMePage({ [PACKAGE]: networkDown });
+    const tips = watchTips();
+    checkVersion(page, true);
+    await app!.tapDialogButton('开始更新');
+    expect(app!.requests()).toContain(PACKAGE);
+    expect(progress()).toBeNull();
+    expect(app!.dialog()).toBeNull();
+    expect(tips()).toEqual([]);
+    expect(app!.tipText()).toBeNull();
+  });
+
+  it.each([
+    ['"fail" with its message', { type: 'fail', msg: '版本服务维护中' }, '版本服务维护中'],
+    ['"error" with its description', { type: 'error', desc: '版本信息读取失败' }, '版本信息读取失败'],
+    ['"fail" without a message', { type: 'fail' }, '操作失败，请重试!'],
+  ])('checkVersion(true) answered %s shows only the request layer’s tip', async (_case, answer, tip) => {
+    const page = await openMePage({ 'api/pubshare/sysVersion/getLatestVersion': answers(200, answer) });
+    const tips = watchTips();
+    checkVersion(page, true);
+    await app!.idle();
+    expect(tips()).toEqual([tip]);
+    expect(app!.dialog()).toBeNull();
   });
 
   it('alerts "更新失败,请重试" when the package cannot be downloaded', async () => {
