@@ -151,6 +151,17 @@ describe('zdAjax', () => {
     expect(app!.root.querySelector('.zd-progress')).toBeNull();
   });
 
+  it('takes the error path when the container breaks its promise to answer', async () => {
+    const page = await openPage();
+    vi.spyOn(app!.platform.http, 'send').mockRejectedValueOnce(new Error('host fault'));
+    const outcome = send(page, { isShowTip: true });
+    await app!.idle();
+    await new Promise((resolve) => nextMacrotask(resolve));
+    expect(outcome.err).toEqual([{ code: 'network', message: 'host fault', status: 0 }]);
+    expect(outcome.callBack).toEqual([]);
+    expect(app!.root.querySelector('.zd-progress')).toBeNull();
+  });
+
   it('hides a shown progress indicator after a network failure without errCallBackFunc, and throws nothing', async () => {
     const page = await openPage({ fake: { [PATH]: networkDown } });
     page.zdAjax({ url: PATH, isShowTip: true });
