@@ -2,11 +2,14 @@
 //   - gzipped JavaScript loaded before the home cards show, and every chunk of the build;
 //   - cold and warm start in Chromium on a phone viewport at 4x CPU slowdown: time to the eight home cards
 //     and the number of server requests;
-//   - the goods list endpoint on a large database under a load generator, at 1 and 50 connections.
+//   - the goods list endpoint on a large database: a table of request shapes (classification, sort, region,
+//     later pages, text search) one request at a time, and the first shape under a load generator at 50
+//     connections.
 // Options: --runs N (start runs, default 5), --load-runs N (default 3), --duration S (per load run, default 5),
 //          --scale N (goods in the load database, default 100000), --skip-load.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { Agent, request as httpRequest } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -50,6 +53,7 @@ const kb = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;
 const ms = (value) => `${Math.round(value)} ms`;
 // The load generator measures latency in whole milliseconds.
 const latency = (value) => (value < 1 ? '< 1 ms' : `${value.toFixed(0)} ms`);
+const fine = (value) => `${value.toFixed(2)} ms`;
 
 function freePort() {
   return new Promise((resolve, reject) => {
@@ -208,21 +212,132 @@ async function measureReopen(page) {
   return tapAndWait();
 }
 
-async function benchGoodsList(autocannon, url, connections) {
-  const target = `${url}api/tersashop/tgoodsInfo/queryShopList?ajax=1&deviceType=android`;
-  const body = new URLSearchParams({ classify: 'ycxm', curPage: '1', pageSize: '6', userId: '' }).toString();
-  const check = await fetch(target, {
+const SHOP_LIST = 'api/tersashop/tgoodsInfo/queryShopList';
+const GOODS_SEARCH = 'api/tersashop/tgoodsInfo/queryGoodsList';
+
+/** Posts a list request as the client does; throws unless the answer is a success. */
+async function postList(url, path, fields) {
+  const answer = await fetch(`${url}${path}?ajax=1&deviceType=android`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body,
-  }).then((answer) => answer.json());
-  if (check.type !== 'success')
-    throw new Error(`The goods list answered ${JSON.stringify(check).slice(0, 200)}`);
+    body: listBody(fields),
+  }).then((response) => response.json());
+  if (answer.type !== 'success') throw new Error(`${path} answered ${JSON.stringify(answer).slice(0, 200)}`);
+  return answer;
+}
+
+function listBody(fields) {
+  return new URLSearchParams({ curPage: '1', pageSize: '6', userId: '', ...fields }).toString();
+}
+
+/**
+ * The request shapes of the goods lists, from the data of the load database: the premium dentures of the
+ * home blocks and the channel, a node without children as the filters and the category screen choose it,
+ * a province, a later page, a page deep in the list and a text search.
+ */
+async function listShapes(url) {
+  const { data: nodes } = await postList(url, 'api/shop/goodsClassify/getClassify', {});
+  const premium = nodes.find((node) => node.node_sign === 'ycxm');
+  const leaf = nodes.find(
+    (node) =>
+      node.node_path.startsWith(premium.node_path) &&
+      node.keyid !== premium.keyid &&
+      !nodes.some((child) => child.par_keyid === node.keyid),
+  );
+  const newest = await postList(url, SHOP_LIST, { classify: 'ycxm' });
+  const province = newest.datas[0].data.province;
+  return [
+    { label: 'ycxm, newest first', path: SHOP_LIST, fields: { classify: 'ycxm' } },
+    { label: 'ycxm, by price', path: SHOP_LIST, fields: { classify: 'ycxm', 'tgoodsInfoDto.sortType': '5' } },
+    {
+      label: `leaf class ${leaf.node_sign}, by sales`,
+      path: SHOP_LIST,
+      fields: { classify: leaf.node_sign, 'tgoodsInfoDto.sortType': '2' },
+    },
+    {
+      label: `province ${province}, by price`,
+      path: SHOP_LIST,
+      fields: { 'tgoodsInfoDto.province': province, 'tgoodsInfoDto.sortType': '5' },
+    },
+    { label: 'ycxm, page 50', path: SHOP_LIST, fields: { classify: 'ycxm', curPage: '50' } },
+    {
+      label: 'hcxm, page 2000',
+      path: SHOP_LIST,
+      fields: { classify: 'hcxm', curPage: '2000' },
+      // the client pages by number, so there is no key to continue from
+      note: 'offset paging: the 12000 goods before the page are still walked on the sort index',
+    },
+    {
+      label: 'search "全瓷"',
+      path: GOODS_SEARCH,
+      fields: { 'tgoodsInfoDto.searchWords': '全瓷' },
+      note: 'a text search reads every goods name and shop name, so it stays slower',
+    },
+  ];
+}
+
+/**
+ * One request at a time over one kept-alive connection, timed by the client to a hundredth of a
+ * millisecond (the load generator's latencies are whole milliseconds).
+ */
+async function benchShapeSerially(url, shape) {
+  const check = await postList(url, shape.path, shape.fields);
+  const body = listBody(shape.fields);
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  const target = new URL(`${shape.path}?ajax=1&deviceType=android`, url);
+  const once = () =>
+    new Promise((resolve, reject) => {
+      const started = performance.now();
+      const sent = httpRequest(
+        target,
+        {
+          method: 'POST',
+          agent,
+          headers: {
+            'content-type': 'application/x-www-form-urlencoded',
+            'content-length': Buffer.byteLength(body),
+          },
+        },
+        (response) => {
+          response.resume();
+          response.on('end', () =>
+            response.statusCode === 200
+              ? resolve(performance.now() - started)
+              : reject(new Error(`${shape.label}: status ${response.statusCode}`)),
+          );
+        },
+      );
+      sent.on('error', reject);
+      sent.end(body);
+    });
+  const timeFor = async (seconds) => {
+    const latencies = [];
+    const until = performance.now() + seconds * 1000;
+    while (performance.now() < until) latencies.push(await once());
+    return latencies;
+  };
+  try {
+    await timeFor(1); // warm-up
+    const latencies = [];
+    for (let run = 0; run < LOAD_RUNS; run += 1) latencies.push(...(await timeFor(LOAD_SECONDS)));
+    latencies.sort((a, b) => a - b);
+    return {
+      totalCount: check.pager?.totalCount,
+      requests: latencies.length,
+      p50: median(latencies),
+      p99: latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * 0.99))],
+    };
+  } finally {
+    agent.destroy();
+  }
+}
+
+async function benchUnderLoad(autocannon, url, shape, connections) {
   const options = {
-    url: target,
+    url: `${url}${shape.path}?ajax=1&deviceType=android`,
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body,
+    body: listBody(shape.fields),
     connections,
   };
   await autocannon({ ...options, duration: 1 }); // warm-up
@@ -236,7 +351,7 @@ async function benchGoodsList(autocannon, url, connections) {
     }
     runs.push({ rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 });
   }
-  return { totalCount: check.pager?.totalCount, runs };
+  return runs;
 }
 
 async function main() {
@@ -289,14 +404,26 @@ async function main() {
     const loadServer = await startServer('load', ['--scale', String(LOAD_SCALE)]);
     try {
       const { default: autocannon } = await import('autocannon');
-      for (const connections of [1, 50]) {
-        const { totalCount, runs } = await benchGoodsList(autocannon, loadServer.url, connections);
-        const note = `median of ${LOAD_RUNS} x ${LOAD_SECONDS} s, ${totalCount} premium dentures of ${LOAD_SCALE} goods`;
-        const label = `goods list, ${connections} connection${connections > 1 ? 's' : ''}`;
-        row(`${label}: requests/s`, String(Math.round(median(runs.map((run) => run.rps)))), note);
-        row(`${label}: median latency`, latency(median(runs.map((run) => run.p50))), note);
-        row(`${label}: p99 latency`, latency(median(runs.map((run) => run.p99))), note);
+      const shapes = await listShapes(loadServer.url);
+      const loadNote = `${LOAD_RUNS} x ${LOAD_SECONDS} s`;
+      for (const shape of shapes) {
+        const result = await benchShapeSerially(loadServer.url, shape);
+        row(
+          `goods list, 1 connection: ${shape.label}`,
+          `${fine(result.p50)} / ${fine(result.p99)}`,
+          `median / p99 of ${result.requests} requests (${loadNote}), ${result.totalCount} of ${LOAD_SCALE} goods${shape.note ? `; ${shape.note}` : ''}`,
+        );
       }
+      const [first] = shapes;
+      const runs = await benchUnderLoad(autocannon, loadServer.url, first, 50);
+      const note = `median of ${loadNote}; ${first.label}`;
+      row(
+        'goods list, 50 connections: requests/s',
+        String(Math.round(median(runs.map((run) => run.rps)))),
+        note,
+      );
+      row('goods list, 50 connections: median latency', latency(median(runs.map((run) => run.p50))), note);
+      row('goods list, 50 connections: p99 latency', latency(median(runs.map((run) => run.p99))), note);
       row('load database ready (seed and start)', `${(loadServer.readyMs / 1000).toFixed(1)} s`, 'one run');
     } finally {
       await loadServer.stop();

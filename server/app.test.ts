@@ -64,6 +64,16 @@ describe('buildApp on an in-memory database', () => {
   });
 
   it.each([
+    ['GET', '/dev'],
+    ['POST', '/dev/api/members'],
+    ['POST', '/dev/api/reset'],
+  ] as const)('has no development console unless asked: %s %s', async (method, url) => {
+    const response = await app.inject({ method, url, headers: { 'x-dev-console': '1' } });
+    expect(response.statusCode).toBe(404);
+    expect(response.json().type).toBe('error');
+  });
+
+  it.each([
     ['a body over the size limit', 'application/x-www-form-urlencoded', `pwd=${'x'.repeat(1_100_000)}`],
     ['malformed JSON', 'application/json', '{"login_id":'],
     ['a JSON array', 'application/json', '["demo_lab"]'],

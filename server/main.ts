@@ -3,7 +3,7 @@ import { dirname, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildApp } from './app.ts';
 import { openDatabase } from './db/connection.ts';
-import { readSettings } from './settings.ts';
+import { devConsoleRequested, readSettings } from './settings.ts';
 import { prepareDatabase, resetDatabase } from './startup.ts';
 
 const DEMO_LOGIN_IDS = ['demo_personal', 'demo_clinic', 'demo_lab', 'demo_dealer'];
@@ -48,14 +48,16 @@ async function main(): Promise<void> {
   if (options.reset) {
     await resetDatabase(handle, seed);
   } else {
-    await prepareDatabase(handle, seed);
+    const { notice } = await prepareDatabase(handle, seed);
+    if (notice) console.warn(`\n  ${notice}\n`);
   }
   const settings = readSettings();
+  const devConsole = devConsoleRequested();
   const app = await buildApp({
     db: handle.db,
     uploadDir: options.uploadDir,
     clientDir: options.clientDir,
-    devConsole: process.env.DEV_CONSOLE !== '0',
+    devConsole,
     logger: true,
     settings,
     reseed: () => resetDatabase(handle, seed),
@@ -63,7 +65,7 @@ async function main(): Promise<void> {
   const address = await app.listen({ port: options.port, host: options.host });
   const origin = address.endsWith('/') ? address : `${address}/`;
   console.log(`\n  Marketplace:  ${origin}`);
-  console.log(`  Console:      ${origin}dev`);
+  if (devConsole) console.log(`  Console:      ${origin}dev`);
   console.log(`  Demo members (password ${settings.demoPassword}): ${DEMO_LOGIN_IDS.join(', ')}\n`);
 }
 

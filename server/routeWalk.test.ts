@@ -1,11 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { listRoutes } from './http/routes.ts';
+import { CONSOLE_ACTION_HEADER } from './dev/actionHeader.ts';
+import { listRoutes, type RouteInfo } from './http/routes.ts';
 import { startTestServer, type TestServer } from './testing.ts';
 
 /**
  * Every registered route is posted with missing, empty, oversized, wrongly typed and hostile values,
  * with and without a session; each must answer an envelope (or its picture or page) and never a 5xx.
- * Routes registered later are walked without any change here.
+ * A second pass puts each bad value into one field at a time and keeps the others valid or empty, so a
+ * bad value reaches the checks and the queries behind the first field a route reads.
+ * Routes registered later are walked without any change here. Console actions get the console
+ * page's header so that their own checks are walked too.
  */
 
 /** Form names the client sends; every case sets all of them, so each route meets the ones it reads. */
@@ -132,10 +136,31 @@ const CASES: Case[] = [
   { name: 'control characters', values: () => '\u0000\u0008\r\n%00𝕏' },
 ];
 
+/**
+ * Routes the one-field pass leaves out: they read no field, and each of its requests would cost much
+ * (the reset reseeds the database, the configuration answers the whole region tree).
+ */
+const READS_NO_FIELD = new Set(['/dev/api/reset', '/api/common/loadSysConfig']);
+
 let server: TestServer;
+/** Values that pass each route's checks for the fields that need more than the empty text. */
+let validFields: Record<string, string>;
 
 beforeAll(async () => {
   server = await startTestServer();
+  const goods = await server.db
+    .selectFrom('goods')
+    .select('goodsNum')
+    .orderBy('keyid')
+    .executeTakeFirstOrThrow();
+  validFields = {
+    curPage: '1',
+    pageSize: '6',
+    login_id: 'demo_lab',
+    'shopCartDto.goodsNum': goods.goodsNum,
+    'shopCartDto.amount': '1',
+    channel: 'alipay',
+  };
 });
 afterAll(() => server.close());
 
@@ -143,6 +168,52 @@ function formFor(testCase: Case): URLSearchParams {
   const form = new URLSearchParams();
   if (testCase.values) for (const name of FIELD_NAMES) form.set(name, testCase.values());
   return form;
+}
+
+async function send(route: RouteInfo, method: string, form: URLSearchParams) {
+  const query = `?ajax=1&deviceType=android${method === 'GET' ? `&${form.toString()}` : ''}`;
+  const response = await fetch(`${server.url}${route.url.slice(1)}${query}`, {
+    method,
+    headers: { [CONSOLE_ACTION_HEADER]: '1' },
+    ...(method === 'POST' ? { body: form } : {}),
+  });
+  return {
+    status: response.status,
+    contentType: response.headers.get('content-type') ?? '',
+    text: await response.text(),
+  };
+}
+
+/** The same request handed to the server without a socket: the one-field pass sends thousands. */
+async function inject(route: RouteInfo, method: 'GET' | 'POST', form: URLSearchParams) {
+  const query = `?ajax=1&deviceType=android${method === 'GET' ? `&${form.toString()}` : ''}`;
+  const response = await server.app.inject({
+    method,
+    url: `${route.url}${query}`,
+    headers: {
+      [CONSOLE_ACTION_HEADER]: '1',
+      ...(method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
+    },
+    ...(method === 'POST' ? { payload: form.toString() } : {}),
+  });
+  return {
+    status: response.statusCode,
+    contentType: String(response.headers['content-type'] ?? ''),
+    text: response.body,
+  };
+}
+
+/** Runs the tasks with a few in flight at a time. */
+async function inTurns(tasks: (() => Promise<void>)[], inFlight: number): Promise<void> {
+  let next = 0;
+  const worker = async () => {
+    while (next < tasks.length) {
+      const task = tasks[next];
+      next += 1;
+      await task?.();
+    }
+  };
+  await Promise.all(Array.from({ length: inFlight }, worker));
 }
 
 function assertAnswer(label: string, status: number, contentType: string, text: string): void {
@@ -185,17 +256,8 @@ describe('every registered route', () => {
             if (withSession) form.set('userId', await server.sessionFor('demo_lab'));
             else if (testCase.values) form.set('userId', testCase.values());
             const label = `${method} ${route.url} ${testCase.name}${withSession ? ' with session' : ''}`;
-            const query = `?ajax=1&deviceType=android${method === 'GET' ? `&${form.toString()}` : ''}`;
-            const response = await fetch(`${server.url}${route.url.slice(1)}${query}`, {
-              method,
-              ...(method === 'POST' ? { body: form } : {}),
-            });
-            assertAnswer(
-              label,
-              response.status,
-              response.headers.get('content-type') ?? '',
-              await response.text(),
-            );
+            const answer = await send(route, method, form);
+            assertAnswer(label, answer.status, answer.contentType, answer.text);
           }
         }
       }
@@ -203,6 +265,34 @@ describe('every registered route', () => {
     const members = await server.db.selectFrom('member').select('loginId').execute();
     expect(members.map((m) => m.loginId)).toContain('demo_lab');
   }, 120_000);
+
+  it('answers a bad value in any one field, the others valid or empty, with an envelope', async () => {
+    const session = await server.sessionFor('demo_lab');
+    const badCases = CASES.filter((testCase) => testCase.values && testCase.values() !== '');
+    const tasks: (() => Promise<void>)[] = [];
+    for (const route of listRoutes(server.app).filter((r) => !READS_NO_FIELD.has(r.url))) {
+      for (const method of route.methods) {
+        for (const field of FIELD_NAMES) {
+          for (const testCase of badCases) {
+            tasks.push(async () => {
+              const form = new URLSearchParams();
+              for (const name of FIELD_NAMES) form.set(name, validFields[name] ?? '');
+              form.set('userId', route.auth === 'none' ? '' : session);
+              form.set(field, testCase.values?.() ?? '');
+              const answer = await inject(route, method, form);
+              assertAnswer(
+                `${method} ${route.url} ${field} ${testCase.name}`,
+                answer.status,
+                answer.contentType,
+                answer.text,
+              );
+            });
+          }
+        }
+      }
+    }
+    await inTurns(tasks, 8);
+  }, 300_000);
 
   it('answers "unlogin" on every member route without a session', async () => {
     for (const route of listRoutes(server.app).filter((r) => r.auth === 'member')) {

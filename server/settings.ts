@@ -10,3 +10,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
   const demoPassword = env.DEMO_PASSWORD?.trim() ? env.DEMO_PASSWORD : DEFAULT_DEMO_PASSWORD;
   return { demoPassword };
 }
+
+/**
+ * The console shows the demo password and resets the data, so it is on only when asked for with
+ * `DEV_CONSOLE=1`, as `npm start` and the test servers do.
+ */
+export function devConsoleRequested(env: NodeJS.ProcessEnv = process.env): boolean {
+  return env.DEV_CONSOLE?.trim() === '1';
+}

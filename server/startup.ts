@@ -9,13 +9,34 @@ export interface SeedOptions {
   scale?: number;
 }
 
-/** Migrates, and seeds a database that holds no catalogue yet. Answers whether it seeded. */
-export async function prepareDatabase(handle: DatabaseHandle, seed: SeedOptions): Promise<boolean> {
+export interface PrepareResult {
+  seeded: boolean;
+  /** What the operator should know: a `scale` that an existing catalogue kept from taking effect. */
+  notice?: string;
+}
+
+/**
+ * Migrates, and seeds a database that holds no catalogue yet. A database with goods is never reseeded
+ * here, whatever `scale` asks for: throwing records away takes `--reset`, so the answer says so.
+ */
+export async function prepareDatabase(handle: DatabaseHandle, seed: SeedOptions): Promise<PrepareResult> {
   await migrateToLatest(handle.db, handle.dialect, handle.schema);
   const anyGoods = await handle.db.selectFrom('goods').select('keyid').limit(1).executeTakeFirst();
-  if (anyGoods) return false;
-  await seedDatabase(handle.db, { ...seed, dialect: handle.dialect });
-  return true;
+  if (!anyGoods) {
+    await seedDatabase(handle.db, { ...seed, dialect: handle.dialect });
+    return { seeded: true };
+  }
+  if (seed.scale === undefined) return { seeded: false };
+  const { count } = await handle.db
+    .selectFrom('goods')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .executeTakeFirstOrThrow();
+  return {
+    seeded: false,
+    notice:
+      `--scale ${seed.scale} is not used: the database already holds ${Number(count)} goods. ` +
+      `Add --reset to throw its records away and seed ${seed.scale} goods.`,
+  };
 }
 
 /** Throws every record away and seeds again. */

@@ -67,6 +67,32 @@ describe('api/member/loginAjax', () => {
     expect((await login('demo_clinic', server.demoPassword)).body?.type).toBe('success');
   });
 
+  it('counts parallel wrong passwords one by one and locks after the fifth', async () => {
+    now += LOCK_WINDOW_MS;
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, n) => login('demo_lab', `parallel-wrong-${n}`)),
+    );
+    const types = answers.map((answer) => answer.body?.type);
+    expect(types.filter((type) => type === '2').length).toBeLessThanOrEqual(5);
+    expect(types.filter((type) => type !== '2').every((type) => type === '100')).toBe(true);
+    expect((await login('demo_lab', server.demoPassword)).body?.type).toBe('100');
+    // refused attempts do not stretch the lock: it ends with the window of the counted ones
+    now += LOCK_WINDOW_MS;
+    expect((await login('demo_lab', server.demoPassword)).body?.type).toBe('success');
+  });
+
+  it('forgets wrong passwords after a successful login', async () => {
+    now += LOCK_WINDOW_MS;
+    for (let attempt = 0; attempt < 4; attempt++) {
+      expect((await login('demo_personal', 'wrong')).body?.type).toBe('2');
+    }
+    expect((await login('demo_personal', server.demoPassword)).body?.type).toBe('success');
+    for (let attempt = 0; attempt < 4; attempt++) {
+      expect((await login('demo_personal', 'wrong')).body?.type).toBe('2');
+    }
+    expect((await login('demo_personal', server.demoPassword)).body?.type).toBe('success');
+  });
+
   it('stores passwords only as salted scrypt hashes', async () => {
     const rows = await server.db.selectFrom('member').select(['loginId', 'passwordHash']).execute();
     expect(rows.length).toBeGreaterThanOrEqual(4);

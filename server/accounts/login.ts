@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { clearLoginFailures, isLoginLocked, recordLoginFailure } from './loginLock.ts';
+import { claimLoginAttempt, clearLoginFailures } from './loginLock.ts';
 import { findMemberByLoginId, type MemberRow } from './members.ts';
 import { verifyAgainstDecoy, verifyPassword } from './passwords.ts';
 
@@ -13,7 +13,7 @@ export type LoginResult =
 const MAX_LOGIN_ID_LENGTH = 100;
 const MAX_PASSWORD_LENGTH = 200;
 
-/** Checks a login id and password, counting wrong passwords towards the lock. */
+/** Checks a login id and password, counting each attempt towards the lock until the password proves right. */
 export async function checkLogin(
   db: Kysely<Database>,
   loginId: string,
@@ -24,15 +24,13 @@ export async function checkLogin(
   if (loginId === '' || loginId.length > MAX_LOGIN_ID_LENGTH || password.length > MAX_PASSWORD_LENGTH) {
     return { kind: 'wrongCredentials' };
   }
-  if (await isLoginLocked(db, loginId, now)) return { kind: 'locked' };
+  if ((await claimLoginAttempt(db, loginId, now)).kind === 'locked') return { kind: 'locked' };
   const member = await findMemberByLoginId(db, loginId);
   const matches = member
     ? await verifyPassword(password, member.passwordHash)
     : await decoyMismatch(password);
-  if (!member || !matches) {
-    await recordLoginFailure(db, loginId, now);
-    return { kind: 'wrongCredentials' };
-  }
+  // the claimed attempt already counts as a failure
+  if (!member || !matches) return { kind: 'wrongCredentials' };
   await clearLoginFailures(db, loginId);
   return { kind: 'success', member };
 }

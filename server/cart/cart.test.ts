@@ -70,6 +70,34 @@ describe('api/shop/shopCart/save', () => {
     expect(await linesOf('demo_dealer')).toEqual(before);
   });
 
+  it('adds every piece of parallel saves of the same product to one line', async () => {
+    const session = await server.sessionFor('demo_lab');
+    const member = await server.db
+      .selectFrom('member')
+      .select('keyid')
+      .where('loginId', '=', 'demo_lab')
+      .executeTakeFirstOrThrow();
+    await server.db.deleteFrom('cart_line').where('memberId', '=', member.keyid).execute();
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, () => save(session, { 'shopCartDto.goodsNum': goodsNum })),
+    );
+    expect(answers.map((answer) => answer.body?.type)).toEqual(Array(10).fill('success'));
+    expect(await linesOf('demo_lab')).toEqual([{ goodsNum, amount: 10 }]);
+  });
+
+  it('refuses the save that would take a line beyond its limit, and keeps the line', async () => {
+    const session = await server.sessionFor('demo_clinic');
+    await save(session, { 'shopCartDto.goodsNum': goodsNum });
+    const [line] = await linesOf('demo_clinic');
+    const room = 9999 - (line?.amount ?? 0);
+    expect(
+      (await save(session, { 'shopCartDto.goodsNum': goodsNum, 'shopCartDto.amount': String(room) })).body
+        ?.type,
+    ).toBe('success');
+    expect((await save(session, { 'shopCartDto.goodsNum': goodsNum })).body?.type).toBe('error');
+    expect(await linesOf('demo_clinic')).toEqual([{ goodsNum, amount: 9999 }]);
+  });
+
   it('answers unlogin without a session', async () => {
     const { body } = await save('', { 'shopCartDto.goodsNum': goodsNum });
     expect(body).toEqual({ type: 'unlogin' });

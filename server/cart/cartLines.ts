@@ -8,7 +8,8 @@ export type AddResult = { ok: true; amount: number } | { ok: false; reason: 'unk
 
 /**
  * Puts pieces of a product into the member's cart: a line of the same product and specification
- * grows, otherwise a new line starts.
+ * grows, otherwise a new line starts. One statement does either, so parallel saves of the same
+ * product neither start two lines nor lose pieces.
  */
 export async function addToCart(
   db: Kysely<Database>,
@@ -16,42 +17,34 @@ export async function addToCart(
   line: { goodsNum: string; amount: number; specificationId: string; specification: string },
   now: number,
 ): Promise<AddResult> {
-  return db.transaction().execute(async (trx) => {
-    const goods = await trx
-      .selectFrom('goods')
-      .select('keyid')
-      .where('goodsNum', '=', line.goodsNum)
-      .executeTakeFirst();
-    if (!goods) return { ok: false, reason: 'unknownGoods' };
-    const existing = await trx
-      .selectFrom('cart_line')
-      .select(['keyid', 'amount'])
-      .where('memberId', '=', memberId)
-      .where('goodsId', '=', goods.keyid)
-      .where('specificationId', '=', line.specificationId)
-      .executeTakeFirst();
-    const amount = (existing?.amount ?? 0) + line.amount;
-    if (amount > MAX_LINE_AMOUNT) return { ok: false, reason: 'tooMany' };
-    if (existing) {
-      await trx
-        .updateTable('cart_line')
-        .set({ amount, updatedAt: now })
-        .where('keyid', '=', existing.keyid)
-        .execute();
-    } else {
-      await trx
-        .insertInto('cart_line')
-        .values({
-          memberId,
-          goodsId: goods.keyid,
-          amount,
-          specificationId: line.specificationId,
-          specification: line.specification,
-          createdAt: now,
+  const goods = await db
+    .selectFrom('goods')
+    .select('keyid')
+    .where('goodsNum', '=', line.goodsNum)
+    .executeTakeFirst();
+  if (!goods) return { ok: false, reason: 'unknownGoods' };
+  if (line.amount > MAX_LINE_AMOUNT) return { ok: false, reason: 'tooMany' };
+  const saved = await db
+    .insertInto('cart_line')
+    .values({
+      memberId,
+      goodsId: goods.keyid,
+      amount: line.amount,
+      specificationId: line.specificationId,
+      specification: line.specification,
+      createdAt: now,
+      updatedAt: now,
+    })
+    .onConflict((oc) =>
+      oc
+        .columns(['memberId', 'goodsId', 'specificationId'])
+        .doUpdateSet((eb) => ({
+          amount: eb('cart_line.amount', '+', eb.ref('excluded.amount')),
           updatedAt: now,
-        })
-        .execute();
-    }
-    return { ok: true, amount };
-  });
+        }))
+        .where((eb) => eb(eb('cart_line.amount', '+', eb.ref('excluded.amount')), '<=', MAX_LINE_AMOUNT)),
+    )
+    .returning('amount')
+    .executeTakeFirst();
+  return saved ? { ok: true, amount: saved.amount } : { ok: false, reason: 'tooMany' };
 }

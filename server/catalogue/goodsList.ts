@@ -2,7 +2,7 @@ import type { Expression, ExpressionBuilder, Kysely, SqlBool } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { PageRequest } from '../http/fields.ts';
 import { countGoodsInSubtree, findSubtreeRange } from './classification.ts';
-import type { GoodsConditions } from './listConditions.ts';
+import type { GoodsConditions, SortCode } from './listConditions.ts';
 import { formatCents } from './money.ts';
 import { columnContains } from './textSearch.ts';
 
@@ -43,6 +43,51 @@ export interface ListPage<T> {
 
 type GoodsBuilder = ExpressionBuilder<Database, 'goods'>;
 
+type GoodsOrder = readonly (readonly [
+  (
+    | 'goods.popularity'
+    | 'goods.sales'
+    | 'goods.credits'
+    | 'goods.priceCents'
+    | 'goods.province'
+    | 'goods.city'
+    | 'goods.county'
+    | 'goods.createTime'
+    | 'goods.keyid'
+  ),
+  'asc' | 'desc',
+])[];
+
+/** The order of each sort code; `keyid` breaks ties so that pages never overlap. */
+const GOODS_ORDERS: Record<SortCode, GoodsOrder> = {
+  '4': [
+    ['goods.popularity', 'desc'],
+    ['goods.keyid', 'desc'],
+  ],
+  '2': [
+    ['goods.sales', 'desc'],
+    ['goods.keyid', 'desc'],
+  ],
+  '1': [
+    ['goods.credits', 'desc'],
+    ['goods.keyid', 'desc'],
+  ],
+  '5': [
+    ['goods.priceCents', 'asc'],
+    ['goods.keyid', 'asc'],
+  ],
+  '3': [
+    ['goods.province', 'asc'],
+    ['goods.city', 'asc'],
+    ['goods.county', 'asc'],
+    ['goods.keyid', 'asc'],
+  ],
+  '': [
+    ['goods.createTime', 'desc'],
+    ['goods.keyid', 'desc'],
+  ],
+};
+
 /** One page of goods matching the conditions, in the order of the sort code. */
 export async function listGoods(
   db: Kysely<Database>,
@@ -57,7 +102,15 @@ export async function listGoods(
   const subtree = range;
   const where = (eb: GoodsBuilder): Expression<SqlBool> => {
     const filters: Expression<SqlBool>[] = [];
-    if (subtree) filters.push(eb.between('goods.classifyLft', subtree.lft, subtree.rgt));
+    if (subtree) {
+      // goods carry the position of their own node; a node without children is matched by equality,
+      // which lets the list read its page in order off the node's sort index
+      filters.push(
+        subtree.rgt === subtree.lft + 1
+          ? eb('goods.classifyLft', '=', subtree.lft)
+          : eb.between('goods.classifyLft', subtree.lft, subtree.rgt),
+      );
+    }
     if (conditions.province !== '') filters.push(eb('goods.province', '=', conditions.province));
     if (conditions.city !== '') filters.push(eb('goods.city', '=', conditions.city));
     for (const word of conditions.searchWords) {
@@ -103,10 +156,18 @@ export async function listGoods(
       );
   if (page.offset >= totalCount) return { records: [], totalCount };
 
+  const order = GOODS_ORDERS[conditions.sort];
+  // The page's keys come off the sort index alone; only the rows of the page are read and joined, so a
+  // later page does not read every goods row and its shop before it.
+  let pageKeys = db
+    .selectFrom('goods')
+    .$if(hasConditions, (qb) => qb.where(where))
+    .select('goods.keyid');
+  for (const [column, direction] of order) pageKeys = pageKeys.orderBy(column, direction);
   let query = db
     .selectFrom('goods')
     .innerJoin('user_auth', 'user_auth.keyid', 'goods.sellerId')
-    .$if(hasConditions, (qb) => qb.where(where))
+    .where('goods.keyid', 'in', pageKeys.limit(page.pageSize).offset(page.offset))
     .select([
       'goods.keyid',
       'goods.goodsNum',
@@ -128,31 +189,8 @@ export async function listGoods(
       'user_auth.name as sellerName',
       'user_auth.cityArea',
     ]);
-  switch (conditions.sort) {
-    case '4':
-      query = query.orderBy('goods.popularity', 'desc').orderBy('goods.keyid', 'desc');
-      break;
-    case '2':
-      query = query.orderBy('goods.sales', 'desc').orderBy('goods.keyid', 'desc');
-      break;
-    case '1':
-      query = query.orderBy('goods.credits', 'desc').orderBy('goods.keyid', 'desc');
-      break;
-    case '5':
-      query = query.orderBy('goods.priceCents', 'asc').orderBy('goods.keyid', 'asc');
-      break;
-    case '3':
-      query = query
-        .orderBy('goods.province', 'asc')
-        .orderBy('goods.city', 'asc')
-        .orderBy('goods.county', 'asc')
-        .orderBy('goods.keyid', 'asc');
-      break;
-    case '':
-      query = query.orderBy('goods.createTime', 'desc').orderBy('goods.keyid', 'desc');
-      break;
-  }
-  const rows = await query.limit(page.pageSize).offset(page.offset).execute();
+  for (const [column, direction] of order) query = query.orderBy(column, direction);
+  const rows = await query.execute();
   return {
     totalCount,
     records: rows.map((row) => ({

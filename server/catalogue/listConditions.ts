@@ -3,13 +3,13 @@ import type { FormFields } from '../http/form.ts';
 import { InputError } from '../http/inputError.ts';
 
 /**
- * Sort codes of the catalogue lists: "4" popularity, "2" sales, "1" credit, "5" price (goods only),
- * "3" region. The empty code lists the newest first.
+ * Sort codes of the catalogue lists: "4" popularity, "2" sales, "1" credit, "5" price, "3" region. The
+ * empty code lists the newest first. Suppliers have no price, yet the search keeps the code of the last
+ * sort across a switch from goods to suppliers, so the supplier list takes "5" too (see `listSuppliers`).
  */
 export type SortCode = '' | '1' | '2' | '3' | '4' | '5';
 
-const SUPPLIER_SORTS = ['', '1', '2', '3', '4'] as const;
-const GOODS_SORTS = ['', '1', '2', '3', '4', '5'] as const;
+const SORT_CODES = ['', '1', '2', '3', '4', '5'] as const;
 const USER_LEVELS = ['', '10', '11', '12', '13'] as const;
 
 /** Search texts longer than this are refused; more words than this are ignored. */
@@ -42,7 +42,7 @@ export interface GoodsConditions extends RegionCondition {
 export function supplierConditions(form: FormFields): SupplierConditions {
   return {
     ...regionCondition(form, 'userAuthDto'),
-    sort: choiceField(form, 'userAuthDto.queryType', '排序方式', SUPPLIER_SORTS),
+    sort: choiceField(form, 'userAuthDto.queryType', '排序方式', SORT_CODES),
     userLevel: choiceField(form, 'userAuthDto.userLevel', '用户级别', USER_LEVELS),
     // Filter chips end in a blank; the stored items and keywords do not.
     serItem: optionalText(form, 'userAuthDto.serItems', '服务项目', 50),
@@ -59,7 +59,7 @@ export function supplierConditions(form: FormFields): SupplierConditions {
 export function goodsConditions(form: FormFields): GoodsConditions {
   return {
     ...regionCondition(form, 'tgoodsInfoDto'),
-    sort: choiceField(form, 'tgoodsInfoDto.sortType', '排序方式', GOODS_SORTS),
+    sort: choiceField(form, 'tgoodsInfoDto.sortType', '排序方式', SORT_CODES),
     classify: optionalText(form, 'classify', '商品分类', 50),
     searchWords: searchWords(form, 'tgoodsInfoDto.searchWords'),
   };

@@ -199,7 +199,7 @@ describe('paging', () => {
     [SHOP_LIST, { pageSize: '101' }, '每页条数'],
     [SUPPLIERS, { pageSize: '1e3' }, '每页条数'],
     [SHOP_LIST, { 'tgoodsInfoDto.sortType': '9' }, '排序方式'],
-    [SUPPLIERS, { 'userAuthDto.queryType': '5' }, '排序方式'],
+    [SUPPLIERS, { 'userAuthDto.queryType': '6' }, '排序方式'],
     [SUPPLIERS, { 'userAuthDto.userLevel': '99' }, '用户级别'],
     [SHOP_LIST, { 'tgoodsInfoDto.province': "44' or 1=1 --" }, '省份'],
     [SUPPLIERS, { 'userAuthDto.city': '../../etc' }, '城市'],
@@ -286,6 +286,24 @@ describe('goods lists', () => {
   ])('sort code "%s" orders the goods', async (sortType, order) => {
     const listed = await walk<Goods>(SHOP_LIST, { classify: 'ycxm', 'tgoodsInfoDto.sortType': sortType }, 25);
     const expected = allGoods.filter((goods) => premium().has(goods.classify)).sort(order);
+    expect(listed.map((goods) => goods.keyid)).toEqual(expected.map((goods) => goods.keyid));
+  });
+
+  it.each<[string, (a: Goods, b: Goods) => number]>([
+    ['2', (a, b) => b.sales - a.sales || b.keyid - a.keyid],
+    ['5', (a, b) => Number(a.price) - Number(b.price) || a.keyid - b.keyid],
+    ['', byNewest],
+  ])('sort code "%s" orders the goods of a node without children', async (sortType, order) => {
+    const leaves = nodes.filter((node) => !nodes.some((child) => child.par_keyid === node.keyid));
+    const counts = leaves.map((leaf) => allGoods.filter((goods) => goods.classify === leaf.node_sign).length);
+    const leaf = leaves[counts.indexOf(Math.max(...counts))] as ClassifyNode;
+    const listed = await walk<Goods>(
+      SHOP_LIST,
+      { classify: leaf.node_sign, 'tgoodsInfoDto.sortType': sortType },
+      3,
+    );
+    const expected = allGoods.filter((goods) => goods.classify === leaf.node_sign).sort(order);
+    expect(expected.length).toBeGreaterThan(3);
     expect(listed.map((goods) => goods.keyid)).toEqual(expected.map((goods) => goods.keyid));
   });
 
@@ -414,6 +432,20 @@ describe('supplier lists', () => {
     expect(new Set(anyText.map((s) => s.userLevel)).size).toBeGreaterThan(1);
   });
 
+  // The search keeps the sort code of the goods it showed before the switch to suppliers.
+  it.each(['3', '5'])('answers the supplier search sorted by the goods code "%s"', async (queryType) => {
+    const fields = {
+      curPage: '1',
+      pageSize: '6',
+      'userAuthDto.city': '',
+      'userAuthDto.province': '',
+      'userAuthDto.queryType': queryType,
+      'userAuthDto.searchWords': '口腔',
+    };
+    const result = await page<Supplier>(SUPPLIERS, fields);
+    expect(result.records.length).toBeGreaterThan(0);
+  });
+
   it.each<[string, (a: Supplier, b: Supplier) => number]>([
     ['4', (a, b) => b.popularity - a.popularity || b.keyid - a.keyid],
     ['2', (a, b) => b.sales - a.sales || b.keyid - a.keyid],
@@ -426,6 +458,8 @@ describe('supplier lists', () => {
         a.county.localeCompare(b.county) ||
         a.keyid - b.keyid,
     ],
+    // the price code left over from a goods search: no price, so the unsorted order
+    ['5', byNewest],
     ['', byNewest],
   ])('sort code "%s" orders the processors', async (queryType, order) => {
     const listed = await walk<Supplier>(

@@ -139,6 +139,8 @@ export async function listSuppliers(
         .orderBy('county', 'asc')
         .orderBy('keyid', 'asc');
       break;
+    // After a switch from goods sorted by price the sort bar shows no sort highlighted, so the
+    // list the shopper sees is the unsorted one: the newest first.
     case '5':
     case '':
       query = query.orderBy('createTime', 'desc').orderBy('keyid', 'desc');

@@ -124,4 +124,28 @@ describe('SMS codes', () => {
     }
     expect(await verifySmsCode(sms, '13912340007', 'register', code)).toBe(false);
   });
+
+  it('compares no more than five parallel guesses, the right one among them sent last', async () => {
+    now += SMS_RESEND_INTERVAL_MS;
+    await sendSmsCode(sms, '13912340008', 'register');
+    const code = lastCode('13912340008');
+    const guesses = Array.from({ length: 19 }, (_, n) =>
+      String((Number(code) + 1 + n) % 1_000_000).padStart(6, '0'),
+    );
+    const answers = await Promise.all(
+      [...guesses, code].map((guess) => verifySmsCode(sms, '13912340008', 'register', guess)),
+    );
+    expect(answers).not.toContain(true);
+    expect(await verifySmsCode(sms, '13912340008', 'register', code)).toBe(false);
+  });
+
+  it('accepts only one of several parallel right answers', async () => {
+    now += SMS_RESEND_INTERVAL_MS;
+    await sendSmsCode(sms, '13912340009', 'register');
+    const code = lastCode('13912340009');
+    const answers = await Promise.all(
+      Array.from({ length: 4 }, () => verifySmsCode(sms, '13912340009', 'register', code)),
+    );
+    expect(answers.filter(Boolean)).toHaveLength(1);
+  });
 });

@@ -54,7 +54,11 @@ export async function sendSmsCode(deps: SmsDeps, mobile: string, purpose: string
   return { sent: true };
 }
 
-/** True once for the newest unexpired code of the number and purpose; it is used up on success. */
+/**
+ * True once for the newest unexpired code of the number and purpose; it is used up on success. Each try
+ * first claims one of the code's tries in a single update, so parallel guesses cannot all slip under the
+ * limit, and a right code is used up by a single update, so only one of parallel right answers wins.
+ */
 export async function verifySmsCode(
   deps: SmsDeps,
   mobile: string,
@@ -64,34 +68,30 @@ export async function verifySmsCode(
   const now = deps.clock();
   const row = await deps.db
     .selectFrom('sms_code')
-    .select(['keyid', 'salt', 'codeHash', 'expiresAt', 'consumedAt', 'failedAttempts'])
+    .select(['keyid', 'salt', 'codeHash'])
     .where('mobile', '=', mobile)
     .where('purpose', '=', purpose)
     .orderBy('createdAt', 'desc')
     .orderBy('keyid', 'desc')
     .limit(1)
     .executeTakeFirst();
-  if (
-    !row ||
-    row.consumedAt !== null ||
-    row.expiresAt <= now ||
-    row.failedAttempts >= SMS_MAX_FAILED_ATTEMPTS
-  ) {
-    return false;
-  }
-  if (!codeMatches(row.salt, code.trim(), row.codeHash)) {
-    await deps.db
-      .updateTable('sms_code')
-      .set((eb) => ({ failedAttempts: eb('failedAttempts', '+', 1) }))
-      .where('keyid', '=', row.keyid)
-      .execute();
-    return false;
-  }
+  if (!row) return false;
   const claimed = await deps.db
     .updateTable('sms_code')
-    .set({ consumedAt: now })
+    .set((eb) => ({ failedAttempts: eb('failedAttempts', '+', 1) }))
+    .where('keyid', '=', row.keyid)
+    .where('consumedAt', 'is', null)
+    .where('expiresAt', '>', now)
+    .where('failedAttempts', '<', SMS_MAX_FAILED_ATTEMPTS)
+    .executeTakeFirst();
+  if (Number(claimed.numUpdatedRows) !== 1) return false;
+  if (!codeMatches(row.salt, code.trim(), row.codeHash)) return false;
+  // the claimed try was not a failure after all
+  const consumed = await deps.db
+    .updateTable('sms_code')
+    .set((eb) => ({ consumedAt: now, failedAttempts: eb('failedAttempts', '-', 1) }))
     .where('keyid', '=', row.keyid)
     .where('consumedAt', 'is', null)
     .executeTakeFirst();
-  return Number(claimed.numUpdatedRows) === 1;
+  return Number(consumed.numUpdatedRows) === 1;
 }

@@ -2,6 +2,7 @@ import Sqlite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { SqlDialect } from './dialect.ts';
+import { OwnSchemaPostgresDialect } from './ownSchemaDialect.ts';
 import type { Database } from './schema.ts';
 
 export interface DatabaseHandle {
@@ -34,7 +35,12 @@ export function openDatabase(url: string, options: OpenOptions = {}): DatabaseHa
       ...(schema === undefined ? {} : { options: `-c search_path=${schema}` }),
     });
     return {
-      db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
+      db: new Kysely<Database>({
+        dialect:
+          schema === undefined
+            ? new PostgresDialect({ pool })
+            : new OwnSchemaPostgresDialect({ pool }, schema),
+      }),
       dialect: 'postgres',
       ...(schema === undefined ? {} : { schema }),
     };

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sendSmsCode } from '../codes/smsCodes.ts';
 import { postForm, startTestServer, type TestServer } from '../testing.ts';
+import { CONSOLE_ACTION_HEADER } from './actionHeader.ts';
 
 let server: TestServer;
 
@@ -16,6 +17,10 @@ async function orderIn(payStatus: string, where: (order: Record<string, unknown>
   if (!order) throw new Error(`no order in state ${payStatus}`);
   return order;
 }
+
+/** An action as the console page sends it. */
+const act = (path: string, fields: Record<string, string> = {}) =>
+  postForm(server.url, path, fields, { [CONSOLE_ACTION_HEADER]: '1' });
 
 async function statusOf(orderId: string) {
   const row = await server.db
@@ -58,7 +63,7 @@ describe('development console', () => {
     const order = await orderIn('1');
     const orderId = String(order.orderId);
     const ship = { orderId, express: 'shunfeng', expressOrderId: 'SF900100200' };
-    expect((await postForm(server.url, 'dev/api/orders/ship', ship)).body).toEqual({ type: 'success' });
+    expect((await act('dev/api/orders/ship', ship)).body).toEqual({ type: 'success' });
     const shipped = await statusOf(orderId);
     expect(shipped).toMatchObject({ payStatus: '2', express: 'shunfeng', expressOrderId: 'SF900100200' });
     expect(shipped.deliverTime).not.toBeNull();
@@ -76,7 +81,7 @@ describe('development console', () => {
       .orderBy('changedAt', 'desc')
       .executeTakeFirstOrThrow();
     expect(history).toEqual({ fromStatus: '1', toStatus: '2', actor: 'console' });
-    const again = await postForm(server.url, 'dev/api/orders/ship', ship);
+    const again = await act('dev/api/orders/ship', ship);
     expect(again.body).toEqual({ type: 'error', desc: '只有待发货的订单可以发货' });
   });
 
@@ -85,32 +90,30 @@ describe('development console', () => {
     [{ orderId: 'no-such-order', express: 'shunfeng', expressOrderId: 'X1' }, '订单不存在'],
     [{ orderId: 'whatever', express: 'no-such-courier', expressOrderId: 'X1' }, '物流公司不存在'],
   ])('refuses to ship %o', async (fields, desc) => {
-    expect((await postForm(server.url, 'dev/api/orders/ship', fields)).body).toEqual({ type: 'error', desc });
+    expect((await act('dev/api/orders/ship', fields)).body).toEqual({ type: 'error', desc });
   });
 
   it('ends the comment stage of an order to be commented, and refuses other states', async () => {
     const order = await orderIn('3');
     const orderId = String(order.orderId);
-    expect((await postForm(server.url, 'dev/api/orders/endComment', { orderId })).body?.type).toBe('success');
+    expect((await act('dev/api/orders/endComment', { orderId })).body?.type).toBe('success');
     expect((await statusOf(orderId)).payStatus).toBe('4');
-    expect((await postForm(server.url, 'dev/api/orders/endComment', { orderId })).body?.type).toBe('error');
+    expect((await act('dev/api/orders/endComment', { orderId })).body?.type).toBe('error');
   });
 
   it('answers a waiting after-sales request once', async () => {
     const order = await orderIn('4', (o) => (o.afterSale as { hstate?: string } | null)?.hstate === '0');
     const orderId = String(order.orderId);
     const reply = { orderId, decision: 'accept', reply: '同意返修，请寄回。' };
-    expect((await postForm(server.url, 'dev/api/afterSales/answer', reply)).body?.type).toBe('success');
+    expect((await act('dev/api/afterSales/answer', reply)).body?.type).toBe('success');
     const row = await server.db
       .selectFrom('after_sale')
       .selectAll()
       .where('orderId', '=', orderId)
       .executeTakeFirstOrThrow();
     expect(row).toMatchObject({ hstate: '1', reply: '同意返修，请寄回。' });
-    expect((await postForm(server.url, 'dev/api/afterSales/answer', reply)).body?.type).toBe('error');
-    expect(
-      (await postForm(server.url, 'dev/api/afterSales/answer', { orderId, decision: 'maybe' })).body?.type,
-    ).toBe('error');
+    expect((await act('dev/api/afterSales/answer', reply)).body?.type).toBe('error');
+    expect((await act('dev/api/afterSales/answer', { orderId, decision: 'maybe' })).body?.type).toBe('error');
   });
 
   it('escapes stored text on the page', async () => {
@@ -124,10 +127,50 @@ describe('development console', () => {
     expect(page).toContain('&#60;script&#62;alert(1)&#60;/script&#62;');
   });
 
+  it('refuses a reset posted without the console header, as a form on another site would', async () => {
+    await server.db.deleteFrom('cart_line').execute();
+    await sendSmsCode(
+      { db: server.db, clock: Date.now, smsOutbox: server.smsOutbox, log: server.app.log },
+      '13700002222',
+      'register',
+    );
+    const withoutHeader: Record<string, string>[] = [{}, { [CONSOLE_ACTION_HEADER]: '0' }];
+    for (const headers of withoutHeader) {
+      const { body } = await postForm(server.url, 'dev/api/reset', {}, headers);
+      expect(body?.type).toBe('error');
+    }
+    expect(await server.db.selectFrom('cart_line').select('keyid').execute()).toEqual([]);
+    expect(server.smsOutbox.list().map((message) => message.mobile)).toContain('13700002222');
+  });
+
+  it.each([
+    ['dev/api/orders/ship', '1', { express: 'shunfeng', expressOrderId: 'SF-CROSS-SITE' }],
+    ['dev/api/orders/endComment', '3', {}],
+  ])('refuses %s without the console header and leaves the order', async (path, payStatus, fields) => {
+    const order = await orderIn(payStatus);
+    const orderId = String(order.orderId);
+    const { body } = await postForm(server.url, path, { orderId, ...fields });
+    expect(body?.type).toBe('error');
+    expect((await statusOf(orderId)).payStatus).toBe(payStatus);
+  });
+
+  it('refuses an after-sales answer without the console header', async () => {
+    const order = await orderIn('4', (o) => (o.afterSale as { hstate?: string } | null)?.hstate === '0');
+    const orderId = String(order.orderId);
+    const { body } = await postForm(server.url, 'dev/api/afterSales/answer', { orderId, decision: 'accept' });
+    expect(body?.type).toBe('error');
+    const row = await server.db
+      .selectFrom('after_sale')
+      .select('hstate')
+      .where('orderId', '=', orderId)
+      .executeTakeFirstOrThrow();
+    expect(row.hstate).toBe('0');
+  });
+
   it('resets to the seeded data', async () => {
     const session = await server.sessionFor('demo_clinic');
     await server.db.deleteFrom('cart_line').execute();
-    expect((await postForm(server.url, 'dev/api/reset')).body).toEqual({ type: 'success' });
+    expect((await act('dev/api/reset')).body).toEqual({ type: 'success' });
     const lines = await server.db.selectFrom('cart_line').select('keyid').execute();
     expect(lines.length).toBeGreaterThan(0);
     expect(server.smsOutbox.list()).toEqual([]);

@@ -1,5 +1,6 @@
 import type { SmsMessage } from '../codes/smsOutbox.ts';
 import { PAY_STATUS_TEXTS, SOLD_OUT_STATE_TEXTS } from '../orders/states.ts';
+import { CONSOLE_ACTION_HEADER } from './actionHeader.ts';
 import type { ConsoleMember, ConsoleOrder } from './queries.ts';
 
 const USER_LEVEL_NAMES: Record<string, string> = {
@@ -108,7 +109,11 @@ document.addEventListener('submit', async (event) => {
   event.preventDefault();
   if (form.dataset.confirm && !confirm(form.dataset.confirm)) return;
   const body = new URLSearchParams(new FormData(form, event.submitter));
-  const answer = await fetch(form.dataset.api, { method: 'POST', body }).then((r) => r.json());
+  const answer = await fetch(form.dataset.api, {
+    method: 'POST',
+    headers: { '${CONSOLE_ACTION_HEADER}': '1' },
+    body,
+  }).then((r) => r.json());
   if (answer.type !== 'success') alert(answer.desc || answer.msg || answer.type);
   location.reload();
 });

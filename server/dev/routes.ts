@@ -1,13 +1,38 @@
 import type { FastifyInstance } from 'fastify';
-import { error, success } from '../http/envelope.ts';
+import { type Envelope, error, success } from '../http/envelope.ts';
 import { choiceField, optionalText, requiredText } from '../http/fields.ts';
-import { defineRoute, type RouteDeps, rawAnswer, registerRoutes } from '../http/routes.ts';
+import {
+  defineRoute,
+  type Route,
+  type RouteDeps,
+  type RouteRequest,
+  rawAnswer,
+  registerRoutes,
+} from '../http/routes.ts';
+import { CONSOLE_ACTION_HEADER } from './actionHeader.ts';
 import { type ActionResult, answerAfterSale, endCommentStage, shipOrder } from './orderActions.ts';
 import { renderConsolePage } from './page.ts';
 import { listConsoleMembers, listConsoleOrders } from './queries.ts';
 
 export interface DevConsoleOptions {
   reseed?: () => Promise<void>;
+}
+
+/** A console route that changes data: refused unless the console page sent it. */
+function consoleAction(
+  path: string,
+  handler: (request: RouteRequest<'none'>, deps: RouteDeps) => Promise<Envelope>,
+): Route {
+  return defineRoute({
+    path,
+    auth: 'none',
+    handler(request, deps) {
+      if (request.request.headers[CONSOLE_ACTION_HEADER] !== '1') {
+        return error('控制台操作只能从控制台页面发出');
+      }
+      return handler(request, deps);
+    },
+  });
 }
 
 function answer(result: ActionResult) {
@@ -53,52 +78,39 @@ export function registerDevConsole(app: FastifyInstance, deps: RouteDeps, option
       handler: async (_request, deps) =>
         success({ datas: await listConsoleOrders(deps.db), couriers: await couriers(deps) }),
     }),
-    defineRoute({
-      path: 'dev/api/orders/ship',
-      auth: 'none',
-      handler: async ({ form }, deps) =>
-        answer(
-          await shipOrder(deps.db, {
-            orderId: requiredText(form, 'orderId', '订单编号', 64),
-            express: requiredText(form, 'express', '物流公司', 64),
-            expressOrderId: requiredText(form, 'expressOrderId', '运单号', 64),
-            now: deps.clock(),
-          }),
-        ),
-    }),
-    defineRoute({
-      path: 'dev/api/orders/endComment',
-      auth: 'none',
-      handler: async ({ form }, deps) =>
-        answer(
-          await endCommentStage(deps.db, {
-            orderId: requiredText(form, 'orderId', '订单编号', 64),
-            now: deps.clock(),
-          }),
-        ),
-    }),
-    defineRoute({
-      path: 'dev/api/afterSales/answer',
-      auth: 'none',
-      handler: async ({ form }, deps) =>
-        answer(
-          await answerAfterSale(deps.db, {
-            orderId: requiredText(form, 'orderId', '订单编号', 64),
-            accept: choiceField(form, 'decision', '处理结果', ['accept', 'refuse']) === 'accept',
-            reply: optionalText(form, 'reply', '处理意见', 500),
-            now: deps.clock(),
-          }),
-        ),
-    }),
-    defineRoute({
-      path: 'dev/api/reset',
-      auth: 'none',
-      async handler(_request, deps) {
-        if (!options.reseed) return error('此服务器不能重置数据');
-        await options.reseed();
-        deps.smsOutbox.clear();
-        return success();
-      },
+    consoleAction('dev/api/orders/ship', async ({ form }, deps) =>
+      answer(
+        await shipOrder(deps.db, {
+          orderId: requiredText(form, 'orderId', '订单编号', 64),
+          express: requiredText(form, 'express', '物流公司', 64),
+          expressOrderId: requiredText(form, 'expressOrderId', '运单号', 64),
+          now: deps.clock(),
+        }),
+      ),
+    ),
+    consoleAction('dev/api/orders/endComment', async ({ form }, deps) =>
+      answer(
+        await endCommentStage(deps.db, {
+          orderId: requiredText(form, 'orderId', '订单编号', 64),
+          now: deps.clock(),
+        }),
+      ),
+    ),
+    consoleAction('dev/api/afterSales/answer', async ({ form }, deps) =>
+      answer(
+        await answerAfterSale(deps.db, {
+          orderId: requiredText(form, 'orderId', '订单编号', 64),
+          accept: choiceField(form, 'decision', '处理结果', ['accept', 'refuse']) === 'accept',
+          reply: optionalText(form, 'reply', '处理意见', 500),
+          now: deps.clock(),
+        }),
+      ),
+    ),
+    consoleAction('dev/api/reset', async (_request, deps) => {
+      if (!options.reseed) return error('此服务器不能重置数据');
+      await options.reseed();
+      deps.smsOutbox.clear();
+      return success();
     }),
   ]);
 }

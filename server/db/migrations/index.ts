@@ -3,12 +3,16 @@ import type { SqlDialect } from '../dialect.ts';
 import type { Database } from '../schema.ts';
 import { catalogueMigration } from './001_catalogue.ts';
 import { accountsAndTradeMigration } from './002_accounts_and_trade.ts';
+import { loginGuardMigration } from './003_login_guard.ts';
+import { goodsClassSortsMigration } from './004_goods_class_sorts.ts';
 
 /** Every migration by name; names sort in the order they run. */
 export function migrationsFor(dialect: SqlDialect): Record<string, Migration> {
   return {
     '001_catalogue': catalogueMigration(dialect),
     '002_accounts_and_trade': accountsAndTradeMigration(dialect),
+    '003_login_guard': loginGuardMigration(),
+    '004_goods_class_sorts': goodsClassSortsMigration(),
   };
 }
 

@@ -41,11 +41,20 @@ export interface MemberSessionTable {
   lastUsedAt: number;
 }
 
-/** A wrong password for a login id; five within the lock window lock the login. */
+/**
+ * A login attempt that has not proved its password right: written before the password is checked and
+ * deleted by a successful login. Five within the lock window lock the login.
+ */
 export interface LoginFailureTable {
   keyid: Generated<number>;
   loginId: string;
   failedAt: number;
+}
+
+/** One row per login id tried; its row lock makes the attempts of one login id take turns. */
+export interface LoginGuardTable {
+  loginId: string;
+  touchedAt: number;
 }
 
 export interface DeviceRecordTable {
@@ -102,6 +111,7 @@ export interface AccountTables {
   member: MemberTable;
   member_session: MemberSessionTable;
   login_failure: LoginFailureTable;
+  login_guard: LoginGuardTable;
   device_record: DeviceRecordTable;
   receive_address: ReceiveAddressTable;
   collection: CollectionTable;
