@@ -1,33 +1,13 @@
-import type { Expression, ExpressionBuilder, Kysely, SqlBool } from 'kysely';
+import type { Expression, ExpressionBuilder, Kysely, Selectable, SqlBool } from 'kysely';
 import type { Database } from '../db/schema.ts';
+import type { UserAuthTable } from '../db/tables/catalogue.ts';
 import type { PageRequest } from '../http/fields.ts';
 import type { ListPage } from './goodsList.ts';
 import type { SupplierConditions } from './listConditions.ts';
 import { anyColumnContains } from './textSearch.ts';
 
 /** A supplier (`userAuth`) record as the cards, the detail, the filters and the search read it. */
-export interface SupplierRecord {
-  keyid: number;
-  name: string;
-  userLevel: string;
-  province: string;
-  city: string;
-  county: string;
-  cityArea: string;
-  address: string;
-  serItems: string;
-  serClassifyids: string;
-  keywords: string;
-  scope: string;
-  credits: number;
-  popularity: number;
-  sales: number;
-  cc: string;
-  phone: string;
-  summary: string;
-  displayImg: string;
-  createTime: string;
-}
+export type SupplierRecord = Omit<Selectable<UserAuthTable>, 'memberId'>;
 
 const SUPPLIER_COLUMNS = [
   'keyid',
