@@ -1,8 +1,11 @@
-// `npm test`: installs what is missing (packages, Debian's chromium and Chinese fonts), then
-// type-checks, lints and runs the unit, server and browser tests. Extra arguments go to Vitest.
+// `npm test`: installs what is missing (packages, Debian's chromium, Chinese fonts and postgresql), then
+// type-checks, lints and runs the unit, server and browser tests, the server tests both on SQLite and
+// on a private PostgreSQL server started for the run. Extra arguments go to Vitest.
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { constants } from 'node:os';
 import { join } from 'node:path';
 import { ensureNodeModules, findOnPath, mustRun, root, run } from './lib.mjs';
+import { findPostgresBin, startPrivatePostgres } from './postgres.mjs';
 
 const FONT_FILES = [
   '/usr/share/fonts/truetype/wqy/wqy-microhei.ttc',
@@ -13,10 +16,11 @@ function chromiumPath() {
   return process.env.CHROMIUM_PATH || findOnPath('chromium') || findOnPath('chromium-browser');
 }
 
-function ensureBrowser() {
+function ensureSystemPackages() {
   const missing = [];
   if (!chromiumPath()) missing.push('chromium');
   if (!FONT_FILES.some((file) => existsSync(file))) missing.push('fonts-wqy-microhei');
+  if (!process.env.TEST_DATABASE_URL && !findPostgresBin()) missing.push('postgresql');
   if (missing.length === 0) return;
   const asRoot = process.getuid?.() === 0;
   const apt = findOnPath('apt-get');
@@ -29,15 +33,30 @@ function ensureBrowser() {
     return;
   }
   console.error(
-    `The browser tests need Debian's packages ${missing.join(' and ')}.\n` +
+    `The browser and PostgreSQL tests need Debian's packages ${missing.join(' and ')}.\n` +
       `Install them with: sudo apt-get install ${missing.join(' ')}\n` +
       '(or point CHROMIUM_PATH at a Chromium binary).',
   );
   process.exit(1);
 }
 
+/**
+ * The server tests' PostgreSQL: the one `TEST_DATABASE_URL` names, or a private server that ends with
+ * this process, also on Ctrl-C or a failed step.
+ */
+function providePostgres() {
+  if (process.env.TEST_DATABASE_URL) return;
+  console.log('Starting a private PostgreSQL server ...');
+  const server = startPrivatePostgres(findPostgresBin());
+  process.env.TEST_DATABASE_URL = server.url;
+  process.on('exit', server.stop);
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+    process.on(signal, () => process.exit(128 + constants.signals[signal]));
+  }
+}
+
 ensureNodeModules();
-ensureBrowser();
+ensureSystemPackages();
 process.env.CHROMIUM_PATH = chromiumPath();
 
 const bin = (name) => join(root, 'node_modules', '.bin', name);
@@ -48,6 +67,7 @@ mustRun(bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']);
 console.log('Linting ...');
 mustRun(bin('biome'), ['check', '.']);
 mkdirSync(join(root, 'test-results'), { recursive: true });
+providePostgres();
 const status = run(bin('vitest'), [
   'run',
   '--reporter=default',
