@@ -1,6 +1,8 @@
 import {
   type DatabaseIntrospector,
+  type DialectAdapter,
   type Kysely,
+  PostgresAdapter,
   PostgresDialect,
   type PostgresDialectConfig,
   type SchemaMetadata,
@@ -36,6 +38,26 @@ class OwnSchemaIntrospector implements DatabaseIntrospector {
   }
 }
 
+/**
+ * Kysely's PostgreSQL migrator takes one advisory lock for the whole database, so every database kept
+ * in a schema of its own waited for every other one's migration (test servers side by side, or a
+ * development server on the same PostgreSQL), and one migration left open stalled them all. Migrations
+ * of a schema only need to exclude each other, so the lock is the schema's own.
+ */
+class OwnSchemaAdapter extends PostgresAdapter {
+  constructor(private readonly schema: string) {
+    super();
+  }
+
+  override async acquireMigrationLock(db: Kysely<unknown>): Promise<void> {
+    await sql`select pg_advisory_lock(hashtextextended(${this.schema}, 0))`.execute(db);
+  }
+
+  override async releaseMigrationLock(db: Kysely<unknown>): Promise<void> {
+    await sql`select pg_advisory_unlock(hashtextextended(${this.schema}, 0))`.execute(db);
+  }
+}
+
 /** PostgreSQL with every table in one named schema. */
 export class OwnSchemaPostgresDialect extends PostgresDialect {
   constructor(
@@ -47,5 +69,9 @@ export class OwnSchemaPostgresDialect extends PostgresDialect {
 
   override createIntrospector(db: Kysely<unknown>): DatabaseIntrospector {
     return new OwnSchemaIntrospector(db, this.schema);
+  }
+
+  override createAdapter(): DialectAdapter {
+    return new OwnSchemaAdapter(this.schema);
   }
 }

@@ -1,0 +1,87 @@
+import { Kysely, type Migration, Migrator, PostgresDialect, sql } from 'kysely';
+import pg from 'pg';
+import { describe, expect, it } from 'vitest';
+import { migrateToLatest } from './migrations/index.ts';
+import { openTestDatabase } from './testDatabase.ts';
+
+const postgresUrl = process.env.TEST_DATABASE_URL?.trim();
+
+/** A migration that stays open until `release()`, holding whatever lock its migrator took. */
+function heldMigration(): { migration: Migration; started: Promise<void>; release(): void } {
+  let markStarted!: () => void;
+  let release!: () => void;
+  const started = new Promise<void>((resolve) => {
+    markStarted = resolve;
+  });
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const migration: Migration = {
+    async up() {
+      markStarted();
+      await released;
+    },
+  };
+  return { migration, started, release };
+}
+
+// SQLite test databases are private to their connection: nothing is shared to wait on.
+describe.runIf(postgresUrl)('test databases on PostgreSQL', () => {
+  it('migrate while another database on the same server is in the middle of its migration', async () => {
+    const other = new Kysely<unknown>({
+      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: postgresUrl, max: 2 }) }),
+    });
+    const otherSchema = `other_${process.pid}_${Date.now()}`;
+    const held = heldMigration();
+    const migrator = new Migrator({
+      db: other,
+      provider: { getMigrations: async () => ({ '001_held': held.migration }) },
+      migrationTableSchema: otherSchema,
+    });
+    const otherRun = migrator.migrateToLatest();
+    try {
+      await held.started;
+      const test = await openTestDatabase();
+      try {
+        await migrateToLatest(test.handle.db, test.handle.dialect, test.handle.schema);
+        const goods = await test.handle.db.selectFrom('goods').select('keyid').execute();
+        expect(goods).toEqual([]);
+      } finally {
+        await test.dispose();
+      }
+    } finally {
+      held.release();
+      expect((await otherRun).error).toBeUndefined();
+      await sql`drop schema if exists ${sql.id(otherSchema)} cascade`.execute(other);
+      await other.destroy();
+    }
+  }, 20_000);
+
+  it('migrate while other test databases come and go beside them', async () => {
+    const churn = new pg.Client({ connectionString: postgresUrl });
+    await churn.connect();
+    let churning = true;
+    const churned = (async () => {
+      for (let round = 0; churning; round += 1) {
+        const schema = `churn_${process.pid}_${round}`;
+        await churn.query(`create schema ${schema}`);
+        await churn.query(`create table ${schema}.record (keyid serial primary key, name text)`);
+        await churn.query(`drop schema ${schema} cascade`);
+      }
+    })();
+    try {
+      for (let run = 0; run < 5; run += 1) {
+        const test = await openTestDatabase();
+        try {
+          await migrateToLatest(test.handle.db, test.handle.dialect, test.handle.schema);
+        } finally {
+          await test.dispose();
+        }
+      }
+    } finally {
+      churning = false;
+      await churned;
+      await churn.end();
+    }
+  }, 30_000);
+});
