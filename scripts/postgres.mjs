@@ -1,7 +1,15 @@
 // A throwaway PostgreSQL server for the server tests: Debian's binaries, a data folder of its own, no
 // TCP port, one unix socket in that folder that only its owner may reach. Plain Node, no dependencies.
 import { spawnSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chownSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findOnPath } from './lib.mjs';
@@ -74,6 +82,7 @@ export function startPrivatePostgres(bin) {
   const dir = mkdtempSync(join(tmpdir(), 'marketplace-test-pg-'));
   if (account) chownSync(dir, account.uid, account.gid);
   const data = join(dir, 'data');
+  const log = join(dir, 'server.log');
   const stop = () => {
     if (existsSync(join(data, 'postmaster.pid'))) {
       spawnSync(...asAccount(account, join(bin, 'pg_ctl'), ['stop', '-D', data, '-m', 'immediate', '-s']));
@@ -97,10 +106,12 @@ export function startPrivatePostgres(bin) {
     writeFileSync(conf, `${lines.join('\n')}\n`);
     if (account) chownSync(conf, account.uid, account.gid);
     // `pg_ctl start` returns once the server accepts connections; its log stays in the folder.
-    runAs(account, join(bin, 'pg_ctl'), ['start', '-D', data, '-l', join(dir, 'server.log'), '-w', '-s']);
+    runAs(account, join(bin, 'pg_ctl'), ['start', '-D', data, '-l', log, '-w', '-s']);
   } catch (err) {
+    // The folder goes with the failed server, so its log goes into the error.
+    const told = existsSync(log) ? `\n${readFileSync(log, 'utf8')}` : '';
     stop();
-    throw err;
+    throw new Error(`PostgreSQL did not start: ${err instanceof Error ? err.message : err}${told}`);
   }
   return {
     url: `postgres://${SUPERUSER}@localhost/postgres?host=${encodeURIComponent(dir)}&port=${PORT}`,
