@@ -81,6 +81,32 @@ describe('api/member/loginAjax', () => {
     expect((await login('demo_lab', server.demoPassword)).body?.type).toBe('success');
   });
 
+  it.each([
+    ['ten right passwords at once', 0, 10],
+    ['five right passwords at once after four wrong ones', 4, 5],
+  ])('lets %s all in: only a finished wrong password counts', async (_case, wrongFirst, parallel) => {
+    now += LOCK_WINDOW_MS;
+    for (let attempt = 0; attempt < wrongFirst; attempt++) {
+      expect((await login('demo_clinic', 'wrong')).body?.type).toBe('2');
+    }
+    const answers = await Promise.all(
+      Array.from({ length: parallel }, () => login('demo_clinic', server.demoPassword)),
+    );
+    expect(answers.map((answer) => answer.body?.type)).toEqual(Array(parallel).fill('success'));
+  });
+
+  it('still locks against 300 wrong guesses at once, checking no more than five of them', async () => {
+    now += LOCK_WINDOW_MS;
+    const answers = await Promise.all(
+      Array.from({ length: 300 }, (_, n) => login('demo_personal', `burst-${n}`)),
+    );
+    const types = answers.map((answer) => answer.body?.type);
+    expect(types.filter((type) => type === '2')).toHaveLength(5);
+    expect(types.filter((type) => type === '100')).toHaveLength(295);
+    expect((await login('demo_personal', server.demoPassword)).body?.type).toBe('100');
+    now += LOCK_WINDOW_MS;
+  }, 60_000);
+
   it('forgets wrong passwords after a successful login', async () => {
     now += LOCK_WINDOW_MS;
     for (let attempt = 0; attempt < 4; attempt++) {
