@@ -4,9 +4,13 @@ import { LOCK_WINDOW_MS } from './loginLock.ts';
 
 let now = Date.UTC(2026, 2, 1, 8, 0);
 let server: TestServer;
+const logLines: string[] = [];
 
 beforeAll(async () => {
-  server = await startTestServer({ clock: () => now });
+  server = await startTestServer({
+    clock: () => now,
+    logStream: { write: (line) => void logLines.push(line) },
+  });
 });
 afterAll(() => server.close());
 
@@ -126,6 +130,26 @@ describe('api/member/loginAjax', () => {
       expect(row.passwordHash).toMatch(/^scrypt\$\d+\$\d+\$\d+\$[\w-]{22}\$[\w-]{86}$/);
       expect(row.passwordHash).not.toContain(server.demoPassword);
     }
+  });
+});
+
+describe('credentials in the address and the log', () => {
+  it('takes no credentials or session from the query string, and logs none of them', async () => {
+    now += LOCK_WINDOW_MS;
+    logLines.length = 0;
+    const secret = encodeURIComponent(server.demoPassword);
+    const queried = await postForm(server.url, `api/member/loginAjax?login_id=demo_lab&pwd=${secret}`, {});
+    expect(queried.body).toEqual({ type: '1' });
+
+    const { body } = await login('demo_lab', server.demoPassword);
+    const session = String((body?.data as Record<string, string> | undefined)?.loginId);
+    const info = await postForm(server.url, `api/member/getUserInfo?userId=${session}`, {});
+    expect(info.body).toEqual({ type: 'unlogin' });
+
+    const log = logLines.join('\n');
+    expect(log).toContain('api/member/loginAjax');
+    expect(log).toContain('[redacted]');
+    for (const secretText of [server.demoPassword, secret, session]) expect(log).not.toContain(secretText);
   });
 });
 
