@@ -19,6 +19,7 @@ import { answerClientError, installErrorHandlers } from './http/errors.ts';
 import { BODY_LIMIT_BYTES, MAX_FIELD_LENGTH } from './http/form.ts';
 import { type LogStream, loggerOptions } from './http/logging.ts';
 import type { RouteDeps } from './http/routes.ts';
+import { installSecurityHeaders, setUploadHeaders, UPLOAD_PREFIX } from './http/securityHeaders.ts';
 import { registerPaymentRoutes } from './payments/routes.ts';
 import { readSettings, type ServerSettings } from './settings.ts';
 
@@ -45,12 +46,14 @@ const MULTIPART_DEFAULT_LIMITS = { fileSize: 1, files: 0, fieldSize: MAX_FIELD_L
 
 /** The marketplace server with every route; the caller listens or injects. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const settings = options.settings ?? readSettings();
   const app = Fastify({
     logger: loggerOptions(options.logger ?? false, options.logStream),
     bodyLimit: BODY_LIMIT_BYTES,
     clientErrorHandler: answerClientError,
   });
   installErrorHandlers(app);
+  installSecurityHeaders(app, { chatOrigin: settings.chatOrigin });
   await app.register(fastifyCookie);
   await app.register(fastifyFormbody, { bodyLimit: BODY_LIMIT_BYTES });
   await app.register(fastifyMultipart, { limits: MULTIPART_DEFAULT_LIMITS });
@@ -58,9 +61,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   mkdirSync(options.uploadDir, { recursive: true });
   await app.register(fastifyStatic, {
     root: options.uploadDir,
-    prefix: '/upload/',
+    prefix: UPLOAD_PREFIX,
     decorateReply: false,
     index: false,
+    setHeaders: setUploadHeaders,
   });
   if (options.clientDir && existsSync(options.clientDir)) {
     await app.register(fastifyStatic, { root: options.clientDir, prefix: '/', decorateReply: false });
@@ -74,7 +78,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     sessions: createSessionStore(options.db, clock),
     smsOutbox: options.smsOutbox ?? createMemorySmsOutbox(),
     uploadDir: options.uploadDir,
-    settings: options.settings ?? readSettings(),
+    settings,
     log: app.log,
   };
   registerAccountRoutes(app, deps);

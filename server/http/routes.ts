@@ -6,6 +6,7 @@ import type { Database } from '../db/schema.ts';
 import type { ServerSettings } from '../settings.ts';
 import { type Envelope, unlogin } from './envelope.ts';
 import { type FileRule, type FormFields, readForm, type UploadedFile } from './form.ts';
+import { API_ROUTE_CONFIG } from './securityHeaders.ts';
 
 /** What every route handler may use; built once by `buildApp`. */
 export interface RouteDeps {
@@ -116,6 +117,7 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps, routes: re
     app.route({
       url,
       method: [...methods],
+      config: API_ROUTE_CONFIG,
       handler: async (request, reply) => {
         const { fields, files } = await readForm(request, route.files);
         const member = route.auth === 'none' ? null : await deps.sessions.resolve(fields.userId ?? '');
