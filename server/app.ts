@@ -75,7 +75,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const deps: RouteDeps = {
     db: options.db,
     clock,
-    sessions: createSessionStore(options.db, clock),
+    sessions: createSessionStore(options.db, clock, settings.sessionMaxAgeMs),
     smsOutbox: options.smsOutbox ?? createMemorySmsOutbox(),
     uploadDir: options.uploadDir,
     settings,

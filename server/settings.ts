@@ -1,3 +1,5 @@
+import { DEFAULT_SESSION_MAX_AGE_MS } from './accounts/sessions.ts';
+
 /** Deployment settings of the development server, read once from the environment. */
 export interface ServerSettings {
   /** Password every demo member gets at seed time. */
@@ -16,7 +18,6 @@ export const DEFAULT_DEMO_PASSWORD = 'Demo@2026';
  * knowing this key alone settles nothing; a deployment sets its own.
  */
 export const DEFAULT_PAYMENT_SECRET = 'dental-marketplace-sandbox';
-export const DEFAULT_SESSION_MAX_AGE_DAYS = 90;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 function text(value: string | undefined, fallback: string): string {
@@ -49,7 +50,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     demoPassword: text(env.DEMO_PASSWORD, DEFAULT_DEMO_PASSWORD),
     paymentSecret: text(env.PAYMENT_SECRET, DEFAULT_PAYMENT_SECRET),
     sessionMaxAgeMs:
-      days('SESSION_MAX_AGE_DAYS', env.SESSION_MAX_AGE_DAYS, DEFAULT_SESSION_MAX_AGE_DAYS) * DAY_MS,
+      days('SESSION_MAX_AGE_DAYS', env.SESSION_MAX_AGE_DAYS, DEFAULT_SESSION_MAX_AGE_MS / DAY_MS) * DAY_MS,
     chatOrigin: origin('CHAT_ORIGIN', env.CHAT_ORIGIN),
   };
 }

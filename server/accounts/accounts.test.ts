@@ -3,6 +3,7 @@ import { postForm, startTestServer, type TestServer } from '../testing.ts';
 import { LOCK_WINDOW_MS } from './loginLock.ts';
 
 let now = Date.UTC(2026, 2, 1, 8, 0);
+const DAY_MS = 24 * 60 * 60 * 1000;
 let server: TestServer;
 const logLines: string[] = [];
 
@@ -193,6 +194,21 @@ describe('api/member/getUserInfo', () => {
       personBg: '',
     });
     expect(JSON.stringify(body)).not.toContain('passwordHash');
+  });
+
+  it('ends a session used every 29 days when it is 90 days old', async () => {
+    const session = await server.sessionFor('demo_lab');
+    const started = now;
+    const info = async () =>
+      (await postForm(server.url, 'api/member/getUserInfo', { userId: session })).body?.type;
+    for (const day of [29, 58, 87]) {
+      now = started + day * DAY_MS;
+      expect(await info(), `day ${day}`).toBe('success');
+    }
+    now = started + 90 * DAY_MS;
+    expect(await info()).toBe('unlogin');
+    now = started + 91 * DAY_MS;
+    expect(await info()).toBe('unlogin');
   });
 
   it('stops accepting a session after 30 idle days', async () => {
