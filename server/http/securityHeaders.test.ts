@@ -132,6 +132,7 @@ describe('security headers', () => {
     const html = await response.text();
     const policy = directives(response.headers.get('content-security-policy'));
     expect(policy.get('frame-ancestors')).toBe("'none'");
+    expect(response.headers.get('x-frame-options')).toBe('DENY');
     const hashOf = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
     const script = /<script>([\s\S]*?)<\/script>/.exec(html)?.[1] ?? '';
     const style = /<style>([\s\S]*?)<\/style>/.exec(html)?.[1] ?? '';

@@ -73,7 +73,12 @@ export function installSecurityHeaders(app: FastifyInstance, options: { chatOrig
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'same-origin');
-    if (reply.hasHeader('content-security-policy')) return payload;
+    const own = reply.getHeader('content-security-policy');
+    if (own !== undefined) {
+      // browsers without frame-ancestors still honour the older header
+      if (String(own).includes("frame-ancestors 'none'")) reply.header('x-frame-options', 'DENY');
+      return payload;
+    }
     const contentType = String(reply.getHeader('content-type') ?? '');
     if (request.url.startsWith(UPLOAD_PREFIX)) {
       reply.header('content-security-policy', UPLOAD_POLICY);
