@@ -54,6 +54,62 @@ function loginRequests(password) {
   ];
 }
 
+const FLOOD_POSTS = 40;
+const FLOOD_FILES = 4;
+const FLOOD_FILE_BYTES = 4.9 * 1000 * 1000;
+
+/**
+ * Posts of four 4.9 MB files at once to the login, which takes no files: the server should refuse each
+ * before reading it, so its memory hardly moves.
+ */
+async function uploadFlood(server) {
+  const file = new Blob([new Uint8Array(FLOOD_FILE_BYTES)], { type: 'image/png' });
+  const before = residentBytes(server.pid);
+  let peak = before;
+  const sampler = setInterval(() => {
+    peak = Math.max(peak, residentBytes(server.pid));
+  }, 100);
+  let refused = 0;
+  let closed = 0;
+  try {
+    await Promise.all(
+      Array.from({ length: FLOOD_POSTS }, async () => {
+        const form = new FormData();
+        form.set('login_id', 'demo_lab');
+        for (let n = 0; n < FLOOD_FILES; n++) form.append('uploadFile', file, `part${n}.png`);
+        try {
+          const answer = await fetch(`${server.url}api/member/loginAjax?ajax=1`, {
+            method: 'POST',
+            body: form,
+          });
+          const body = await answer.json();
+          if (body.type === 'error') refused += 1;
+        } catch {
+          // the server answered and closed before the body was sent: refused as well
+          closed += 1;
+        }
+      }),
+    );
+  } finally {
+    clearInterval(sampler);
+  }
+  await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+  const after = residentBytes(server.pid);
+  const name = `${FLOOD_POSTS} posts of ${FLOOD_FILES} x 4.9 MB files to the login`;
+  return [
+    [
+      `${name}: refused`,
+      `${refused + closed} of ${FLOOD_POSTS}`,
+      `${closed} closed before the body was sent`,
+    ],
+    [
+      `${name}: server memory`,
+      `${mb(before)} / ${mb(peak)} / ${mb(after)}`,
+      `before / peak / ${SETTLE_MS / 1000} s after`,
+    ],
+  ];
+}
+
 /**
  * Runs each burst and answers the rows of the benchmark table: errors (connection errors, time-outs and
  * answers other than 2xx), p99 latency, and the server's memory before, at its peak and once it has
@@ -66,13 +122,13 @@ export async function benchLoad({ autocannon, server, listRequest, password, sec
     { label: 'login', options: { url: server.url, requests: loginRequests(password) } },
   ];
   for (const { label, options } of bursts) {
+    const shape = { ...options, connections: LOAD_CONNECTIONS, timeout: 30 };
+    // a first burst grows the heap and the allocator's pools once (the password hashes most); the
+    // figure of interest is whether a later burst leaves more behind
+    await autocannon({ ...shape, duration: 1 });
+    await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
     const before = residentBytes(server.pid);
-    const { result, peak } = await burst(autocannon, server.pid, {
-      ...options,
-      connections: LOAD_CONNECTIONS,
-      duration: seconds,
-      timeout: 30,
-    });
+    const { result, peak } = await burst(autocannon, server.pid, { ...shape, duration: seconds });
     await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
     const after = residentBytes(server.pid);
     const errors = result.errors + result.timeouts + result.non2xx;
@@ -83,9 +139,10 @@ export async function benchLoad({ autocannon, server, listRequest, password, sec
     rows.push([
       `${name}: server memory`,
       `${mb(before)} / ${mb(peak)} / ${mb(after)}`,
-      `before / peak / ${SETTLE_MS / 1000} s after`,
+      `after a 1 s warm-up / peak / ${SETTLE_MS / 1000} s after`,
     ]);
   }
+  rows.push(...(await uploadFlood(server)));
   const check = await fetch(`${server.url}api/member/loginAjax?ajax=1&deviceType=android`, {
     method: 'POST',
     body: new URLSearchParams({ login_id: DEMO_LOGINS[0], pwd: password, userId: '' }),
