@@ -79,11 +79,25 @@ export function createLoginTurns(db: Kysely<Database>) {
     if (turns.active === 0) byLoginId.delete(loginId);
   }
 
+  function finishTurn(turns: Turns): void {
+    turns.inFlight -= 1;
+    for (const wake of turns.waiting.splice(0)) wake();
+  }
+
   async function claimTurn(loginId: string, now: number, turns: Turns): Promise<boolean> {
     for (;;) {
-      const claim = await claimLoginAttempt(db, loginId, now, () => {
-        turns.inFlight += 1;
-      });
+      let counted = false;
+      let claim: AttemptClaim;
+      try {
+        claim = await claimLoginAttempt(db, loginId, now, () => {
+          counted = true;
+          turns.inFlight += 1;
+        });
+      } catch (err) {
+        // the transaction failed after counting: nothing was claimed, so the count must not wait on it
+        if (counted) finishTurn(turns);
+        throw err;
+      }
       if (claim.kind === 'claimed') return true;
       if (turns.inFlight === 0) return false;
       await new Promise<void>((resolve) => turns.waiting.push(resolve));
@@ -102,8 +116,7 @@ export function createLoginTurns(db: Kysely<Database>) {
       try {
         return { kind: 'checked', result: await check() };
       } finally {
-        turns.inFlight -= 1;
-        for (const wake of turns.waiting.splice(0)) wake();
+        finishTurn(turns);
       }
     } finally {
       leave(loginId, turns);
