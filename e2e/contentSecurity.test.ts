@@ -122,3 +122,34 @@ describe('the app under its content security policy', () => {
     expect(reported.some((line) => line.startsWith('script-src'))).toBe(true);
   });
 });
+describe('the development console under its policy', () => {
+  let browser: Browser;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('runs its own script and asks before an action, which does nothing when declined', async () => {
+    const { page } = await openPhone(browser);
+    const violations = await recordViolations(page);
+    const actions: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/dev/api/')) actions.push(request.url());
+    });
+    const dialogs: string[] = [];
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+    const response = await page.goto(`${baseUrl}dev`);
+    expect(response?.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
+    await page.getByRole('button', { name: '重置数据库' }).click();
+    await expect.poll(() => dialogs).toEqual(['重置将删除所有数据并重新生成演示数据，确定吗？']);
+    expect(actions).toEqual([]);
+    expect(await violations()).toEqual([]);
+  });
+});
