@@ -15,6 +15,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
+import { benchLoad } from './bench/load.mjs';
 import { buildClient, findOnPath, root } from './lib.mjs';
 
 const { values: args } = parseArgs({
@@ -106,6 +107,7 @@ async function startServer(label, extraArgs = []) {
   const readyMs = Date.now() - started;
   return {
     url,
+    pid: child.pid,
     readyMs,
     async stop() {
       child.kill('SIGTERM');
@@ -424,6 +426,22 @@ async function main() {
       );
       row('goods list, 50 connections: median latency', latency(median(runs.map((run) => run.p50))), note);
       row('goods list, 50 connections: p99 latency', latency(median(runs.map((run) => run.p99))), note);
+      const listRequest = {
+        url: `${loadServer.url}${first.path}?ajax=1&deviceType=android`,
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: listBody(first.fields),
+      };
+      const password = process.env.DEMO_PASSWORD?.trim() ? process.env.DEMO_PASSWORD : 'Demo@2026';
+      for (const cells of await benchLoad({
+        autocannon,
+        server: loadServer,
+        listRequest,
+        password,
+        seconds: LOAD_SECONDS,
+      })) {
+        row(...cells);
+      }
       row('load database ready (seed and start)', `${(loadServer.readyMs / 1000).toFixed(1)} s`, 'one run');
     } finally {
       await loadServer.stop();

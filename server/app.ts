@@ -16,8 +16,10 @@ import type { Database } from './db/schema.ts';
 import { registerDevConsole } from './dev/routes.ts';
 import { DEFAULT_PICTURE_PATH, DEFAULT_PICTURE_SVG } from './http/defaultPicture.ts';
 import { answerClientError, installErrorHandlers } from './http/errors.ts';
-import { MAX_FIELD_LENGTH } from './http/form.ts';
+import { BODY_LIMIT_BYTES, MAX_FIELD_LENGTH } from './http/form.ts';
+import { type LogStream, loggerOptions } from './http/logging.ts';
 import type { RouteDeps } from './http/routes.ts';
+import { installSecurityHeaders, setUploadHeaders, UPLOAD_PREFIX } from './http/securityHeaders.ts';
 import { registerPaymentRoutes } from './payments/routes.ts';
 import { readSettings, type ServerSettings } from './settings.ts';
 
@@ -32,39 +34,37 @@ export interface AppOptions {
   /** The development console at "/dev". */
   devConsole?: boolean;
   logger?: boolean;
+  /** Writes the log here instead of standard output (tests read it). */
+  logStream?: LogStream;
   settings?: ServerSettings;
   /** Reseeds the database; the console's reset runs it. */
   reseed?: () => Promise<void>;
 }
 
-const BODY_LIMIT_BYTES = 1024 * 1024;
-const UPLOAD_LIMITS = {
-  fileSize: 5 * 1024 * 1024,
-  files: 4,
-  fields: 200,
-  fieldSize: MAX_FIELD_LENGTH,
-  parts: 204,
-  headerPairs: 100,
-};
+/** Routes that take files set their own limits when they read the form; none takes a file by default. */
+const MULTIPART_DEFAULT_LIMITS = { fileSize: 1, files: 0, fieldSize: MAX_FIELD_LENGTH };
 
 /** The marketplace server with every route; the caller listens or injects. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const settings = options.settings ?? readSettings();
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: loggerOptions(options.logger ?? false, options.logStream),
     bodyLimit: BODY_LIMIT_BYTES,
     clientErrorHandler: answerClientError,
   });
   installErrorHandlers(app);
+  installSecurityHeaders(app, { chatOrigin: settings.chatOrigin });
   await app.register(fastifyCookie);
   await app.register(fastifyFormbody, { bodyLimit: BODY_LIMIT_BYTES });
-  await app.register(fastifyMultipart, { limits: UPLOAD_LIMITS });
+  await app.register(fastifyMultipart, { limits: MULTIPART_DEFAULT_LIMITS });
 
   mkdirSync(options.uploadDir, { recursive: true });
   await app.register(fastifyStatic, {
     root: options.uploadDir,
-    prefix: '/upload/',
+    prefix: UPLOAD_PREFIX,
     decorateReply: false,
     index: false,
+    setHeaders: setUploadHeaders,
   });
   if (options.clientDir && existsSync(options.clientDir)) {
     await app.register(fastifyStatic, { root: options.clientDir, prefix: '/', decorateReply: false });
@@ -75,10 +75,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const deps: RouteDeps = {
     db: options.db,
     clock,
-    sessions: createSessionStore(options.db, clock),
+    sessions: createSessionStore(options.db, clock, settings.sessionMaxAgeMs),
     smsOutbox: options.smsOutbox ?? createMemorySmsOutbox(),
     uploadDir: options.uploadDir,
-    settings: options.settings ?? readSettings(),
+    settings,
     log: app.log,
   };
   registerAccountRoutes(app, deps);

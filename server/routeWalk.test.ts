@@ -146,8 +146,11 @@ let server: TestServer;
 /** Values that pass each route's checks for the fields that need more than the empty text. */
 let validFields: Record<string, string>;
 
+/** The server's log: a refused request is logged as information, never as an error with a stack. */
+const logLines: string[] = [];
+
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestServer({ logStream: { write: (line) => void logLines.push(line) } });
   const goods = await server.db
     .selectFrom('goods')
     .select('goodsNum')
@@ -319,4 +322,43 @@ describe('every registered route', () => {
       );
     }
   });
+
+  it.each([
+    [
+      'a truncated part',
+      'multipart/form-data; boundary=x',
+      '--x\r\nContent-Disposition: form-data; name="a"\r\n\r\nva',
+    ],
+    ['no boundary', 'multipart/form-data', '--x\r\n'],
+    ['garbage', 'multipart/form-data; boundary=x', 'no parts here'],
+    [
+      'a file part',
+      'multipart/form-data; boundary=x',
+      '--x\r\nContent-Disposition: form-data; name="uploadFile"; filename="a.svg"\r\n' +
+        'Content-Type: image/svg+xml\r\n\r\n<svg/>\r\n--x--\r\n',
+    ],
+  ])(
+    'answers %s in a multipart body on every route method with an error envelope',
+    async (_case, type, body) => {
+      logLines.length = 0;
+      for (const route of listRoutes(server.app)) {
+        for (const method of route.methods.filter((m) => m === 'POST')) {
+          if (route.files && _case === 'a file part') continue;
+          const response = await fetch(`${server.url}${route.url.slice(1)}?ajax=1`, {
+            method,
+            headers: { 'content-type': type, [CONSOLE_ACTION_HEADER]: '1' },
+            body,
+          });
+          const text = await response.text();
+          expect(response.status, route.url).toBe(200);
+          expect(JSON.parse(text), route.url).toEqual({
+            type: 'error',
+            desc: expect.stringMatching(/^(提交的|此地址)/),
+          });
+        }
+      }
+      const errors = logLines.filter((line) => (JSON.parse(line) as { level: number }).level >= 50);
+      expect(errors).toEqual([]);
+    },
+  );
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { devConsoleRequested } from './settings.ts';
+import { devConsoleRequested, readSettings } from './settings.ts';
 
 describe('DEV_CONSOLE', () => {
   it.each([
@@ -11,5 +11,35 @@ describe('DEV_CONSOLE', () => {
     [' 1 ', true],
   ])('%j turns the console on: %s', (value, on) => {
     expect(devConsoleRequested(value === undefined ? {} : { DEV_CONSOLE: value })).toBe(on);
+  });
+});
+
+describe('readSettings', () => {
+  it('has a default for every setting', () => {
+    expect(readSettings({})).toEqual({
+      demoPassword: 'Demo@2026',
+      paymentSecret: 'dental-marketplace-sandbox',
+      sessionMaxAgeMs: 90 * 24 * 60 * 60 * 1000,
+      chatOrigin: '',
+    });
+  });
+
+  it('reads the chat origin from an address and the session age in days', () => {
+    const settings = readSettings({
+      CHAT_ORIGIN: 'https://chat.example.com/vclient/',
+      SESSION_MAX_AGE_DAYS: '7',
+    });
+    expect(settings.chatOrigin).toBe('https://chat.example.com');
+    expect(settings.sessionMaxAgeMs).toBe(7 * 24 * 60 * 60 * 1000);
+  });
+
+  it.each([
+    [{ SESSION_MAX_AGE_DAYS: '0' }],
+    [{ SESSION_MAX_AGE_DAYS: '1.5' }],
+    [{ SESSION_MAX_AGE_DAYS: 'ninety' }],
+    [{ CHAT_ORIGIN: 'javascript:alert(1)' }],
+    [{ CHAT_ORIGIN: 'not an address' }],
+  ])('refuses %j at start rather than running with a guess', (env) => {
+    expect(() => readSettings(env)).toThrow();
   });
 });

@@ -1,14 +1,58 @@
+import { DEFAULT_SESSION_MAX_AGE_MS } from './accounts/sessions.ts';
+
 /** Deployment settings of the development server, read once from the environment. */
 export interface ServerSettings {
   /** Password every demo member gets at seed time. */
   demoPassword: string;
+  /** Key of the signatures on payment transaction numbers. */
+  paymentSecret: string;
+  /** A session ends this long after its login, however often it is used. */
+  sessionMaxAgeMs: number;
+  /** Origin of the outside chat service whose page the app shows in a frame; empty when none. */
+  chatOrigin: string;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'Demo@2026';
+/**
+ * The development default. A transaction number is honoured only while its payment row is pending, so
+ * knowing this key alone settles nothing; a deployment sets its own.
+ */
+export const DEFAULT_PAYMENT_SECRET = 'dental-marketplace-sandbox';
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+function text(value: string | undefined, fallback: string): string {
+  return value?.trim() ? value : fallback;
+}
+
+/** A positive whole number of days; a malformed value is refused at start rather than silently replaced. */
+function days(name: string, value: string | undefined, fallback: number): number {
+  if (!value?.trim()) return fallback;
+  const parsed = Number(value);
+  if (!Number.isInteger(parsed) || parsed < 1)
+    throw new Error(`${name} must be a whole number of days, not ${value}`);
+  return parsed;
+}
+
+/** The origin of a URL setting ("https://chat.example.com/"), or the empty text when unset. */
+function origin(name: string, value: string | undefined): string {
+  if (!value?.trim()) return '';
+  try {
+    const url = new URL(value.trim());
+    if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error('not http');
+    return url.origin;
+  } catch {
+    throw new Error(`${name} must be an http(s) address, not ${value}`);
+  }
+}
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
-  const demoPassword = env.DEMO_PASSWORD?.trim() ? env.DEMO_PASSWORD : DEFAULT_DEMO_PASSWORD;
-  return { demoPassword };
+  return {
+    demoPassword: text(env.DEMO_PASSWORD, DEFAULT_DEMO_PASSWORD),
+    paymentSecret: text(env.PAYMENT_SECRET, DEFAULT_PAYMENT_SECRET),
+    sessionMaxAgeMs:
+      days('SESSION_MAX_AGE_DAYS', env.SESSION_MAX_AGE_DAYS, DEFAULT_SESSION_MAX_AGE_MS / DAY_MS) * DAY_MS,
+    chatOrigin: origin('CHAT_ORIGIN', env.CHAT_ORIGIN),
+  };
 }
 
 /**

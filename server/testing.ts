@@ -7,6 +7,7 @@ import { buildApp } from './app.ts';
 import { createMemorySmsOutbox, type SmsOutbox } from './codes/smsOutbox.ts';
 import type { Database } from './db/schema.ts';
 import { openTestDatabase } from './db/testDatabase.ts';
+import type { LogStream } from './http/logging.ts';
 import { readSettings } from './settings.ts';
 import { prepareDatabase, resetDatabase } from './startup.ts';
 
@@ -15,6 +16,8 @@ export interface TestServerOptions {
   /** Number of goods to seed; the seed's default when absent. */
   scale?: number;
   clientDir?: string;
+  /** Collects the server's log lines. */
+  logStream?: LogStream;
 }
 
 export interface TestServer {
@@ -54,6 +57,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     smsOutbox,
     uploadDir: TEST_UPLOAD_DIR,
     clientDir: options.clientDir,
+    ...(options.logStream ? { logStream: options.logStream } : {}),
     devConsole: true,
     settings,
     reseed: () => resetDatabase(handle, seed),

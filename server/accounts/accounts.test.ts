@@ -3,10 +3,15 @@ import { postForm, startTestServer, type TestServer } from '../testing.ts';
 import { LOCK_WINDOW_MS } from './loginLock.ts';
 
 let now = Date.UTC(2026, 2, 1, 8, 0);
+const DAY_MS = 24 * 60 * 60 * 1000;
 let server: TestServer;
+const logLines: string[] = [];
 
 beforeAll(async () => {
-  server = await startTestServer({ clock: () => now });
+  server = await startTestServer({
+    clock: () => now,
+    logStream: { write: (line) => void logLines.push(line) },
+  });
 });
 afterAll(() => server.close());
 
@@ -81,6 +86,32 @@ describe('api/member/loginAjax', () => {
     expect((await login('demo_lab', server.demoPassword)).body?.type).toBe('success');
   });
 
+  it.each([
+    ['ten right passwords at once', 0, 10],
+    ['five right passwords at once after four wrong ones', 4, 5],
+  ])('lets %s all in: only a finished wrong password counts', async (_case, wrongFirst, parallel) => {
+    now += LOCK_WINDOW_MS;
+    for (let attempt = 0; attempt < wrongFirst; attempt++) {
+      expect((await login('demo_clinic', 'wrong')).body?.type).toBe('2');
+    }
+    const answers = await Promise.all(
+      Array.from({ length: parallel }, () => login('demo_clinic', server.demoPassword)),
+    );
+    expect(answers.map((answer) => answer.body?.type)).toEqual(Array(parallel).fill('success'));
+  });
+
+  it('still locks against 300 wrong guesses at once, checking no more than five of them', async () => {
+    now += LOCK_WINDOW_MS;
+    const answers = await Promise.all(
+      Array.from({ length: 300 }, (_, n) => login('demo_personal', `burst-${n}`)),
+    );
+    const types = answers.map((answer) => answer.body?.type);
+    expect(types.filter((type) => type === '2')).toHaveLength(5);
+    expect(types.filter((type) => type === '100')).toHaveLength(295);
+    expect((await login('demo_personal', server.demoPassword)).body?.type).toBe('100');
+    now += LOCK_WINDOW_MS;
+  }, 60_000);
+
   it('forgets wrong passwords after a successful login', async () => {
     now += LOCK_WINDOW_MS;
     for (let attempt = 0; attempt < 4; attempt++) {
@@ -100,6 +131,26 @@ describe('api/member/loginAjax', () => {
       expect(row.passwordHash).toMatch(/^scrypt\$\d+\$\d+\$\d+\$[\w-]{22}\$[\w-]{86}$/);
       expect(row.passwordHash).not.toContain(server.demoPassword);
     }
+  });
+});
+
+describe('credentials in the address and the log', () => {
+  it('takes no credentials or session from the query string, and logs none of them', async () => {
+    now += LOCK_WINDOW_MS;
+    logLines.length = 0;
+    const secret = encodeURIComponent(server.demoPassword);
+    const queried = await postForm(server.url, `api/member/loginAjax?login_id=demo_lab&pwd=${secret}`, {});
+    expect(queried.body).toEqual({ type: '1' });
+
+    const { body } = await login('demo_lab', server.demoPassword);
+    const session = String((body?.data as Record<string, string> | undefined)?.loginId);
+    const info = await postForm(server.url, `api/member/getUserInfo?userId=${session}`, {});
+    expect(info.body).toEqual({ type: 'unlogin' });
+
+    const log = logLines.join('\n');
+    expect(log).toContain('api/member/loginAjax');
+    expect(log).toContain('[redacted]');
+    for (const secretText of [server.demoPassword, secret, session]) expect(log).not.toContain(secretText);
   });
 });
 
@@ -143,6 +194,21 @@ describe('api/member/getUserInfo', () => {
       personBg: '',
     });
     expect(JSON.stringify(body)).not.toContain('passwordHash');
+  });
+
+  it('ends a session used every 29 days when it is 90 days old', async () => {
+    const session = await server.sessionFor('demo_lab');
+    const started = now;
+    const info = async () =>
+      (await postForm(server.url, 'api/member/getUserInfo', { userId: session })).body?.type;
+    for (const day of [29, 58, 87]) {
+      now = started + day * DAY_MS;
+      expect(await info(), `day ${day}`).toBe('success');
+    }
+    now = started + 90 * DAY_MS;
+    expect(await info()).toBe('unlogin');
+    now = started + 91 * DAY_MS;
+    expect(await info()).toBe('unlogin');
   });
 
   it('stops accepting a session after 30 idle days', async () => {

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { claimLoginAttempt, clearLoginFailures } from './loginLock.ts';
+import { clearLoginFailures, type LoginTurns } from './loginLock.ts';
 import { findMemberByLoginId, type MemberRow } from './members.ts';
 import { verifyAgainstDecoy, verifyPassword } from './passwords.ts';
 
@@ -16,6 +16,7 @@ const MAX_PASSWORD_LENGTH = 200;
 /** Checks a login id and password, counting each attempt towards the lock until the password proves right. */
 export async function checkLogin(
   db: Kysely<Database>,
+  turns: LoginTurns,
   loginId: string,
   password: string,
   now: number,
@@ -24,15 +25,17 @@ export async function checkLogin(
   if (loginId === '' || loginId.length > MAX_LOGIN_ID_LENGTH || password.length > MAX_PASSWORD_LENGTH) {
     return { kind: 'wrongCredentials' };
   }
-  if ((await claimLoginAttempt(db, loginId, now)).kind === 'locked') return { kind: 'locked' };
-  const member = await findMemberByLoginId(db, loginId);
-  const matches = member
-    ? await verifyPassword(password, member.passwordHash)
-    : await decoyMismatch(password);
-  // the claimed attempt already counts as a failure
-  if (!member || !matches) return { kind: 'wrongCredentials' };
-  await clearLoginFailures(db, loginId);
-  return { kind: 'success', member };
+  const attempt = await turns(loginId, now, async (): Promise<LoginResult> => {
+    const member = await findMemberByLoginId(db, loginId);
+    const matches = member
+      ? await verifyPassword(password, member.passwordHash)
+      : await decoyMismatch(password);
+    // the claimed attempt already counts as a failure
+    if (!member || !matches) return { kind: 'wrongCredentials' };
+    await clearLoginFailures(db, loginId);
+    return { kind: 'success', member };
+  });
+  return attempt.kind === 'locked' ? { kind: 'locked' } : attempt.result;
 }
 
 async function decoyMismatch(password: string): Promise<false> {

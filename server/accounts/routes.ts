@@ -3,38 +3,41 @@ import { error, outcome, success } from '../http/envelope.ts';
 import { rawField } from '../http/fields.ts';
 import { defineRoute, type RouteDeps, registerRoutes } from '../http/routes.ts';
 import { checkLogin } from './login.ts';
+import { createLoginTurns, type LoginTurns } from './loginLock.ts';
 import { findMemberById, userInfoRecord } from './members.ts';
 
 /** Login answers: "1" no password, "2" wrong id or password, "100" locked. */
-const loginAjax = defineRoute({
-  path: 'api/member/loginAjax',
-  auth: 'none',
-  async handler({ form }, deps) {
-    const result = await checkLogin(deps.db, rawField(form, 'login_id'), rawField(form, 'pwd'), deps.clock());
-    switch (result.kind) {
-      case 'noPassword':
-        return outcome('1');
-      case 'wrongCredentials':
-        return outcome('2');
-      case 'locked':
-        return outcome('100');
-      case 'success': {
-        const { member } = result;
-        const sessionValue = await deps.sessions.start(member.keyid);
-        return success({
-          data: {
-            loginId: sessionValue,
-            username: member.userName,
-            userPhoto: member.userPhoto,
-            personBg: member.personBg,
-            mobile: member.mobile,
-            level: member.userLevel,
-          },
-        });
+const loginAjax = (turns: LoginTurns) =>
+  defineRoute({
+    path: 'api/member/loginAjax',
+    auth: 'none',
+    async handler({ form }, deps) {
+      const loginId = rawField(form, 'login_id');
+      const result = await checkLogin(deps.db, turns, loginId, rawField(form, 'pwd'), deps.clock());
+      switch (result.kind) {
+        case 'noPassword':
+          return outcome('1');
+        case 'wrongCredentials':
+          return outcome('2');
+        case 'locked':
+          return outcome('100');
+        case 'success': {
+          const { member } = result;
+          const sessionValue = await deps.sessions.start(member.keyid);
+          return success({
+            data: {
+              loginId: sessionValue,
+              username: member.userName,
+              userPhoto: member.userPhoto,
+              personBg: member.personBg,
+              mobile: member.mobile,
+              level: member.userLevel,
+            },
+          });
+        }
       }
-    }
-  },
-});
+    },
+  });
 
 /** The session's own profile; a `queryUserId` in the form is never used to pick another member. */
 const getUserInfo = defineRoute({
@@ -48,5 +51,5 @@ const getUserInfo = defineRoute({
 });
 
 export function registerAccountRoutes(app: FastifyInstance, deps: RouteDeps): void {
-  registerRoutes(app, deps, [loginAjax, getUserInfo]);
+  registerRoutes(app, deps, [loginAjax(createLoginTurns(deps.db)), getUserInfo]);
 }

@@ -28,7 +28,14 @@ function hashSessionValue(value: string): string {
   return createHash('sha256').update(value).digest('base64url');
 }
 
-export function createSessionStore(db: Kysely<Database>, clock: () => number): SessionStore {
+/** A session not ended otherwise ends this long after its login, however often it is used. */
+export const DEFAULT_SESSION_MAX_AGE_MS = 90 * 24 * 60 * 60 * 1000;
+
+export function createSessionStore(
+  db: Kysely<Database>,
+  clock: () => number,
+  maxAgeMs = DEFAULT_SESSION_MAX_AGE_MS,
+): SessionStore {
   return {
     async start(memberId) {
       const value = randomBytes(32).toString('base64url');
@@ -52,12 +59,13 @@ export function createSessionStore(db: Kysely<Database>, clock: () => number): S
           'member.userLevel',
           'member.userName',
           'member_session.lastUsedAt',
+          'member_session.createdAt',
         ])
         .where('member_session.tokenHash', '=', tokenHash)
         .executeTakeFirst();
       if (!row) return null;
       const now = clock();
-      if (now - row.lastUsedAt > SESSION_IDLE_LIMIT_MS) {
+      if (now - row.lastUsedAt > SESSION_IDLE_LIMIT_MS || now - row.createdAt >= maxAgeMs) {
         await db.deleteFrom('member_session').where('tokenHash', '=', tokenHash).execute();
         return null;
       }

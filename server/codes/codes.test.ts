@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing.ts';
 import { issuePictureCode, PICTURE_CODE_LIFETIME_MS, verifyPictureCode } from './pictureCodes.ts';
+import { PICTURE_CODES_PER_MINUTE } from './routes.ts';
 import {
   SMS_CODE_LIFETIME_MS,
   SMS_MAX_FAILED_ATTEMPTS,
@@ -14,8 +15,13 @@ let now = Date.UTC(2026, 2, 1, 8, 0);
 let server: TestServer;
 let sms: SmsDeps;
 
+const logLines: string[] = [];
+
 beforeAll(async () => {
-  server = await startTestServer({ clock: () => now });
+  server = await startTestServer({
+    clock: () => now,
+    logStream: { write: (line) => void logLines.push(line) },
+  });
   sms = { db: server.db, clock: () => now, smsOutbox: server.smsOutbox, log: server.app.log };
 });
 afterAll(() => server.close());
@@ -73,6 +79,49 @@ describe('picture codes', () => {
   });
 });
 
+describe('picture codes over HTTP', () => {
+  const pictureAddress = () => `${server.url}console/valdateCode/valdateCode?randomCode=${Math.random()}`;
+  const storedCodes = async () =>
+    Number(
+      (
+        await server.db
+          .selectFrom('picture_code')
+          .select((eb) => eb.fn.countAll<number>().as('count'))
+          .executeTakeFirstOrThrow()
+      ).count,
+    );
+
+  it('keeps one code per browser: each new picture replaces the one it showed before', async () => {
+    now += 60_000;
+    const before = await storedCodes();
+    let cookie = '';
+    for (let n = 0; n < 10; n++) {
+      const response = await fetch(pictureAddress(), { headers: cookie ? { cookie } : {} });
+      cookie = (response.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
+      expect(cookie).toMatch(/^pictureCode=/);
+    }
+    expect(await storedCodes()).toBe(before + 1);
+  });
+
+  it('limits the pictures one address gets in a minute, storing nothing past the limit', async () => {
+    now += 60_000;
+    const before = await storedCodes();
+    const answers = await Promise.all(Array.from({ length: 100 }, () => fetch(pictureAddress())));
+    const cookies = answers.filter((answer) => answer.headers.get('set-cookie'));
+    expect(cookies).toHaveLength(PICTURE_CODES_PER_MINUTE);
+    for (const answer of answers) {
+      expect(answer.status).toBe(200);
+      expect(answer.headers.get('content-type')).toContain('image/svg+xml');
+    }
+    expect(await storedCodes()).toBe(before + PICTURE_CODES_PER_MINUTE);
+    const refused = answers.find((answer) => !answer.headers.get('set-cookie'));
+    expect(await refused?.text()).toContain('请稍后再试');
+
+    now += 60_000;
+    expect((await fetch(pictureAddress())).headers.get('set-cookie')).toMatch(/^pictureCode=/);
+  });
+});
+
 describe('SMS codes', () => {
   const lastCode = (mobile: string) =>
     server.smsOutbox.list().find((message) => message.mobile === mobile)?.code ?? '';
@@ -88,6 +137,17 @@ describe('SMS codes', () => {
       .executeTakeFirstOrThrow();
     expect(JSON.stringify(row)).not.toContain(code);
     expect(row.expiresAt - row.createdAt).toBe(SMS_CODE_LIFETIME_MS);
+  });
+
+  it('names the number in the server log and never the code', async () => {
+    logLines.length = 0;
+    now += SMS_RESEND_INTERVAL_MS;
+    await sendSmsCode(sms, '13912340009', 'register');
+    const code = lastCode('13912340009');
+    // the time stamps and the process id are numbers that could hold six digits by chance
+    const log = logLines.join('\n').replace(/"(time|pid)":\d+/g, '');
+    expect(log).toContain('13912340009');
+    expect(log).not.toContain(code);
   });
 
   it('refuses a second send to the same number within the resend interval', async () => {

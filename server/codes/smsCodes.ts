@@ -20,7 +20,10 @@ export interface SmsDeps {
 
 export type SmsSendResult = { sent: true } | { sent: false; retryAfterMs: number };
 
-/** Sends a six-digit code to the outbox and the server log, storing only its salted hash. */
+/**
+ * Sends a six-digit code to the outbox, storing only its salted hash. The log names the number and
+ * never the code: a log is read by more people, and kept longer, than the outbox.
+ */
 export async function sendSmsCode(deps: SmsDeps, mobile: string, purpose: string): Promise<SmsSendResult> {
   const now = deps.clock();
   const latest = await deps.db
@@ -50,7 +53,7 @@ export async function sendSmsCode(deps: SmsDeps, mobile: string, purpose: string
     .execute();
   const text = `您的验证码是${code}，${SMS_CODE_LIFETIME_MS / 60_000}分钟内有效。`;
   deps.smsOutbox.deliver({ mobile, purpose, code, text, sentAt: now });
-  deps.log.info({ mobile, purpose }, `development SMS to ${mobile}: ${text}`);
+  deps.log.info({ mobile, purpose }, 'development SMS put in the console outbox');
   return { sent: true };
 }
 

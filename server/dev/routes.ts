@@ -11,7 +11,7 @@ import {
 } from '../http/routes.ts';
 import { CONSOLE_ACTION_HEADER } from './actionHeader.ts';
 import { type ActionResult, answerAfterSale, endCommentStage, shipOrder } from './orderActions.ts';
-import { renderConsolePage } from './page.ts';
+import { CONSOLE_POLICY, renderConsolePage } from './page.ts';
 import { listConsoleMembers, listConsoleOrders } from './queries.ts';
 
 export interface DevConsoleOptions {
@@ -50,7 +50,8 @@ export function registerDevConsole(app: FastifyInstance, deps: RouteDeps, option
       path: 'dev',
       methods: ['GET'],
       auth: 'none',
-      async handler(_request, deps) {
+      async handler({ reply }, deps) {
+        reply.header('content-security-policy', CONSOLE_POLICY);
         const html = renderConsolePage({
           demoPassword: deps.settings.demoPassword,
           members: await listConsoleMembers(deps.db),

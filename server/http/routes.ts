@@ -5,7 +5,8 @@ import type { SmsOutbox } from '../codes/smsOutbox.ts';
 import type { Database } from '../db/schema.ts';
 import type { ServerSettings } from '../settings.ts';
 import { type Envelope, unlogin } from './envelope.ts';
-import { type FormFields, readForm, type UploadedFile } from './form.ts';
+import { type FileRule, type FormFields, readForm, type UploadedFile } from './form.ts';
+import { API_ROUTE_CONFIG } from './securityHeaders.ts';
 
 /** What every route handler may use; built once by `buildApp`. */
 export interface RouteDeps {
@@ -62,6 +63,8 @@ export interface RouteDefinition<A extends AuthMode = AuthMode> {
   path: string;
   methods?: readonly HttpMethod[];
   auth: A;
+  /** The file parts the route takes; without it, a request with any file part is refused unread. */
+  files?: FileRule;
   handler: (request: RouteRequest<A>, deps: RouteDeps) => Promise<RouteAnswer> | RouteAnswer;
 }
 
@@ -70,6 +73,7 @@ export interface RouteInfo {
   url: string;
   methods: readonly HttpMethod[];
   auth: AuthMode;
+  files?: FileRule;
 }
 
 /** A route ready for `registerRoutes`; made by `defineRoute`. */
@@ -77,6 +81,7 @@ export interface Route {
   path: string;
   methods: readonly HttpMethod[];
   auth: AuthMode;
+  files?: FileRule;
   run: (request: RouteRequest<AuthMode>, deps: RouteDeps) => Promise<RouteAnswer> | RouteAnswer;
 }
 
@@ -85,6 +90,7 @@ export function defineRoute<A extends AuthMode>(definition: RouteDefinition<A>):
     path: definition.path,
     methods: definition.methods ?? ['POST'],
     auth: definition.auth,
+    ...(definition.files ? { files: definition.files } : {}),
     // registerRoutes resolves the member according to `auth` before it runs the handler
     run: (request, deps) => definition.handler(request as RouteRequest<A>, deps),
   };
@@ -107,12 +113,13 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps, routes: re
   for (const route of routes) {
     const url = route.path.startsWith('/') ? route.path : `/${route.path}`;
     const methods = route.methods;
-    table.push({ url, methods, auth: route.auth });
+    table.push({ url, methods, auth: route.auth, ...(route.files ? { files: route.files } : {}) });
     app.route({
       url,
       method: [...methods],
+      config: API_ROUTE_CONFIG,
       handler: async (request, reply) => {
-        const { fields, files } = await readForm(request);
+        const { fields, files } = await readForm(request, route.files);
         const member = route.auth === 'none' ? null : await deps.sessions.resolve(fields.userId ?? '');
         if (route.auth === 'member' && !member) return unlogin();
         const answer = await route.run({ form: fields, files, member, request, reply }, deps);

@@ -1,15 +1,21 @@
+import { createHmac } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { formatCents } from '../orders/states.ts';
+import { DEFAULT_PAYMENT_SECRET } from '../settings.ts';
 import { postForm, startTestServer, type TestServer } from '../testing.ts';
+import { PAYMENT_TOKEN_LIFETIME_MS } from './paymentTokens.ts';
+import { SETTLE_REFUSAL_TEXT } from './routes.ts';
 
-const NOW = Date.UTC(2026, 1, 3, 8, 30);
+const START = Date.UTC(2026, 1, 3, 8, 30);
+let now = START;
 let server: TestServer;
 let orderSeq = 0;
 
 beforeAll(async () => {
-  server = await startTestServer({ clock: () => NOW });
+  server = await startTestServer({ clock: () => now });
 });
 afterAll(() => server.close());
+
+const REFUSED = { type: 'error', desc: SETTLE_REFUSAL_TEXT };
 
 /** An unpaid order of the member, made as the order confirmation makes one. */
 async function placeUnpaidOrder(loginId: string, payAmountCents = 12_800): Promise<string> {
@@ -34,7 +40,7 @@ async function placeUnpaidOrder(loginId: string, payAmountCents = 12_800): Promi
       address: '中关村大街27号',
       express: '',
       expressOrderId: '',
-      createdAt: NOW - 1000,
+      createdAt: now - 1000,
       payTime: null,
       deliverTime: null,
       receiveTime: null,
@@ -45,7 +51,7 @@ async function placeUnpaidOrder(loginId: string, payAmountCents = 12_800): Promi
     .executeTakeFirstOrThrow();
   await server.db
     .insertInto('order_state_change')
-    .values({ orderKeyid: keyid, fromStatus: null, toStatus: '0', actor: 'buyer', changedAt: NOW - 1000 })
+    .values({ orderKeyid: keyid, fromStatus: null, toStatus: '0', actor: 'buyer', changedAt: now - 1000 })
     .execute();
   return orderId;
 }
@@ -65,7 +71,7 @@ async function orderRecord(orderId: string) {
     .execute();
   const payments = await server.db
     .selectFrom('sandbox_payment')
-    .select(['method', 'amountCents', 'tn', 'status', 'settledAt'])
+    .select(['method', 'amountCents', 'status', 'settledAt'])
     .where('orderKeyid', '=', order.keyid)
     .orderBy('keyid')
     .execute();
@@ -80,6 +86,14 @@ async function orderRecord(orderId: string) {
 
 const pay = (fields: Record<string, string>) => postForm(server.url, 'api/sandbox/pay', fields);
 
+async function openAlipay(loginId: string, tradeNO: string, amount: string) {
+  return postForm(server.url, 'api/sandbox/openPayment', {
+    tradeNO,
+    amount,
+    userId: await server.sessionFor(loginId),
+  });
+}
+
 async function requestTn(loginId: string, orderId: string) {
   return postForm(server.url, 'member/unionPayOrder/getUnionPayTn', {
     orderId,
@@ -87,168 +101,203 @@ async function requestTn(loginId: string, orderId: string) {
   });
 }
 
-describe('Alipay through the sandbox gateway', () => {
-  it('settles an unpaid order once: to be shipped, with its history and a paid payment row', async () => {
-    const orderId = await placeUnpaidOrder('demo_clinic', 12_850);
-    expect((await pay({ channel: 'alipay', tradeNO: orderId, amount: '128.50' })).body).toEqual({
-      type: 'success',
-      orderId,
-    });
-    const paid = await orderRecord(orderId);
-    expect(paid).toMatchObject({ payStatus: '1', payMethod: '003', payTime: NOW });
-    expect(paid.history.at(-1)).toEqual({ fromStatus: '0', toStatus: '1', actor: 'payment', changedAt: NOW });
-    expect(paid.payments).toEqual([
-      { method: '003', amountCents: 12_850, tn: '', status: 'paid', settledAt: NOW },
+/** A transaction number opened for the member's order, through the channel's own request. */
+async function openedTn(channel: 'alipay' | 'unionpay', loginId: string, orderId: string): Promise<string> {
+  const answer =
+    channel === 'alipay' ? await openAlipay(loginId, orderId, '128.00') : await requestTn(loginId, orderId);
+  expect(answer.body?.type).toBe('success');
+  return String(answer.body?.tn);
+}
+
+function signed(id: string, expiresAt: number, secret = DEFAULT_PAYMENT_SECRET): string {
+  const mac = createHmac('sha256', secret).update(`${id}.${expiresAt}`).digest('base64url');
+  return `${id}.${expiresAt}.${mac}`;
+}
+
+describe.each(['alipay', 'unionpay'] as const)('settling through the %s cashier', (channel) => {
+  it('settles the opened payment once: to be shipped, with its history and a paid payment row', async () => {
+    now += 60_000;
+    const orderId = await placeUnpaidOrder('demo_clinic');
+    const tn = await openedTn(channel, 'demo_clinic', orderId);
+    const method = channel === 'alipay' ? '003' : '005';
+    expect((await orderRecord(orderId)).payments).toEqual([
+      { method, amountCents: 12_800, status: 'pending', settledAt: null },
     ]);
 
-    expect((await pay({ channel: 'alipay', tradeNO: orderId, amount: '128.50' })).body).toEqual({
-      type: 'error',
-      desc: '订单已支付，请勿重复支付',
-    });
+    expect((await pay({ channel, tn })).body).toEqual({ type: 'success', orderId });
+    const paid = await orderRecord(orderId);
+    expect(paid).toMatchObject({ payStatus: '1', payMethod: method, payTime: now });
+    expect(paid.history.at(-1)).toEqual({ fromStatus: '0', toStatus: '1', actor: 'payment', changedAt: now });
+    expect(paid.payments).toEqual([{ method, amountCents: 12_800, status: 'paid', settledAt: now }]);
+
+    expect((await pay({ channel, tn })).body).toEqual(REFUSED);
     expect(await orderRecord(orderId)).toEqual(paid);
   });
 
-  it.each([
-    ['128', 12_800],
-    ['128.0', 12_800],
-    [' 0.05 ', 5],
-  ])('reads the amount %j as %i cents', async (amount, cents) => {
-    const orderId = await placeUnpaidOrder('demo_personal', cents);
-    expect((await pay({ channel: 'alipay', tradeNO: orderId, amount })).body?.type).toBe('success');
-  });
-
-  it('settles an order of any member: the gateway knows the order number, not the session', async () => {
-    const orderId = await placeUnpaidOrder('demo_dealer');
-    expect((await pay({ channel: 'alipay', tradeNO: orderId, amount: formatCents(12_800) })).body?.type).toBe(
-      'success',
-    );
-  });
-
-  it.each([
-    ['a wrong amount', { amount: '128.01' }, '支付金额与订单金额不符'],
-    ['no amount', { amount: '' }, '支付金额必须填写'],
-    ['a negative amount', { amount: '-128.00' }, '支付金额不正确'],
-    ['an amount with three places', { amount: '128.000' }, '支付金额不正确'],
-    ['an amount in exponent form', { amount: '1.28e2' }, '支付金额不正确'],
-    ['an unknown order', { tradeNO: 'NOSUCHORDER' }, '订单不存在'],
-    ['no order number', { tradeNO: '' }, '订单号必须填写'],
-    ['an unknown channel', { channel: 'wechat' }, '支付渠道不正确'],
-  ])('refuses %s and changes nothing', async (_case, change, desc) => {
-    const orderId = await placeUnpaidOrder('demo_clinic');
-    const before = await orderRecord(orderId);
-    const answer = await pay({ channel: 'alipay', tradeNO: orderId, amount: '128.00', ...change });
-    expect(answer.status).toBe(200);
-    expect(answer.body).toEqual({ type: 'error', desc });
-    expect(await orderRecord(orderId)).toEqual(before);
-  });
-
-  it.each([
-    ['cancelled', { deletedAt: NOW - 500 }, '订单已取消，不能支付'],
-    ['already shipped', { payStatus: '2' as const }, '订单已支付，请勿重复支付'],
-  ])('refuses an order that is %s', async (_case, set, desc) => {
-    const orderId = await placeUnpaidOrder('demo_clinic');
-    await server.db.updateTable('goods_order').set(set).where('orderId', '=', orderId).execute();
-    const before = await orderRecord(orderId);
-    expect((await pay({ channel: 'alipay', tradeNO: orderId, amount: '128.00' })).body).toEqual({
-      type: 'error',
-      desc,
-    });
-    expect(await orderRecord(orderId)).toEqual(before);
-  });
-
-  it('settles only one of simultaneous payments of the same order', async () => {
+  it('settles only one of simultaneous settlements of one number', async () => {
     const orderId = await placeUnpaidOrder('demo_lab');
-    const answers = await Promise.all(
-      Array.from({ length: 5 }, () => pay({ channel: 'alipay', tradeNO: orderId, amount: '128.00' })),
-    );
+    const tn = await openedTn(channel, 'demo_lab', orderId);
+    const answers = await Promise.all(Array.from({ length: 6 }, () => pay({ channel, tn })));
     expect(answers.filter((answer) => answer.body?.type === 'success')).toHaveLength(1);
-    const record = await orderRecord(orderId);
-    expect(record.payments).toHaveLength(1);
-    expect(record.history.filter((change) => change.actor === 'payment')).toHaveLength(1);
+    expect(answers.filter((answer) => answer.body?.type !== 'success').map((a) => a.body)).toEqual(
+      Array(5).fill(REFUSED),
+    );
+    expect((await orderRecord(orderId)).history.filter((c) => c.actor === 'payment')).toHaveLength(1);
   });
 });
 
-describe('UnionPay through the sandbox gateway', () => {
-  it('issues a transaction number for the own unpaid order and settles the order with it once', async () => {
-    const orderId = await placeUnpaidOrder('demo_lab', 99_900);
-    const issued = await requestTn('demo_lab', orderId);
-    expect(issued.body).toEqual({ type: 'success', tn: expect.stringMatching(/^[1-9]\d{20}$/) });
-    const tn = String(issued.body?.tn);
-    expect((await orderRecord(orderId)).payments).toEqual([
-      { method: '005', amountCents: 99_900, tn, status: 'pending', settledAt: null },
-    ]);
-
-    expect((await pay({ channel: 'unionpay', tn })).body).toEqual({ type: 'success', orderId });
-    const paid = await orderRecord(orderId);
-    expect(paid).toMatchObject({ payStatus: '1', payMethod: '005', payTime: NOW });
-    expect(paid.history.at(-1)).toEqual({ fromStatus: '0', toStatus: '1', actor: 'payment', changedAt: NOW });
-    expect(paid.payments).toEqual([
-      { method: '005', amountCents: 99_900, tn, status: 'paid', settledAt: NOW },
-    ]);
-
-    expect((await pay({ channel: 'unionpay', tn })).body).toEqual({
-      type: 'error',
-      desc: '订单已支付，请勿重复支付',
-    });
-    expect((await requestTn('demo_lab', orderId)).body).toEqual({
-      type: 'error',
-      desc: '订单已支付，请勿重复支付',
-    });
-    expect(await orderRecord(orderId)).toEqual(paid);
-  });
-
-  it('gives each request its own number and refuses the others once the order is paid', async () => {
-    const orderId = await placeUnpaidOrder('demo_clinic');
-    const first = String((await requestTn('demo_clinic', orderId)).body?.tn);
-    const second = String((await requestTn('demo_clinic', orderId)).body?.tn);
-    expect(first).not.toBe(second);
-    expect((await pay({ channel: 'unionpay', tn: second, amount: '128.00' })).body?.type).toBe('success');
-    expect((await pay({ channel: 'unionpay', tn: first })).body).toEqual({
-      type: 'error',
-      desc: '订单已支付，请勿重复支付',
-    });
-    expect((await pay({ channel: 'alipay', tradeNO: orderId, amount: '128.00' })).body).toEqual({
-      type: 'error',
-      desc: '订单已支付，请勿重复支付',
-    });
-  });
-
-  it.each([
-    ['an unknown number', () => '123456789012345678901', {}, '交易流水号不存在'],
-    ['no number', () => '', {}, '交易流水号必须填写'],
-    ['a wrong amount', (tn: string) => tn, { amount: '1.00' }, '支付金额与订单金额不符'],
-  ])('refuses %s and changes nothing', async (_case, tnFor, change, desc) => {
-    const orderId = await placeUnpaidOrder('demo_personal');
-    const tn = String((await requestTn('demo_personal', orderId)).body?.tn);
+describe('the sandbox gateway refuses what no member opened', () => {
+  it('does not settle an order by its number and amount alone', async () => {
+    const orderId = await placeUnpaidOrder('demo_dealer');
     const before = await orderRecord(orderId);
-    expect((await pay({ channel: 'unionpay', tn: tnFor(tn), ...change })).body).toEqual({
-      type: 'error',
-      desc,
-    });
+    const attempts: Record<string, string>[] = [
+      { channel: 'alipay', tradeNO: orderId, amount: '128.00' },
+      { channel: 'alipay', tn: orderId, amount: '128.00' },
+      { channel: 'unionpay', tn: orderId },
+    ];
+    for (const fields of attempts) {
+      expect((await pay(fields)).body?.type, JSON.stringify(fields)).toBe('error');
+    }
     expect(await orderRecord(orderId)).toEqual(before);
   });
 
-  it('refuses a number for an order cancelled after it was issued', async () => {
+  it.each<[string, (tn: string, orderId: string) => Promise<string> | string, string?]>([
+    [
+      'a number with a changed signature',
+      (tn) => {
+        const at = tn.lastIndexOf('.') + 1;
+        return `${tn.slice(0, at)}${tn[at] === 'A' ? 'B' : 'A'}${tn.slice(at + 1)}`;
+      },
+    ],
+    [
+      'a number with a later expiry',
+      (tn) => tn.replace(/\.(\d+)\./, (_m, t: string) => `.${Number(t) + 1}.`),
+    ],
+    ['a number signed with another key', (tn) => signed(tn.split('.')[0] ?? '', now + 60_000, 'guessed')],
+    ['a well signed number no member opened', () => signed('A'.repeat(22), now + 60_000)],
+    ['random digits', () => '123456789012345678901'],
+    ['the order number', (_tn, orderId) => orderId],
+    ['a number opened for the other channel', (tn) => tn, 'unionpay'],
+    [
+      'a number whose order was cancelled after it was opened',
+      async (tn, orderId) => {
+        await server.db
+          .updateTable('goods_order')
+          .set({ deletedAt: now })
+          .where('orderId', '=', orderId)
+          .execute();
+        return tn;
+      },
+    ],
+    [
+      'a number whose order was paid through another number',
+      async (tn, orderId) => {
+        const other = await openedTn('alipay', 'demo_personal', orderId);
+        expect((await pay({ channel: 'alipay', tn: other })).body?.type).toBe('success');
+        return tn;
+      },
+    ],
+  ])('answers %s with the one refusal and changes nothing', async (_case, tamper, channel = 'alipay') => {
     const orderId = await placeUnpaidOrder('demo_personal');
-    const tn = String((await requestTn('demo_personal', orderId)).body?.tn);
+    const tn = await openedTn('alipay', 'demo_personal', orderId);
+    const sent = await tamper(tn, orderId);
+    const before = await orderRecord(orderId);
+    const answer = await pay({ channel, tn: sent });
+    expect(answer.status).toBe(200);
+    expect(answer.body).toEqual(REFUSED);
+    expect(await orderRecord(orderId)).toEqual(before);
+  });
+
+  it('lets a number expire', async () => {
+    const orderId = await placeUnpaidOrder('demo_clinic');
+    const tn = await openedTn('unionpay', 'demo_clinic', orderId);
+    now += PAYMENT_TOKEN_LIFETIME_MS;
+    expect((await pay({ channel: 'unionpay', tn })).body).toEqual(REFUSED);
+    expect((await orderRecord(orderId)).payStatus).toBe('0');
+  });
+});
+
+describe('opening a payment', () => {
+  it.each([
+    ['without a session', async (orderId: string) => openAlipayAs('', orderId), { type: 'unlogin' }],
+    [
+      "for another member's order",
+      (orderId: string) => openAlipay('demo_clinic', orderId, '128.00'),
+      'unknown',
+    ],
+    ['for an unknown order', () => openAlipay('demo_clinic', 'NOSUCHORDER', '128.00'), 'unknown'],
+    ['with another amount', (orderId: string) => openAlipay('demo_dealer', orderId, '128.01'), 'amount'],
+    [
+      'with a malformed amount',
+      (orderId: string) => openAlipay('demo_dealer', orderId, '1.28e2'),
+      'malformed',
+    ],
+  ])('refuses %s and opens nothing', async (_case, send, expected) => {
+    const orderId = await placeUnpaidOrder('demo_dealer');
+    const answer = await send(orderId);
+    const bodies: Record<string, unknown> = {
+      unknown: { type: 'error', desc: '订单不存在' },
+      amount: { type: 'error', desc: '支付金额与订单金额不符' },
+      malformed: { type: 'error', desc: '支付金额不正确' },
+    };
+    expect(answer.body).toEqual(typeof expected === 'string' ? bodies[expected] : expected);
+    expect((await orderRecord(orderId)).payments).toEqual([]);
+  });
+
+  it("answers another member's order as it answers an unknown one, for both channels", async () => {
+    const orderId = await placeUnpaidOrder('demo_lab');
+    expect((await requestTn('demo_clinic', orderId)).body).toEqual(
+      (await requestTn('demo_clinic', 'NOSUCH')).body,
+    );
+  });
+
+  it('reads the amount as the cashier has it', async () => {
+    for (const [amount, cents] of [
+      ['128', 12_800],
+      ['128.5', 12_850],
+      [' 0.05 ', 5],
+    ] as const) {
+      const orderId = await placeUnpaidOrder('demo_personal', cents);
+      expect((await openAlipay('demo_personal', orderId, amount)).body?.type, amount).toBe('success');
+    }
+  });
+
+  it('refuses a paid or cancelled order of the member', async () => {
+    const paidOrder = await placeUnpaidOrder('demo_personal');
+    await pay({ channel: 'unionpay', tn: await openedTn('unionpay', 'demo_personal', paidOrder) });
+    expect((await requestTn('demo_personal', paidOrder)).body).toEqual({
+      type: 'error',
+      desc: '订单已支付，请勿重复支付',
+    });
+    const cancelled = await placeUnpaidOrder('demo_personal');
     await server.db
       .updateTable('goods_order')
-      .set({ deletedAt: NOW })
-      .where('orderId', '=', orderId)
+      .set({ deletedAt: now })
+      .where('orderId', '=', cancelled)
       .execute();
-    expect((await pay({ channel: 'unionpay', tn })).body).toEqual({
+    expect((await openAlipay('demo_personal', cancelled, '128.00')).body).toEqual({
       type: 'error',
       desc: '订单已取消，不能支付',
     });
-    expect((await orderRecord(orderId)).payStatus).toBe('0');
   });
+});
 
-  it.each([
-    ["another member's order", 'demo_dealer', '订单不存在'],
-    ['an unknown order', null, '订单不存在'],
-  ])('issues no number for %s', async (_case, owner, desc) => {
-    const orderId = owner ? await placeUnpaidOrder(owner) : 'NOSUCHORDER';
-    expect((await requestTn('demo_clinic', orderId)).body).toEqual({ type: 'error', desc });
-    if (owner) expect((await orderRecord(orderId)).payments).toEqual([]);
+async function openAlipayAs(userId: string, tradeNO: string) {
+  return postForm(server.url, 'api/sandbox/openPayment', { tradeNO, amount: '128.00', userId });
+}
+
+describe('order numbers', () => {
+  it('gives the seeded orders numbers that do not follow from one another', async () => {
+    const rows = await server.db
+      .selectFrom('goods_order')
+      .select('orderId')
+      .where('orderId', 'not like', 'PAYTEST%')
+      .execute();
+    const numbers = rows.map((row) => row.orderId);
+    expect(numbers.length).toBeGreaterThanOrEqual(8);
+    for (const number of numbers) expect(number).toMatch(/^20\d{6}\d{10}$/);
+    const tails = numbers.map((number) => Number(number.slice(8))).sort((a, b) => a - b);
+    const steps = new Set(tails.slice(1).map((tail, n) => tail - (tails[n] ?? 0)));
+    expect(steps.size).toBe(tails.length - 1);
   });
 });

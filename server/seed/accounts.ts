@@ -7,6 +7,7 @@ import {
   type OrderLineTable,
   type PayStatus,
 } from '../db/tables/trade.ts';
+import { newOrderNumber } from '../orders/orderNumbers.ts';
 import { readSettings } from '../settings.ts';
 
 /** What the member seed needs of the catalogue; the catalogue seed's goods and organisation rows fit. */
@@ -286,7 +287,7 @@ export async function seedAccounts(db: Kysely<Database>, catalogue: AccountSeedC
     const express = shipped ? courier(seq) : '';
     const amounts = plan.lines.map((line, n) => line.priceCents * (n + 1));
     const order: Insertable<GoodsOrderTable> = {
-      orderId: `2026${String(10_000_000 + seq * 1301 + plan.buyerIndex).padStart(8, '0')}`,
+      orderId: newOrderNumber(createdAt),
       buyerId,
       payStatus: plan.payStatus,
       payMethod: status >= 1 ? '003' : '',

@@ -1,3 +1,4 @@
+import { globalConfig } from '../../core/config';
 import type { DeviceInfo } from '../device';
 import type { Platform } from '../index';
 import type { PageMounter } from '../pages';
@@ -21,6 +22,9 @@ import { createWebFrame } from './webFrame';
 import { createWidgets } from './widgets';
 import { createWindows } from './windows';
 import './host.css';
+
+/** Where the app keeps its session value; the payment cashier opens payments in that session. */
+const SESSION_STORE_NAME = `${globalConfig.keySign}_loginUserKey`;
 
 export interface WebHostOptions {
   /** The phone viewport is built inside it. */
@@ -79,7 +83,7 @@ export async function createWebHost(options: WebHostOptions): Promise<WebHost> {
     launch: createLaunch(doc, viewport.launchView),
     picker: createPicker(doc, files),
     telephone: createTelephone(feedback, (url) => view.location.assign(url)),
-    payment: createPayment(doc, overlays, http, gateway),
+    payment: createPayment(doc, overlays, http, gateway, () => store.get(SESSION_STORE_NAME) ?? ''),
     region: createRegion(doc, overlays),
     widgets: createWidgets(doc),
     webFrame: createWebFrame(doc),

@@ -1,14 +1,16 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startTestServer, type TestServer } from '../../../server/testing.ts';
 import type { AlipayRequest } from '../payment';
 import { startHost, tap } from './hostFixture';
 
 const order: AlipayRequest = { subject: '商品支付', body: '', amount: '128.00', tradeNO: 'ZD20240001' };
 
-/** The sandbox gateway: records what it was sent and answers with the given status and body. */
-function gateway(status: number, answer: unknown) {
+/** A stand-in gateway: records what it was sent and answers each request with the next answer. */
+function gateway(...answers: Array<[number, unknown]>) {
   const sent: Array<{ url: string; form: Record<string, string> }> = [];
   const fetchFn: typeof fetch = async (input, init) => {
     sent.push({ url: String(input), form: Object.fromEntries(new URLSearchParams(String(init?.body))) });
+    const [status, answer] = answers[Math.min(sent.length, answers.length) - 1] ?? [200, {}];
     return new Response(JSON.stringify(answer), { status });
   };
   return { sent, fetchFn };
@@ -17,8 +19,12 @@ function gateway(status: number, answer: unknown) {
 const sheetText = () => document.querySelector('.zd-cashier')?.textContent ?? null;
 
 describe('payment sandbox', () => {
-  it('shows the Alipay cashier, settles through the gateway and answers 9000', async () => {
-    const { sent, fetchFn } = gateway(200, { type: 'success' });
+  it('opens the Alipay payment in the session, settles its number and answers 9000', async () => {
+    localStorage.setItem('tersanet_loginUserKey', 'session-value');
+    const { sent, fetchFn } = gateway(
+      [200, { type: 'success', tn: 'opened-tn' }],
+      [200, { type: 'success' }],
+    );
     const { host } = await startHost({ fetch: fetchFn, paymentGateway: 'https://shop.test/' });
     const done = vi.fn();
     host.payment.alipay(order, done);
@@ -31,28 +37,39 @@ describe('payment sandbox', () => {
     expect(done).toHaveBeenCalledWith({ code: '9000', msg: '支付成功' }, null);
     expect(sent).toEqual([
       {
-        url: 'https://shop.test/api/sandbox/pay',
-        form: { channel: 'alipay', tradeNO: 'ZD20240001', amount: '128.00' },
+        url: 'https://shop.test/api/sandbox/openPayment',
+        form: { tradeNO: 'ZD20240001', amount: '128.00', userId: 'session-value' },
       },
+      { url: 'https://shop.test/api/sandbox/pay', form: { channel: 'alipay', tn: 'opened-tn' } },
     ]);
     expect(sheetText()).toBeNull();
   });
 
-  it.each([
-    ['a refusal', 200, { type: 'fail', msg: '订单已支付' }, '订单已支付'],
-    ['a missing gateway', 404, {}, 'HTTP 404'],
-  ])('answers Alipay code 4000 on %s', async (_, status, answer, msg) => {
-    const { fetchFn } = gateway(status, answer);
+  it.each<[string, Array<[number, unknown]>, string, number]>([
+    ['a refused opening', [[200, { type: 'error', desc: '订单不存在' }]], '订单不存在', 1],
+    [
+      'a refused settlement',
+      [
+        [200, { type: 'success', tn: 'x' }],
+        [200, { type: 'fail', msg: '交易无效' }],
+      ],
+      '交易无效',
+      2,
+    ],
+    ['a missing gateway', [[404, {}]], 'HTTP 404', 1],
+  ])('answers Alipay code 4000 on %s', async (_, answers, msg, requests) => {
+    const { sent, fetchFn } = gateway(...answers);
     const { host } = await startHost({ fetch: fetchFn });
     const done = vi.fn();
     host.payment.alipay(order, done);
     tap('确认支付');
     await vi.waitFor(() => expect(done).toHaveBeenCalled());
     expect(done.mock.calls[0]?.[0]).toMatchObject({ code: '4000', msg: expect.stringContaining(msg) });
+    expect(sent).toHaveLength(requests);
   });
 
   it('answers 6001 when the member cancels, without asking the gateway', async () => {
-    const { sent, fetchFn } = gateway(200, { type: 'success' });
+    const { sent, fetchFn } = gateway([200, { type: 'success' }]);
     const { host } = await startHost({ fetch: fetchFn });
     const done = vi.fn();
     host.payment.alipay(order, done);
@@ -66,7 +83,7 @@ describe('payment sandbox', () => {
     ['确认支付', 404, {}, 'fail'],
     ['取消支付', 200, { type: 'success' }, 'cancel'],
   ])('UnionPay: %s with the gateway answering %i gives %s', async (choice, status, answer, result) => {
-    const { sent, fetchFn } = gateway(status, answer);
+    const { sent, fetchFn } = gateway([status, answer]);
     const { host } = await startHost({ fetch: fetchFn, paymentGateway: 'https://shop.test/' });
     const done = vi.fn();
     host.payment.unionPay({ tn: '201812120001', devMode: true }, done);
@@ -75,5 +92,68 @@ describe('payment sandbox', () => {
     tap(choice);
     await vi.waitFor(() => expect(done).toHaveBeenCalledWith({ result }));
     if (choice === '确认支付') expect(sent[0]?.form).toEqual({ channel: 'unionpay', tn: '201812120001' });
+  });
+});
+
+describe('payment sandbox against the development server', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+    // same origin as the server, as the built app is served
+    (window as unknown as { happyDOM: { setURL(address: string): void } }).happyDOM.setURL(server.url);
+  });
+  afterAll(() => server.close());
+
+  async function unpaidOrderOf(loginId: string) {
+    const row = await server.db
+      .selectFrom('goods_order')
+      .innerJoin('member', 'member.keyid', 'goods_order.buyerId')
+      .select(['goods_order.keyid', 'goods_order.orderId', 'goods_order.payAmountCents'])
+      .where('member.loginId', '=', loginId)
+      .orderBy('goods_order.keyid')
+      .executeTakeFirstOrThrow();
+    await server.db
+      .updateTable('goods_order')
+      .set({ payStatus: '0', payMethod: '', payTime: null })
+      .where('keyid', '=', row.keyid)
+      .execute();
+    return { orderId: row.orderId, amount: (row.payAmountCents / 100).toFixed(2) };
+  }
+
+  const payStatusOf = async (orderId: string) =>
+    (
+      await server.db
+        .selectFrom('goods_order')
+        .select('payStatus')
+        .where('orderId', '=', orderId)
+        .executeTakeFirstOrThrow()
+    ).payStatus;
+
+  async function payWithAlipay(request: AlipayRequest) {
+    const { host } = await startHost({ fetch: window.fetch.bind(window), paymentGateway: server.url });
+    const done = vi.fn();
+    host.payment.alipay(request, done);
+    tap('确认支付');
+    await vi.waitFor(() => expect(done).toHaveBeenCalled());
+    return done.mock.calls[0]?.[0] as { code: string; msg: string };
+  }
+
+  it("pays the member's own order and refuses another member's", async () => {
+    const own = await unpaidOrderOf('demo_clinic');
+    const others = await unpaidOrderOf('demo_personal');
+    localStorage.setItem('tersanet_loginUserKey', await server.sessionFor('demo_clinic'));
+
+    const base = { subject: '商品支付', body: '' };
+    expect(await payWithAlipay({ ...base, tradeNO: others.orderId, amount: others.amount })).toEqual({
+      code: '4000',
+      msg: '订单不存在',
+    });
+    expect(await payStatusOf(others.orderId)).toBe('0');
+
+    expect(await payWithAlipay({ ...base, tradeNO: own.orderId, amount: own.amount })).toEqual({
+      code: '9000',
+      msg: '支付成功',
+    });
+    expect(await payStatusOf(own.orderId)).toBe('1');
   });
 });

@@ -4,6 +4,7 @@ import { createElement } from './dom';
 import type { Overlays } from './overlays';
 import { openSheet } from './sheet';
 
+const OPEN_PATH = 'api/sandbox/openPayment';
 const PAY_PATH = 'api/sandbox/pay';
 const PAY_TIMEOUT_MS = 15_000;
 
@@ -12,7 +13,9 @@ type Outcome = { kind: 'paid' } | { kind: 'failed'; msg: string } | { kind: 'can
 interface Cashier {
   moduleName: string;
   lines: Array<[string, string]>;
-  form: Record<string, string>;
+  /** The transaction number the gateway settles, or the refusal that stops the payment. */
+  transactionNumber: () => Promise<{ tn: string } | { refused: string }>;
+  channel: 'alipay' | 'unionpay';
 }
 
 function messageOf(body: unknown): string {
@@ -27,14 +30,33 @@ function messageOf(body: unknown): string {
 
 /**
  * The sandbox cashier stands in for the payment modules: the member confirms in a sheet, the development
- * server's gateway settles the order, and the answer is shaped as the module would shape it.
+ * server's gateway settles the order, and the answer is shaped as the module would shape it. The gateway
+ * settles only a transaction number the server opened for the member: UnionPay's comes from the app,
+ * and for Alipay the cashier opens one in the member's session (`sessionValue`) for the order and amount
+ * it was given, as a merchant server signs the order before the real module pays it.
  */
 export function createPayment(
   doc: Document,
   overlays: Overlays,
   http: HttpPort,
   gateway: string,
+  sessionValue: () => string,
 ): PaymentPort {
+  async function post(path: string, values: Record<string, string>) {
+    const result = await http.send({
+      method: 'POST',
+      url: `${gateway}${path}`,
+      values,
+      files: {},
+      timeout: PAY_TIMEOUT_MS,
+      dataType: 'json',
+    });
+    if (!result.ok) return { ok: false as const, msg: result.error.message };
+    const body = result.body as { type?: unknown; tn?: unknown } | null;
+    if (body?.type === 'success') return { ok: true as const, body };
+    return { ok: false as const, msg: messageOf(body) || '支付失败' };
+  }
+
   function runCashier(cashier: Cashier, settle: (outcome: Outcome) => void): void {
     let finished = false;
     const finish = (outcome: Outcome) => {
@@ -56,21 +78,13 @@ export function createPayment(
     const pay = async () => {
       for (const button of sheet.buttons) button.disabled = true;
       status.textContent = '支付中...';
-      const result = await http.send({
-        method: 'POST',
-        url: `${gateway}${PAY_PATH}`,
-        values: cashier.form,
-        files: {},
-        timeout: PAY_TIMEOUT_MS,
-        dataType: 'json',
-      });
-      if (!result.ok) {
-        finish({ kind: 'failed', msg: result.error.message });
+      const opened = await cashier.transactionNumber();
+      if ('refused' in opened) {
+        finish({ kind: 'failed', msg: opened.refused });
         return;
       }
-      const body = result.body as { type?: unknown } | null;
-      if (body?.type === 'success') finish({ kind: 'paid' });
-      else finish({ kind: 'failed', msg: messageOf(body) || '支付失败' });
+      const settled = await post(PAY_PATH, { channel: cashier.channel, tn: opened.tn });
+      finish(settled.ok ? { kind: 'paid' } : { kind: 'failed', msg: settled.msg });
     };
     const cancel = () => finish({ kind: 'cancelled' });
     const sheet = openSheet(
@@ -102,7 +116,16 @@ export function createPayment(
             ['金额', `￥${request.amount}`],
             ['订单号', request.tradeNO],
           ],
-          form: { channel: 'alipay', tradeNO: request.tradeNO, amount: String(request.amount) },
+          channel: 'alipay',
+          async transactionNumber() {
+            const opened = await post(OPEN_PATH, {
+              tradeNO: request.tradeNO,
+              amount: String(request.amount),
+              userId: sessionValue(),
+            });
+            if (!opened.ok) return { refused: opened.msg };
+            return { tn: String(opened.body.tn ?? '') };
+          },
         },
         (outcome) => {
           let result: AlipayResult;
@@ -118,7 +141,8 @@ export function createPayment(
         {
           moduleName: '银联',
           lines: [['交易流水号', request.tn]],
-          form: { channel: 'unionpay', tn: request.tn },
+          channel: 'unionpay',
+          transactionNumber: async () => ({ tn: request.tn }),
         },
         (outcome) => {
           const result: UnionPayResult = {
