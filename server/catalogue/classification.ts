@@ -19,17 +19,43 @@ export async function listClassifyNodes(db: Kysely<Database>): Promise<ClassifyN
     .execute();
 }
 
-/** The nested-set range of the node with this sign (its whole subtree), or null for an unknown sign. */
-export async function findSubtreeRange(
-  db: Kysely<Database>,
-  sign: string,
-): Promise<{ lft: number; rgt: number } | null> {
+/** The goods of one classification node's subtree, as a list condition reads them. */
+export interface Subtree {
+  /** Nested-set bounds of the node: its goods have `classifyLft` between them. */
+  lft: number;
+  rgt: number;
+  /** `lft` of the top-level group the node is in (itself when it is one); null for a root. */
+  group: number | null;
+  /** Goods filed anywhere in the subtree. */
+  goodsCount: number;
+}
+
+/** The subtree of the node with this sign, or null for an unknown sign; one query. */
+export async function findSubtree(db: Kysely<Database>, sign: string): Promise<Subtree | null> {
   const row = await db
-    .selectFrom('goods_classify')
-    .select(['lft', 'rgt'])
-    .where('node_sign', '=', sign)
+    .selectFrom('goods_classify as node')
+    .select((eb) => [
+      'node.lft',
+      'node.rgt',
+      eb
+        .selectFrom('goods_classify as top')
+        .innerJoin('goods_classify as root', 'root.keyid', 'top.par_keyid')
+        .where('root.par_keyid', 'is', null)
+        .whereRef('top.lft', '<=', 'node.lft')
+        .whereRef('top.rgt', '>=', 'node.rgt')
+        .select('top.lft')
+        .as('group'),
+      eb
+        .selectFrom('goods_classify as below')
+        .whereRef('below.lft', '>=', 'node.lft')
+        .whereRef('below.lft', '<=', 'node.rgt')
+        .select((inner) => inner.fn.coalesce(inner.fn.sum<number>('below.goodsCount'), inner.lit(0)).as('n'))
+        .as('goodsCount'),
+    ])
+    .where('node.node_sign', '=', sign)
     .executeTakeFirst();
-  return row ?? null;
+  if (!row) return null;
+  return { lft: row.lft, rgt: row.rgt, group: row.group ?? null, goodsCount: Number(row.goodsCount ?? 0) };
 }
 
 /** Counts the goods filed under each node again; run after goods are written. */
@@ -44,18 +70,4 @@ export async function refreshClassifyCounts(db: Kysely<Database>): Promise<void>
         .whereRef('goods.classifyLft', '=', 'goods_classify.lft'),
     }))
     .execute();
-}
-
-/** Number of goods in the subtree of a classification range. */
-export async function countGoodsInSubtree(
-  db: Kysely<Database>,
-  range: { lft: number; rgt: number },
-): Promise<number> {
-  const row = await db
-    .selectFrom('goods_classify')
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('goodsCount'), eb.lit(0)).as('total'))
-    .where('lft', '>=', range.lft)
-    .where('lft', '<=', range.rgt)
-    .executeTakeFirstOrThrow();
-  return Number(row.total);
 }

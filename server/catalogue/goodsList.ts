@@ -1,7 +1,7 @@
 import type { Expression, ExpressionBuilder, Kysely, SqlBool } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { PageRequest } from '../http/fields.ts';
-import { countGoodsInSubtree, findSubtreeRange } from './classification.ts';
+import { findSubtree, type Subtree } from './classification.ts';
 import type { GoodsConditions, SortCode } from './listConditions.ts';
 import { formatCents } from './money.ts';
 import { columnContains } from './textSearch.ts';
@@ -88,29 +88,33 @@ const GOODS_ORDERS: Record<SortCode, GoodsOrder> = {
   ],
 };
 
+/**
+ * The goods of a subtree as the index of the sort reads them. Each sort but the region's has an index
+ * that starts with the top-level group, so a group is equality on it and a node below is checked on the
+ * same entries (a node without children by equality). The region order has one index, across groups,
+ * that carries the position at its end; a root's subtree is every group, so it is read the same way.
+ */
+function classCondition(eb: GoodsBuilder, subtree: Subtree, sort: SortCode): Expression<SqlBool> {
+  const position =
+    subtree.rgt === subtree.lft + 1
+      ? eb('goods.classifyLft', '=', subtree.lft)
+      : eb.between('goods.classifyLft', subtree.lft, subtree.rgt);
+  if (subtree.group === null || sort === '3') return position;
+  const inGroup = eb('goods.classifyGroup', '=', subtree.group);
+  return subtree.lft === subtree.group ? inGroup : eb.and([inGroup, position]);
+}
+
 /** One page of goods matching the conditions, in the order of the sort code. */
 export async function listGoods(
   db: Kysely<Database>,
   conditions: GoodsConditions,
   page: PageRequest,
 ): Promise<ListPage<GoodsListRecord>> {
-  let range: { lft: number; rgt: number } | null = null;
-  if (conditions.classify !== '') {
-    range = await findSubtreeRange(db, conditions.classify);
-    if (!range) return { records: [], totalCount: 0 };
-  }
-  const subtree = range;
+  const subtree = conditions.classify === '' ? null : await findSubtree(db, conditions.classify);
+  if (conditions.classify !== '' && !subtree) return { records: [], totalCount: 0 };
   const where = (eb: GoodsBuilder): Expression<SqlBool> => {
     const filters: Expression<SqlBool>[] = [];
-    if (subtree) {
-      // goods carry the position of their own node; a node without children is matched by equality,
-      // which lets the list read its page in order off the node's sort index
-      filters.push(
-        subtree.rgt === subtree.lft + 1
-          ? eb('goods.classifyLft', '=', subtree.lft)
-          : eb.between('goods.classifyLft', subtree.lft, subtree.rgt),
-      );
-    }
+    if (subtree) filters.push(classCondition(eb, subtree, conditions.sort));
     if (conditions.province !== '') filters.push(eb('goods.province', '=', conditions.province));
     if (conditions.city !== '') filters.push(eb('goods.city', '=', conditions.city));
     for (const word of conditions.searchWords) {
@@ -144,7 +148,7 @@ export async function listGoods(
     conditions.city === '' &&
     conditions.searchWords.length === 0;
   const totalCount = byClassificationOnly
-    ? await countGoodsInSubtree(db, subtree)
+    ? subtree.goodsCount
     : Number(
         (
           await db
