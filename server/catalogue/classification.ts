@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import type { Database } from '../db/schema.ts';
 
 /** A goods classification node as the client reads it. */
@@ -30,32 +30,19 @@ export interface Subtree {
   goodsCount: number;
 }
 
-/** The subtree of the node with this sign, or null for an unknown sign; one query. */
+/** The subtree of the node with this sign, or null for an unknown sign; one statement, run by every list. */
 export async function findSubtree(db: Kysely<Database>, sign: string): Promise<Subtree | null> {
-  const row = await db
-    .selectFrom('goods_classify as node')
-    .select((eb) => [
-      'node.lft',
-      'node.rgt',
-      eb
-        .selectFrom('goods_classify as top')
-        .innerJoin('goods_classify as root', 'root.keyid', 'top.par_keyid')
-        .where('root.par_keyid', 'is', null)
-        .whereRef('top.lft', '<=', 'node.lft')
-        .whereRef('top.rgt', '>=', 'node.rgt')
-        .select('top.lft')
-        .as('group'),
-      eb
-        .selectFrom('goods_classify as below')
-        .whereRef('below.lft', '>=', 'node.lft')
-        .whereRef('below.lft', '<=', 'node.rgt')
-        .select((inner) => inner.fn.coalesce(inner.fn.sum<number>('below.goodsCount'), inner.lit(0)).as('n'))
-        .as('goodsCount'),
-    ])
-    .where('node.node_sign', '=', sign)
-    .executeTakeFirst();
-  if (!row) return null;
-  return { lft: row.lft, rgt: row.rgt, group: row.group ?? null, goodsCount: Number(row.goodsCount ?? 0) };
+  const { rows } = await sql<{ lft: number; rgt: number; group: number | null; goodsCount: number | string }>`
+    select "node"."lft", "node"."rgt",
+      (select "top"."lft" from "goods_classify" as "top"
+        join "goods_classify" as "root" on "root"."keyid" = "top"."par_keyid"
+        where "root"."par_keyid" is null and "top"."lft" <= "node"."lft" and "top"."rgt" >= "node"."rgt"
+      ) as "group",
+      (select coalesce(sum("below"."goodsCount"), 0) from "goods_classify" as "below"
+        where "below"."lft" between "node"."lft" and "node"."rgt") as "goodsCount"
+    from "goods_classify" as "node" where "node"."node_sign" = ${sign}`.execute(db);
+  const row = rows[0];
+  return row ? { lft: row.lft, rgt: row.rgt, group: row.group, goodsCount: Number(row.goodsCount) } : null;
 }
 
 /** Counts the goods filed under each node again; run after goods are written. */

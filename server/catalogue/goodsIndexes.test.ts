@@ -81,7 +81,7 @@ async function plansOf(fields: Partial<GoodsConditions>): Promise<PlanLine[][]> 
 
 /** The lines of the page's key subquery: the keys of the page, read off one index. */
 function pageKeyLines(plan: PlanLine[]): string[] {
-  const subquery = plan.find((line) => line.detail.startsWith('LIST SUBQUERY'));
+  const subquery = plan.find((line) => /^(CO-ROUTINE|MATERIALIZE) page/.test(line.detail));
   if (!subquery) throw new Error(`no key subquery in ${plan.map((line) => line.detail).join('; ')}`);
   return plan.filter((line) => line.parent === subquery.id).map((line) => line.detail);
 }
