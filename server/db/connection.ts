@@ -1,6 +1,6 @@
+import { createRequire } from 'node:module';
 import Sqlite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
-import pg from 'pg';
 import type { SqlDialect } from './dialect.ts';
 import { OwnSchemaPostgresDialect } from './ownSchemaDialect.ts';
 import type { Database } from './schema.ts';
@@ -27,6 +27,8 @@ export function isPostgresUrl(url: string): boolean {
 /** Opens a SQLite file (or ":memory:"), or PostgreSQL for a "postgres://" or "postgresql://" URL. */
 export function openDatabase(url: string, options: OpenOptions = {}): DatabaseHandle {
   if (isPostgresUrl(url)) {
+    // loaded only for PostgreSQL: a SQLite server never holds the client library
+    const pg = createRequire(import.meta.url)('pg') as typeof import('pg');
     // int8 columns hold millisecond times; they fit a JavaScript number exactly
     pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
     const { schema } = options;
