@@ -132,7 +132,7 @@ const SHAPES: {
     fields: { province: PROVINCE, sort: '5' },
     page: 'goods_region',
     count: 'goods_region',
-    // a province's goods are few enough to sort; a province index per sort cost more than it saved
+    // only a text search, which reads every goods anyway, sends a province without the region order
     sorts: true,
   },
 ];
@@ -140,7 +140,11 @@ const SHAPES: {
 describe('goods list query plans', () => {
   it.each(SHAPES)('$shape reads its page off $page', async ({ fields, page, count, sorts }) => {
     const plans = await plansOf(fields);
-    const keys = pageKeyLines(plans.at(-1) ?? []);
+    const pagePlan = plans.at(-1) ?? [];
+    const keys = pageKeyLines(pagePlan);
+    // the page's rows are looked up by their keys, never found by walking goods in the list's order
+    const outer = pagePlan.filter((line) => line.parent === 0).map((line) => line.detail);
+    expect(outer).not.toContainEqual(expect.stringMatching(/^SCAN goods/));
     expect(usesIndex(keys, page), keys.join('; ')).toBe(true);
     expect(
       keys.some((line) => line.includes('TEMP B-TREE')),

@@ -119,10 +119,23 @@ const GOODS_ORDERS: Record<SortCode, readonly (readonly [keyof GoodsPageRow, 'as
   ],
 };
 
-const ORDER_BY = Object.fromEntries(
+/** Each sort's order of `table`'s columns, written out once. */
+function orderByOf(table: string): Record<SortCode, RawBuilder<unknown>> {
+  return Object.fromEntries(
+    Object.entries(GOODS_ORDERS).map(([code, order]) => [
+      code,
+      sql.raw(order.map(([column, direction]) => `"${table}"."${column}" ${direction}`).join(', ')),
+    ]),
+  ) as Record<SortCode, RawBuilder<unknown>>;
+}
+
+const GOODS_ORDER_BY = orderByOf('goods');
+const PAGE_ORDER_BY = orderByOf('page');
+/** The sort columns of each order, which the page's keys bring along off the sort index. */
+const PAGE_KEYS = Object.fromEntries(
   Object.entries(GOODS_ORDERS).map(([code, order]) => [
     code,
-    sql.raw(order.map(([column, direction]) => `"goods"."${column}" ${direction}`).join(', ')),
+    sql.raw(order.map(([column]) => `"goods"."${column}"`).join(', ')),
   ]),
 ) as Record<SortCode, RawBuilder<unknown>>;
 
@@ -178,16 +191,18 @@ export async function listGoods(
       );
   if (page.offset >= totalCount) return { records: [], totalCount };
 
-  const orderBy = ORDER_BY[conditions.sort];
+  const { sort } = conditions;
   // The page's keys come off the sort index alone; only the rows of the page are read and joined, so a
-  // later page does not read every goods row and its shop before it.
+  // later page does not read every goods row and its shop before it. The page is put in order by the
+  // columns the keys brought along: an order by the goods columns would have the planner walk every
+  // goods row in that order and look each up among the keys.
   const { rows } = await sql<GoodsPageRow>`
     select ${PAGE_COLUMNS}, "user_auth"."name" as "sellerName", "user_auth"."cityArea"
-    from (select "goods"."keyid" from "goods" ${where} order by ${orderBy}
+    from (select ${PAGE_KEYS[sort]} from "goods" ${where} order by ${GOODS_ORDER_BY[sort]}
       limit ${page.pageSize} offset ${page.offset}) as "page"
     join "goods" on "goods"."keyid" = "page"."keyid"
     join "user_auth" on "user_auth"."keyid" = "goods"."sellerId"
-    order by ${orderBy}`.execute(db);
+    order by ${PAGE_ORDER_BY[sort]}`.execute(db);
   return {
     totalCount,
     records: rows.map((row) => ({
