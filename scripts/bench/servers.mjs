@@ -30,8 +30,8 @@ async function startServer(label, argsFor) {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}/`;
   let child;
-  const launch = async () => {
-    child = spawn(process.execPath, argsFor({ port: String(port), dataDir }), {
+  const launch = async (again) => {
+    child = spawn(process.execPath, argsFor({ port: String(port), dataDir, again }), {
       // The request log would cost the server time under load; only failures are of interest.
       cwd: root,
       stdio: ['ignore', 'ignore', 'inherit'],
@@ -55,7 +55,7 @@ async function startServer(label, argsFor) {
     await new Promise((resolve) => child.once('exit', resolve));
   };
   const started = Date.now();
-  await launch();
+  await launch(false);
   const readyMs = Date.now() - started;
   const databasePath = join(dataDir, DATABASE_FILE);
   return {
@@ -72,7 +72,7 @@ async function startServer(label, argsFor) {
     /** Stops and starts it again on the same data, as an operator's next start would. */
     async restart() {
       await end();
-      await launch();
+      await launch(true);
     },
     async stop() {
       await end();
@@ -86,7 +86,8 @@ async function startServer(label, argsFor) {
 
 /** The compiled marketplace server (`buildServer`) with its own database and upload folder, serving the built client. */
 export function startMarketplace(label, extraArgs = []) {
-  return startServer(label, ({ port, dataDir }) => [
+  // started again on its filled database, it takes no seed options
+  return startServer(label, ({ port, dataDir, again }) => [
     serverEntry,
     '--host',
     '127.0.0.1',
@@ -98,7 +99,7 @@ export function startMarketplace(label, extraArgs = []) {
     join(dataDir, 'upload'),
     '--client',
     join(root, 'dist'),
-    ...extraArgs,
+    ...(again ? [] : extraArgs),
   ]);
 }
 
