@@ -202,7 +202,7 @@ async function warmUp(url, shape) {
   await new Promise((resolve) => setTimeout(resolve, 2000));
 }
 
-const errorsNote = (errors) => (errors ? `; ${errors} load-tool errors` : '');
+const errorsNote = (errors) => `; ${errors} load-tool error${errors === 1 ? '' : 's'}`;
 
 /** Benchmarks each scale in turn; answers the table rows [measure, value, note]. */
 export async function benchServerLoad({ scales, runs, seconds }) {
