@@ -2,21 +2,19 @@
 //   - gzipped JavaScript loaded before the home cards show, and every chunk of the build;
 //   - cold and warm start in Chromium on a phone viewport at 4x CPU slowdown: time to the eight home cards
 //     and the number of server requests;
-//   - the goods list endpoint on a large database: a table of request shapes (classification, sort, region,
-//     later pages, text search) one request at a time, and the first shape under a load generator at 50
-//     connections.
+//   - the goods list against a minimal Fastify and SQLite server on the same goods, at 10,000 goods and
+//     at --scale: requests per second at 50 connections, the deep page, memory at rest, database size,
+//     and a table of request shapes one request at a time (scripts/bench/serverLoad.mjs).
 // Options: --runs N (start runs, default 5), --load-runs N (default 3), --duration S (per load run, default 5),
-//          --scale N (goods in the load database, default 100000), --skip-load.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { Agent, request as httpRequest } from 'node:http';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+//          --scale N (goods in the load database, default 100000), --skip-load, --skip-starts (no browser).
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { benchLoad } from './bench/load.mjs';
-import { buildClient, findOnPath, root } from './lib.mjs';
+import { benchServerLoad } from './bench/serverLoad.mjs';
+import { startMarketplace } from './bench/servers.mjs';
+import { buildClient, buildServer, findOnPath, root } from './lib.mjs';
 
 const { values: args } = parseArgs({
   options: {
@@ -25,12 +23,15 @@ const { values: args } = parseArgs({
     duration: { type: 'string', default: '5' },
     scale: { type: 'string', default: '100000' },
     'skip-load': { type: 'boolean', default: false },
+    'skip-starts': { type: 'boolean', default: false },
   },
 });
 const START_RUNS = positive(args.runs, '--runs');
 const LOAD_RUNS = positive(args['load-runs'], '--load-runs');
 const LOAD_SECONDS = positive(args.duration, '--duration');
 const LOAD_SCALE = positive(args.scale, '--scale');
+// The smaller catalogue the list and the deep page are compared at.
+const SMALL_SCALE = 10_000;
 const CPU_SLOWDOWN = 4;
 const HOME_CARDS = 8;
 const PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 };
@@ -52,73 +53,6 @@ function median(values) {
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;
 const ms = (value) => `${Math.round(value)} ms`;
-// The load generator measures latency in whole milliseconds.
-const latency = (value) => (value < 1 ? '< 1 ms' : `${value.toFixed(0)} ms`);
-const fine = (value) => `${value.toFixed(2)} ms`;
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-/** Starts the development server on loopback with its own database and upload folder. */
-async function startServer(label, extraArgs = []) {
-  const dataDir = mkdtempSync(join(tmpdir(), `zd-bench-${label}-`));
-  const port = await freePort();
-  const started = Date.now();
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      join(root, 'server/main.ts'),
-      '--host',
-      '127.0.0.1',
-      '--port',
-      String(port),
-      '--db',
-      join(dataDir, 'marketplace.sqlite'),
-      '--upload',
-      join(dataDir, 'upload'),
-      '--client',
-      join(root, 'dist'),
-      ...extraArgs,
-    ],
-    // The request log would cost the server time under load; only failures are of interest.
-    { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, DEV_CONSOLE: '0' } },
-  );
-  const url = `http://127.0.0.1:${port}/`;
-  const deadline = Date.now() + 30 * 60_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`The ${label} server exited with ${child.exitCode}`);
-    try {
-      if ((await fetch(url)).ok) break;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-  const readyMs = Date.now() - started;
-  return {
-    url,
-    pid: child.pid,
-    readyMs,
-    async stop() {
-      child.kill('SIGTERM');
-      await new Promise((resolve) => {
-        if (child.exitCode !== null) resolve();
-        else child.once('exit', resolve);
-      });
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
 
 /** Every JavaScript chunk of the build with its gzipped size. */
 function buildChunks() {
@@ -214,160 +148,48 @@ async function measureReopen(page) {
   return tapAndWait();
 }
 
-const SHOP_LIST = 'api/tersashop/tgoodsInfo/queryShopList';
-const GOODS_SEARCH = 'api/tersashop/tgoodsInfo/queryGoodsList';
-
-/** Posts a list request as the client does; throws unless the answer is a success. */
-async function postList(url, path, fields) {
-  const answer = await fetch(`${url}${path}?ajax=1&deviceType=android`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: listBody(fields),
-  }).then((response) => response.json());
-  if (answer.type !== 'success') throw new Error(`${path} answered ${JSON.stringify(answer).slice(0, 200)}`);
-  return answer;
+/** The server's rows: the goods list against the minimal server at two catalogue sizes. */
+function serverLoadRows() {
+  const scales = [...new Set([SMALL_SCALE, LOAD_SCALE])].sort((x, y) => x - y);
+  return benchServerLoad({ scales, runs: LOAD_RUNS, seconds: LOAD_SECONDS });
 }
 
-function listBody(fields) {
-  return new URLSearchParams({ curPage: '1', pageSize: '6', userId: '', ...fields }).toString();
-}
-
-/**
- * The request shapes of the goods lists, from the data of the load database: the premium dentures of the
- * home blocks and the channel, a node without children as the filters and the category screen choose it,
- * a province, a later page, a page deep in the list and a text search.
- */
-async function listShapes(url) {
-  const { data: nodes } = await postList(url, 'api/shop/goodsClassify/getClassify', {});
-  const premium = nodes.find((node) => node.node_sign === 'ycxm');
-  const leaf = nodes.find(
-    (node) =>
-      node.node_path.startsWith(premium.node_path) &&
-      node.keyid !== premium.keyid &&
-      !nodes.some((child) => child.par_keyid === node.keyid),
-  );
-  const newest = await postList(url, SHOP_LIST, { classify: 'ycxm' });
-  const province = newest.datas[0].data.province;
-  return [
-    { label: 'ycxm, newest first', path: SHOP_LIST, fields: { classify: 'ycxm' } },
-    { label: 'ycxm, by price', path: SHOP_LIST, fields: { classify: 'ycxm', 'tgoodsInfoDto.sortType': '5' } },
-    {
-      label: `leaf class ${leaf.node_sign}, by sales`,
-      path: SHOP_LIST,
-      fields: { classify: leaf.node_sign, 'tgoodsInfoDto.sortType': '2' },
-    },
-    {
-      label: `province ${province}, by price`,
-      path: SHOP_LIST,
-      fields: { 'tgoodsInfoDto.province': province, 'tgoodsInfoDto.sortType': '5' },
-    },
-    { label: 'ycxm, page 50', path: SHOP_LIST, fields: { classify: 'ycxm', curPage: '50' } },
-    {
-      label: 'hcxm, page 2000',
-      path: SHOP_LIST,
-      fields: { classify: 'hcxm', curPage: '2000' },
-      // the client pages by number, so there is no key to continue from
-      note: 'offset paging: the 12000 goods before the page are still walked on the sort index',
-    },
-    {
-      label: 'search "全瓷"',
-      path: GOODS_SEARCH,
-      fields: { 'tgoodsInfoDto.searchWords': '全瓷' },
-      note: 'a text search reads every goods name and shop name, so it stays slower',
-    },
-  ];
-}
-
-/**
- * One request at a time over one kept-alive connection, timed by the client to a hundredth of a
- * millisecond (the load generator's latencies are whole milliseconds).
- */
-async function benchShapeSerially(url, shape) {
-  const check = await postList(url, shape.path, shape.fields);
-  const body = listBody(shape.fields);
-  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
-  const target = new URL(`${shape.path}?ajax=1&deviceType=android`, url);
-  const once = () =>
-    new Promise((resolve, reject) => {
-      const started = performance.now();
-      const sent = httpRequest(
-        target,
-        {
-          method: 'POST',
-          agent,
-          headers: {
-            'content-type': 'application/x-www-form-urlencoded',
-            'content-length': Buffer.byteLength(body),
-          },
-        },
-        (response) => {
-          response.resume();
-          response.on('end', () =>
-            response.statusCode === 200
-              ? resolve(performance.now() - started)
-              : reject(new Error(`${shape.label}: status ${response.statusCode}`)),
-          );
-        },
-      );
-      sent.on('error', reject);
-      sent.end(body);
-    });
-  const timeFor = async (seconds) => {
-    const latencies = [];
-    const until = performance.now() + seconds * 1000;
-    while (performance.now() < until) latencies.push(await once());
-    return latencies;
-  };
+/** Many connections at once on the goods list and on the login, with the server's memory around each burst. */
+async function burstRows() {
+  const server = await startMarketplace('bursts');
   try {
-    await timeFor(1); // warm-up
-    const latencies = [];
-    for (let run = 0; run < LOAD_RUNS; run += 1) latencies.push(...(await timeFor(LOAD_SECONDS)));
-    latencies.sort((a, b) => a - b);
-    return {
-      totalCount: check.pager?.totalCount,
-      requests: latencies.length,
-      p50: median(latencies),
-      p99: latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * 0.99))],
+    const { default: autocannon } = await import('autocannon');
+    const listRequest = {
+      url: `${server.url}api/tersashop/tgoodsInfo/queryShopList?ajax=1&deviceType=android`,
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ classify: 'ycxm', curPage: '1', pageSize: '6', userId: '' }).toString(),
     };
+    const password = process.env.DEMO_PASSWORD?.trim() ? process.env.DEMO_PASSWORD : 'Demo@2026';
+    return await benchLoad({ autocannon, server, listRequest, password, seconds: LOAD_SECONDS });
   } finally {
-    agent.destroy();
+    await server.stop();
   }
-}
-
-async function benchUnderLoad(autocannon, url, shape, connections) {
-  const options = {
-    url: `${url}${shape.path}?ajax=1&deviceType=android`,
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: listBody(shape.fields),
-    connections,
-  };
-  await autocannon({ ...options, duration: 1 }); // warm-up
-  const runs = [];
-  for (let run = 0; run < LOAD_RUNS; run += 1) {
-    const result = await autocannon({ ...options, duration: LOAD_SECONDS });
-    if (result.errors || result.non2xx) {
-      throw new Error(
-        `${result.errors} errors and ${result.non2xx} non-2xx answers at ${connections} connections`,
-      );
-    }
-    runs.push({ rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 });
-  }
-  return runs;
 }
 
 async function main() {
+  buildClient();
+  buildServer();
+  if (args['skip-starts']) {
+    if (!args['skip-load'])
+      printTable(['measure', 'value', 'note'], [...(await serverLoadRows()), ...(await burstRows())]);
+    return;
+  }
   const { chromium } = await import('playwright-core');
   const executablePath =
     process.env.CHROMIUM_PATH ?? findOnPath('chromium') ?? findOnPath('chromium-browser');
   if (!executablePath) throw new Error('No Chromium found: set CHROMIUM_PATH or put chromium on PATH');
 
-  buildClient();
   const chunks = buildChunks();
   const rows = [];
   const row = (measure, value, note = '') => rows.push([measure, value, note]);
 
-  const appServer = await startServer('app');
+  const appServer = await startMarketplace('app');
   let starts;
   try {
     starts = await benchStarts(chromium, executablePath, appServer.url);
@@ -402,51 +224,7 @@ async function main() {
     `${runsNote}; login window, code already loaded`,
   );
 
-  if (!args['skip-load']) {
-    const loadServer = await startServer('load', ['--scale', String(LOAD_SCALE)]);
-    try {
-      const { default: autocannon } = await import('autocannon');
-      const shapes = await listShapes(loadServer.url);
-      const loadNote = `${LOAD_RUNS} x ${LOAD_SECONDS} s`;
-      for (const shape of shapes) {
-        const result = await benchShapeSerially(loadServer.url, shape);
-        row(
-          `goods list, 1 connection: ${shape.label}`,
-          `${fine(result.p50)} / ${fine(result.p99)}`,
-          `median / p99 of ${result.requests} requests (${loadNote}), ${result.totalCount} of ${LOAD_SCALE} goods${shape.note ? `; ${shape.note}` : ''}`,
-        );
-      }
-      const [first] = shapes;
-      const runs = await benchUnderLoad(autocannon, loadServer.url, first, 50);
-      const note = `median of ${loadNote}; ${first.label}`;
-      row(
-        'goods list, 50 connections: requests/s',
-        String(Math.round(median(runs.map((run) => run.rps)))),
-        note,
-      );
-      row('goods list, 50 connections: median latency', latency(median(runs.map((run) => run.p50))), note);
-      row('goods list, 50 connections: p99 latency', latency(median(runs.map((run) => run.p99))), note);
-      const listRequest = {
-        url: `${loadServer.url}${first.path}?ajax=1&deviceType=android`,
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: listBody(first.fields),
-      };
-      const password = process.env.DEMO_PASSWORD?.trim() ? process.env.DEMO_PASSWORD : 'Demo@2026';
-      for (const cells of await benchLoad({
-        autocannon,
-        server: loadServer,
-        listRequest,
-        password,
-        seconds: LOAD_SECONDS,
-      })) {
-        row(...cells);
-      }
-      row('load database ready (seed and start)', `${(loadServer.readyMs / 1000).toFixed(1)} s`, 'one run');
-    } finally {
-      await loadServer.stop();
-    }
-  }
+  if (!args['skip-load']) rows.push(...(await serverLoadRows()), ...(await burstRows()));
 
   printTable(['measure', 'value', 'note'], rows);
 }

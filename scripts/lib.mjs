@@ -1,6 +1,6 @@
 // Shared steps of the start and test bootstraps. Plain Node, no dependencies.
 import { spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, rmSync, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
 export const root = new URL('..', import.meta.url).pathname;
@@ -43,5 +43,19 @@ export function buildClient() {
     'build',
     '--logLevel',
     'warn',
+  ]);
+}
+
+/** Where `buildServer` writes the compiled server. */
+export const serverEntry = join(root, 'build', 'server', 'main.js');
+
+/** Compiles the server to JavaScript, so that it runs without compiling TypeScript in its own process. */
+export function buildServer() {
+  console.log('Building the server ...');
+  rmSync(join(root, 'build', 'server'), { recursive: true, force: true });
+  mustRun(process.execPath, [
+    join(root, 'node_modules', 'typescript', 'bin', 'tsc'),
+    '-p',
+    join(root, 'tsconfig.server-build.json'),
   ]);
 }

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
 import { openDatabase } from './db/connection.ts';
 import { devConsoleRequested, readSettings } from './settings.ts';
@@ -44,6 +45,12 @@ async function main(): Promise<void> {
     mkdirSync(dirname(resolve(options.databaseUrl)), { recursive: true });
   }
   const handle = openDatabase(options.databaseUrl);
+  let app: FastifyInstance | undefined;
+  stopOnSignals(async () => {
+    await app?.close();
+    // closing the last SQLite connection checkpoints the write-ahead file into the database and deletes it
+    await handle.db.destroy();
+  });
   const seed = { uploadDir: options.uploadDir, scale: options.scale };
   if (options.reset) {
     await resetDatabase(handle, seed);
@@ -53,7 +60,7 @@ async function main(): Promise<void> {
   }
   const settings = readSettings();
   const devConsole = devConsoleRequested();
-  const app = await buildApp({
+  app = await buildApp({
     db: handle.db,
     uploadDir: options.uploadDir,
     clientDir: options.clientDir,
@@ -67,6 +74,24 @@ async function main(): Promise<void> {
   console.log(`\n  Marketplace:  ${origin}`);
   if (devConsole) console.log(`  Console:      ${origin}dev`);
   console.log(`  Demo members (password ${settings.demoPassword}): ${DEMO_LOGIN_IDS.join(', ')}\n`);
+}
+
+/** SIGINT and SIGTERM stop the server: requests in flight finish, then the database is closed. */
+function stopOnSignals(stop: () => Promise<void>): void {
+  let stopping = false;
+  const onSignal = () => {
+    if (stopping) return;
+    stopping = true;
+    stop().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        console.error(err instanceof Error ? err.message : err);
+        process.exit(1);
+      },
+    );
+  };
+  process.once('SIGINT', onSignal);
+  process.once('SIGTERM', onSignal);
 }
 
 main().catch((err: unknown) => {

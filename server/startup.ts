@@ -1,7 +1,6 @@
 import type { DatabaseHandle } from './db/connection.ts';
 import { migrateToLatest } from './db/migrations/index.ts';
 import { recreateSchema } from './db/reset.ts';
-import { seedDatabase } from './seed/index.ts';
 
 export interface SeedOptions {
   uploadDir: string;
@@ -19,14 +18,14 @@ export interface PrepareResult {
  * Migrates, and seeds a database that holds no catalogue yet. A database with goods is never reseeded
  * here, whatever `scale` asks for: throwing records away takes `--reset`, so the answer says so.
  */
-export async function prepareDatabase(handle: DatabaseHandle, seed: SeedOptions): Promise<PrepareResult> {
+export async function prepareDatabase(handle: DatabaseHandle, options: SeedOptions): Promise<PrepareResult> {
   await migrateToLatest(handle.db, handle.dialect, handle.schema);
   const anyGoods = await handle.db.selectFrom('goods').select('keyid').limit(1).executeTakeFirst();
   if (!anyGoods) {
-    await seedDatabase(handle.db, { ...seed, dialect: handle.dialect });
+    await seed(handle, options);
     return { seeded: true };
   }
-  if (seed.scale === undefined) return { seeded: false };
+  if (options.scale === undefined) return { seeded: false };
   const { count } = await handle.db
     .selectFrom('goods')
     .select((eb) => eb.fn.countAll<number>().as('count'))
@@ -34,13 +33,22 @@ export async function prepareDatabase(handle: DatabaseHandle, seed: SeedOptions)
   return {
     seeded: false,
     notice:
-      `--scale ${seed.scale} is not used: the database already holds ${Number(count)} goods. ` +
-      `Add --reset to throw its records away and seed ${seed.scale} goods.`,
+      `--scale ${options.scale} is not used: the database already holds ${Number(count)} goods. ` +
+      `Add --reset to throw its records away and seed ${options.scale} goods.`,
   };
 }
 
+/**
+ * The seed, with its region tree, names and drawings, is loaded only to seed: a server started on a
+ * filled database never holds it.
+ */
+async function seed(handle: DatabaseHandle, options: SeedOptions): Promise<void> {
+  const { seedDatabase } = await import('./seed/index.ts');
+  await seedDatabase(handle.db, { ...options, dialect: handle.dialect });
+}
+
 /** Throws every record away and seeds again. */
-export async function resetDatabase(handle: DatabaseHandle, seed: SeedOptions): Promise<void> {
+export async function resetDatabase(handle: DatabaseHandle, options: SeedOptions): Promise<void> {
   await recreateSchema(handle);
-  await seedDatabase(handle.db, { ...seed, dialect: handle.dialect });
+  await seed(handle, options);
 }

@@ -2,7 +2,6 @@
  * Many connections at once on the goods list and on the login, for a bounded time, with the server's
  * memory before, at its peak and after: a server that keeps what a burst left behind shows it here.
  */
-import { readFileSync } from 'node:fs';
 
 export const LOAD_CONNECTIONS = 200;
 /** How long the server is left alone after a burst before its memory is read again. */
@@ -10,25 +9,17 @@ const SETTLE_MS = 5_000;
 
 const DEMO_LOGINS = ['demo_personal', 'demo_clinic', 'demo_lab', 'demo_dealer'];
 
-/** Resident memory of a process in bytes, from the kernel's own account (Linux). */
-function residentBytes(pid) {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  const match = /^VmRSS:\s+(\d+)\s+kB$/m.exec(status);
-  if (!match) throw new Error(`No resident memory for process ${pid}`);
-  return Number(match[1]) * 1024;
-}
-
 const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
 const msText = (value) => (value < 1 ? '< 1 ms' : `${value.toFixed(0)} ms`);
 
-async function burst(autocannon, pid, options) {
-  let peak = residentBytes(pid);
+async function burst(autocannon, server, options) {
+  let peak = server.residentBytes();
   const sampler = setInterval(() => {
-    peak = Math.max(peak, residentBytes(pid));
+    peak = Math.max(peak, server.residentBytes());
   }, 200);
   try {
     const result = await autocannon(options);
-    return { result, peak: Math.max(peak, residentBytes(pid)) };
+    return { result, peak: Math.max(peak, server.residentBytes()) };
   } finally {
     clearInterval(sampler);
   }
@@ -64,10 +55,10 @@ const FLOOD_FILE_BYTES = 4.9 * 1000 * 1000;
  */
 async function uploadFlood(server) {
   const file = new Blob([new Uint8Array(FLOOD_FILE_BYTES)], { type: 'image/png' });
-  const before = residentBytes(server.pid);
+  const before = server.residentBytes();
   let peak = before;
   const sampler = setInterval(() => {
-    peak = Math.max(peak, residentBytes(server.pid));
+    peak = Math.max(peak, server.residentBytes());
   }, 100);
   let refused = 0;
   let closed = 0;
@@ -94,7 +85,7 @@ async function uploadFlood(server) {
     clearInterval(sampler);
   }
   await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
-  const after = residentBytes(server.pid);
+  const after = server.residentBytes();
   const name = `${FLOOD_POSTS} posts of ${FLOOD_FILES} x 4.9 MB files to the login`;
   return [
     [
@@ -127,10 +118,10 @@ export async function benchLoad({ autocannon, server, listRequest, password, sec
     // figure of interest is whether a later burst leaves more behind
     await autocannon({ ...shape, duration: 1 });
     await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
-    const before = residentBytes(server.pid);
-    const { result, peak } = await burst(autocannon, server.pid, { ...shape, duration: seconds });
+    const before = server.residentBytes();
+    const { result, peak } = await burst(autocannon, server, { ...shape, duration: seconds });
     await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
-    const after = residentBytes(server.pid);
+    const after = server.residentBytes();
     const errors = result.errors + result.timeouts + result.non2xx;
     const name = `${label}, ${LOAD_CONNECTIONS} connections`;
     const note = `${seconds} s, ${result.requests.total} requests`;

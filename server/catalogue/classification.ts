@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import type { Database } from '../db/schema.ts';
 
 /** A goods classification node as the client reads it. */
@@ -19,17 +19,30 @@ export async function listClassifyNodes(db: Kysely<Database>): Promise<ClassifyN
     .execute();
 }
 
-/** The nested-set range of the node with this sign (its whole subtree), or null for an unknown sign. */
-export async function findSubtreeRange(
-  db: Kysely<Database>,
-  sign: string,
-): Promise<{ lft: number; rgt: number } | null> {
-  const row = await db
-    .selectFrom('goods_classify')
-    .select(['lft', 'rgt'])
-    .where('node_sign', '=', sign)
-    .executeTakeFirst();
-  return row ?? null;
+/** The goods of one classification node's subtree, as a list condition reads them. */
+export interface Subtree {
+  /** Nested-set bounds of the node: its goods have `classifyLft` between them. */
+  lft: number;
+  rgt: number;
+  /** `lft` of the top-level group the node is in (itself when it is one); null for a root. */
+  group: number | null;
+  /** Goods filed anywhere in the subtree. */
+  goodsCount: number;
+}
+
+/** The subtree of the node with this sign, or null for an unknown sign; one statement, run by every list. */
+export async function findSubtree(db: Kysely<Database>, sign: string): Promise<Subtree | null> {
+  const { rows } = await sql<{ lft: number; rgt: number; group: number | null; goodsCount: number | string }>`
+    select "node"."lft", "node"."rgt",
+      (select "top"."lft" from "goods_classify" as "top"
+        join "goods_classify" as "root" on "root"."keyid" = "top"."par_keyid"
+        where "root"."par_keyid" is null and "top"."lft" <= "node"."lft" and "top"."rgt" >= "node"."rgt"
+      ) as "group",
+      (select coalesce(sum("below"."goodsCount"), 0) from "goods_classify" as "below"
+        where "below"."lft" between "node"."lft" and "node"."rgt") as "goodsCount"
+    from "goods_classify" as "node" where "node"."node_sign" = ${sign}`.execute(db);
+  const row = rows[0];
+  return row ? { lft: row.lft, rgt: row.rgt, group: row.group, goodsCount: Number(row.goodsCount) } : null;
 }
 
 /** Counts the goods filed under each node again; run after goods are written. */
@@ -44,18 +57,4 @@ export async function refreshClassifyCounts(db: Kysely<Database>): Promise<void>
         .whereRef('goods.classifyLft', '=', 'goods_classify.lft'),
     }))
     .execute();
-}
-
-/** Number of goods in the subtree of a classification range. */
-export async function countGoodsInSubtree(
-  db: Kysely<Database>,
-  range: { lft: number; rgt: number },
-): Promise<number> {
-  const row = await db
-    .selectFrom('goods_classify')
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('goodsCount'), eb.lit(0)).as('total'))
-    .where('lft', '>=', range.lft)
-    .where('lft', '<=', range.rgt)
-    .executeTakeFirstOrThrow();
-  return Number(row.total);
 }

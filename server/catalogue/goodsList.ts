@@ -1,7 +1,7 @@
-import type { Expression, ExpressionBuilder, Kysely, SqlBool } from 'kysely';
+import { type Kysely, type RawBuilder, type SqlBool, sql } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { PageRequest } from '../http/fields.ts';
-import { countGoodsInSubtree, findSubtreeRange } from './classification.ts';
+import { findSubtree, type Subtree } from './classification.ts';
 import type { GoodsConditions, SortCode } from './listConditions.ts';
 import { formatCents } from './money.ts';
 import { columnContains } from './textSearch.ts';
@@ -41,156 +41,168 @@ export interface ListPage<T> {
   totalCount: number;
 }
 
-type GoodsBuilder = ExpressionBuilder<Database, 'goods'>;
+/** What the page query reads of a goods row and its shop. */
+interface GoodsPageRow {
+  keyid: number;
+  goodsNum: string;
+  name: string;
+  priceCents: number;
+  terPriceCents: number;
+  cpzp: string;
+  credits: number;
+  sales: number;
+  popularity: number;
+  classifySign: string;
+  classifyId: number;
+  province: string;
+  city: string;
+  county: string;
+  cc: string;
+  sellerId: number;
+  createTime: string;
+  sellerName: string;
+  cityArea: string;
+}
 
-type GoodsOrder = readonly (readonly [
-  (
-    | 'goods.popularity'
-    | 'goods.sales'
-    | 'goods.credits'
-    | 'goods.priceCents'
-    | 'goods.province'
-    | 'goods.city'
-    | 'goods.county'
-    | 'goods.createTime'
-    | 'goods.keyid'
-  ),
-  'asc' | 'desc',
-])[];
+/** The goods columns of `GoodsPageRow`, written out once. */
+const PAGE_COLUMNS = sql.raw(
+  [
+    'keyid',
+    'goodsNum',
+    'name',
+    'priceCents',
+    'terPriceCents',
+    'cpzp',
+    'credits',
+    'sales',
+    'popularity',
+    'classifySign',
+    'classifyId',
+    'province',
+    'city',
+    'county',
+    'cc',
+    'sellerId',
+    'createTime',
+  ]
+    .map((column) => `"goods"."${column}"`)
+    .join(', '),
+);
 
 /** The order of each sort code; `keyid` breaks ties so that pages never overlap. */
-const GOODS_ORDERS: Record<SortCode, GoodsOrder> = {
+const GOODS_ORDERS: Record<SortCode, readonly (readonly [keyof GoodsPageRow, 'asc' | 'desc'])[]> = {
   '4': [
-    ['goods.popularity', 'desc'],
-    ['goods.keyid', 'desc'],
+    ['popularity', 'desc'],
+    ['keyid', 'desc'],
   ],
   '2': [
-    ['goods.sales', 'desc'],
-    ['goods.keyid', 'desc'],
+    ['sales', 'desc'],
+    ['keyid', 'desc'],
   ],
   '1': [
-    ['goods.credits', 'desc'],
-    ['goods.keyid', 'desc'],
+    ['credits', 'desc'],
+    ['keyid', 'desc'],
   ],
   '5': [
-    ['goods.priceCents', 'asc'],
-    ['goods.keyid', 'asc'],
+    ['priceCents', 'asc'],
+    ['keyid', 'asc'],
   ],
   '3': [
-    ['goods.province', 'asc'],
-    ['goods.city', 'asc'],
-    ['goods.county', 'asc'],
-    ['goods.keyid', 'asc'],
+    ['province', 'asc'],
+    ['city', 'asc'],
+    ['county', 'asc'],
+    ['keyid', 'asc'],
   ],
   '': [
-    ['goods.createTime', 'desc'],
-    ['goods.keyid', 'desc'],
+    ['createTime', 'desc'],
+    ['keyid', 'desc'],
   ],
 };
 
-/** One page of goods matching the conditions, in the order of the sort code. */
+/** Each sort's order of `table`'s columns, written out once. */
+function orderByOf(table: string): Record<SortCode, RawBuilder<unknown>> {
+  return Object.fromEntries(
+    Object.entries(GOODS_ORDERS).map(([code, order]) => [
+      code,
+      sql.raw(order.map(([column, direction]) => `"${table}"."${column}" ${direction}`).join(', ')),
+    ]),
+  ) as Record<SortCode, RawBuilder<unknown>>;
+}
+
+const GOODS_ORDER_BY = orderByOf('goods');
+const PAGE_ORDER_BY = orderByOf('page');
+/** The sort columns of each order, which the page's keys bring along off the sort index. */
+const PAGE_KEYS = Object.fromEntries(
+  Object.entries(GOODS_ORDERS).map(([code, order]) => [
+    code,
+    sql.raw(order.map(([column]) => `"goods"."${column}"`).join(', ')),
+  ]),
+) as Record<SortCode, RawBuilder<unknown>>;
+
+/**
+ * The goods of a subtree as the index of the sort reads them. Each sort but the region's has an index
+ * that starts with the top-level group, so a group is equality on it and a node below is checked on the
+ * same entries (a node without children by equality). The region order has one index, across groups,
+ * that carries the position at its end; a root's subtree is every group, so it is read the same way.
+ */
+function classCondition(subtree: Subtree, sort: SortCode): RawBuilder<SqlBool> {
+  const position =
+    subtree.rgt === subtree.lft + 1
+      ? sql<SqlBool>`"goods"."classifyLft" = ${subtree.lft}`
+      : sql<SqlBool>`"goods"."classifyLft" between ${subtree.lft} and ${subtree.rgt}`;
+  if (subtree.group === null || sort === '3') return position;
+  const inGroup = sql<SqlBool>`"goods"."classifyGroup" = ${subtree.group}`;
+  return subtree.lft === subtree.group ? inGroup : sql<SqlBool>`${inGroup} and ${position}`;
+}
+
+/** A word finds goods by their own name or by the name of their shop. */
+function wordCondition(word: string): RawBuilder<SqlBool> {
+  return sql<SqlBool>`(${columnContains('goods.name', word)} or "goods"."sellerId" in
+    (select "user_auth"."keyid" from "user_auth" where ${columnContains('user_auth.name', word)}))`;
+}
+
+/**
+ * One page of goods matching the conditions, in the order of the sort code.
+ *
+ * Every list request runs these statements, so they are written as SQL rather than built up from the
+ * query builder's parts, which cost as much to put together as the statements cost to run.
+ */
 export async function listGoods(
   db: Kysely<Database>,
   conditions: GoodsConditions,
   page: PageRequest,
 ): Promise<ListPage<GoodsListRecord>> {
-  let range: { lft: number; rgt: number } | null = null;
-  if (conditions.classify !== '') {
-    range = await findSubtreeRange(db, conditions.classify);
-    if (!range) return { records: [], totalCount: 0 };
-  }
-  const subtree = range;
-  const where = (eb: GoodsBuilder): Expression<SqlBool> => {
-    const filters: Expression<SqlBool>[] = [];
-    if (subtree) {
-      // goods carry the position of their own node; a node without children is matched by equality,
-      // which lets the list read its page in order off the node's sort index
-      filters.push(
-        subtree.rgt === subtree.lft + 1
-          ? eb('goods.classifyLft', '=', subtree.lft)
-          : eb.between('goods.classifyLft', subtree.lft, subtree.rgt),
-      );
-    }
-    if (conditions.province !== '') filters.push(eb('goods.province', '=', conditions.province));
-    if (conditions.city !== '') filters.push(eb('goods.city', '=', conditions.city));
-    for (const word of conditions.searchWords) {
-      // A word finds goods by their own name or by the name of their shop.
-      filters.push(
-        eb.or([
-          columnContains('goods.name', word),
-          eb(
-            'goods.sellerId',
-            'in',
-            eb
-              .selectFrom('user_auth')
-              .select('user_auth.keyid')
-              .where(columnContains('user_auth.name', word)),
-          ),
-        ]),
-      );
-    }
-    return eb.and(filters);
-  };
+  const subtree = conditions.classify === '' ? null : await findSubtree(db, conditions.classify);
+  if (conditions.classify !== '' && !subtree) return { records: [], totalCount: 0 };
+  const filters: RawBuilder<SqlBool>[] = [];
+  if (subtree) filters.push(classCondition(subtree, conditions.sort));
+  if (conditions.province !== '') filters.push(sql`"goods"."province" = ${conditions.province}`);
+  if (conditions.city !== '') filters.push(sql`"goods"."city" = ${conditions.city}`);
+  for (const word of conditions.searchWords) filters.push(wordCondition(word));
+  // An empty WHERE would keep the planner from counting on the smallest index.
+  const where = filters.length > 0 ? sql`where ${sql.join(filters, sql` and `)}` : sql``;
 
-  // An empty WHERE would still be written out and keep the planner from counting on the smallest index.
-  const hasConditions =
-    subtree !== null ||
-    conditions.province !== '' ||
-    conditions.city !== '' ||
-    conditions.searchWords.length > 0;
-  const byClassificationOnly =
-    subtree !== null &&
-    conditions.province === '' &&
-    conditions.city === '' &&
-    conditions.searchWords.length === 0;
+  const byClassificationOnly = subtree !== null && filters.length === 1;
   const totalCount = byClassificationOnly
-    ? await countGoodsInSubtree(db, subtree)
+    ? subtree.goodsCount
     : Number(
-        (
-          await db
-            .selectFrom('goods')
-            .$if(hasConditions, (qb) => qb.where(where))
-            .select((eb) => eb.fn.countAll<number>().as('total'))
-            .executeTakeFirstOrThrow()
-        ).total,
+        (await sql<{ total: number | string }>`select count(*) as "total" from "goods" ${where}`.execute(db))
+          .rows[0]?.total ?? 0,
       );
   if (page.offset >= totalCount) return { records: [], totalCount };
 
-  const order = GOODS_ORDERS[conditions.sort];
+  const { sort } = conditions;
   // The page's keys come off the sort index alone; only the rows of the page are read and joined, so a
-  // later page does not read every goods row and its shop before it.
-  let pageKeys = db
-    .selectFrom('goods')
-    .$if(hasConditions, (qb) => qb.where(where))
-    .select('goods.keyid');
-  for (const [column, direction] of order) pageKeys = pageKeys.orderBy(column, direction);
-  let query = db
-    .selectFrom('goods')
-    .innerJoin('user_auth', 'user_auth.keyid', 'goods.sellerId')
-    .where('goods.keyid', 'in', pageKeys.limit(page.pageSize).offset(page.offset))
-    .select([
-      'goods.keyid',
-      'goods.goodsNum',
-      'goods.name',
-      'goods.priceCents',
-      'goods.terPriceCents',
-      'goods.cpzp',
-      'goods.credits',
-      'goods.sales',
-      'goods.popularity',
-      'goods.classifySign',
-      'goods.classifyId',
-      'goods.province',
-      'goods.city',
-      'goods.county',
-      'goods.cc',
-      'goods.sellerId',
-      'goods.createTime',
-      'user_auth.name as sellerName',
-      'user_auth.cityArea',
-    ]);
-  for (const [column, direction] of order) query = query.orderBy(column, direction);
-  const rows = await query.execute();
+  // later page does not read every goods row and its shop before it. The page is put in order by the
+  // columns the keys brought along: an order by the goods columns would have the planner walk every
+  // goods row in that order and look each up among the keys.
+  const { rows } = await sql<GoodsPageRow>`
+    select ${PAGE_COLUMNS}, "user_auth"."name" as "sellerName", "user_auth"."cityArea"
+    from (select ${PAGE_KEYS[sort]} from "goods" ${where} order by ${GOODS_ORDER_BY[sort]}
+      limit ${page.pageSize} offset ${page.offset}) as "page"
+    join "goods" on "goods"."keyid" = "page"."keyid"
+    join "user_auth" on "user_auth"."keyid" = "goods"."sellerId"
+    order by ${PAGE_ORDER_BY[sort]}`.execute(db);
   return {
     totalCount,
     records: rows.map((row) => ({

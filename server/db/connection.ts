@@ -1,9 +1,10 @@
+import { createRequire } from 'node:module';
 import Sqlite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
-import pg from 'pg';
 import type { SqlDialect } from './dialect.ts';
 import { OwnSchemaPostgresDialect } from './ownSchemaDialect.ts';
 import type { Database } from './schema.ts';
+import { withStatementCache } from './statementCache.ts';
 
 export interface DatabaseHandle {
   db: Kysely<Database>;
@@ -26,6 +27,8 @@ export function isPostgresUrl(url: string): boolean {
 /** Opens a SQLite file (or ":memory:"), or PostgreSQL for a "postgres://" or "postgresql://" URL. */
 export function openDatabase(url: string, options: OpenOptions = {}): DatabaseHandle {
   if (isPostgresUrl(url)) {
+    // loaded only for PostgreSQL: a SQLite server never holds the client library
+    const pg = createRequire(import.meta.url)('pg') as typeof import('pg');
     // int8 columns hold millisecond times; they fit a JavaScript number exactly
     pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
     const { schema } = options;
@@ -51,7 +54,7 @@ export function openDatabase(url: string, options: OpenOptions = {}): DatabaseHa
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   return {
-    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }),
+    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) }),
     dialect: 'sqlite',
   };
 }

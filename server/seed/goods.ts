@@ -63,6 +63,10 @@ export function* generateGoods(random: Random, options: GoodsSeedOptions): Gener
     list.push(node);
     leavesByGroup.set(node.group, list);
   }
+  // a top-level node is its own group
+  const groupPosition = new Map(
+    options.classes.filter((node) => node.node_sign === node.group).map((node) => [node.group, node.lft]),
+  );
   const processors = options.organisations.filter((org) => org.userLevel === '12');
   const dealers = options.organisations.filter((org) => org.userLevel === '13');
 
@@ -89,6 +93,7 @@ export function* generateGoods(random: Random, options: GoodsSeedOptions): Gener
       classifyId: leaf.keyid,
       classifySign: leaf.node_sign,
       classifyLft: leaf.lft,
+      classifyGroup: groupPosition.get(leaf.group) ?? leaf.lft,
       sellerId: seller.keyid,
       province: seller.province,
       city: seller.city,

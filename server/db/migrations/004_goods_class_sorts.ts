@@ -1,7 +1,7 @@
 import { type Kysely, type Migration, sql } from 'kysely';
 
 /** Sort columns of the goods lists, by the name their indexes carry. */
-const GOODS_SORTS: Record<string, string> = {
+export const GOODS_SORTS: Record<string, string> = {
   popularity: 'popularity',
   sales: 'sales',
   credits: 'credits',

@@ -5,6 +5,7 @@ import { catalogueMigration } from './001_catalogue.ts';
 import { accountsAndTradeMigration } from './002_accounts_and_trade.ts';
 import { loginGuardMigration } from './003_login_guard.ts';
 import { goodsClassSortsMigration } from './004_goods_class_sorts.ts';
+import { goodsClassGroupsMigration } from './005_goods_class_groups.ts';
 
 /** Every migration by name; names sort in the order they run. */
 export function migrationsFor(dialect: SqlDialect): Record<string, Migration> {
@@ -13,6 +14,7 @@ export function migrationsFor(dialect: SqlDialect): Record<string, Migration> {
     '002_accounts_and_trade': accountsAndTradeMigration(dialect),
     '003_login_guard': loginGuardMigration(),
     '004_goods_class_sorts': goodsClassSortsMigration(),
+    '005_goods_class_groups': goodsClassGroupsMigration(),
   };
 }
 

@@ -70,6 +70,11 @@ export interface GoodsTable {
    * subtree as one index range (`lft` .. `rgt` of the node).
    */
   classifyLft: number;
+  /**
+   * `lft` of the top-level group the classification node belongs to (the node below the root): every sort
+   * index starts with it, so a group's list is one index range in each order.
+   */
+  classifyGroup: number;
   /** Selling organisation (`user_auth.keyid`). */
   sellerId: number;
   province: string;

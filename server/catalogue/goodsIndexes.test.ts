@@ -1,0 +1,171 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Sqlite from 'better-sqlite3';
+import { Kysely, type SqliteDatabase, SqliteDialect } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { migrateToLatest } from '../db/migrations/index.ts';
+import type { Database } from '../db/schema.ts';
+import { seedDatabase } from '../seed/index.ts';
+import { listGoods } from './goodsList.ts';
+import type { GoodsConditions, SortCode } from './listConditions.ts';
+
+// Query plans are SQLite's; PostgreSQL plans its own way and is not asked here.
+const GOODS = 2000;
+
+interface Executed {
+  sql: string;
+  parameters: readonly unknown[];
+}
+
+let sqlite: Sqlite.Database;
+let db: Kysely<Database>;
+let uploadDir: string;
+const executed: Executed[] = [];
+
+/** A SQLite database whose statements are noted with their values as they run. */
+function recordingDatabase(): SqliteDatabase {
+  return {
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(sql) {
+      const statement = sqlite.prepare(sql);
+      return {
+        reader: statement.reader,
+        all(parameters) {
+          executed.push({ sql, parameters });
+          return statement.all(parameters);
+        },
+        run: (parameters) => statement.run(parameters),
+        iterate: (parameters) => statement.iterate(parameters),
+      };
+    },
+    close: () => sqlite.close(),
+  };
+}
+
+beforeAll(async () => {
+  sqlite = new Sqlite(':memory:');
+  db = new Kysely<Database>({ dialect: new SqliteDialect({ database: recordingDatabase() }) });
+  uploadDir = mkdtempSync(join(tmpdir(), 'goods-indexes-'));
+  await migrateToLatest(db, 'sqlite');
+  await seedDatabase(db, { dialect: 'sqlite', uploadDir, scale: GOODS });
+});
+afterAll(async () => {
+  await db.destroy();
+  rmSync(uploadDir, { recursive: true, force: true });
+});
+
+function conditions(fields: Partial<GoodsConditions>): GoodsConditions {
+  return { sort: '', classify: '', province: '', city: '', searchWords: [], ...fields };
+}
+
+interface PlanLine {
+  id: number;
+  parent: number;
+  detail: string;
+}
+
+/** The query plan of each goods statement one list request runs, in the order they ran. */
+async function plansOf(fields: Partial<GoodsConditions>): Promise<PlanLine[][]> {
+  executed.length = 0;
+  await listGoods(db, conditions(fields), { curPage: 1, pageSize: 6, offset: 0 });
+  return executed
+    .filter((statement) => /\bfrom "goods"/.test(statement.sql))
+    .map(
+      (statement) =>
+        sqlite.prepare(`explain query plan ${statement.sql}`).all(...statement.parameters) as PlanLine[],
+    );
+}
+
+/** The lines of the page's key subquery: the keys of the page, read off one index. */
+function pageKeyLines(plan: PlanLine[]): string[] {
+  const subquery = plan.find((line) => /^(CO-ROUTINE|MATERIALIZE) page/.test(line.detail));
+  if (!subquery) throw new Error(`no key subquery in ${plan.map((line) => line.detail).join('; ')}`);
+  return plan.filter((line) => line.parent === subquery.id).map((line) => line.detail);
+}
+
+const usesIndex = (lines: string[], name: string) =>
+  lines.some((line) => new RegExp(`USING (COVERING )?INDEX ${name}( |$)`).test(line));
+
+const PROVINCE = '440000';
+const SORT_INDEX: Record<Exclude<SortCode, '3'>, string> = {
+  '': 'created',
+  '1': 'credits',
+  '2': 'sales',
+  '4': 'popularity',
+  '5': 'price',
+};
+
+/**
+ * Each list shape, the index its page is read off (in the sort's order, no sorting step) and, where it
+ * matters, the index it counts on.
+ */
+const SHAPES: {
+  shape: string;
+  fields: Partial<GoodsConditions>;
+  page: string;
+  count?: string;
+  sorts?: boolean;
+}[] = [
+  ...Object.entries(SORT_INDEX).flatMap(([sort, name]) => [
+    {
+      shape: `group ycxm, sort "${sort}"`,
+      fields: { classify: 'ycxm', sort: sort as SortCode },
+      page: `goods_group_${name}`,
+    },
+    { shape: `every goods, sort "${sort}"`, fields: { sort: sort as SortCode }, page: `goods_${name}` },
+  ]),
+  { shape: 'leaf yhgjt, by sales', fields: { classify: 'yhgjt', sort: '2' }, page: 'goods_group_sales' },
+  { shape: 'inner node zzycxl, newest first', fields: { classify: 'zzycxl' }, page: 'goods_group_created' },
+  { shape: 'root spfl, by price', fields: { classify: 'spfl', sort: '5' }, page: 'goods_price' },
+  { shape: 'every goods, by region', fields: { sort: '3' }, page: 'goods_region' },
+  {
+    shape: 'group ycxm in a province, by region',
+    fields: { classify: 'ycxm', sort: '3', province: PROVINCE },
+    page: 'goods_region',
+    count: 'goods_region',
+  },
+  {
+    shape: 'a province, by price',
+    fields: { province: PROVINCE, sort: '5' },
+    page: 'goods_region',
+    count: 'goods_region',
+    // only a text search, which reads every goods anyway, sends a province without the region order
+    sorts: true,
+  },
+];
+
+describe('goods list query plans', () => {
+  it.each(SHAPES)('$shape reads its page off $page', async ({ fields, page, count, sorts }) => {
+    const plans = await plansOf(fields);
+    const pagePlan = plans.at(-1) ?? [];
+    const keys = pageKeyLines(pagePlan);
+    // the page's rows are looked up by their keys, never found by walking goods in the list's order
+    const outer = pagePlan.filter((line) => line.parent === 0).map((line) => line.detail);
+    expect(outer).not.toContainEqual(expect.stringMatching(/^SCAN goods/));
+    expect(usesIndex(keys, page), keys.join('; ')).toBe(true);
+    expect(
+      keys.some((line) => line.includes('TEMP B-TREE')),
+      keys.join('; '),
+    ).toBe(sorts ?? false);
+    if (count) {
+      const counted = (plans[0] ?? []).map((line) => line.detail);
+      expect(usesIndex(counted, count), counted.join('; ')).toBe(true);
+    }
+    // a list by classification alone is counted from the classification, without reading goods
+    if (fields.classify && !fields.province) expect(plans).toHaveLength(1);
+  });
+
+  it('keeps no index on goods that none of the shapes reads', () => {
+    const read = new Set(SHAPES.flatMap((shape) => [shape.page, shape.count]));
+    const indexes = sqlite
+      .prepare(
+        "select name from sqlite_schema where type = 'index' and tbl_name = 'goods' and sql is not null",
+      )
+      .all()
+      .map((row) => (row as { name: string }).name);
+    expect(indexes.filter((name) => !read.has(name))).toEqual([]);
+  });
+});
