@@ -137,7 +137,7 @@ describe('zdAjax', () => {
 
   it.each([
     ['a network failure', networkDown, {}],
-    ['an HTTP error', answers(500, { type: 'success' }), {}],
+    ['an HTTP error without an envelope', answers(502, '<html>Bad Gateway</html>'), {}],
     ['an answer that is not JSON', answers(200, '<html>服务器维护中</html>'), {}],
     ['a JSON answer that is no record', answers(200, '[1,2]'), {}],
     ['a time-out', hangs, { timeout: 50 }],
@@ -149,6 +149,23 @@ describe('zdAjax', () => {
     expect([outcome.callBack, outcome.fail, outcome.before]).toEqual([[], [], []]);
     expect(app!.tipText()).toBeNull();
     expect(app!.root.querySelector('.zd-progress')).toBeNull();
+  });
+
+  it('shows the real server’s message for a path it does not have', async () => {
+    const page = await openPage();
+    const outcome = send(page, { url: 'api/no/such/path' });
+    await app!.idle();
+    expect(app!.tipText()).toBe('请求的地址不存在');
+    expect(outcome.fail).toHaveLength(1);
+    expect(outcome.err).toEqual([]);
+  });
+
+  it('hands a "text" answer to callBackFunc as its text, unparsed', async () => {
+    const page = await openPage({ fake: { [PATH]: answers(200, 'plain words, {not json') } });
+    const outcome = send(page, { dataType: 'text' });
+    await app!.idle();
+    expect(outcome.callBack).toEqual([{ text: 'plain words, {not json' }]);
+    expect(outcome.err).toEqual([]);
   });
 
   it('takes the error path when the container breaks its promise to answer', async () => {

@@ -11,6 +11,8 @@ export interface AjaxAnswer {
   type?: string;
   desc?: string;
   msg?: string;
+  /** The body of a `dataType` "text" request: a text has no envelope, so it always reaches `callBackFunc`. */
+  text?: string;
   [field: string]: unknown;
 }
 
@@ -84,11 +86,15 @@ export function zdAjax(from: PageLocation, options: AjaxOptions): void {
     .then(
       (result) => {
         if (!result.ok) return noAnswer(result.error);
-        if (!isAnswer(result.body)) {
+        const body =
+          request.dataType === 'text' && typeof result.body === 'string'
+            ? { text: result.body }
+            : result.body;
+        if (!isAnswer(body)) {
           return noAnswer({ code: 'parse', message: 'The answer is not a JSON object', status: 200 });
         }
         try {
-          receive(from, result.body, options);
+          receive(from, body, options);
         } finally {
           if (isShowTip) hideProgress();
         }
