@@ -57,8 +57,7 @@ describe('dialogs', () => {
     showAlert('更新失败,请重试', () => {
       closed = true;
     });
-    expect(app.dialog()?.message).toBe('更新失败,请重试');
-    expect(app.dialog()?.buttons).toHaveLength(1);
+    expect(app.dialog()).toEqual({ title: '提示', message: '更新失败,请重试', buttons: ['确定'] });
     await app.tapDialogButton(app.dialog()!.buttons[0]!);
     expect(closed).toBe(true);
   });

@@ -4,6 +4,8 @@ import type { Overlays } from './overlays';
 
 const TOAST_FADE_MS = 200;
 const ALERT_BUTTON = '确定';
+/** What the container calls an alert that names no title of its own. */
+export const DEFAULT_ALERT_TITLE = '提示';
 const LOG_PREFIX = '[zdlog]';
 
 export function createFeedback(doc: Document, host: HTMLElement, overlays: Overlays): FeedbackPort {
@@ -95,7 +97,7 @@ export function createFeedback(doc: Document, host: HTMLElement, overlays: Overl
       progress = null;
     },
     alert(msg, title, done) {
-      openDialog(title, msg, [ALERT_BUTTON], () => done?.());
+      openDialog(title || DEFAULT_ALERT_TITLE, msg, [ALERT_BUTTON], () => done?.());
     },
     confirm(request, done) {
       const buttons = request.buttons.length > 0 ? request.buttons : [ALERT_BUTTON];
