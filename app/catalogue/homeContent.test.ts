@@ -178,6 +178,21 @@ describe('home content', () => {
     expect(home().querySelectorAll('.goods-card')).toHaveLength(4);
   });
 
+  it('keeps the stored pictures, slides included, when they are stale and the refresh fails', async () => {
+    const stored = { type: 'success', mobileHome: pictures('home', 2), mobileLogo: pictures('logo', 1) };
+    app = await bootApp({
+      fake: { [DISPLAY_PATH]: networkDown },
+      storage: {
+        displayImage_data: JSON.stringify(stored),
+        displayImage_lastGetConfigTime: String(Date.now() - 3_600_000),
+      },
+    });
+    await app.openRoot();
+    expect(app.requestsTo(DISPLAY_PATH).length).toBeGreaterThan(0);
+    expect(sources('.home-slide')).toEqual([1, 2].map((n) => `${app?.url}upload/display/home-${n}.png`));
+    expect(sources('.home-logo-pic')).toEqual([`${app.url}upload/display/logo-1.png`]);
+  });
+
   it('keeps a block empty when its request fails, while the other block fills', async () => {
     app = await bootApp({ fake: { 'api/tersashop/tgoodsInfo/queryShopList': networkDown } });
     await app.openRoot();

@@ -2,7 +2,7 @@ import { render } from 'lit-html';
 import type { AjaxAnswer } from '../core/ajax';
 import { definePage } from '../core/page';
 import { platform } from '../core/runtime';
-import { loadDisplayImage } from '../core/start';
+import { loadDisplayImage, storedDisplayImage } from '../core/start';
 import type { CarouselHandle } from '../platform';
 import { builtInHomePictures, type HomePictures, homeContentTemplate } from '../templates/homeContent';
 import { loadFactoryData, loadShopData } from './cards';
@@ -90,10 +90,19 @@ export const home_content = definePage('home_content', (page) => {
     initPageData() {
       const from = { windowName: page.windowName, frameName: page.frameName };
       // One look at the display pictures serves every place: the stored answer unless it is stale.
+      let answered = false;
       loadDisplayImage(from, false, (ret) => {
+        answered = true;
         showSlides(ret);
         showPictures(ret);
       });
+      // Stale pictures are still the last ones the server gave: they show until fresh ones replace them,
+      // and stay when the refresh fails.
+      if (!answered) {
+        const stored = storedDisplayImage();
+        showSlides(stored);
+        showPictures(stored);
+      }
       loadFactoryData(page, area('factories'), '12', 4);
       loadShopData(page, area('goods'), 'ycxm', 4);
     },

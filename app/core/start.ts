@@ -87,7 +87,7 @@ export function loadDisplayImage(
   callBack?: (ret: AjaxAnswer) => void,
 ): void {
   if (!forceGet && !expired('displayImage_lastGetConfigTime', DISPLAY_IMAGE_INTERVAL_MS)) {
-    callBack?.(localGetJson<AjaxAnswer>('displayImage_data', {}));
+    callBack?.(storedDisplayImage());
     return;
   }
   const startedAt = Date.now();
@@ -101,6 +101,11 @@ export function loadDisplayImage(
       callBack?.(ret);
     },
   });
+}
+
+/** The display pictures of the last successful fetch, fresh or not; an empty record when there are none. */
+export function storedDisplayImage(): AjaxAnswer {
+  return localGetJson<AjaxAnswer>('displayImage_data', {});
 }
 
 /** Offers the latest Android package when it is newer than this app; "已经是最新版本" on request otherwise. */
