@@ -1,3 +1,5 @@
+import { html, type TemplateResult } from 'lit-html';
+import { icon } from './icons';
 import { needLogin } from './session';
 import { openSysWin, type PageLocation } from './windows';
 
@@ -26,4 +28,26 @@ export function footerSwitchBtn(from: PageLocation, tab: FooterTab, name: string
   }
   if (tab.needsLogin && !needLogin(from)) return;
   openSysWin(from, { name, page: name, pageParam: { name }, reload: tab.reload });
+}
+
+/** The footer tab bar of the main windows, its own tab marked active. */
+export function footerTemplate(
+  tabs: readonly FooterTab[],
+  active: string,
+  onTap: (tab: FooterTab) => void,
+): TemplateResult {
+  return html`<nav class="zd-footer" data-bar="footer">
+    ${tabs
+      .filter((tab) => tab.visible)
+      .map(
+        (tab) => html`<button
+          type="button"
+          class="zd-footer-tab ${tab.name === active ? 'is-active' : ''}"
+          data-tab=${tab.name}
+          @click=${() => onTap(tab)}
+        >
+          ${icon(tab.name as 'home')}<span>${tab.label}</span>
+        </button>`,
+      )}
+  </nav>`;
 }

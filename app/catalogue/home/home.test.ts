@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { bootApp, capturePage, type TestApp } from '../testing';
-import { localGetP } from './storage';
+import { localGetP } from '../../core/storage';
+import { bootApp, capturePage, type TestApp } from '../../testing';
 
 const SEARCH_PLACEHOLDER = '义齿、口腔诊所、医生';
 

@@ -1,5 +1,5 @@
 import { html, svg, type TemplateResult } from 'lit-html';
-import { headerTemplate } from './header';
+import { headerTemplate } from '../../core/header';
 
 /** The login window: the header only; the form is its content frame. */
 export function loginWindowTemplate(): TemplateResult {

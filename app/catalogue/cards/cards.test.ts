@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { globalConfig } from '../core/config';
+import { globalConfig } from '../../core/config';
 import {
   answers,
   type BootOptions,
@@ -8,7 +8,7 @@ import {
   type FakeAnswer,
   networkDown,
   type TestApp,
-} from '../testing';
+} from '../../testing';
 import { loadFactoryData, loadShopData } from './cards';
 
 const GOODS_PATH = 'api/tersashop/tgoodsInfo/queryShopList';

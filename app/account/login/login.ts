@@ -1,14 +1,14 @@
 import { render } from 'lit-html';
-import '../styles/login.css';
-import type { AjaxAnswer } from '../core/ajax';
-import { isEmpty } from '../core/checks';
-import { globalConfig } from '../core/config';
-import { definePage } from '../core/page';
-import { localClear, localGet, localSet } from '../core/storage';
-import { builtInPicture, builtInPictures } from '../image/pictures';
-import { loginFormTemplate, loginWindowTemplate } from '../templates/login';
+import './login.css';
+import type { AjaxAnswer } from '../../core/ajax';
+import { isEmpty } from '../../core/checks';
+import { globalConfig } from '../../core/config';
+import { definePage } from '../../core/page';
+import { localClear, localGet, localSet } from '../../core/storage';
+import { builtInPicture, builtInPictures } from '../../image/pictures';
+import { loginFormTemplate, loginWindowTemplate } from './login.template';
 
-declare module '../core/page' {
+declare module '../../core/page' {
   interface PageFunctionMap {
     login: Record<never, never>;
     login_content: { login(): void };

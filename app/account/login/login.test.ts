@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { globalConfig } from '../core/config';
-import { builtInPicture } from '../image/pictures';
-import { answers, type BootOptions, bootApp, capturePage, type TestApp } from '../testing';
+import { globalConfig } from '../../core/config';
+import { builtInPicture } from '../../image/pictures';
+import { answers, type BootOptions, bootApp, capturePage, type TestApp } from '../../testing';
 import { portraitAddress } from './login';
 
 const LOGIN_PATH = 'api/member/loginAjax';

@@ -1,5 +1,5 @@
 import { html, type TemplateResult } from 'lit-html';
-import { builtInPictures } from '../image/pictures';
+import { builtInPictures } from '../../image/pictures';
 
 /** The pictures of the home page; an empty text is an empty place. */
 export interface HomePictures {

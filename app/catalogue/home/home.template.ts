@@ -1,8 +1,7 @@
 import { html, type TemplateResult } from 'lit-html';
-import { FOOTER_TABS, type FooterTab } from '../core/footer';
-import logoMark from '../image/logo-mark.svg';
-import { footerTemplate } from './footer';
-import { icon } from './icons';
+import { FOOTER_TABS, type FooterTab, footerTemplate } from '../../core/footer';
+import { icon } from '../../core/icons';
+import logoMark from '../../image/logo-mark.svg';
 
 export interface ShellView {
   onSearch: () => void;

@@ -1,14 +1,14 @@
 import { render } from 'lit-html';
-import '../styles/shell.css';
-import { shellTemplate } from '../templates/home';
-import { isEmpty } from './checks';
-import { showTip } from './feedback';
-import { footerSwitchBtn } from './footer';
-import { definePage } from './page';
-import { platform } from './runtime';
-import { localSetP } from './storage';
+import './home.css';
+import { isEmpty } from '../../core/checks';
+import { showTip } from '../../core/feedback';
+import { footerSwitchBtn } from '../../core/footer';
+import { definePage } from '../../core/page';
+import { platform } from '../../core/runtime';
+import { localSetP } from '../../core/storage';
+import { shellTemplate } from './home.template';
 
-declare module './page' {
+declare module '../../core/page' {
   interface PageFunctionMap {
     home: { doSearch(): void };
   }

@@ -1,16 +1,16 @@
 import { render, type TemplateResult } from 'lit-html';
-import '../styles/catalogue.css';
-import { addToShopCart } from '../checkout/cartActions';
-import type { PageContext } from '../core/page';
-import { goodsCardTemplate, type SupplierCardForm, supplierCardTemplate } from '../templates/cards';
+import './cards.css';
+import { addToShopCart } from '../../checkout/cartActions';
+import type { PageContext } from '../../core/page';
 import {
   type GoodsListItem,
   listRecords,
   type SupplierListItem,
   toGoodsItem,
   toSupplierItem,
-} from './catalogueRecords';
-import { buyProduct, showFactoryInfo, showGoodsInfo } from './openers';
+} from '../catalogueRecords';
+import { buyProduct, showFactoryInfo, showGoodsInfo } from '../openers';
+import { goodsCardTemplate, type SupplierCardForm, supplierCardTemplate } from './cards.template';
 
 /** The goods cards of a page, wired to the openers and the cart. */
 export function goodsCards(page: PageContext, items: readonly GoodsListItem[]): TemplateResult[] {

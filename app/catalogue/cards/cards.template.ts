@@ -1,6 +1,6 @@
 import { html, type TemplateResult } from 'lit-html';
-import type { GoodsListItem, SupplierListItem } from '../catalogue/catalogueRecords';
-import { icon } from './icons';
+import { icon } from '../../core/icons';
+import type { GoodsListItem, SupplierListItem } from '../catalogueRecords';
 
 export interface GoodsCardActions {
   onOpen(keyid: string): void;

@@ -1,14 +1,14 @@
 import { render } from 'lit-html';
-import type { AjaxAnswer } from '../core/ajax';
-import { definePage } from '../core/page';
-import { platform } from '../core/runtime';
-import { loadDisplayImage, storedDisplayImage } from '../core/start';
-import type { CarouselHandle } from '../platform';
-import { builtInHomePictures, type HomePictures, homeContentTemplate } from '../templates/homeContent';
-import { loadFactoryData, loadShopData } from './cards';
-import { uploadAddress } from './catalogueRecords';
+import type { AjaxAnswer } from '../../core/ajax';
+import { definePage } from '../../core/page';
+import { platform } from '../../core/runtime';
+import { loadDisplayImage, storedDisplayImage } from '../../core/start';
+import type { CarouselHandle } from '../../platform';
+import { loadFactoryData, loadShopData } from '../cards/cards';
+import { uploadAddress } from '../catalogueRecords';
+import { builtInHomePictures, type HomePictures, homeContentTemplate } from './homeContent.template';
 
-declare module '../core/page' {
+declare module '../../core/page' {
   interface PageFunctionMap {
     home_content: { showSubWin(name: string): void };
   }

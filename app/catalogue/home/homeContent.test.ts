@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { builtInPictures } from '../image/pictures';
-import { answers, bootApp, capturePage, networkDown, type TestApp } from '../testing';
+import { builtInPictures } from '../../image/pictures';
+import { answers, bootApp, capturePage, networkDown, type TestApp } from '../../testing';
 
 const DISPLAY_PATH = 'api/pubshare/homeImage/getMulDisplayList';
 
