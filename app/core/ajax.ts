@@ -1,10 +1,11 @@
 import type { HttpError } from '../platform';
 import { globalConfig } from './config';
 import { hideProgress, showProgress, showTip, zdlog } from './feedback';
+import type { PageLocation } from './pageTable';
 import { platform } from './runtime';
 import { getSessionId } from './session';
 import { localRemove } from './storage';
-import { openSysWin, type PageLocation } from './windows';
+import { openSysWin } from './windows';
 
 /** An answer of the marketplace server: a JSON object with its `type`. */
 export interface AjaxAnswer {

@@ -1,6 +1,6 @@
 import { type AjaxAnswer, zdAjax } from './ajax';
+import type { PageLocation } from './pageTable';
 import { needLogin } from './session';
-import type { PageLocation } from './windows';
 
 /**
  * Adds a record to the member's collection; `type` names the kind of record ("2" for goods). Logged

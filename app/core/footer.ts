@@ -1,7 +1,8 @@
 import { html, type TemplateResult } from 'lit-html';
 import { icon } from './icons';
+import type { PageLocation } from './pageTable';
 import { needLogin } from './session';
-import { openSysWin, type PageLocation } from './windows';
+import { openSysWin } from './windows';
 
 export interface FooterTab {
   name: 'home' | 'classify' | 'center' | 'shopCart' | 'wo';
@@ -20,7 +21,11 @@ export const FOOTER_TABS: readonly FooterTab[] = [
 ];
 
 /** The action of every footer tab. */
-export function footerSwitchBtn(from: PageLocation, tab: FooterTab, name: string = tab.name): void {
+export function footerSwitchBtn(
+  from: PageLocation,
+  tab: FooterTab,
+  name: FooterTab['name'] = tab.name,
+): void {
   if (name === from.windowName) return;
   if (name === 'home') {
     openSysWin(from, { name: 'root', page: 'home', pageParam: { name: 'root' }, reload: false });

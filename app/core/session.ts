@@ -1,8 +1,9 @@
 import { isEmpty } from './checks';
 import { hideProgress, showProgress, showTip } from './feedback';
+import type { PageLocation } from './pageTable';
 import { platform } from './runtime';
 import { localGet, localRemove, localRemovePre } from './storage';
-import { openSysWin, type PageLocation } from './windows';
+import { openSysWin } from './windows';
 
 /** The session value, or the empty text when logged out. */
 export function getSessionId(): string {

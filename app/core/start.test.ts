@@ -3,6 +3,7 @@ import { html, render } from 'lit-html';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { answers, bootApp, capturePage, type FakeAnswer, networkDown, type TestApp } from '../testing';
 import type { AjaxAnswer } from './ajax';
+import type { PageContext } from './page';
 import { clearCache } from './session';
 import {
   checkVersion,
@@ -245,9 +246,9 @@ describe('the common start', () => {
       const definition = await probe.load();
       return {
         ...definition,
-        factory: (page: Parameters<typeof definition.factory>[0]) => {
+        factory: (page: PageContext) => {
           render(html`<header data-bar="header">标题</header>`, page.root);
-          return definition.factory(page);
+          return (definition.factory as (page: PageContext) => unknown)(page);
         },
       };
     };

@@ -5,10 +5,10 @@ import { globalConfig } from './config';
 import { showAlert, showConfirm } from './dialogs';
 import { hideProgress, showProgress, showTip, zdlog } from './feedback';
 import type { PageContext, PageLifecycle } from './page';
+import type { PageLocation } from './pageTable';
 import { platform } from './runtime';
 import { isLogin } from './session';
 import { localGet, localGetJson, localSet } from './storage';
-import type { PageLocation } from './windows';
 
 const ONE_HOUR_MS = 3_600_000;
 const DISPLAY_IMAGE_INTERVAL_MS = 36_000;

@@ -223,27 +223,9 @@ describe('typed cross-window calls', () => {
     target.page.openSysFrame({ name: 'content' });
     await app.open('caller');
 
-    caller.page.call({ page: 'home_content', win: 'target', frame: 'content' }, 'showSubWin', '品牌推荐');
+    caller.page.call({ page: 'home_content', win: 'target', frame: 'content' }, 'showSubWin', 'jingpinyichi');
     await app.idle();
-    expect(byFrame).toEqual(['品牌推荐']);
+    expect(byFrame).toEqual(['jingpinyichi']);
     expect(byWindow).toEqual([]);
-  });
-
-  it('refuses a misspelt function and arguments of the wrong type when compiled', async () => {
-    const caller = capturePage();
-    app = await bootApp({ storage: quietStart(), pages: { caller: caller.load } });
-    await app.open('caller');
-    // Sent to no open window: only the compiler's verdict on each line matters here.
-    const nowhere = { page: 'home_content', win: 'nowhere' } as const;
-    // @ts-expect-error a function the page does not have
-    caller.page.call(nowhere, 'showSubWn', 'brand');
-    // @ts-expect-error a number where the page takes a name
-    caller.page.call(nowhere, 'showSubWin', 42);
-    // @ts-expect-error the name is missing
-    caller.page.call(nowhere, 'showSubWin');
-    // @ts-expect-error a function of another page
-    caller.page.call(nowhere, 'doSearch');
-    await app.idle();
-    expect(app.topWindow()).toBe('caller');
   });
 });

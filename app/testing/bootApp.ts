@@ -1,11 +1,13 @@
 import { setImmediate as nextMacrotask } from 'node:timers';
 import { IDBFactory } from 'fake-indexeddb';
+import { afterEach } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/testing.ts';
 import { setServerOrigin } from '../core/config';
-import { createPageMounter, type PageRegistry } from '../core/mount';
-import type { PageContext, PageDefinition, PageLifecycle, PageName } from '../core/page';
+import { createPageMounter, type LoadedPage, type PageRegistry } from '../core/mount';
+import type { PageContext, PageLifecycle } from '../core/page';
 import { usePlatform } from '../core/runtime';
 import { localSet } from '../core/storage';
+import type { FrameRectChange, SysFrameOptions, SysWinOptions } from '../core/windows';
 import { pages as appPages } from '../pages';
 import type { DeviceInfo, PageParam } from '../platform';
 import { createWebHost, type WebHost } from '../platform/web';
@@ -87,18 +89,43 @@ const macrotask = () => new Promise<void>((resolve) => nextMacrotask(resolve));
 // Immune to fake timers: the harness's own waiting must not depend on the clock a test controls.
 const realNow = () => Number(process.hrtime.bigint() / 1_000_000n);
 
+/** An opening of any page by name, as a test stands in for screens the table does not know. */
+interface AnyOpening {
+  name: string;
+  /** Defaults to the name. */
+  page?: string;
+  pageParam?: Partial<PageParam>;
+  reload?: boolean;
+}
+
+/** The context of a test's own page: it may open the test's stand-in pages, which have no table entry. */
+export interface TestPageContext extends PageContext {
+  openSysWin(options: AnyOpening): void;
+  openSysFrame(options: AnyOpening & { rect?: FrameRectChange }, isFullScreen?: boolean): void;
+}
+
+function openingAnyPage(page: PageContext): TestPageContext {
+  // The real context stays the prototype, so its getters (disposed) keep answering for it.
+  const loose = Object.create(page) as TestPageContext;
+  loose.openSysWin = (options) =>
+    page.openSysWin({ ...options, page: options.page ?? options.name } as SysWinOptions);
+  loose.openSysFrame = (options, isFullScreen) =>
+    page.openSysFrame({ ...options, page: options.page ?? options.name } as SysFrameOptions, isFullScreen);
+  return loose;
+}
+
 /** A page that only hands its context to the test, so the test can act as the screen's code would. */
 export function capturePage(functions: Record<string, unknown> & PageLifecycle = {}): {
-  load: () => Promise<PageDefinition>;
-  readonly page: PageContext;
+  load: () => Promise<LoadedPage>;
+  readonly page: TestPageContext;
   /** Every context the page was started with (a reload starts it again). */
-  readonly starts: readonly PageContext[];
+  readonly starts: readonly TestPageContext[];
 } {
-  const starts: PageContext[] = [];
+  const starts: TestPageContext[] = [];
   return {
     load: async () =>
       testPage((page) => {
-        starts.push(page);
+        starts.push(openingAnyPage(page));
         return functions;
       }),
     get page() {
@@ -113,8 +140,8 @@ export function capturePage(functions: Record<string, unknown> & PageLifecycle =
 /** A page for a test, without a place in the app's page map. */
 export function testPage(
   factory: (page: PageContext) => Record<string, unknown> & PageLifecycle,
-): PageDefinition {
-  return { name: 'test' as PageName, factory: factory as PageDefinition['factory'] };
+): LoadedPage {
+  return { name: 'test', factory };
 }
 
 async function logIn(url: string, base: typeof fetch, login: DemoLogin, password: string): Promise<void> {
@@ -154,7 +181,8 @@ export async function bootApp(options: BootOptions = {}): Promise<TestApp> {
 
   let loading = 0;
   const registry: PageRegistry = {};
-  for (const [name, load] of Object.entries({ ...appPages, ...options.pages })) {
+  for (const [name, load] of Object.entries({ ...appPages, ...options.pages } as PageRegistry)) {
+    if (!load) continue;
     registry[name] = () => {
       loading += 1;
       return load().finally(() => {
@@ -370,4 +398,35 @@ export async function bootApp(options: BootOptions = {}): Promise<TestApp> {
       await server.close();
     },
   };
+}
+
+/** The test app of a `describe` block: `boot` starts it, and it is closed after every test. */
+export interface TestAppHandle extends TestApp {
+  /** Starts a fresh app (closing one still open) and answers it; the handle then speaks for it. */
+  boot(options?: BootOptions): Promise<TestApp>;
+}
+
+/**
+ * Owns the set-up and tear-down of the test app: call it once in a `describe`, `await app.boot(...)` in
+ * each test, and use `app` as the booted app.
+ */
+export function useTestApp(): TestAppHandle {
+  let current: TestApp | undefined;
+  afterEach(async () => {
+    await current?.close();
+    current = undefined;
+  });
+  const boot = async (options?: BootOptions) => {
+    await current?.close();
+    current = await bootApp(options);
+    return current;
+  };
+  return new Proxy({} as TestAppHandle, {
+    get(_target, key) {
+      if (key === 'boot') return boot;
+      if (!current) throw new Error(`app.${String(key)} before app.boot()`);
+      const value: unknown = Reflect.get(current, key);
+      return typeof value === 'function' ? value.bind(current) : value;
+    },
+  });
 }

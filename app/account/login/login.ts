@@ -8,13 +8,6 @@ import { localClear, localGet, localSet } from '../../core/storage';
 import { builtInPicture, builtInPictures } from '../../image/pictures';
 import { loginFormTemplate, loginWindowTemplate } from './login.template';
 
-declare module '../../core/page' {
-  interface PageFunctionMap {
-    login: Record<never, never>;
-    login_content: { login(): void };
-  }
-}
-
 /** Tips for the refusals the login answer names; any other type shows nothing. */
 const REFUSAL_TIPS = new Map<string, string>([
   ['1', '密码必须填写'],

@@ -8,12 +8,6 @@ import { platform } from '../../core/runtime';
 import { localSetP } from '../../core/storage';
 import { shellTemplate } from './home.template';
 
-declare module '../../core/page' {
-  interface PageFunctionMap {
-    home: { doSearch(): void };
-  }
-}
-
 /** The start window (container name "root"), also opened as "home" after a login. */
 export const home = definePage('home', (page) => {
   const location = { windowName: page.windowName, frameName: page.frameName };

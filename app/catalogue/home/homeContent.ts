@@ -1,18 +1,12 @@
 import { render } from 'lit-html';
 import type { AjaxAnswer } from '../../core/ajax';
-import { definePage } from '../../core/page';
+import { definePage, type PageName } from '../../core/page';
 import { platform } from '../../core/runtime';
 import { loadDisplayImage, storedDisplayImage } from '../../core/start';
 import type { CarouselHandle } from '../../platform';
 import { loadFactoryData, loadShopData } from '../cards/cards';
 import { uploadAddress } from '../catalogueRecords';
 import { builtInHomePictures, type HomePictures, homeContentTemplate } from './homeContent.template';
-
-declare module '../../core/page' {
-  interface PageFunctionMap {
-    home_content: { showSubWin(name: string): void };
-  }
-}
 
 const BRAND_TUI_PLACES = 10;
 const BRAND_TUI_COLUMNS = 5;
@@ -44,7 +38,7 @@ export const home_content = definePage('home_content', (page) => {
 
   const area = (name: string) => page.root.querySelector<HTMLElement>(`[data-area="${name}"]`)!;
 
-  function showSubWin(name: string): void {
+  function showSubWin(name: PageName): void {
     page.openSysWin({ name, page: name, reload: true });
   }
 
