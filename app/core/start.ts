@@ -177,11 +177,10 @@ function quietly(name: string, service: () => void): void {
 
 /** What every page runs before its own start: the background services, then `initPageData`. */
 export function runCommonStart(page: PageContext, functions: PageLifecycle): void {
-  const from: PageLocation = { windowName: page.windowName, frameName: page.frameName };
   // A failing service must never keep the page from starting.
-  quietly('recordDeviceInfo', () => recordDeviceInfo(from));
-  quietly('loadSysCongfig', () => loadSysCongfig(from));
-  quietly('loadDisplayImage', () => loadDisplayImage(from));
+  quietly('recordDeviceInfo', () => recordDeviceInfo(page));
+  quietly('loadSysCongfig', () => loadSysCongfig(page));
+  quietly('loadDisplayImage', () => loadDisplayImage(page));
   if (!functions.initPageData) return;
   if (platform().device.info().systemType === 'ios') {
     const header = page.root.querySelector<HTMLElement>('[data-bar="header"]');

@@ -3,10 +3,11 @@ import './login.css';
 import type { AjaxAnswer } from '../../core/ajax';
 import { isEmpty } from '../../core/checks';
 import { globalConfig } from '../../core/config';
+import { defineContentWindow } from '../../core/contentWindow';
 import { definePage } from '../../core/page';
 import { localClear, localGet, localSet } from '../../core/storage';
 import { builtInPicture, builtInPictures } from '../../image/pictures';
-import { loginFormTemplate, loginWindowTemplate } from './login.template';
+import { loginFormTemplate } from './login.template';
 
 /** Tips for the refusals the login answer names; any other type shows nothing. */
 const REFUSAL_TIPS = new Map<string, string>([
@@ -44,13 +45,11 @@ export function portraitAddress(photo: string | null): string {
   return `${globalConfig.domain}upload${photo}`;
 }
 
-export const login = definePage('login', (page) => {
-  render(loginWindowTemplate(), page.root);
-  return {
-    initPageData() {
-      page.openSysFrame({ name: 'login_content', page: 'login_content', reload: true });
-    },
-  };
+/** The login window has no back control: every road that needs a member ends here. */
+export const login = defineContentWindow('login', {
+  title: '用户登录',
+  content: 'login_content',
+  back: false,
 });
 
 export const login_content = definePage('login_content', (page) => {

@@ -10,7 +10,6 @@ import { shellTemplate } from './home.template';
 
 /** The start window (container name "root"), also opened as "home" after a login. */
 export const home = definePage('home', (page) => {
-  const location = { windowName: page.windowName, frameName: page.frameName };
   render(
     shellTemplate({
       active: 'home',
@@ -20,7 +19,7 @@ export const home = definePage('home', (page) => {
         const target = event.target as Element | null;
         if (!target?.closest('select, .shell-search-go')) input().focus();
       },
-      onTab: (tab) => footerSwitchBtn(location, tab),
+      onTab: (tab) => footerSwitchBtn(page, tab),
     }),
     page.root,
   );

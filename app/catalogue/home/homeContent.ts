@@ -82,10 +82,9 @@ export const home_content = definePage('home_content', (page) => {
 
   return {
     initPageData() {
-      const from = { windowName: page.windowName, frameName: page.frameName };
       // One look at the display pictures serves every place: the stored answer unless it is stale.
       let answered = false;
-      loadDisplayImage(from, false, (ret) => {
+      loadDisplayImage(page, false, (ret) => {
         answered = true;
         showSlides(ret);
         showPictures(ret);
