@@ -30,7 +30,8 @@ describe('the page table', () => {
  * Never run: `tsc` checks these lines. Each call below must be refused by the compiler; a line that
  * compiles makes its `@ts-expect-error` an error of its own.
  */
-export function refusedOpenings(page: PageContext): void {
+// biome-ignore lint/correctness/noUnusedVariables: read by the type-check alone
+function refusedOpenings(page: PageContext): void {
   // @ts-expect-error a misspelt page name
   page.openSysWin({ name: 'goodsInfo', page: 'goodInfo', pageParam: { keyid: '1' } });
   // @ts-expect-error a page parameter the page does not take

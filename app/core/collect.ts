@@ -1,4 +1,5 @@
 import { type AjaxAnswer, zdAjax } from './ajax';
+import { commonApi } from './api';
 import type { PageLocation } from './pageTable';
 import { needLogin } from './session';
 
@@ -15,12 +16,7 @@ export function toCollect(
 ): void {
   if (!needLogin(from)) return;
   zdAjax(from, {
-    url: 'api/pubshare/myCollection/save',
-    values: {
-      'myCollectionDto.collectionId': datakey,
-      'myCollectionDto.type': type,
-      'myCollectionDto.name': title ?? '',
-    },
+    ...commonApi.collect.request({ datakey, type, title: title ?? '' }),
     callBackFunc: callBack,
   });
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { bootApp, capturePage, type FakeAnswer, type TestApp } from '../testing';
+import { bootApp, capturePage, type TestApp } from '../testing';
 import type { AjaxAnswer } from './ajax';
 import { toCollect } from './collect';
 import { showAlert, showConfirm, showConfirmCancel, showYesNo } from './dialogs';
@@ -103,19 +103,10 @@ describe('toCollect', () => {
   });
 
   it('hands the callback each answer: "success" first, "exist" for the same record again', async () => {
-    // The collection answers as the marketplace does: one record per member and key.
-    const collected = new Set<string>();
-    const collection: FakeAnswer = (request) => {
-      const key = `${request.values.userId}/${request.values['myCollectionDto.collectionId']}`;
-      const type = collected.has(key) ? 'exist' : 'success';
-      collected.add(key);
-      return new Response(JSON.stringify({ type }));
-    };
     const probe = capturePage();
     app = await bootApp({
       loggedInAs: 'demo_clinic',
       pages: { probe: probe.load },
-      fake: { 'api/pubshare/myCollection/save': collection },
     });
     await app.open('probe');
     const received: AjaxAnswer[] = [];

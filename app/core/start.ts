@@ -1,5 +1,7 @@
 import type { RegionNode } from '../platform';
 import { type AjaxAnswer, zdAjax } from './ajax';
+import { uploadAddress } from './answers';
+import { commonApi } from './api';
 import { isEmpty } from './checks';
 import { globalConfig } from './config';
 import { showAlert, showConfirm } from './dialogs';
@@ -50,8 +52,7 @@ export function recordDeviceInfo(from: PageLocation): void {
   // The stamp is the time of asking: an answer that takes long must not push the next request out.
   const startedAt = Date.now();
   zdAjax(from, {
-    url: 'api/common/recordDeviceInfo',
-    values: { deviceInfo: JSON.stringify(record) },
+    ...commonApi.recordDeviceInfo.request({ deviceInfo: JSON.stringify(record) }),
     callBackFunc: (ret) => {
       if (ret.type === 'success') localSet('config_recordDeviceInfo', String(startedAt));
     },
@@ -63,7 +64,7 @@ export function loadSysCongfig(from: PageLocation): void {
   if (!expired('config_lastGetConfigTime', ONE_HOUR_MS)) return;
   const startedAt = Date.now();
   zdAjax(from, {
-    url: 'api/common/loadSysConfig',
+    ...commonApi.loadSysConfig.request(),
     callBackFunc: (ret) => {
       if (ret.type !== 'success') return;
       localSet('config_lastGetConfigTime', String(startedAt));
@@ -92,8 +93,7 @@ export function loadDisplayImage(
   }
   const startedAt = Date.now();
   zdAjax(from, {
-    url: 'api/pubshare/homeImage/getMulDisplayList',
-    values: { classify: DISPLAY_IMAGE_CLASSES },
+    ...commonApi.displayImages.request({ classify: DISPLAY_IMAGE_CLASSES }),
     callBackFunc: (ret) => {
       if (ret.type !== 'success') return;
       localSet('displayImage_lastGetConfigTime', String(startedAt));
@@ -111,7 +111,7 @@ export function storedDisplayImage(): AjaxAnswer {
 /** Offers the latest Android package when it is newer than this app; "已经是最新版本" on request otherwise. */
 export function checkVersion(from: PageLocation, isShowTip: boolean): void {
   zdAjax(from, {
-    url: 'api/pubshare/sysVersion/getLatestVersion',
+    ...commonApi.latestVersion.request(),
     callBackFunc: (ret) => {
       const versionId = Number(ret.versionId);
       if (ret.type === 'success' && Number.isFinite(versionId) && versionId > globalConfig.version) {
@@ -134,7 +134,7 @@ export function checkVersion(from: PageLocation, isShowTip: boolean): void {
 export function downLoadData(versionId: number | string, path: string): void {
   const { files } = platform();
   showProgress('', '正在下载', false);
-  files.download(`${globalConfig.domain}upload${path}`, `${globalConfig.keySign}_${versionId}.apk`).then(
+  files.download(uploadAddress(path), `${globalConfig.keySign}_${versionId}.apk`).then(
     (result) => {
       hideProgress();
       if (result.state === '1') files.installPackage(result.savePath);

@@ -2,10 +2,12 @@ import { setImmediate as nextMacrotask } from 'node:timers';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/testing.ts';
+import type { AjaxAnswer } from '../core/ajax';
 import { setServerOrigin } from '../core/config';
 import { createPageMounter, type LoadedPage, type PageRegistry } from '../core/mount';
 import type { PageContext, PageLifecycle } from '../core/page';
 import { usePlatform } from '../core/runtime';
+import { startSession } from '../core/session';
 import { localSet } from '../core/storage';
 import type { FrameRectChange, SysFrameOptions, SysWinOptions } from '../core/windows';
 import { pages as appPages } from '../pages';
@@ -149,20 +151,11 @@ async function logIn(url: string, base: typeof fetch, login: DemoLogin, password
     method: 'POST',
     body: new URLSearchParams({ login_id: login, pwd: password, userId: '' }),
   });
-  const answer = (await response.json()) as { type?: string; data?: Record<string, unknown> };
+  const answer = (await response.json()) as AjaxAnswer;
   if (answer.type !== 'success' || !answer.data) {
     throw new Error(`The test login of ${login} was refused: ${JSON.stringify(answer)}`);
   }
-  const { data } = answer;
-  const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
-  localSet('loginUserKey', text(data.loginId));
-  localSet('loginUserName', text(data.username));
-  localSet('loginUserPhoto', text(data.userPhoto));
-  localSet('loginUserBg', text(data.personBg));
-  localSet('loginUserMobile', text(data.mobile));
-  localSet('loginUserLevel', text(data.level));
-  localSet('userLoginId', login);
-  localSet('userRemeberInfo', '0');
+  startSession(answer, { loginId: login, password, remember: false });
 }
 
 /**

@@ -1,14 +1,10 @@
 import { render, type TemplateResult } from 'lit-html';
 import './cards.css';
 import { addToShopCart } from '../../checkout/cartActions';
+import { listRecords } from '../../core/answers';
 import type { PageContext } from '../../core/page';
-import {
-  type GoodsListItem,
-  listRecords,
-  type SupplierListItem,
-  toGoodsItem,
-  toSupplierItem,
-} from '../catalogueRecords';
+import { catalogueApi } from '../api';
+import { type GoodsListItem, type SupplierListItem, toGoodsItem, toSupplierItem } from '../catalogueRecords';
 import { buyProduct, showFactoryInfo, showGoodsInfo } from '../openers';
 import { goodsCardTemplate, type SupplierCardForm, supplierCardTemplate } from './cards.template';
 
@@ -56,10 +52,9 @@ export function loadFactoryData(
   pageSize: string | number = HOME_BLOCK_SIZE,
 ): void {
   page.zdAjax({
-    url: 'api/console/userAuth/getListJsonData',
-    values: { 'userAuthDto.userLevel': classify, pageSize },
+    ...catalogueApi.supplierList.request({ userLevel: classify, pageSize }),
     callBackFunc: (ret) => {
-      const records = listRecords(ret.datas);
+      const records = listRecords(ret);
       if (!records) return;
       replaceCards(container, supplierCards(page, records.map(toSupplierItem), 'address'));
     },
@@ -74,10 +69,9 @@ export function loadShopData(
   pageSize: string | number = HOME_BLOCK_SIZE,
 ): void {
   page.zdAjax({
-    url: 'api/tersashop/tgoodsInfo/queryShopList',
-    values: { classify, pageSize },
+    ...catalogueApi.goodsList.request({ classify, pageSize }),
     callBackFunc: (ret) => {
-      const records = listRecords(ret.datas);
+      const records = listRecords(ret);
       if (!records) return;
       replaceCards(container, goodsCards(page, records.map(toGoodsItem)));
     },

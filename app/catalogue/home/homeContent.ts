@@ -1,11 +1,11 @@
 import { render } from 'lit-html';
 import type { AjaxAnswer } from '../../core/ajax';
+import { fieldText, isRecord, uploadAddress } from '../../core/answers';
 import { definePage, type PageName } from '../../core/page';
 import { platform } from '../../core/runtime';
 import { loadDisplayImage, storedDisplayImage } from '../../core/start';
 import type { CarouselHandle } from '../../platform';
 import { loadFactoryData, loadShopData } from '../cards/cards';
-import { uploadAddress } from '../catalogueRecords';
 import { builtInHomePictures, type HomePictures, homeContentTemplate } from './homeContent.template';
 
 const BRAND_TUI_PLACES = 10;
@@ -15,10 +15,7 @@ const BRAND_TUI_COLUMNS = 5;
 function classPaths(ret: AjaxAnswer, name: string): string[] | null {
   const entries = ret[name];
   if (!Array.isArray(entries)) return null;
-  return entries.map((entry: unknown) => {
-    const path = (entry as { path?: unknown } | null)?.path;
-    return typeof path === 'string' ? path : '';
-  });
+  return entries.map((entry: unknown) => (isRecord(entry) ? fieldText(entry.path) : ''));
 }
 
 function firstPicture(ret: AjaxAnswer, name: string): string | undefined {
