@@ -1,7 +1,7 @@
 import { html } from 'lit-html';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { answers, bootApp, capturePage, type FakeAnswer, networkDown, type TestApp } from '../testing';
-import { createPagedList, type PagedList } from './pagedList';
+import { createPagedList, type PagedList, type PagedListOptions } from './pagedList';
 import { type AnswerDictionary, dicFormat } from './template';
 
 interface Shop {
@@ -37,6 +37,7 @@ describe('the paged list', () => {
   async function openList(
     fake: Record<string, FakeAnswer>,
     values: Record<string, string> = {},
+    more: Partial<PagedListOptions<Shop>> = {},
   ): Promise<{ list: PagedList<Shop>; items: () => string[]; footer: HTMLElement }> {
     const probe = capturePage();
     app = await bootApp({ pages: { shops: probe.load }, fake });
@@ -53,6 +54,7 @@ describe('the paged list', () => {
       template: (shop) => html`<li><img src=${shop.picture} alt="" />${shop.name}</li>`,
       list: listArea,
       footer,
+      ...more,
     });
     const items = () => [...listArea.querySelectorAll('li')].map((item) => item.textContent?.trim() ?? '');
     return { list, items, footer };
@@ -95,6 +97,81 @@ describe('the paged list', () => {
     expect(items()).toHaveLength(count);
     expect(footer.hidden).toBe(hidden);
     expect(footer.textContent).toBe(text);
+  });
+
+  /** The shop pages, but an answer to the words "held" waits until `release` is called. */
+  function heldShopPages(count: number) {
+    const pages = shopPages(count);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const fake: FakeAnswer = async (request, signal) => {
+      if (request.values.q === 'held') await held;
+      return pages(request, signal);
+    };
+    return { fake, release: () => release() };
+  }
+
+  it('keeps the footer’s text through a new query until its answer, and takes no tap meanwhile', async () => {
+    const { fake, release } = heldShopPages(13);
+    const { list, footer } = await openList({ [LIST_PATH]: fake });
+    list.query();
+    await app!.idle();
+    list.query({ q: 'held' });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect([footer.hidden, footer.textContent]).toEqual([false, '加载更多...']);
+    footer.click();
+    release();
+    await app!.idle();
+    expect(app!.requestsTo(LIST_PATH)).toHaveLength(2);
+  });
+
+  it('leaves the footer as it is after an answer without pager, shown and without a tap action', async () => {
+    const { list, items, footer } = await openList({
+      [LIST_PATH]: answers(200, { type: 'success', datas: [{ data: { name: '牙', photo: '' } }] }),
+    });
+    footer.textContent = '加载更多...';
+    list.query();
+    await app!.idle();
+    expect(items()).toEqual(['牙']);
+    expect([footer.hidden, footer.textContent]).toEqual([false, '加载更多...']);
+    await app!.tap('加载更多...');
+    expect(app!.requestsTo(LIST_PATH)).toHaveLength(1);
+  });
+
+  it.each([
+    [true, false],
+    [false, true],
+  ])(
+    'with footerWhileLoading %s shows the footer with its previous text before each request',
+    async (whileLoading, hidden) => {
+      const { fake, release } = heldShopPages(4);
+      const { list, footer } = await openList(
+        { [LIST_PATH]: fake },
+        {},
+        { footerWhileLoading: whileLoading },
+      );
+      list.query();
+      await app!.idle();
+      expect(footer.hidden).toBe(true);
+      list.query({ q: 'held' });
+      expect(footer.hidden).toBe(hidden);
+      release();
+      await app!.idle();
+    },
+  );
+
+  it('starts over from page 1 on a pull, and ends the pull once answered', async () => {
+    const { list, items } = await openList({ [LIST_PATH]: shopPages(13) }, {}, { pullToRefresh: {} });
+    list.query();
+    await app!.idle();
+    await app!.tap('加载更多...');
+    await app!.pullToRefresh('shops');
+    expect(app!.requestsTo(LIST_PATH).map((request) => request.values.curPage)).toEqual(['1', '2', '1']);
+    expect(items()).toHaveLength(6);
+    const header = app!.root.querySelector('.zd-refresh');
+    expect(header?.classList.contains('zd-refresh--loading')).toBe(false);
   });
 
   it('loads one page for taps that come while a page is loading', async () => {

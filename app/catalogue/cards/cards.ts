@@ -1,79 +1,76 @@
-import { render, type TemplateResult } from 'lit-html';
 import './cards.css';
 import { addToShopCart } from '../../checkout/cartActions';
-import { listRecords } from '../../core/answers';
+import type { AnswerRecord } from '../../core/answers';
 import type { PageContext } from '../../core/page';
+import { type ConditionValues, createPagedList, type PagedList } from '../../core/pagedList';
+import type { RecordTemplate } from '../../core/template';
 import { catalogueApi } from '../api';
 import { type GoodsListItem, type SupplierListItem, toGoodsItem, toSupplierItem } from '../catalogueRecords';
 import { buyProduct, showFactoryInfo, showGoodsInfo } from '../openers';
 import { goodsCardTemplate, type SupplierCardForm, supplierCardTemplate } from './cards.template';
 
-/** The goods cards of a page, wired to the openers and the cart. */
-export function goodsCards(page: PageContext, items: readonly GoodsListItem[]): TemplateResult[] {
+/** The goods card of a page's lists, wired to the openers and the cart. */
+export function goodsCard(page: PageContext): RecordTemplate<GoodsListItem> {
   const actions = {
     onOpen: (keyid: string) => showGoodsInfo(page, keyid),
     onCart: (goodsNum: string) => addToShopCart(page, goodsNum),
     onBuy: (goodsNum: string) => buyProduct(page, goodsNum),
   };
-  return items.map((item) => goodsCardTemplate(item, actions));
+  return (item) => goodsCardTemplate(item, actions);
 }
 
-export function supplierCards(
-  page: PageContext,
-  items: readonly SupplierListItem[],
-  form: SupplierCardForm,
-): TemplateResult[] {
-  return items.map((item) => supplierCardTemplate(item, form, (keyid) => showFactoryInfo(page, keyid)));
-}
-
-/** Appends cards to an area. Each batch is drawn on its own, so the area may hold anything before. */
-export function appendCards(area: HTMLElement, cards: readonly TemplateResult[]): void {
-  const batch = area.ownerDocument.createDocumentFragment();
-  render(cards, batch);
-  area.appendChild(batch);
-}
-
-/** Empties an area, then fills it with cards. */
-export function replaceCards(area: HTMLElement, cards: readonly TemplateResult[]): void {
-  area.replaceChildren();
-  appendCards(area, cards);
+/** The supplier card of a page's lists, in the form the list shows. */
+export function supplierCard(page: PageContext, form: SupplierCardForm): RecordTemplate<SupplierListItem> {
+  return (item) => supplierCardTemplate(item, form, (keyid) => showFactoryInfo(page, keyid));
 }
 
 const HOME_BLOCK_SIZE = '4';
 
-/**
- * Fills a container with the supplier cards (address form) of one user level. An answer without `datas`,
- * or none at all, keeps the cards it showed.
- */
+// One list per card area, so a second fill of the same area is a new query of the same list.
+const blocks = new WeakMap<HTMLElement, PagedList<unknown>>();
+
+/** A fixed number of cards, no paging: an answer without `datas`, or none at all, keeps the cards shown. */
+function fillBlock<R>(
+  page: PageContext,
+  container: HTMLElement,
+  request: { url: string; values: ConditionValues },
+  enrich: (record: AnswerRecord) => R,
+  template: RecordTemplate<R>,
+): void {
+  let block = blocks.get(container) as PagedList<R> | undefined;
+  if (!block) {
+    block = createPagedList({
+      page,
+      url: request.url,
+      pageSize: 'caller',
+      enrich,
+      template,
+      list: container,
+      keepUntilAnswered: true,
+    });
+    blocks.set(container, block as PagedList<unknown>);
+  }
+  block.query(request.values);
+}
+
+/** Fills a container with the supplier cards (address form) of one user level. */
 export function loadFactoryData(
   page: PageContext,
   container: HTMLElement,
   classify: string,
   pageSize: string | number = HOME_BLOCK_SIZE,
 ): void {
-  page.zdAjax({
-    ...catalogueApi.supplierList.request({ userLevel: classify, pageSize }),
-    callBackFunc: (ret) => {
-      const records = listRecords(ret);
-      if (!records) return;
-      replaceCards(container, supplierCards(page, records.map(toSupplierItem), 'address'));
-    },
-  });
+  const request = catalogueApi.supplierList.request({ userLevel: classify, pageSize });
+  fillBlock(page, container, request, toSupplierItem, supplierCard(page, 'address'));
 }
 
-/** Fills a container with the goods cards of one classification sign; same keep-on-failure rule. */
+/** Fills a container with the goods cards of one classification sign. */
 export function loadShopData(
   page: PageContext,
   container: HTMLElement,
   classify: string,
   pageSize: string | number = HOME_BLOCK_SIZE,
 ): void {
-  page.zdAjax({
-    ...catalogueApi.goodsList.request({ classify, pageSize }),
-    callBackFunc: (ret) => {
-      const records = listRecords(ret);
-      if (!records) return;
-      replaceCards(container, goodsCards(page, records.map(toGoodsItem)));
-    },
-  });
+  const request = catalogueApi.goodsList.request({ classify, pageSize });
+  fillBlock(page, container, request, toGoodsItem, goodsCard(page));
 }
