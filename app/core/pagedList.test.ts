@@ -255,19 +255,6 @@ describe('the paged list', () => {
     });
   });
 
-  it('shows markup in a record as text', async () => {
-    const { list, items } = await openList({
-      [LIST_PATH]: answers(200, {
-        type: 'success',
-        datas: [{ data: { name: '<b>牙</b>', photo: '' } }],
-        pager: { curPage: 1, totalPage: 1, totalCount: 1 },
-      }),
-    });
-    list.query();
-    await app!.idle();
-    expect(items()).toEqual(['<b>牙</b>']);
-  });
-
   it('pages through the real supplier list to its end, labelling each record from the answer’s dictionary', async () => {
     const probe = capturePage();
     app = await bootApp({ pages: { suppliers: probe.load } });

@@ -44,6 +44,22 @@ describe('the common start', () => {
     return app!.requests().filter((path) => SERVICES.includes(path));
   }
 
+  it('goes on with the other services and the page’s own start when one service throws', async () => {
+    let started = false;
+    const probe = capturePage({ initPageData: () => (started = true) });
+    app = await bootApp({ loggedInAs: 'demo_lab', pages: { probe: probe.load } });
+    const store = app.platform.store;
+    const read = store.get.bind(store);
+    // The configuration service cannot even read its time stamp.
+    store.get = (name) => {
+      if (name.endsWith('_config_lastGetConfigTime')) throw new Error('storage is gone');
+      return read(name);
+    };
+    await app.open('probe');
+    expect(started).toBe(true);
+    expect(serviceRequests()).toEqual([DEVICE, PICTURES]);
+  });
+
   it('logged out fetches configuration and display pictures, stores them, and sends no device record', async () => {
     const probe = capturePage();
     app = await bootApp({ pages: { probe: probe.load } });

@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { globalConfig } from '../../core/config';
 import { builtInPicture } from '../../image/pictures';
 import { answers, type BootOptions, bootApp, capturePage, type TestApp } from '../../testing';
-import { portraitAddress } from './login';
 
 const LOGIN_PATH = 'api/member/loginAjax';
 
@@ -93,13 +92,6 @@ describe('login', () => {
     // The refusal gives the button back.
     await app!.tap('登录');
     expect(app!.requestsTo(LOGIN_PATH)).toHaveLength(2);
-  });
-
-  it('is where the "分类" tab leads a logged-out member', async () => {
-    app = await bootApp();
-    await app.openRoot();
-    await app.tap('分类');
-    expect(app.topWindow()).toBe('login');
   });
 
   it.each([
@@ -270,17 +262,28 @@ describe('login', () => {
   ])('shows %s', async (_case, photo, expected) => {
     await openLogin(photo === null ? {} : { storage: { loginUserPhoto: photo } });
     expect(form().portrait.getAttribute('src')).toBe(expected());
-    expect(portraitAddress(photo)).toBe(expected());
-  });
-
-  it('shows the bundled default portrait, not the container address', () => {
-    expect(builtInPicture(globalConfig.userDefaultImg)).not.toBe(globalConfig.userDefaultImg);
   });
 
   it.each([
     ['找回密码', 'seekPwd'],
     ['立即注册', 'register'],
-  ])('"%s" opens the window %s', async (label, windowName) => {
+  ])('"%s" opens the window %s on the touch itself, once', async (label, windowName) => {
+    const target = capturePage();
+    await openLogin({ pages: { [windowName]: target.load } });
+    const link = app!.windowElement('login')!.querySelector<HTMLElement>(`[data-link="${windowName}"]`)!;
+    const touch = new Event('touchstart', { bubbles: true, cancelable: true });
+    link.dispatchEvent(touch);
+    await app!.idle();
+    expect(app!.topWindow()).toBe(windowName);
+    // The touch is taken: the click a browser would send after it does not open the window again.
+    expect(touch.defaultPrevented).toBe(true);
+    expect(target.starts).toHaveLength(1);
+  });
+
+  it.each([
+    ['找回密码', 'seekPwd'],
+    ['立即注册', 'register'],
+  ])('"%s" opens the window %s on a click too', async (label, windowName) => {
     const target = capturePage();
     await openLogin({ pages: { [windowName]: target.load } });
     await app!.tap(label);

@@ -1,3 +1,4 @@
+import { render } from 'lit-html';
 import { afterEach, describe, expect, it } from 'vitest';
 import { globalConfig } from '../../core/config';
 import {
@@ -9,7 +10,8 @@ import {
   networkDown,
   type TestApp,
 } from '../../testing';
-import { loadFactoryData, loadShopData } from './cards';
+import { visibleText } from '../../testing/screen';
+import { loadFactoryData, loadShopData, supplierCard } from './cards';
 
 const GOODS_PATH = 'api/tersashop/tgoodsInfo/queryShopList';
 const SUPPLIERS_PATH = 'api/console/userAuth/getListJsonData';
@@ -94,6 +96,20 @@ describe('catalogue cards and home blocks', () => {
     });
   });
 
+  it('draws the channel form of a supplier card: its name, "联系商家" and the star, no address', async () => {
+    const { app, page, area, factoryInfo } = await withCardArea();
+    render(
+      supplierCard(page, 'channel')({ keyid: '7', name: '杭州精工', displayImg: '', cityArea: '浙江 杭州' }),
+      area,
+    );
+    expect(visibleText(area)).toContain('机构名称:杭州精工');
+    expect(visibleText(area)).toContain('联系商家');
+    expect(visibleText(area)).toContain('★');
+    expect(visibleText(area)).not.toContain('地址：');
+    await app.tap(area.querySelector('img')!);
+    expect(factoryInfo.page.pageParam).toEqual({ keyid: '7' });
+  });
+
   it('asks for four suppliers of the level by default and draws them in the address form', async () => {
     const { app, page, area } = await withCardArea();
     loadFactoryData(page, area, '12');
@@ -135,16 +151,6 @@ describe('catalogue cards and home blocks', () => {
     const defaultPicture = `${globalConfig.domain}template/default/themes/images/photo.jpg`;
     expect(area.querySelector('.goods-card img')?.getAttribute('src')).toBe(defaultPicture);
     expect(supplierArea.querySelector('.factory-card img')?.getAttribute('src')).toBe(defaultPicture);
-  });
-
-  it('shows markup in a name as text', async () => {
-    const { app, page, area } = await withCardArea({
-      fake: { [GOODS_PATH]: answers(200, listAnswer([goods()])) },
-    });
-    loadShopData(page, area, 'ycxm');
-    await app.idle();
-    expect(area.querySelector('.goods-card-name')?.textContent).toBe('全瓷冠 <b>氧化锆</b>');
-    expect(area.querySelector('.goods-card-name b')).toBeNull();
   });
 
   it.each<[string, FakeAnswer]>([

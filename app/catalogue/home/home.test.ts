@@ -1,4 +1,6 @@
+import { render } from 'lit-html';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FOOTER_TABS, footerSwitchBtn, footerTemplate } from '../../core/footer';
 import { localGetP } from '../../core/storage';
 import { bootApp, capturePage, type TestApp } from '../../testing';
 
@@ -68,10 +70,37 @@ describe('windows, footer tabs and the shell', () => {
     expect(app!.windowElement('root')?.querySelector('.zd-page-root')).toBe(shellPage);
   });
 
-  it('opens the shell’s content frame under the header', async () => {
+  it('opens home_content between the search bar and the footer tabs', async () => {
+    // happy-dom lays nothing out: the bars measure as a phone would draw them.
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const height = this.dataset.bar === 'header' ? 56 : this.dataset.bar === 'footer' ? 50 : 0;
+      return new DOMRect(0, 0, 390, height);
+    });
     const windows = await openShell();
-    expect(windows.home_content.page.windowName).toBe('root');
     expect(windows.home_content.page.frameName).toBe('home_content');
+    const layer = app!.windowElement('root')!.querySelector<HTMLElement>('[data-frame="home_content"]')!;
+    const windowHeight = app!.platform.windows.windowHeight();
+    expect([layer.style.top, layer.style.height]).toEqual(['56px', `${windowHeight - 106}px`]);
+  });
+
+  it('puts the focus into the input on a tap anywhere in the search field', async () => {
+    await openShell();
+    const field = app!.windowElement('root')!.querySelector<HTMLElement>('[data-search-field]')!;
+    await app!.tap(field);
+    expect((document.activeElement as HTMLInputElement | null)?.placeholder).toBe(SEARCH_PLACEHOLDER);
+  });
+
+  it('"首页" of another window shows the start window again, without reloading it', async () => {
+    const windows = await openShell('demo_lab');
+    await app!.tap('分类');
+    expect(app!.topWindow()).toBe('classify');
+    render(
+      footerTemplate(FOOTER_TABS, 'classify', (tab) => footerSwitchBtn(windows.classify.page, tab)),
+      windows.classify.page.root,
+    );
+    await app!.tap('首页');
+    expect(app!.topWindow()).toBe('root');
+    expect(windows.home_content.starts).toHaveLength(1);
   });
 
   it.each(['', '   '])('a search for %j tips "请输入搜索内容" and opens nothing', async (words) => {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { builtInPictures } from '../../image/pictures';
+import type { CarouselOptions } from '../../platform';
 import { answers, bootApp, capturePage, networkDown, type TestApp } from '../../testing';
 
 const DISPLAY_PATH = 'api/pubshare/homeImage/getMulDisplayList';
@@ -150,6 +151,21 @@ describe('home content', () => {
       builtInPictures.brandSaleClinic,
       builtInPictures.brandSaleFactory,
     ]);
+  });
+
+  it('starts the slide show looping, at 300 ms a change, with dots and without playing by itself', async () => {
+    app = await bootApp({
+      fake: { [DISPLAY_PATH]: answers(200, { type: 'success', mobileHome: pictures('home', 3) }) },
+    });
+    const shows: CarouselOptions[] = [];
+    const { widgets } = app.platform;
+    const carousel = widgets.carousel.bind(widgets);
+    widgets.carousel = (viewport, options) => {
+      shows.push(options);
+      return carousel(viewport, options);
+    };
+    await app.openRoot();
+    expect(shows).toEqual([{ loop: true, speed: 300, autoplay: false, dots: true }]);
   });
 
   it('builds one slide per "mobileHome" entry, in order, with dots', async () => {
