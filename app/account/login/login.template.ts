@@ -58,10 +58,10 @@ export function loginFormTemplate(view: LoginFormView): TemplateResult {
       </label>
       <button type="submit" class="zd-button login-submit">登录</button>
       <div class="login-links">
-        <button type="button" class="login-link" data-link="seekPwd" @touchstart=${onTouchStart(view.onSeekPwd)} @click=${view.onSeekPwd}>
+        <button type="button" class="login-link" @touchstart=${onTouchStart(view.onSeekPwd)} @click=${view.onSeekPwd}>
           找回密码
         </button>
-        <button type="button" class="login-link login-link--register" data-link="register" @touchstart=${onTouchStart(view.onRegister)}
+        <button type="button" class="login-link login-link--register" @touchstart=${onTouchStart(view.onRegister)}
           @click=${view.onRegister}>立即注册</button>
       </div>
     </form>

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { globalConfig } from '../../core/config';
 import { builtInPicture } from '../../image/pictures';
 import { answers, type BootOptions, bootApp, capturePage, type TestApp } from '../../testing';
+import { findByText } from '../../testing/screen';
 
 const LOGIN_PATH = 'api/member/loginAjax';
 
@@ -270,7 +271,7 @@ describe('login', () => {
   ])('"%s" opens the window %s on the touch itself, once', async (label, windowName) => {
     const target = capturePage();
     await openLogin({ pages: { [windowName]: target.load } });
-    const link = app!.windowElement('login')!.querySelector<HTMLElement>(`[data-link="${windowName}"]`)!;
+    const link = findByText(app!.windowElement('login')!, label)[0]!;
     const touch = new Event('touchstart', { bubbles: true, cancelable: true });
     link.dispatchEvent(touch);
     await app!.idle();
