@@ -1,17 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { bootApp, capturePage, type TestApp } from '../testing';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { capturePage, useTestApp } from '../testing';
 import type { AjaxAnswer } from './ajax';
 import { toCollect } from './collect';
 import { showAlert, showConfirm, showConfirmCancel, showYesNo } from './dialogs';
 import { picSelect } from './picture';
 
 describe('dialogs', () => {
-  let app: TestApp;
+  const app = useTestApp();
   beforeEach(async () => {
-    app = await bootApp();
-  });
-  afterEach(async () => {
-    await app.close();
+    await app.boot();
   });
 
   it.each([
@@ -64,15 +61,11 @@ describe('dialogs', () => {
 });
 
 describe('toCollect', () => {
-  let app: TestApp | undefined;
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
+  const app = useTestApp();
 
   it('logged out sends nothing and opens the login window', async () => {
     const probe = capturePage();
-    app = await bootApp({ pages: { probe: probe.load, login: capturePage().load } });
+    await app.boot({ pages: { probe: probe.load, login: capturePage().load } });
     await app.open('probe');
     const answers: unknown[] = [];
     toCollect(probe.page, 'G100', '2', '氧化锆全瓷牙', (ret) => answers.push(ret));
@@ -87,7 +80,7 @@ describe('toCollect', () => {
     ['without a title', undefined, ''],
   ])('logged in sends the collection record %s', async (_case, title, name) => {
     const probe = capturePage();
-    app = await bootApp({ loggedInAs: 'demo_clinic', pages: { probe: probe.load } });
+    await app.boot({ loggedInAs: 'demo_clinic', pages: { probe: probe.load } });
     await app.open('probe');
     toCollect(probe.page, 'G100', '2', title, () => undefined);
     await app.idle();
@@ -104,7 +97,7 @@ describe('toCollect', () => {
 
   it('hands the callback each answer: "success" first, "exist" for the same record again', async () => {
     const probe = capturePage();
-    app = await bootApp({
+    await app.boot({
       loggedInAs: 'demo_clinic',
       pages: { probe: probe.load },
     });
@@ -120,12 +113,9 @@ describe('toCollect', () => {
 });
 
 describe('picSelect', () => {
-  let app: TestApp;
+  const app = useTestApp();
   beforeEach(async () => {
-    app = await bootApp();
-  });
-  afterEach(async () => {
-    await app.close();
+    await app.boot();
   });
 
   it.each([

@@ -1,14 +1,13 @@
 import { render } from 'lit-html';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { globalConfig } from '../../core/config';
 import {
   answers,
   type BootOptions,
-  bootApp,
   capturePage,
   type FakeAnswer,
   networkDown,
-  type TestApp,
+  useTestApp,
 } from '../../testing';
 import { visibleText } from '../../testing/screen';
 import { loadFactoryData, loadShopData, supplierCard } from './cards';
@@ -42,11 +41,7 @@ const supplier = (fields: object = {}) => ({
 });
 
 describe('catalogue cards and home blocks', () => {
-  let app: TestApp | undefined;
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
+  const app = useTestApp();
 
   /** Boots the app with a test window whose page is at hand, and a card area in it. */
   async function withCardArea(options: BootOptions = {}) {
@@ -54,7 +49,7 @@ describe('catalogue cards and home blocks', () => {
     const goodsInfo = capturePage();
     const factoryInfo = capturePage();
     const orderConfirm = capturePage();
-    app = await bootApp({
+    await app.boot({
       ...options,
       pages: {
         cards: screen.load,

@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { builtInPictures } from '../../image/pictures';
 import type { CarouselOptions } from '../../platform';
-import { answers, bootApp, capturePage, networkDown, type TestApp } from '../../testing';
+import { answers, capturePage, networkDown, useTestApp } from '../../testing';
 
 const DISPLAY_PATH = 'api/pubshare/homeImage/getMulDisplayList';
 
@@ -9,14 +9,10 @@ const pictures = (prefix: string, count: number) =>
   Array.from({ length: count }, (_, index) => ({ path: `/display/${prefix}-${index + 1}.png` }));
 
 describe('home content', () => {
-  let app: TestApp | undefined;
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
+  const app = useTestApp();
 
   function home(): HTMLElement {
-    const frame = app?.windowElement('root')?.querySelector<HTMLElement>('[data-frame="home_content"]');
+    const frame = app.windowElement('root')?.querySelector<HTMLElement>('[data-frame="home_content"]');
     if (!frame) throw new Error('The home content frame is not open');
     return frame;
   }
@@ -38,19 +34,19 @@ describe('home content', () => {
   }
 
   async function openHomeWith(display: object) {
-    app = await bootApp({ fake: { [DISPLAY_PATH]: answers(200, { type: 'success', ...display }) } });
+    await app.boot({ fake: { [DISPLAY_PATH]: answers(200, { type: 'success', ...display }) } });
     await app.openRoot();
     return app;
   }
 
   it('shows the seeded marketplace: slides, channels, logo, brand pictures and the two blocks of four', async () => {
-    app = await bootApp();
+    await app.boot();
     await app.openRoot();
     const stored = JSON.parse(window.localStorage.getItem('tersanet_displayImage_data') ?? '{}') as Record<
       string,
       { path: string }[]
     >;
-    const upload = (entry: { path: string } | undefined) => `${app?.url}upload${entry?.path}`;
+    const upload = (entry: { path: string } | undefined) => `${app.url}upload${entry?.path}`;
 
     expect(sources('.home-slides .home-slide')).toEqual((stored.mobileHome ?? []).map(upload));
     // The carousel library loads with the first slide show.
@@ -84,7 +80,7 @@ describe('home content', () => {
   });
 
   it('sends only the two block requests while the stored display pictures are fresh', async () => {
-    app = await bootApp();
+    await app.boot();
     await app.openRoot();
     const before = app.requests().length;
     app.platform.windows.openFrame('root', {
@@ -147,14 +143,14 @@ describe('home content', () => {
       mobileBrandTopKouqiang: [],
     });
     expect(sources('.home-brand-sale-grid img')).toEqual([
-      `${app?.url}upload/display/doctor-1.png`,
+      `${app.url}upload/display/doctor-1.png`,
       builtInPictures.brandSaleClinic,
       builtInPictures.brandSaleFactory,
     ]);
   });
 
   it('starts the slide show looping, at 300 ms a change, with dots and without playing by itself', async () => {
-    app = await bootApp({
+    await app.boot({
       fake: { [DISPLAY_PATH]: answers(200, { type: 'success', mobileHome: pictures('home', 3) }) },
     });
     const shows: CarouselOptions[] = [];
@@ -170,7 +166,7 @@ describe('home content', () => {
 
   it('builds one slide per "mobileHome" entry, in order, with dots', async () => {
     await openHomeWith({ mobileHome: pictures('home', 3) });
-    expect(sources('.home-slide')).toEqual([1, 2, 3].map((n) => `${app?.url}upload/display/home-${n}.png`));
+    expect(sources('.home-slide')).toEqual([1, 2, 3].map((n) => `${app.url}upload/display/home-${n}.png`));
     await expect.poll(() => home().querySelectorAll('.zd-carousel-dot').length).toBe(3);
   });
 
@@ -182,7 +178,7 @@ describe('home content', () => {
   });
 
   it('shows the built-in pictures and an empty slide area when the display pictures cannot be fetched', async () => {
-    app = await bootApp({ fake: { [DISPLAY_PATH]: networkDown } });
+    await app.boot({ fake: { [DISPLAY_PATH]: networkDown } });
     await app.openRoot();
     expect(home().querySelector('.home-slides')?.children).toHaveLength(0);
     expect(sources('.home-logo-pic')).toEqual([builtInPictures.homeLogo]);
@@ -196,7 +192,7 @@ describe('home content', () => {
 
   it('keeps the stored pictures, slides included, when they are stale and the refresh fails', async () => {
     const stored = { type: 'success', mobileHome: pictures('home', 2), mobileLogo: pictures('logo', 1) };
-    app = await bootApp({
+    await app.boot({
       fake: { [DISPLAY_PATH]: networkDown },
       storage: {
         displayImage_data: JSON.stringify(stored),
@@ -205,12 +201,12 @@ describe('home content', () => {
     });
     await app.openRoot();
     expect(app.requestsTo(DISPLAY_PATH).length).toBeGreaterThan(0);
-    expect(sources('.home-slide')).toEqual([1, 2].map((n) => `${app?.url}upload/display/home-${n}.png`));
+    expect(sources('.home-slide')).toEqual([1, 2].map((n) => `${app.url}upload/display/home-${n}.png`));
     expect(sources('.home-logo-pic')).toEqual([`${app.url}upload/display/logo-1.png`]);
   });
 
   it('keeps a block empty when its request fails, while the other block fills', async () => {
-    app = await bootApp({ fake: { 'api/tersashop/tgoodsInfo/queryShopList': networkDown } });
+    await app.boot({ fake: { 'api/tersashop/tgoodsInfo/queryShopList': networkDown } });
     await app.openRoot();
     expect(home().querySelectorAll('.home-goods .goods-card')).toHaveLength(0);
     expect(home().querySelectorAll('.home-factories .factory-card')).toHaveLength(4);
@@ -222,7 +218,7 @@ describe('home content', () => {
     ['口腔机构', 'kouqiangjigou'],
   ])('the channel entry "%s" opens the window %s', async (label, windowName) => {
     const channel = capturePage();
-    app = await bootApp({ pages: { [windowName]: channel.load } });
+    await app.boot({ pages: { [windowName]: channel.load } });
     await app.openRoot();
     await app.tap(label);
     expect(app.topWindow()).toBe(windowName);
@@ -234,7 +230,7 @@ describe('home content', () => {
     ['.home-goods', 'jingpinyichi'],
   ])('"查看更多" of %s opens %s, and reloads it when it is open already', async (block, windowName) => {
     const channel = capturePage();
-    app = await bootApp({ pages: { [windowName]: channel.load } });
+    await app.boot({ pages: { [windowName]: channel.load } });
     await app.openRoot();
     const more = () => home().querySelector<HTMLElement>(`${block} .home-block-more`)!;
     expect(more().textContent).toContain('查看更多');
