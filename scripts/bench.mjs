@@ -60,7 +60,7 @@ function freePort() {
     const probe = createServer();
     probe.once('error', reject);
     probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
+      const { port } = /** @type {import('node:net').AddressInfo} */ (probe.address());
       probe.close(() => resolve(port));
     });
   });
@@ -110,7 +110,7 @@ async function startServer(label, extraArgs = []) {
     async stop() {
       child.kill('SIGTERM');
       await new Promise((resolve) => {
-        if (child.exitCode !== null) resolve();
+        if (child.exitCode !== null) resolve(undefined);
         else child.once('exit', resolve);
       });
       rmSync(dataDir, { recursive: true, force: true });
@@ -196,6 +196,7 @@ async function measureReopen(page) {
     page.evaluate(async () => {
       const form = () => document.querySelector('[data-window="login"] input[placeholder="用户名"]');
       const tab = document.querySelector('[data-window="root"] [data-tab="classify"]');
+      if (!(tab instanceof HTMLElement)) throw new Error('The home has no classify tab');
       const started = performance.now();
       tab.click();
       let frames = 0;
