@@ -83,11 +83,11 @@ describe('first journey: the home, the login and a remembered login', () => {
     await waitForPictures(page, `${HOME} .home-slide`, 1);
     await waitForPictures(page, `${HOME} .home-logo-pic`, 1);
     await waitForPictures(page, `${HOME} .home-brand-sale-grid img`, 3);
-    await waitForPictures(page, `${HOME} .goods-card-pic img, ${HOME} .factory-card-pic img`, 8);
+    await waitForPictures(page, `${HOME} [data-card] img`, 8);
 
     const home = page.locator(HOME);
-    expect(await home.locator('.factory-card').count()).toBe(4);
-    expect(await home.locator('.goods-card').count()).toBe(4);
+    expect(await home.locator('[data-card="supplier"]').count()).toBe(4);
+    expect(await home.locator('[data-card="goods"]').count()).toBe(4);
     await expect
       .poll(() => home.locator('.zd-carousel-dot').count())
       .toBe(await home.locator('.home-slide').count());
@@ -157,7 +157,7 @@ describe('first journey: the home, the login and a remembered login', () => {
     expect(await form.locator('input[type="checkbox"]').isChecked()).toBe(true);
     await form.getByRole('button', { name: '登录', exact: true }).tap();
     await expect.poll(() => topWindow(page)).toBe('home');
-    await waitForPictures(page, `${frame('home', 'home_content')} .goods-card-pic img`, 4);
+    await waitForPictures(page, `${frame('home', 'home_content')} [data-card="goods"] img`, 4);
     const stored = await page.evaluate(() => ({
       level: localStorage.getItem('tersanet_loginUserLevel'),
       session: localStorage.getItem('tersanet_loginUserKey'),

@@ -130,7 +130,7 @@ function buildChunks() {
 // Runs in the page before any script: notes the moment the eight home cards are in the document and which
 // scripts were fetched by then.
 function watchHomeCards(cardCount) {
-  const selector = '[data-frame="home_content"] .goods-card, [data-frame="home_content"] .factory-card';
+  const selector = '[data-frame="home_content"] [data-card]';
   const note = () => {
     if (window.__benchCards || document.querySelectorAll(selector).length < cardCount) return;
     window.__benchCards = {

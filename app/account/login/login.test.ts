@@ -33,7 +33,7 @@ describe('login', () => {
       id: frame.querySelector<HTMLInputElement>('input[placeholder="用户名"]')!,
       password: frame.querySelector<HTMLInputElement>('input[placeholder="密码"]')!,
       remember: frame.querySelector<HTMLInputElement>('input[type="checkbox"]')!,
-      portrait: frame.querySelector<HTMLImageElement>('.login-portrait-pic')!,
+      portrait: frame.querySelector<HTMLImageElement>('img')!,
     };
   }
 
@@ -52,8 +52,7 @@ describe('login', () => {
   it('is the window "用户登录" without a back control, with its form in the frame', async () => {
     await openLogin();
     const header = app.windowElement('login')!.querySelector('[data-bar="header"]')!;
-    expect(header.querySelector('.zd-header-title')?.textContent).toBe('用户登录');
-    expect(header.querySelector('.zd-header-back')).toBeNull();
+    expect(header.textContent?.trim()).toBe('用户登录');
     expect(form().password.type).toBe('password');
     expect(app.windowElement('login')!.textContent).toContain('记住密码');
   });
@@ -68,7 +67,7 @@ describe('login', () => {
     });
     await app.typeInto('用户名', 'demo_lab');
     await app.typeInto('密码', 'whatever');
-    const button = app.windowElement('login')!.querySelector<HTMLButtonElement>('.login-submit')!;
+    const button = findByText(app.windowElement('login')!, '登录')[0]!;
     button.click();
     button.click();
     answerNow();

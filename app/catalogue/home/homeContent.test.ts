@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { builtInPictures } from '../../image/pictures';
 import type { CarouselOptions } from '../../platform';
 import { answers, capturePage, networkDown, useTestApp } from '../../testing';
+import { findContaining } from '../../testing/screen';
 
 const DISPLAY_PATH = 'api/pubshare/homeImage/getMulDisplayList';
 
@@ -22,10 +23,10 @@ describe('home content', () => {
 
   /** The brand recommendation places, row by row: a picture address, or null for an empty place. */
   function brandRows(): (string | null)[][] {
-    const grid = home().querySelector<HTMLElement>('.home-brand-tui-grid')!;
+    const grid = home().querySelector<HTMLElement>('[data-area="brandTui"]')!;
     const columns = Number(grid.style.getPropertyValue('--home-brand-columns'));
-    const places = [...grid.querySelectorAll('.home-brand-place')].map(
-      (place) => place.querySelector('img')?.getAttribute('src') ?? null,
+    const places = [...grid.querySelectorAll('[data-place="brandTui"]')].map((place) =>
+      place.getAttribute('src'),
     );
     const rows: (string | null)[][] = [];
     for (let start = 0; start < places.length; start += columns)
@@ -48,18 +49,18 @@ describe('home content', () => {
     >;
     const upload = (entry: { path: string } | undefined) => `${app.url}upload${entry?.path}`;
 
-    expect(sources('.home-slides .home-slide')).toEqual((stored.mobileHome ?? []).map(upload));
+    expect(sources('[data-place="slide"]')).toEqual((stored.mobileHome ?? []).map(upload));
     // The carousel library loads with the first slide show.
     await expect
-      .poll(() => home().querySelectorAll('.zd-carousel-dot').length)
+      .poll(() => home().querySelectorAll('[data-area="slides"] [aria-current]').length)
       .toBe(stored.mobileHome?.length);
-    expect([...home().querySelectorAll('.home-channel-label')].map((label) => label.textContent)).toEqual([
+    expect([...home().querySelectorAll('[data-channel]')].map((entry) => entry.textContent?.trim())).toEqual([
       '齿科精工厂',
       '精品义齿',
       '口腔机构',
     ]);
-    expect(sources('.home-logo-pic')).toEqual([upload(stored.mobileLogo?.[0])]);
-    expect(sources('.home-brand-sale-grid img')).toEqual([
+    expect(sources('[data-place="logo"]')).toEqual([upload(stored.mobileLogo?.[0])]);
+    expect(sources('[data-place="brandSale"]')).toEqual([
       upload(stored.mobileBrandTopDoctor?.[0]),
       upload(stored.mobileBrandTopKouqiang?.[0]),
       upload(stored.mobileBrandTopFactory?.[0]),
@@ -67,8 +68,8 @@ describe('home content', () => {
     expect(brandRows()).toHaveLength(2);
     expect(brandRows().flat()).toHaveLength(10);
 
-    expect(home().querySelectorAll('.home-factories .factory-card')).toHaveLength(4);
-    expect(home().querySelectorAll('.home-goods .goods-card')).toHaveLength(4);
+    expect(home().querySelectorAll('[data-area="suppliers"] [data-card]')).toHaveLength(4);
+    expect(home().querySelectorAll('[data-area="goods"] [data-card]')).toHaveLength(4);
     expect(app.requestsTo('api/console/userAuth/getListJsonData')[0]?.values).toMatchObject({
       'userAuthDto.userLevel': '12',
       pageSize: '4',
@@ -94,7 +95,7 @@ describe('home content', () => {
       'api/console/userAuth/getListJsonData',
       'api/tersashop/tgoodsInfo/queryShopList',
     ]);
-    expect(home().querySelectorAll('.home-slide').length).toBeGreaterThan(0);
+    expect(home().querySelectorAll('[data-place="slide"]').length).toBeGreaterThan(0);
   });
 
   it.each([
@@ -134,7 +135,7 @@ describe('home content', () => {
     ['a missing class', undefined],
   ])('keeps the built-in logo for %s', async (_case, logo) => {
     await openHomeWith({ mobileLogo: logo, mobileHome: pictures('home', 1) });
-    expect(sources('.home-logo-pic')).toEqual([builtInPictures.homeLogo]);
+    expect(sources('[data-place="logo"]')).toEqual([builtInPictures.homeLogo]);
   });
 
   it('replaces only the brand-sale places whose class has an entry', async () => {
@@ -142,7 +143,7 @@ describe('home content', () => {
       mobileBrandTopDoctor: pictures('doctor', 2),
       mobileBrandTopKouqiang: [],
     });
-    expect(sources('.home-brand-sale-grid img')).toEqual([
+    expect(sources('[data-place="brandSale"]')).toEqual([
       `${app.url}upload/display/doctor-1.png`,
       builtInPictures.brandSaleClinic,
       builtInPictures.brandSaleFactory,
@@ -166,28 +167,30 @@ describe('home content', () => {
 
   it('builds one slide per "mobileHome" entry, in order, with dots', async () => {
     await openHomeWith({ mobileHome: pictures('home', 3) });
-    expect(sources('.home-slide')).toEqual([1, 2, 3].map((n) => `${app.url}upload/display/home-${n}.png`));
-    await expect.poll(() => home().querySelectorAll('.zd-carousel-dot').length).toBe(3);
+    expect(sources('[data-place="slide"]')).toEqual(
+      [1, 2, 3].map((n) => `${app.url}upload/display/home-${n}.png`),
+    );
+    await expect.poll(() => home().querySelectorAll('[data-area="slides"] [aria-current]').length).toBe(3);
   });
 
   it('leaves the slide area empty and starts no slide show without "mobileHome"', async () => {
     await openHomeWith({ mobileLogo: pictures('logo', 1) });
-    const slides = home().querySelector('.home-slides')!;
+    const slides = home().querySelector('[data-area="slides"]')!;
     expect(slides.children).toHaveLength(0);
-    expect(slides.classList.contains('zd-carousel')).toBe(false);
+    expect(slides.querySelectorAll('[aria-current]')).toHaveLength(0);
   });
 
   it('shows the built-in pictures and an empty slide area when the display pictures cannot be fetched', async () => {
     await app.boot({ fake: { [DISPLAY_PATH]: networkDown } });
     await app.openRoot();
-    expect(home().querySelector('.home-slides')?.children).toHaveLength(0);
-    expect(sources('.home-logo-pic')).toEqual([builtInPictures.homeLogo]);
-    expect(sources('.home-brand-sale-grid img')).toEqual([
+    expect(home().querySelector('[data-area="slides"]')?.children).toHaveLength(0);
+    expect(sources('[data-place="logo"]')).toEqual([builtInPictures.homeLogo]);
+    expect(sources('[data-place="brandSale"]')).toEqual([
       builtInPictures.brandSaleDoctor,
       builtInPictures.brandSaleClinic,
       builtInPictures.brandSaleFactory,
     ]);
-    expect(home().querySelectorAll('.goods-card')).toHaveLength(4);
+    expect(home().querySelectorAll('[data-card="goods"]')).toHaveLength(4);
   });
 
   it('keeps the stored pictures, slides included, when they are stale and the refresh fails', async () => {
@@ -201,15 +204,17 @@ describe('home content', () => {
     });
     await app.openRoot();
     expect(app.requestsTo(DISPLAY_PATH).length).toBeGreaterThan(0);
-    expect(sources('.home-slide')).toEqual([1, 2].map((n) => `${app.url}upload/display/home-${n}.png`));
-    expect(sources('.home-logo-pic')).toEqual([`${app.url}upload/display/logo-1.png`]);
+    expect(sources('[data-place="slide"]')).toEqual(
+      [1, 2].map((n) => `${app.url}upload/display/home-${n}.png`),
+    );
+    expect(sources('[data-place="logo"]')).toEqual([`${app.url}upload/display/logo-1.png`]);
   });
 
   it('keeps a block empty when its request fails, while the other block fills', async () => {
     await app.boot({ fake: { 'api/tersashop/tgoodsInfo/queryShopList': networkDown } });
     await app.openRoot();
-    expect(home().querySelectorAll('.home-goods .goods-card')).toHaveLength(0);
-    expect(home().querySelectorAll('.home-factories .factory-card')).toHaveLength(4);
+    expect(home().querySelectorAll('[data-area="goods"] [data-card]')).toHaveLength(0);
+    expect(home().querySelectorAll('[data-area="suppliers"] [data-card]')).toHaveLength(4);
   });
 
   it.each([
@@ -226,18 +231,21 @@ describe('home content', () => {
   });
 
   it.each([
-    ['.home-factories', 'jinggongchang'],
-    ['.home-goods', 'jingpinyichi'],
-  ])('"查看更多" of %s opens %s, and reloads it when it is open already', async (block, windowName) => {
-    const channel = capturePage();
-    await app.boot({ pages: { [windowName]: channel.load } });
-    await app.openRoot();
-    const more = () => home().querySelector<HTMLElement>(`${block} .home-block-more`)!;
-    expect(more().textContent).toContain('查看更多');
-    await app.tap(more());
-    expect(app.topWindow()).toBe(windowName);
-    await app.tap(more());
-    expect(channel.starts).toHaveLength(2);
-    expect(channel.starts[0]?.disposed).toBe(true);
-  });
+    ['齿科精工厂', 0, 'jinggongchang'],
+    ['精品义齿', 1, 'jingpinyichi'],
+  ])(
+    '"查看更多" of the block "%s" opens %s, and reloads it when it is open already',
+    async (_block, index, windowName) => {
+      const channel = capturePage();
+      await app.boot({ pages: { [windowName]: channel.load } });
+      await app.openRoot();
+      const more = () => findContaining(home(), '查看更多')[index]!;
+      expect(more().textContent).toContain('查看更多');
+      await app.tap(more());
+      expect(app.topWindow()).toBe(windowName);
+      await app.tap(more());
+      expect(channel.starts).toHaveLength(2);
+      expect(channel.starts[0]?.disposed).toBe(true);
+    },
+  );
 });

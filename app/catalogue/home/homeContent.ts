@@ -49,6 +49,7 @@ export const home_content = definePage('home_content', (page) => {
       ...paths.map((path) => {
         const slide = slides.ownerDocument.createElement('img');
         slide.className = 'home-slide';
+        slide.dataset.place = 'slide';
         slide.src = uploadAddress(path);
         slide.alt = '';
         return slide;
@@ -93,7 +94,7 @@ export const home_content = definePage('home_content', (page) => {
         showSlides(stored);
         showPictures(stored);
       }
-      loadFactoryData(page, area('factories'), '12', 4);
+      loadFactoryData(page, area('suppliers'), '12', 4);
       loadShopData(page, area('goods'), 'ycxm', 4);
     },
     showSubWin,
