@@ -5,6 +5,7 @@ import { hideProgress, showProgress, showTip } from './feedback';
 import type { PageLocation } from './pageTable';
 import { platform } from './runtime';
 import { localClear, localGet, localRemove, localRemovePre, localSet } from './storage';
+import { CACHE_KEYS, FILTER_PREFIX, type SESSION_KEYS } from './storageKeys';
 import { openSysWin } from './windows';
 
 /** The session value, or the empty text when logged out. */
@@ -24,14 +25,14 @@ export function needLogin(from: PageLocation): boolean {
 }
 
 /** The session values of a login answer's `data`, by storage key. */
-const SESSION_FIELDS = [
+const SESSION_FIELDS: readonly (readonly [(typeof SESSION_KEYS)[number], string])[] = [
   ['loginUserKey', 'loginId'],
   ['loginUserName', 'username'],
   ['loginUserPhoto', 'userPhoto'],
   ['loginUserBg', 'personBg'],
   ['loginUserMobile', 'mobile'],
   ['loginUserLevel', 'level'],
-] as const;
+];
 
 /** Who logged in, as typed, and whether the password is to be remembered. */
 export interface LoginIdentity {
@@ -64,9 +65,9 @@ const CACHE_CLEAR_PAUSE_MS = 2000;
 export function clearCache(): void {
   showProgress('正在清理...', '', false);
   setTimeout(() => {
-    for (const prefix of ['filter_para_', 'config_', 'para_']) localRemovePre(prefix);
-    localRemove('displayImage_lastGetConfigTime');
-    localRemove('config_lastGetConfigTime');
+    for (const prefix of [FILTER_PREFIX, 'config_', 'para_'] as const) localRemovePre(prefix);
+    localRemove(CACHE_KEYS.displayImagesTime);
+    localRemove(CACHE_KEYS.configTime);
     platform().launch.clearContainerCache(() => {
       hideProgress();
       showTip('清理完成');

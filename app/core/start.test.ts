@@ -14,6 +14,7 @@ import {
   readSysDic,
 } from './start';
 import { localGet } from './storage';
+import type { StorageKey } from './storageKeys';
 
 const DEVICE = 'api/common/recordDeviceInfo';
 const CONFIG = 'api/common/loadSysConfig';
@@ -219,7 +220,7 @@ describe('the common start', () => {
       'config_sysDic',
       'displayImage_data',
     ]) {
-      expect(localGet(key)).toBe(stale[key as keyof typeof stale]);
+      expect(localGet(key as StorageKey)).toBe(stale[key as keyof typeof stale]);
     }
   });
 

@@ -11,6 +11,7 @@ import type { PageLocation } from './pageTable';
 import { platform } from './runtime';
 import { isLogin } from './session';
 import { localGet, localGetJson, localSet } from './storage';
+import { CACHE_KEYS, type StorageKey } from './storageKeys';
 
 const ONE_HOUR_MS = 3_600_000;
 const DISPLAY_IMAGE_INTERVAL_MS = 36_000;
@@ -30,7 +31,7 @@ export interface SysDicEntry {
 export type SysDictionary = Record<string, SysDicEntry[]>;
 
 /** True when the time stamp is missing, blank, unreadable or older than the interval. */
-function expired(stampKey: string, intervalMs: number): boolean {
+function expired(stampKey: StorageKey, intervalMs: number): boolean {
   const stamp = localGet(stampKey);
   if (isEmpty(stamp)) return true;
   const time = Number(stamp);
@@ -39,7 +40,7 @@ function expired(stampKey: string, intervalMs: number): boolean {
 
 /** Sends the phone's description once an hour while logged in. */
 export function recordDeviceInfo(from: PageLocation): void {
-  if (!isLogin() || !expired('config_recordDeviceInfo', ONE_HOUR_MS)) return;
+  if (!isLogin() || !expired(CACHE_KEYS.deviceRecordTime, ONE_HOUR_MS)) return;
   const info = platform().device.info();
   const record = {
     systemType: info.systemType,
@@ -54,21 +55,21 @@ export function recordDeviceInfo(from: PageLocation): void {
   zdAjax(from, {
     ...commonApi.recordDeviceInfo.request({ deviceInfo: JSON.stringify(record) }),
     callBackFunc: (ret) => {
-      if (ret.type === 'success') localSet('config_recordDeviceInfo', String(startedAt));
+      if (ret.type === 'success') localSet(CACHE_KEYS.deviceRecordTime, String(startedAt));
     },
   });
 }
 
 /** Refreshes the system dictionary and the region tree file once an hour. */
 export function loadSysCongfig(from: PageLocation): void {
-  if (!expired('config_lastGetConfigTime', ONE_HOUR_MS)) return;
+  if (!expired(CACHE_KEYS.configTime, ONE_HOUR_MS)) return;
   const startedAt = Date.now();
   zdAjax(from, {
     ...commonApi.loadSysConfig.request(),
     callBackFunc: (ret) => {
       if (ret.type !== 'success') return;
-      localSet('config_lastGetConfigTime', String(startedAt));
-      if (ret.dics !== undefined && ret.dics !== null) localSet('config_sysDic', JSON.stringify(ret.dics));
+      localSet(CACHE_KEYS.configTime, String(startedAt));
+      if (ret.dics !== undefined && ret.dics !== null) localSet(CACHE_KEYS.sysDic, JSON.stringify(ret.dics));
       if (ret.citys !== undefined) {
         platform()
           .files.writeText(CITYS_FILE, JSON.stringify(ret.citys))
@@ -87,7 +88,7 @@ export function loadDisplayImage(
   forceGet = false,
   callBack?: (ret: AjaxAnswer) => void,
 ): void {
-  if (!forceGet && !expired('displayImage_lastGetConfigTime', DISPLAY_IMAGE_INTERVAL_MS)) {
+  if (!forceGet && !expired(CACHE_KEYS.displayImagesTime, DISPLAY_IMAGE_INTERVAL_MS)) {
     callBack?.(storedDisplayImage());
     return;
   }
@@ -96,8 +97,8 @@ export function loadDisplayImage(
     ...commonApi.displayImages.request({ classify: DISPLAY_IMAGE_CLASSES }),
     callBackFunc: (ret) => {
       if (ret.type !== 'success') return;
-      localSet('displayImage_lastGetConfigTime', String(startedAt));
-      localSet('displayImage_data', JSON.stringify(ret));
+      localSet(CACHE_KEYS.displayImagesTime, String(startedAt));
+      localSet(CACHE_KEYS.displayImages, JSON.stringify(ret));
       callBack?.(ret);
     },
   });
@@ -105,7 +106,7 @@ export function loadDisplayImage(
 
 /** The display pictures of the last successful fetch, fresh or not; an empty record when there are none. */
 export function storedDisplayImage(): AjaxAnswer {
-  return localGetJson<AjaxAnswer>('displayImage_data', {});
+  return localGetJson<AjaxAnswer>(CACHE_KEYS.displayImages, {});
 }
 
 /** Offers the latest Android package when it is newer than this app; "已经是最新版本" on request otherwise. */
@@ -161,7 +162,7 @@ export async function readCitys(): Promise<RegionNode[] | null> {
 
 /** The stored system dictionary; empty before the first configuration load. */
 export function readSysDic(): SysDictionary {
-  const dictionary = localGetJson<unknown>('config_sysDic', {});
+  const dictionary = localGetJson<unknown>(CACHE_KEYS.sysDic, {});
   return typeof dictionary === 'object' && dictionary !== null && !Array.isArray(dictionary)
     ? (dictionary as SysDictionary)
     : {};

@@ -9,6 +9,7 @@ import type { PageContext, PageLifecycle } from '../core/page';
 import { usePlatform } from '../core/runtime';
 import { startSession } from '../core/session';
 import { localSet } from '../core/storage';
+import type { StorageKey } from '../core/storageKeys';
 import type { FrameRectChange, SysFrameOptions, SysWinOptions } from '../core/windows';
 import { pages as appPages } from '../pages';
 import type { DeviceInfo, PageParam } from '../platform';
@@ -198,7 +199,8 @@ export async function bootApp(options: BootOptions = {}): Promise<TestApp> {
 
   if (options.loggedInAs)
     await logIn(url, window.fetch.bind(window), options.loggedInAs, server.demoPassword);
-  for (const [key, value] of Object.entries(options.storage ?? {})) localSet(key, value);
+  // Tests may store names outside the app's table, as an older app version might have left them.
+  for (const [key, value] of Object.entries(options.storage ?? {})) localSet(key as StorageKey, value);
 
   async function idle(): Promise<void> {
     const deadline = realNow() + SETTLE_LIMIT_MS;
