@@ -4,7 +4,7 @@ import { useTestApp } from '.';
 describe('bootApp', () => {
   const app = useTestApp();
 
-  it('opens the start window against the test server and records what the client sent', async () => {
+  it('opens the shell window against the test server and records what the client sent', async () => {
     await app.boot();
     await app.openRoot();
     expect(app.topWindow()).toBe('root');

@@ -54,7 +54,7 @@ export interface TestApp {
   root: HTMLElement;
   /** Opens (or reloads) a window and waits until it has settled. */
   open(windowName: string, page?: string, pageParam?: PageParam): Promise<void>;
-  /** Opens the start window as the app does. */
+  /** Opens the shell window as the app does. */
   openRoot(): Promise<void>;
   /** Taps the shown element with exactly this text (dialogs first, then the top window), or the element given. */
   tap(target: string | Element): Promise<void>;

@@ -88,7 +88,7 @@ describe('windows, footer tabs and the shell', () => {
     expect((document.activeElement as HTMLInputElement | null)?.placeholder).toBe(SEARCH_PLACEHOLDER);
   });
 
-  it('"首页" of another window shows the start window again, without reloading it', async () => {
+  it('"首页" of another window shows the shell window again, without reloading it', async () => {
     const windows = await openShell('demo_lab');
     await app.tap('分类');
     expect(app.topWindow()).toBe('classify');

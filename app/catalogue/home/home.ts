@@ -8,7 +8,7 @@ import { platform } from '../../core/runtime';
 import { localSetP } from '../../core/storage';
 import { shellTemplate } from './home.template';
 
-/** The start window (container name "root"), also opened as "home" after a login. */
+/** The shell window (container name "root"), also opened as "home" after a login. */
 export const home = definePage('home', (page) => {
   render(
     shellTemplate({
