@@ -1,4 +1,5 @@
 import type { HttpError } from '../platform';
+import type { AjaxAnswer } from './answers';
 import { globalConfig } from './config';
 import { hideProgress, showProgress, showTip, zdlog } from './feedback';
 import type { PageLocation } from './pageTable';
@@ -7,15 +8,7 @@ import { getSessionId } from './session';
 import { localRemove } from './storage';
 import { openSysWin } from './windows';
 
-/** An answer of the marketplace server: a JSON object with its `type`. */
-export interface AjaxAnswer {
-  type?: string;
-  desc?: string;
-  msg?: string;
-  /** The body of a `dataType` "text" request: a text has no envelope, so it always reaches `callBackFunc`. */
-  text?: string;
-  [field: string]: unknown;
-}
+export type { AjaxAnswer };
 
 export interface AjaxOptions {
   url: string;

@@ -1,6 +1,15 @@
-import type { AjaxAnswer } from './ajax';
 import { isEmpty } from './checks';
 import { globalConfig } from './config';
+
+/** An answer of the marketplace server: a JSON object with its `type`. */
+export interface AjaxAnswer {
+  type?: string;
+  desc?: string;
+  msg?: string;
+  /** The body of a `dataType` "text" request: a text has no envelope, so it always reaches `callBackFunc`. */
+  text?: string;
+  [field: string]: unknown;
+}
 
 /** A record as the server sends it: named fields of any JSON value. */
 export type AnswerRecord = Record<string, unknown>;

@@ -1,5 +1,4 @@
-import type { AjaxAnswer } from './ajax';
-import { answerData, fieldText } from './answers';
+import { type AjaxAnswer, answerData, fieldText } from './answers';
 import { isEmpty } from './checks';
 import { hideProgress, showProgress, showTip } from './feedback';
 import type { PageLocation } from './pageTable';
