@@ -80,20 +80,25 @@ describe('first journey: the home, the login and a remembered login', () => {
 
   it('starts on a home with slides, the logo, the brand places and eight cards with pictures', async () => {
     await page.goto(baseUrl);
-    await waitForPictures(page, `${HOME} .home-slide`, 1);
-    await waitForPictures(page, `${HOME} .home-logo-pic`, 1);
-    await waitForPictures(page, `${HOME} .home-brand-sale-grid img`, 3);
+    await waitForPictures(page, `${HOME} [data-place="slide"]`, 1);
+    await waitForPictures(page, `${HOME} [data-place="logo"]`, 1);
+    await waitForPictures(page, `${HOME} img[data-place="brandSale"]`, 3);
     await waitForPictures(page, `${HOME} [data-card] img`, 8);
 
     const home = page.locator(HOME);
     expect(await home.locator('[data-card="supplier"]').count()).toBe(4);
     expect(await home.locator('[data-card="goods"]').count()).toBe(4);
     await expect
-      .poll(() => home.locator('.zd-carousel-dot').count())
-      .toBe(await home.locator('.home-slide').count());
+      .poll(() => home.locator('[data-area="slides"] [aria-current]').count())
+      .toBe(await home.locator('[data-place="slide"]').count());
     // The display pictures have replaced the built-in ones.
-    expect(await home.locator('.home-logo-pic').getAttribute('src')).toContain('/upload/');
-    expect(await home.locator('.home-brand-place').count()).toBe(10);
+    expect(await home.locator('[data-place="logo"]').getAttribute('src')).toContain('/upload/');
+    expect(await home.locator('[data-place="brandTui"]').count()).toBe(10);
+    // Laid out as the home is drawn: the three channel entries side by side in one row.
+    const channelTops = await home
+      .locator('[data-channel]')
+      .evaluateAll((entries) => entries.map((entry) => Math.round(entry.getBoundingClientRect().top)));
+    expect(new Set(channelTops).size).toBe(1);
     await expect.poll(() => page.locator('.zd-launch').isVisible()).toBe(false);
     await keepScreenshot(page, 'first-journey-home');
     await scrollHome(page, 'bottom');
@@ -105,8 +110,8 @@ describe('first journey: the home, the login and a remembered login', () => {
     const shell = page.locator(win('root'));
     const input = shell.locator('input[placeholder="义齿、口腔诊所、医生"]');
     expect(await input.isVisible()).toBe(true);
-    expect(await shell.locator('.zd-select-label').first().textContent()).toBe('商品');
-    const tabs = await shell.locator('.zd-footer-tab:visible').allTextContents();
+    expect(await shell.locator('[data-select-label]').first().textContent()).toBe('商品');
+    const tabs = await shell.locator('[data-tab]:visible').allTextContents();
     expect(tabs.map((text) => text.trim())).toEqual(['首页', '分类', '购物车', '我的']);
     // The tabs sit under the content frame, the header above it.
     const [header, content, footer] = await Promise.all(
@@ -135,9 +140,8 @@ describe('first journey: the home, the login and a remembered login', () => {
   it('sends a logged-out member who taps "分类" to the login window', async () => {
     await page.locator(`${win('root')} [data-tab="classify"]`).tap();
     await expect.poll(() => topWindow(page)).toBe('login');
-    const header = page.locator(`${win('login')} .zd-header`);
-    expect(await header.locator('.zd-header-title').textContent()).toBe('用户登录');
-    expect(await header.locator('.zd-header-back').count()).toBe(0);
+    const header = page.locator(`${win('login')} [data-bar="header"]`);
+    expect((await header.textContent())?.trim()).toBe('用户登录');
   });
 
   it('refuses a wrong password with the tip of answer "2"', async () => {

@@ -1,4 +1,5 @@
 import { render } from 'lit-html';
+import './homeContent.css';
 import type { AjaxAnswer } from '../../core/ajax';
 import { fieldText, isRecord, uploadAddress } from '../../core/answers';
 import { definePage, type PageName } from '../../core/page';
