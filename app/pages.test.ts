@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PageContext } from './core/page';
-import { PLANNED_PAGES, pages } from './pages';
+import { type PlannedPage, pages } from './pages';
 import { capturePage, useTestApp } from './testing';
 
 describe('the page table', () => {
@@ -11,10 +11,9 @@ describe('the page table', () => {
 
   const app = useTestApp();
 
-  it.each(['goodsInfo', 'order_confirm', 'wo'] as const)(
+  it.each<PlannedPage>(['goodsInfo', 'order_confirm', 'wo'])(
     'opens no window for the planned page %s and says "该功能暂未开放"',
     async (planned) => {
-      expect(PLANNED_PAGES).toContain(planned);
       const probe = capturePage();
       await app.boot({ pages: { probe: probe.load } });
       await app.open('probe');

@@ -117,81 +117,83 @@ declare module './core/pageTable' {
   }
 }
 
-/** Pages the app names but does not have yet: opening one shows "该功能暂未开放". */
-export const PLANNED_PAGES = [
-  'classify',
-  'classify_content',
-  'center',
-  'center_content',
-  'shopCart',
-  'shopCart_content',
-  'shopCartEdit',
-  'shopCartEdit_content',
-  'wo',
-  'wo_content',
-  'search',
-  'search_content',
-  'jinggongchang',
-  'jinggongchang_content',
-  'filter_jinggongchang',
-  'jingpinyichi',
-  'jingpinyichi_content',
-  'filter_jingpinyichi',
-  'kouqiangjigou',
-  'kouqiangjigou_content',
-  'filter_kouqiangjigou',
-  'goodsInfo',
-  'goodsInfo_content',
-  'factoryInfo',
-  'factoryInfo_content',
-  'register',
-  'register_content',
-  'register_success',
-  'register_success_content',
-  'tiaokuan',
-  'tiaokuan_content',
-  'seekPwd',
-  'seekPwd_content',
-  'securityCenter',
-  'securityCenter_content',
-  'modifyPwd',
-  'modifyPwd_content',
-  'modifyMobile',
-  'personalInfo',
-  'personalInfo_content',
-  'receiveAddress',
-  'receiveAddress_content',
-  'receiveAddressAdd',
-  'receiveAddressAdd_content',
-  'order_confirm',
-  'order_confirm_content',
-  'orderReceiveAddress',
-  'orderReceiveAddress_content',
-  'order_pay',
-  'order_pay_content',
-  'order_pay_success',
-  'order_pay_success_content',
-  'order_form',
-  'order_form_content',
-  'myOrder',
-  'myOrder_content',
-  'mySoldOut',
-  'mySoldOut_content',
-  'allOrder',
-  'allOrder_content',
-  'order_detail',
-  'order_detail_content',
-  'express_view',
-  'express_view_content',
-  'order_shouhou',
-  'order_shouhou_content',
-  'order_comment',
-  'order_comment_content',
-  'onlineAsk',
-  'onlineAsk_content',
-] as const satisfies readonly PageName[];
+/** Only names of the table may be planned. */
+type Planned<P extends PageName> = P;
 
-export type PlannedPage = (typeof PLANNED_PAGES)[number];
+/** Pages the app names but does not have yet: opening one shows "该功能暂未开放". */
+export type PlannedPage = Planned<
+  | 'classify'
+  | 'classify_content'
+  | 'center'
+  | 'center_content'
+  | 'shopCart'
+  | 'shopCart_content'
+  | 'shopCartEdit'
+  | 'shopCartEdit_content'
+  | 'wo'
+  | 'wo_content'
+  | 'search'
+  | 'search_content'
+  | 'jinggongchang'
+  | 'jinggongchang_content'
+  | 'filter_jinggongchang'
+  | 'jingpinyichi'
+  | 'jingpinyichi_content'
+  | 'filter_jingpinyichi'
+  | 'kouqiangjigou'
+  | 'kouqiangjigou_content'
+  | 'filter_kouqiangjigou'
+  | 'goodsInfo'
+  | 'goodsInfo_content'
+  | 'factoryInfo'
+  | 'factoryInfo_content'
+  | 'register'
+  | 'register_content'
+  | 'register_success'
+  | 'register_success_content'
+  | 'tiaokuan'
+  | 'tiaokuan_content'
+  | 'seekPwd'
+  | 'seekPwd_content'
+  | 'securityCenter'
+  | 'securityCenter_content'
+  | 'modifyPwd'
+  | 'modifyPwd_content'
+  | 'modifyMobile'
+  | 'personalInfo'
+  | 'personalInfo_content'
+  | 'receiveAddress'
+  | 'receiveAddress_content'
+  | 'receiveAddressAdd'
+  | 'receiveAddressAdd_content'
+  | 'order_confirm'
+  | 'order_confirm_content'
+  | 'orderReceiveAddress'
+  | 'orderReceiveAddress_content'
+  | 'order_pay'
+  | 'order_pay_content'
+  | 'order_pay_success'
+  | 'order_pay_success_content'
+  | 'order_form'
+  | 'order_form_content'
+  | 'myOrder'
+  | 'myOrder_content'
+  | 'mySoldOut'
+  | 'mySoldOut_content'
+  | 'allOrder'
+  | 'allOrder_content'
+  | 'order_detail'
+  | 'order_detail_content'
+  | 'express_view'
+  | 'express_view_content'
+  | 'order_shouhou'
+  | 'order_shouhou_content'
+  | 'order_comment'
+  | 'order_comment_content'
+  | 'onlineAsk'
+  | 'onlineAsk_content'
+>;
+
 export type BuiltPage = Exclude<PageName, PlannedPage>;
 
 /**

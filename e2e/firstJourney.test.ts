@@ -1,9 +1,11 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { readSettings } from '../server/settings.ts';
 import { keepScreenshot, launchBrowser, openPhone } from './phone';
 
 const baseUrl = process.env.E2E_BASE_URL ?? inject('baseUrl');
-const demoPassword = process.env.DEMO_PASSWORD ?? 'Demo@2026';
+// The server the journey runs against seeds its demo members with this password.
+const { demoPassword } = readSettings();
 
 const win = (name: string) => `.zd-stage > [data-window="${name}"]`;
 const frame = (windowName: string, frameName: string) => `${win(windowName)} [data-frame="${frameName}"]`;

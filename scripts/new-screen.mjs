@@ -71,7 +71,7 @@ for (const [file, text] of Object.entries(files)) writeFileSync(join(folder, fil
 console.log(`Wrote ${relative(root, folder)}/ with ${Object.keys(files).join(', ')}.
 Now, in app/pages.ts:
   - give '${name}' and '${content}' their params and functions in the PageTable,
-  - take both out of PLANNED_PAGES,
+  - take both out of PlannedPage,
   - add their loaders:
       ${name}: () => import('./${area}/${name}/${name}').then((m) => m.${name}),
       ${content}: () => import('./${area}/${name}/${name}').then((m) => m.${content}),

@@ -47,7 +47,7 @@ describe('zdAjax', () => {
     options: Omit<AjaxOptions, 'url'> & { url?: string },
   ) {
     const outcome: Outcome = { callBack: [], fail: [], err: [], before: [], progressDuringCallback: [] };
-    const progressShown = () => app.root.querySelector('.zd-progress') !== null;
+    const progressShown = () => app.progressText() !== null;
     page.zdAjax({
       url: PATH,
       ...options,
@@ -144,7 +144,7 @@ describe('zdAjax', () => {
     expect(outcome.err).toHaveLength(1);
     expect([outcome.callBack, outcome.fail, outcome.before]).toEqual([[], [], []]);
     expect(app.tipText()).toBeNull();
-    expect(app.root.querySelector('.zd-progress')).toBeNull();
+    expect(app.progressText()).toBeNull();
   });
 
   it('shows the real server’s message for a path it does not have', async () => {
@@ -172,15 +172,15 @@ describe('zdAjax', () => {
     await new Promise((resolve) => nextMacrotask(resolve));
     expect(outcome.err).toEqual([{ code: 'network', message: 'host fault', status: 0 }]);
     expect(outcome.callBack).toEqual([]);
-    expect(app.root.querySelector('.zd-progress')).toBeNull();
+    expect(app.progressText()).toBeNull();
   });
 
   it('hides a shown progress indicator after a network failure without errCallBackFunc, and throws nothing', async () => {
     const page = await openPage({ fake: { [PATH]: networkDown } });
     page.zdAjax({ url: PATH, isShowTip: true });
-    expect(app.root.querySelector('.zd-progress')?.textContent).toContain('处理中...');
+    expect(app.progressText()).toContain('处理中...');
     await app.idle();
-    expect(app.root.querySelector('.zd-progress')).toBeNull();
+    expect(app.progressText()).toBeNull();
     expect(app.tipText()).toBeNull();
   });
 
@@ -190,10 +190,10 @@ describe('zdAjax', () => {
   ])('keeps the progress indicator until %s has returned', async (_case, answer) => {
     const page = await openPage({ fake: { [PATH]: answers(200, answer) } });
     const outcome = send(page, { isShowTip: true, tipTitle: '正在提交...' });
-    expect(app.root.querySelector('.zd-progress')?.textContent).toContain('正在提交...');
+    expect(app.progressText()).toContain('正在提交...');
     await app.idle();
     expect(outcome.progressDuringCallback).toEqual([true]);
-    expect(app.root.querySelector('.zd-progress')).toBeNull();
+    expect(app.progressText()).toBeNull();
   });
 
   it('keeps working for the next answer when a screen’s callback throws', async () => {
@@ -206,7 +206,7 @@ describe('zdAjax', () => {
       },
     });
     await app.idle();
-    expect(app.root.querySelector('.zd-progress')).toBeNull();
+    expect(app.progressText()).toBeNull();
     const outcome = send(page, {});
     await app.idle();
     expect(outcome.callBack).toHaveLength(1);

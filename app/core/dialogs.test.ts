@@ -92,7 +92,7 @@ describe('toCollect', () => {
         'myCollectionDto.name': name,
       }),
     ]);
-    expect(app.root.querySelector('.zd-progress')).toBeNull();
+    expect(app.progressText()).toBeNull();
   });
 
   it('hands the callback each answer: "success" first, "exist" for the same record again', async () => {

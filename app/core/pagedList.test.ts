@@ -166,8 +166,7 @@ describe('the paged list', () => {
     await app.pullToRefresh('shops');
     expect(app.requestsTo(LIST_PATH).map((request) => request.values.curPage)).toEqual(['1', '2', '1']);
     expect(items()).toHaveLength(6);
-    const header = app.root.querySelector('.zd-refresh');
-    expect(header?.classList.contains('zd-refresh--loading')).toBe(false);
+    expect(app.refreshHeader()?.loading).toBe(false);
   });
 
   it('loads one page for taps that come while a page is loading', async () => {

@@ -1,5 +1,4 @@
 import { render } from 'lit-html';
-import { repeat } from 'lit-html/directives/repeat.js';
 import type { RefreshHeaderOptions } from '../platform';
 import type { AjaxAnswer, AjaxOptions } from './ajax';
 import { type AnswerRecord, listRecords, type Pager, readPager } from './answers';
@@ -141,7 +140,11 @@ export function createPagedList<R = AnswerRecord>(options: PagedListOptions<R>):
     if (!list || !template) return;
     if (!drawn) list.replaceChildren();
     drawn = true;
-    render(repeat(records, template), list);
+    // Records are only ever appended or all replaced, so plain positions keep every card in place.
+    render(
+      records.map((record) => template(record)),
+      list,
+    );
   }
 
   function conditions(): ConditionValues {

@@ -41,11 +41,10 @@ describe('the refreshable list', () => {
       expect.objectContaining({ isDefault: '0', direction: '1' }),
     ]);
     expect(answers).toHaveLength(1);
-    const header = app.root.querySelector<HTMLElement>('.zd-refresh')!;
-    expect(header.textContent).toContain('下拉刷新...');
-    expect(header.textContent).toMatch(/最后更新:\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/);
-    expect(header.style.backgroundColor).toBe('#f2f2f2');
-    expect(header.style.color).toBe('#4d4d4d');
+    const header = app.refreshHeader()!;
+    expect(header.text).toContain('下拉刷新...');
+    expect(header.text).toMatch(/最后更新:\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/);
+    expect([header.background, header.color]).toEqual(['#f2f2f2', '#4d4d4d']);
   });
 
   it('loads the next page at the bottom, and on the last page sends the same request again', async () => {
@@ -100,7 +99,6 @@ describe('the refreshable list', () => {
     initRefreshHeaderInfo(page, { url: PATH }, {}, () => undefined);
     await app.pullToRefresh('addresses');
     expect(app.requestsTo(PATH)).toHaveLength(1);
-    const header = app.root.querySelector<HTMLElement>('.zd-refresh')!;
-    expect(header.classList.contains('zd-refresh--loading')).toBe(false);
+    expect(app.refreshHeader()?.loading).toBe(false);
   });
 });

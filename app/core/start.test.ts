@@ -170,12 +170,12 @@ describe('the common start', () => {
 
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     clearCache();
-    expect(app.root.querySelector('.zd-progress')?.textContent).toContain('正在清理...');
+    expect(app.progressText()).toContain('正在清理...');
     await vi.advanceTimersByTimeAsync(1999);
     expect(localGet('config_lastGetConfigTime')).not.toBeNull();
     await vi.advanceTimersByTimeAsync(1);
     // The container's own clearing reports back on a later turn; waitFor moves the faked clock on.
-    await vi.waitFor(() => expect(app.root.querySelector('.zd-progress')).toBeNull());
+    await vi.waitFor(() => expect(app.progressText()).toBeNull());
     vi.useRealTimers();
     expect(app.tipText()).toBe('清理完成');
 
@@ -314,7 +314,7 @@ describe('checkVersion', () => {
   }
 
   const PACKAGE = 'upload/seed/app/tersanet_16.apk';
-  const progress = () => app.root.querySelector('.zd-progress');
+  const progress = () => app.progressText();
 
   /** Every tip shown from now on, even one another tip replaced at once. */
   function watchTips(): () => string[] {
@@ -350,7 +350,7 @@ describe('checkVersion', () => {
     await app.tapDialogButton('开始更新');
     await vi.waitFor(() => expect(downloads).toEqual(['tersanet_16.apk']));
     expect(app.requests()).toContain('upload/seed/app/tersanet_16.apk');
-    expect(app.root.querySelector('.zd-progress')).toBeNull();
+    expect(app.progressText()).toBeNull();
   });
 
   it('closes the offer on "下次更新" without downloading', async () => {
@@ -373,9 +373,9 @@ describe('checkVersion', () => {
       },
     });
     downLoadData(16, '/seed/app/tersanet_16.apk');
-    expect(progress()?.textContent).toContain('正在下载');
+    expect(progress()).toContain('正在下载');
     while (!app.requests().includes(PACKAGE)) await new Promise((resolve) => nextMacrotask(resolve));
-    expect(progress()?.textContent).toContain('正在下载');
+    expect(progress()).toContain('正在下载');
     deliver();
     await app.idle();
     expect(progress()).toBeNull();
@@ -413,7 +413,7 @@ describe('checkVersion', () => {
     checkVersion(page, false);
     await app.tapDialogButton('开始更新');
     await vi.waitFor(() => expect(app.dialog()?.message).toBe('更新失败,请重试'));
-    expect(app.root.querySelector('.zd-progress')).toBeNull();
+    expect(app.progressText()).toBeNull();
   });
 
   it.each([

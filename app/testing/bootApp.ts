@@ -61,8 +61,14 @@ export interface TestApp {
   typeInto(placeholder: string, text: string): Promise<void>;
   /** Waits until the text is shown somewhere on the screen; returns the innermost element holding it. */
   waitForText(text: string, timeoutMs?: number): Promise<HTMLElement>;
-  /** The tip (toast) shown now, or null. */
+  /** The tip (toast) shown now, white space squeezed, or null. */
   tipText(): string | null;
+  /** The tip shown now exactly as written (tab characters included), or null. */
+  rawTipText(): string | null;
+  /** The text of the progress indicator shown now (title and text), or null when none is shown. */
+  progressText(): string | null;
+  /** The pull-to-refresh header of the page, or null; `loading` while a pull is being answered. */
+  refreshHeader(): { text: string; loading: boolean; background: string; color: string } | null;
   /** The topmost dialog, or null. */
   dialog(): DialogView | null;
   tapDialogButton(text: string): Promise<void>;
@@ -228,6 +234,12 @@ export async function bootApp(options: BootOptions = {}): Promise<TestApp> {
     return layers[layers.length - 1] ?? null;
   }
 
+  // The host's own markup is read here, once, so that tests speak of tips and dialogs, not of classes.
+  function shownTip(): Element | undefined {
+    const toasts = root.querySelectorAll('.zd-toast:not(.zd-toast--leaving) .zd-toast-text');
+    return toasts[toasts.length - 1];
+  }
+
   function topDialog(): HTMLElement | null {
     const dialogs = root.querySelectorAll<HTMLElement>('.zd-dialog');
     return dialogs[dialogs.length - 1] ?? null;
@@ -371,9 +383,23 @@ export async function bootApp(options: BootOptions = {}): Promise<TestApp> {
     typeInto,
     waitForText,
     tipText() {
-      const toasts = root.querySelectorAll('.zd-toast:not(.zd-toast--leaving) .zd-toast-text');
-      const last = toasts[toasts.length - 1];
-      return last ? visibleText(last) : null;
+      const tip = shownTip();
+      return tip ? visibleText(tip) : null;
+    },
+    rawTipText: () => shownTip()?.textContent ?? null,
+    progressText() {
+      const progress = root.querySelector('.zd-progress');
+      return progress ? visibleText(progress) : null;
+    },
+    refreshHeader() {
+      const header = root.querySelector<HTMLElement>('.zd-refresh');
+      if (!header) return null;
+      return {
+        text: header.textContent ?? '',
+        loading: header.classList.contains('zd-refresh--loading'),
+        background: header.style.backgroundColor,
+        color: header.style.color,
+      };
     },
     dialog,
     tapDialogButton,

@@ -37,12 +37,6 @@ describe('login', () => {
     };
   }
 
-  /** The tip exactly as shown, tab characters included. */
-  function rawTip(): string | null {
-    const tips = app.root.querySelectorAll('.zd-toast:not(.zd-toast--leaving) .zd-toast-text');
-    return tips[tips.length - 1]?.textContent ?? null;
-  }
-
   const shown = () => ({
     id: form().id.value,
     password: form().password.value,
@@ -84,7 +78,7 @@ describe('login', () => {
     form().password.form!.requestSubmit();
     await app.idle();
     expect(app.requestsTo(LOGIN_PATH)).toHaveLength(1);
-    expect(rawTip()).toBe('用户名或密码错误，\t请核对');
+    expect(app.rawTipText()).toBe('用户名或密码错误，\t请核对');
     // The refusal gives the button back.
     await app.tap('登录');
     expect(app.requestsTo(LOGIN_PATH)).toHaveLength(2);
@@ -111,7 +105,7 @@ describe('login', () => {
     expect(app.requestsTo(LOGIN_PATH).map((request) => request.values)).toEqual([
       { login_id: '   ', pwd: ' pass word ', userId: '' },
     ]);
-    expect(rawTip()).toBe('用户名或密码错误，\t请核对');
+    expect(app.rawTipText()).toBe('用户名或密码错误，\t请核对');
   });
 
   it.each([
@@ -132,7 +126,7 @@ describe('login', () => {
     await app.typeInto('用户名', 'demo_lab');
     await app.typeInto('密码', 'whatever');
     await app.tap('登录');
-    expect(rawTip()).toBe(tip);
+    expect(app.rawTipText()).toBe(tip);
     expect(plainStorage()).toEqual(before);
     expect(app.platform.secure.names()).toEqual(secureBefore);
     expect(app.topWindow()).toBe('login');

@@ -82,19 +82,19 @@ export const home_content = definePage('home_content', (page) => {
   return {
     initPageData() {
       // One look at the display pictures serves every place: the stored answer unless it is stale.
-      let answered = false;
-      loadDisplayImage(page, false, (ret) => {
-        answered = true;
+      let shown: string | null = null;
+      const show = (ret: AjaxAnswer) => {
+        // A refresh that brings the pictures already shown changes nothing on the screen.
+        const text = JSON.stringify(ret);
+        if (text === shown) return;
+        shown = text;
         showSlides(ret);
         showPictures(ret);
-      });
+      };
+      loadDisplayImage(page, false, show);
       // Stale pictures are still the last ones the server gave: they show until fresh ones replace them,
       // and stay when the refresh fails.
-      if (!answered) {
-        const stored = storedDisplayImage();
-        showSlides(stored);
-        showPictures(stored);
-      }
+      if (shown === null) show(storedDisplayImage());
       loadFactoryData(page, area('suppliers'), '12', 4);
       loadShopData(page, area('goods'), 'ycxm', 4);
     },
