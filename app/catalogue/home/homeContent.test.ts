@@ -165,6 +165,28 @@ describe('home content', () => {
     expect(shows).toEqual([{ loop: true, speed: 300, autoplay: false, dots: true }]);
   });
 
+  it('draws stale pictures at once and once only when the refresh brings the same ones', async () => {
+    const display = { type: 'success', mobileHome: pictures('home', 2) };
+    await app.boot({
+      fake: { [DISPLAY_PATH]: answers(200, display) },
+      storage: {
+        displayImage_data: JSON.stringify(display),
+        displayImage_lastGetConfigTime: String(Date.now() - 3_600_000),
+      },
+    });
+    let shows = 0;
+    const { widgets } = app.platform;
+    const carousel = widgets.carousel.bind(widgets);
+    widgets.carousel = (viewport, options) => {
+      shows += 1;
+      return carousel(viewport, options);
+    };
+    // Alone in a window, so that no shell refreshes the pictures before the page asks for them.
+    await app.open('home_alone', 'home_content');
+    expect(app.requestsTo(DISPLAY_PATH).length).toBeGreaterThan(0);
+    expect(shows).toBe(1);
+  });
+
   it('builds one slide per "mobileHome" entry, in order, with dots', async () => {
     await openHomeWith({ mobileHome: pictures('home', 3) });
     expect(sources('[data-place="slide"]')).toEqual(
