@@ -1,8 +1,9 @@
 import { html } from 'lit-html';
 import { describe, expect, it, vi } from 'vitest';
 import { answers, capturePage, type FakeAnswer, networkDown, useTestApp } from '../testing';
+import { visibleText } from '../testing/screen';
 import { createPagedList, type PagedList, type PagedListOptions } from './pagedList';
-import { type AnswerDictionary, dicFormat } from './template';
+import { type AnswerDictionary, dicFormat, registerTemplates } from './template';
 
 interface Shop {
   name: string;
@@ -108,6 +109,26 @@ describe('the paged list', () => {
     };
     return { fake, release: () => release() };
   }
+
+  it('fills a template the page registered by its identifier', async () => {
+    const probe = capturePage();
+    await app.boot({ pages: { shops: probe.load }, fake: { [LIST_PATH]: shopPages(2) } });
+    await app.open('shops');
+    const { page } = probe;
+    registerTemplates(page, { dataTemplateShop: (shop: Shop) => html`<li>${shop.name}</li>` });
+    page.root.innerHTML = '<ul></ul>';
+    const area = page.root.querySelector('ul')!;
+    const list = createPagedList<Shop>({
+      page,
+      url: LIST_PATH,
+      enrich: (data) => ({ name: String(data.name), picture: '' }),
+      template: 'dataTemplateShop',
+      list: area,
+    });
+    list.query();
+    await app.idle();
+    expect(visibleText(area)).toBe('shop 1shop 2');
+  });
 
   it('keeps the footer’s text through a new query until its answer, and takes no tap meanwhile', async () => {
     const { fake, release } = heldShopPages(13);

@@ -5,7 +5,7 @@ import { type AnswerRecord, listRecords, type Pager, readPager } from './answers
 import { globalConfig } from './config';
 import { getNowFormatDate } from './dates';
 import { platform } from './runtime';
-import type { RecordTemplate } from './template';
+import { fillTemplate, type RecordTemplate } from './template';
 
 export type ConditionValues = NonNullable<AjaxOptions['values']>;
 
@@ -28,8 +28,11 @@ export interface PagedListOptions<R> {
   pageSize?: number | 'caller';
   /** Turns the `data` of one answer item into the record the template shows (picture addresses and the like). */
   enrich?: (data: AnswerRecord, answer: AjaxAnswer) => R;
-  /** With `list`: how each record shows. A list without them leaves the showing to `onAnswer`. */
-  template?: RecordTemplate<R>;
+  /**
+   * With `list`: how each record shows, as a template or the identifier of one the page registered
+   * (`fillTemplate`). A list without them leaves the showing to `onAnswer`.
+   */
+  template?: RecordTemplate<R> | string;
   /** The list area; the list owns its content. */
   list?: HTMLElement;
   /** The load-more line under the list; a tap loads the next page. */
@@ -83,7 +86,10 @@ const PULL_HEADER: Omit<RefreshHeaderOptions, 'timeText'> = {
  * does not react while a page loads, after a network failure, nor after an answer without `pager`.
  */
 export function createPagedList<R = AnswerRecord>(options: PagedListOptions<R>): PagedList<R> {
-  const { page, list, footer, template } = options;
+  const { page, list, footer } = options;
+  const given = options.template;
+  const template: RecordTemplate<R> | undefined =
+    typeof given === 'string' ? (record) => fillTemplate(page, given, record) : given;
   const enrich = options.enrich ?? ((data: AnswerRecord) => data as R);
   const pageSize = options.pageSize ?? globalConfig.pageListSize;
   let values = options.values ?? {};
