@@ -7,7 +7,7 @@ import { setServerOrigin } from '../core/config';
 import { createPageMounter, type LoadedPage, type PageRegistry } from '../core/mount';
 import type { PageContext, PageLifecycle } from '../core/page';
 import { usePlatform } from '../core/runtime';
-import { startSession } from '../core/session';
+import { startSession } from '../core/sessionStart';
 import { localSet } from '../core/storage';
 import type { StorageKey } from '../core/storageKeys';
 import type { FrameRectChange, SysFrameOptions, SysWinOptions } from '../core/windows';

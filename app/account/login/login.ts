@@ -6,7 +6,7 @@ import { isEmpty } from '../../core/checks';
 import { globalConfig } from '../../core/config';
 import { defineContentWindow } from '../../core/contentWindow';
 import { definePage } from '../../core/page';
-import { startSession } from '../../core/session';
+import { startSession } from '../../core/sessionStart';
 import { localGet, localSet } from '../../core/storage';
 import { builtInPicture, builtInPictures } from '../../image/pictures';
 import { accountApi } from '../api';
