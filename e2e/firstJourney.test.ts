@@ -7,7 +7,7 @@ const baseUrl = process.env.E2E_BASE_URL ?? inject('baseUrl');
 // The server the journey runs against seeds its demo members with this password.
 const { demoPassword } = readSettings();
 
-const win = (name: string) => `.zd-stage > [data-window="${name}"]`;
+const win = (name: string) => `[data-stage] > [data-window="${name}"]`;
 const frame = (windowName: string, frameName: string) => `${win(windowName)} [data-frame="${frameName}"]`;
 const HOME = frame('root', 'home_content');
 const LOGIN_FORM = frame('login', 'login_content');
@@ -32,7 +32,7 @@ async function waitForPictures(page: Page, selector: string, count: number): Pro
 /** The window on top of the stack: the last layer of the stage that is not leaving. */
 function topWindow(page: Page): Promise<string | null> {
   return page.evaluate(() => {
-    const layers = [...document.querySelectorAll('.zd-stage > [data-window]')].filter(
+    const layers = [...document.querySelectorAll('[data-stage] > [data-window]')].filter(
       (layer) => !layer.classList.contains('zd-window--leaving'),
     );
     return layers.at(-1)?.getAttribute('data-window') ?? null;
@@ -42,7 +42,7 @@ function topWindow(page: Page): Promise<string | null> {
 async function scrollHome(page: Page, to: 'top' | 'bottom'): Promise<void> {
   await page.evaluate(
     ({ selector, to }) => {
-      const scroller = document.querySelector(`${selector} > .zd-scroller`);
+      const scroller = document.querySelector(`${selector} > [data-scroller]`);
       scroller?.scrollTo(0, to === 'top' ? 0 : scroller.scrollHeight);
     },
     { selector: HOME, to },
@@ -50,7 +50,7 @@ async function scrollHome(page: Page, to: 'top' | 'bottom'): Promise<void> {
 }
 
 async function tipText(page: Page): Promise<string> {
-  const tip = page.locator('.zd-toast-text').last();
+  const tip = page.locator('[data-tip]').last();
   await tip.waitFor({ state: 'visible', timeout: 5_000 });
   return (await tip.textContent()) ?? '';
 }
@@ -101,7 +101,7 @@ describe('first journey: the home, the login and a remembered login', () => {
       .locator('[data-channel]')
       .evaluateAll((entries) => entries.map((entry) => Math.round(entry.getBoundingClientRect().top)));
     expect(new Set(channelTops).size).toBe(1);
-    await expect.poll(() => page.locator('.zd-launch').isVisible()).toBe(false);
+    await expect.poll(() => page.locator('[data-launch]').isVisible()).toBe(false);
     await keepScreenshot(page, 'first-journey-home');
     await scrollHome(page, 'bottom');
     await keepScreenshot(page, 'first-journey-home-cards');

@@ -27,7 +27,9 @@ export function createFeedback(doc: Document, host: HTMLElement, overlays: Overl
       className: `zd-toast zd-toast--${location}`,
       attrs: { role: 'status', 'aria-live': 'polite' },
     });
-    element.appendChild(createElement(doc, 'span', { className: 'zd-toast-text', text: msg }));
+    element.appendChild(
+      createElement(doc, 'span', { className: 'zd-toast-text', text: msg, attrs: { 'data-tip': '' } }),
+    );
     host.appendChild(element);
     const current = { element, timers: [] as number[] };
     toast = current;
