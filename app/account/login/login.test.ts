@@ -255,28 +255,20 @@ describe('login', () => {
   });
 
   it.each([
-    ['找回密码', 'seekPwd'],
-    ['立即注册', 'register'],
-  ])('"%s" opens the window %s on the touch itself, once', async (label, windowName) => {
+    ['找回密码', 'seekPwd', 'touchstart'],
+    ['立即注册', 'register', 'touchstart'],
+    ['找回密码', 'seekPwd', 'click'],
+    ['立即注册', 'register', 'click'],
+  ])('"%s" opens the window %s on %s, once', async (label, windowName, kind) => {
     const target = capturePage();
     await openLogin({ pages: { [windowName]: target.load } });
     const link = findByText(app.windowElement('login')!, label)[0]!;
-    const touch = new Event('touchstart', { bubbles: true, cancelable: true });
-    link.dispatchEvent(touch);
+    const event = new Event(kind, { bubbles: true, cancelable: true });
+    link.dispatchEvent(event);
     await app.idle();
     expect(app.topWindow()).toBe(windowName);
-    // The touch is taken: the click a browser would send after it does not open the window again.
-    expect(touch.defaultPrevented).toBe(true);
     expect(target.starts).toHaveLength(1);
-  });
-
-  it.each([
-    ['找回密码', 'seekPwd'],
-    ['立即注册', 'register'],
-  ])('"%s" opens the window %s on a click too', async (label, windowName) => {
-    const target = capturePage();
-    await openLogin({ pages: { [windowName]: target.load } });
-    await app.tap(label);
-    expect(app.topWindow()).toBe(windowName);
+    // A handled touch is taken, so the click a browser sends after it does not open the window again.
+    if (kind === 'touchstart') expect(event.defaultPrevented).toBe(true);
   });
 });
