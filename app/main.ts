@@ -3,7 +3,7 @@ import { createPageMounter } from './core/mount';
 import { usePlatform } from './core/runtime';
 import { pages } from './pages';
 import { createWebHost } from './platform/web';
-import './styles/base.css';
+import './core/base.css';
 
 async function boot(): Promise<void> {
   const root = document.getElementById('app');

@@ -4,7 +4,7 @@ import { launchBrowser, openPhone } from './phone';
 
 const baseUrl = process.env.E2E_BASE_URL ?? inject('baseUrl');
 
-const win = (name: string) => `.zd-stage > [data-window="${name}"]`;
+const win = (name: string) => `[data-stage] > [data-window="${name}"]`;
 const HOME = `${win('root')} [data-frame="home_content"]`;
 const LOGIN_FORM = `${win('login')} [data-frame="login_content"]`;
 
@@ -57,11 +57,11 @@ describe('the app under its content security policy', () => {
     expect(policy).toContain("script-src 'self'");
     expect(policy).not.toContain('unsafe-eval');
     await expect
-      .poll(() => picturesLoaded(page, `${HOME} .goods-card-pic img, ${HOME} .factory-card-pic img`, 8), {
+      .poll(() => picturesLoaded(page, `${HOME} [data-card] img`, 8), {
         timeout: 15_000,
       })
       .toBe(true);
-    await expect.poll(() => page.locator('.zd-launch').isVisible()).toBe(false);
+    await expect.poll(() => page.locator('[data-launch]').isVisible()).toBe(false);
     expect(await violations()).toEqual([]);
     expect(consoleErrors).toEqual([]);
   });
@@ -72,7 +72,7 @@ describe('the app under its content security policy', () => {
     await form.locator('input[placeholder="用户名"]').fill('demo_lab');
     await form.locator('input[placeholder="密码"]').fill('not-the-password');
     await form.getByRole('button', { name: '登录', exact: true }).tap();
-    await page.locator('.zd-toast-text').last().waitFor({ state: 'visible', timeout: 5_000 });
+    await page.locator('[data-tip]').last().waitFor({ state: 'visible', timeout: 5_000 });
     expect(await violations()).toEqual([]);
     expect(consoleErrors).toEqual([]);
   });

@@ -1,11 +1,13 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { readSettings } from '../server/settings.ts';
 import { keepScreenshot, launchBrowser, openPhone } from './phone';
 
 const baseUrl = process.env.E2E_BASE_URL ?? inject('baseUrl');
-const demoPassword = process.env.DEMO_PASSWORD ?? 'Demo@2026';
+// The server the journey runs against seeds its demo members with this password.
+const { demoPassword } = readSettings();
 
-const win = (name: string) => `.zd-stage > [data-window="${name}"]`;
+const win = (name: string) => `[data-stage] > [data-window="${name}"]`;
 const frame = (windowName: string, frameName: string) => `${win(windowName)} [data-frame="${frameName}"]`;
 const HOME = frame('root', 'home_content');
 const LOGIN_FORM = frame('login', 'login_content');
@@ -30,7 +32,7 @@ async function waitForPictures(page: Page, selector: string, count: number): Pro
 /** The window on top of the stack: the last layer of the stage that is not leaving. */
 function topWindow(page: Page): Promise<string | null> {
   return page.evaluate(() => {
-    const layers = [...document.querySelectorAll('.zd-stage > [data-window]')].filter(
+    const layers = [...document.querySelectorAll('[data-stage] > [data-window]')].filter(
       (layer) => !layer.classList.contains('zd-window--leaving'),
     );
     return layers.at(-1)?.getAttribute('data-window') ?? null;
@@ -40,7 +42,7 @@ function topWindow(page: Page): Promise<string | null> {
 async function scrollHome(page: Page, to: 'top' | 'bottom'): Promise<void> {
   await page.evaluate(
     ({ selector, to }) => {
-      const scroller = document.querySelector(`${selector} > .zd-scroller`);
+      const scroller = document.querySelector(`${selector} > [data-scroller]`);
       scroller?.scrollTo(0, to === 'top' ? 0 : scroller.scrollHeight);
     },
     { selector: HOME, to },
@@ -48,7 +50,7 @@ async function scrollHome(page: Page, to: 'top' | 'bottom'): Promise<void> {
 }
 
 async function tipText(page: Page): Promise<string> {
-  const tip = page.locator('.zd-toast-text').last();
+  const tip = page.locator('[data-tip]').last();
   await tip.waitFor({ state: 'visible', timeout: 5_000 });
   return (await tip.textContent()) ?? '';
 }
@@ -80,21 +82,26 @@ describe('first journey: the home, the login and a remembered login', () => {
 
   it('starts on a home with slides, the logo, the brand places and eight cards with pictures', async () => {
     await page.goto(baseUrl);
-    await waitForPictures(page, `${HOME} .home-slide`, 1);
-    await waitForPictures(page, `${HOME} .home-logo-pic`, 1);
-    await waitForPictures(page, `${HOME} .home-brand-sale-grid img`, 3);
-    await waitForPictures(page, `${HOME} .goods-card-pic img, ${HOME} .factory-card-pic img`, 8);
+    await waitForPictures(page, `${HOME} [data-place="slide"]`, 1);
+    await waitForPictures(page, `${HOME} [data-place="logo"]`, 1);
+    await waitForPictures(page, `${HOME} img[data-place="brandSale"]`, 3);
+    await waitForPictures(page, `${HOME} [data-card] img`, 8);
 
     const home = page.locator(HOME);
-    expect(await home.locator('.factory-card').count()).toBe(4);
-    expect(await home.locator('.goods-card').count()).toBe(4);
+    expect(await home.locator('[data-card="supplier"]').count()).toBe(4);
+    expect(await home.locator('[data-card="goods"]').count()).toBe(4);
     await expect
-      .poll(() => home.locator('.zd-carousel-dot').count())
-      .toBe(await home.locator('.home-slide').count());
+      .poll(() => home.locator('[data-area="slides"] [aria-current]').count())
+      .toBe(await home.locator('[data-place="slide"]').count());
     // The display pictures have replaced the built-in ones.
-    expect(await home.locator('.home-logo-pic').getAttribute('src')).toContain('/upload/');
-    expect(await home.locator('.home-brand-place').count()).toBe(10);
-    await expect.poll(() => page.locator('.zd-launch').isVisible()).toBe(false);
+    expect(await home.locator('[data-place="logo"]').getAttribute('src')).toContain('/upload/');
+    expect(await home.locator('[data-place="brandTui"]').count()).toBe(10);
+    // Laid out as the home is drawn: the three channel entries side by side in one row.
+    const channelTops = await home
+      .locator('[data-channel]')
+      .evaluateAll((entries) => entries.map((entry) => Math.round(entry.getBoundingClientRect().top)));
+    expect(new Set(channelTops).size).toBe(1);
+    await expect.poll(() => page.locator('[data-launch]').isVisible()).toBe(false);
     await keepScreenshot(page, 'first-journey-home');
     await scrollHome(page, 'bottom');
     await keepScreenshot(page, 'first-journey-home-cards');
@@ -105,8 +112,8 @@ describe('first journey: the home, the login and a remembered login', () => {
     const shell = page.locator(win('root'));
     const input = shell.locator('input[placeholder="义齿、口腔诊所、医生"]');
     expect(await input.isVisible()).toBe(true);
-    expect(await shell.locator('.zd-select-label').first().textContent()).toBe('商品');
-    const tabs = await shell.locator('.zd-footer-tab:visible').allTextContents();
+    expect(await shell.locator('[data-select-label]').first().textContent()).toBe('商品');
+    const tabs = await shell.locator('[data-tab]:visible').allTextContents();
     expect(tabs.map((text) => text.trim())).toEqual(['首页', '分类', '购物车', '我的']);
     // The tabs sit under the content frame, the header above it.
     const [header, content, footer] = await Promise.all(
@@ -135,9 +142,8 @@ describe('first journey: the home, the login and a remembered login', () => {
   it('sends a logged-out member who taps "分类" to the login window', async () => {
     await page.locator(`${win('root')} [data-tab="classify"]`).tap();
     await expect.poll(() => topWindow(page)).toBe('login');
-    const header = page.locator(`${win('login')} .zd-header`);
-    expect(await header.locator('.zd-header-title').textContent()).toBe('用户登录');
-    expect(await header.locator('.zd-header-back').count()).toBe(0);
+    const header = page.locator(`${win('login')} [data-bar="header"]`);
+    expect((await header.textContent())?.trim()).toBe('用户登录');
   });
 
   it('refuses a wrong password with the tip of answer "2"', async () => {
@@ -157,7 +163,7 @@ describe('first journey: the home, the login and a remembered login', () => {
     expect(await form.locator('input[type="checkbox"]').isChecked()).toBe(true);
     await form.getByRole('button', { name: '登录', exact: true }).tap();
     await expect.poll(() => topWindow(page)).toBe('home');
-    await waitForPictures(page, `${frame('home', 'home_content')} .goods-card-pic img`, 4);
+    await waitForPictures(page, `${frame('home', 'home_content')} [data-card="goods"] img`, 4);
     const stored = await page.evaluate(() => ({
       level: localStorage.getItem('tersanet_loginUserLevel'),
       session: localStorage.getItem('tersanet_loginUserKey'),

@@ -66,7 +66,7 @@ function buildChunks() {
 // Runs in the page before any script: notes the moment the eight home cards are in the document and which
 // scripts were fetched by then.
 function watchHomeCards(cardCount) {
-  const selector = '[data-frame="home_content"] .goods-card, [data-frame="home_content"] .factory-card';
+  const selector = '[data-frame="home_content"] [data-card]';
   const note = () => {
     if (window.__benchCards || document.querySelectorAll(selector).length < cardCount) return;
     window.__benchCards = {
@@ -132,6 +132,7 @@ async function measureReopen(page) {
     page.evaluate(async () => {
       const form = () => document.querySelector('[data-window="login"] input[placeholder="用户名"]');
       const tab = document.querySelector('[data-window="root"] [data-tab="classify"]');
+      if (!(tab instanceof HTMLElement)) throw new Error('The home has no classify tab');
       const started = performance.now();
       tab.click();
       let frames = 0;

@@ -44,6 +44,7 @@ function serverAccount() {
   return { name: SUPERUSER, uid: Number(id.stdout), gid: Number(gid.stdout) };
 }
 
+/** @returns {[string, string[]]} */
 function asAccount(account, command, args) {
   return account ? ['runuser', ['-u', account.name, '--', command, ...args]] : [command, args];
 }

@@ -63,7 +63,7 @@ const bin = (name) => join(root, 'node_modules', '.bin', name);
 // A report left by an earlier run must not speak for this one when a step before the tests fails.
 rmSync(join(root, 'test-results', 'vitest.json'), { force: true });
 console.log('Type-checking ...');
-mustRun(bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']);
+mustRun(process.execPath, [join(root, 'scripts', 'typecheck.mjs')]);
 console.log('Linting ...');
 mustRun(bin('biome'), ['check', '.']);
 mkdirSync(join(root, 'test-results'), { recursive: true });

@@ -11,6 +11,7 @@ import { registerCartRoutes } from './cart/routes.ts';
 import { registerCatalogueRoutes } from './catalogue/routes.ts';
 import { registerCodeRoutes } from './codes/routes.ts';
 import { createMemorySmsOutbox, type SmsOutbox } from './codes/smsOutbox.ts';
+import { registerCollectionRoutes } from './collection/routes.ts';
 import { registerContentRoutes } from './content/routes.ts';
 import type { Database } from './db/schema.ts';
 import { registerDevConsole } from './dev/routes.ts';
@@ -85,6 +86,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerCodeRoutes(app, deps);
   registerCatalogueRoutes(app, deps);
   registerCartRoutes(app, deps);
+  registerCollectionRoutes(app, deps);
   registerContentRoutes(app, deps);
   registerPaymentRoutes(app, deps);
   if (options.devConsole) registerDevConsole(app, deps, { reseed: options.reseed });

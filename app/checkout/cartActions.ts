@@ -1,18 +1,13 @@
 import type { PageContext } from '../core/page';
+import { checkoutApi } from './api';
 
 /**
- * Puts one piece of a product into the server's cart. A logged-out member is sent to the login window by
+ * Puts one piece of a product, by its goods number, into the server's cart. A logged-out member is sent to the login window by
  * the request layer's "unlogin" handling, so there is no login check here.
  */
-export function addToShopCart(page: PageContext, productId: string): void {
+export function addToShopCart(page: PageContext, goodsNum: string): void {
   page.zdAjax({
-    url: 'api/shop/shopCart/save',
-    values: {
-      'shopCartDto.amount': 1,
-      'shopCartDto.goodsNum': productId,
-      'shopCartDto.specificationId': '',
-      'shopCartDto.specification': '',
-    },
+    ...checkoutApi.addToCart.request({ goodsNum, amount: 1 }),
     callBackFunc: (ret) => {
       page.showTip(ret.type === 'success' ? '成功加入购物车' : '加入购物车失败，请重试');
     },

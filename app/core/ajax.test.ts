@@ -1,7 +1,7 @@
 import { setImmediate as nextMacrotask } from 'node:timers';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HttpError } from '../platform';
-import { answers, bootApp, capturePage, type FakeAnswer, hangs, networkDown, type TestApp } from '../testing';
+import { answers, capturePage, type FakeAnswer, hangs, networkDown, useTestApp } from '../testing';
 import type { AjaxAnswer, AjaxOptions } from './ajax';
 import { localGet } from './storage';
 
@@ -17,11 +17,7 @@ interface Outcome {
 }
 
 describe('zdAjax', () => {
-  let app: TestApp | undefined;
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
+  const app = useTestApp();
 
   async function openPage(
     options: {
@@ -32,7 +28,7 @@ describe('zdAjax', () => {
   ) {
     const probe = capturePage();
     const stamps = String(Date.now());
-    app = await bootApp({
+    await app.boot({
       ...options,
       storage: {
         config_lastGetConfigTime: stamps,
@@ -51,7 +47,7 @@ describe('zdAjax', () => {
     options: Omit<AjaxOptions, 'url'> & { url?: string },
   ) {
     const outcome: Outcome = { callBack: [], fail: [], err: [], before: [], progressDuringCallback: [] };
-    const progressShown = () => app!.root.querySelector('.zd-progress') !== null;
+    const progressShown = () => app.progressText() !== null;
     page.zdAjax({
       url: PATH,
       ...options,
@@ -73,10 +69,10 @@ describe('zdAjax', () => {
     const page = await openPage({ fake: { [PATH]: answers(200, { type: 'success' }) } });
     page.zdAjax({ url: `${PATH}?a=1` });
     page.zdAjax({ url: PATH });
-    await app!.idle();
-    const [withQuery, plain] = app!.requestsTo(PATH);
-    expect(withQuery?.url).toBe(`${app!.url}${PATH}?a=1&ajax=1&deviceType=android`);
-    expect(plain?.url).toBe(`${app!.url}${PATH}?ajax=1&deviceType=android`);
+    await app.idle();
+    const [withQuery, plain] = app.requestsTo(PATH);
+    expect(withQuery?.url).toBe(`${app.url}${PATH}?a=1&ajax=1&deviceType=android`);
+    expect(plain?.url).toBe(`${app.url}${PATH}?ajax=1&deviceType=android`);
   });
 
   it.each([
@@ -85,8 +81,8 @@ describe('zdAjax', () => {
   ])('sends the session as userId whatever the caller gave, %s', async (_case, loggedInAs, session) => {
     const page = await openPage({ fake: { [PATH]: answers(200, { type: 'success' }) }, loggedInAs });
     page.zdAjax({ url: PATH, values: { userId: 'someone-else', 'shopCartDto.amount': 2 } });
-    await app!.idle();
-    const sent = app!.requestsTo(PATH)[0]?.values;
+    await app.idle();
+    const sent = app.requestsTo(PATH)[0]?.values;
     expect(sent).toEqual({ userId: session(), 'shopCartDto.amount': '2' });
   });
 
@@ -96,12 +92,12 @@ describe('zdAjax', () => {
     });
     const first = send(page, { url: 'api/member/getUserInfo' });
     const second = send(page, { url: 'api/member/getUserInfo' });
-    await app!.idle();
-    expect(app!.tipText()).toBe('尚未登录,请登录后操作');
+    await app.idle();
+    expect(app.tipText()).toBe('尚未登录,请登录后操作');
     expect(localGet('loginUserKey')).toBeNull();
     expect([localGet('loginUserName'), localGet('userLoginId')]).toEqual(['张医生', 'demo_lab']);
-    expect(app!.topWindow()).toBe('login');
-    expect(app!.root.querySelectorAll('[data-window="login"]')).toHaveLength(1);
+    expect(app.topWindow()).toBe('login');
+    expect(app.root.querySelectorAll('[data-window="login"]')).toHaveLength(1);
     for (const outcome of [first, second]) {
       expect(outcome.before).toHaveLength(1);
       expect([outcome.callBack, outcome.fail, outcome.err]).toEqual([[], [], []]);
@@ -117,8 +113,8 @@ describe('zdAjax', () => {
   ])('tips %s, then runs failCallFunc', async (_case, answer, tip) => {
     const page = await openPage({ fake: { [PATH]: answers(200, answer) } });
     const outcome = send(page, {});
-    await app!.idle();
-    expect(app!.tipText()).toBe(tip);
+    await app.idle();
+    expect(app.tipText()).toBe(tip);
     expect(outcome.fail).toEqual([answer]);
     expect(outcome.callBack).toEqual([]);
   });
@@ -130,45 +126,62 @@ describe('zdAjax', () => {
   ])('hands %s to callBackFunc without a tip', async (_case, answer) => {
     const page = await openPage({ fake: { [PATH]: answers(200, answer) } });
     const outcome = send(page, {});
-    await app!.idle();
+    await app.idle();
     expect(outcome.callBack).toEqual([answer]);
-    expect(app!.tipText()).toBeNull();
+    expect(app.tipText()).toBeNull();
   });
 
   it.each([
     ['a network failure', networkDown, {}],
-    ['an HTTP error', answers(500, { type: 'success' }), {}],
+    ['an HTTP error without an envelope', answers(502, '<html>Bad Gateway</html>'), {}],
     ['an answer that is not JSON', answers(200, '<html>服务器维护中</html>'), {}],
     ['a JSON answer that is no record', answers(200, '[1,2]'), {}],
     ['a time-out', hangs, { timeout: 50 }],
   ])('reports %s to errCallBackFunc only, silently', async (_case, fake, options) => {
     const page = await openPage({ fake: { [PATH]: fake } });
     const outcome = send(page, { ...options, isShowTip: true });
-    await app!.idle();
+    await app.idle();
     expect(outcome.err).toHaveLength(1);
     expect([outcome.callBack, outcome.fail, outcome.before]).toEqual([[], [], []]);
-    expect(app!.tipText()).toBeNull();
-    expect(app!.root.querySelector('.zd-progress')).toBeNull();
+    expect(app.tipText()).toBeNull();
+    expect(app.progressText()).toBeNull();
+  });
+
+  it('shows the real server’s message for a path it does not have', async () => {
+    const page = await openPage();
+    const outcome = send(page, { url: 'api/no/such/path' });
+    await app.idle();
+    expect(app.tipText()).toBe('请求的地址不存在');
+    expect(outcome.fail).toHaveLength(1);
+    expect(outcome.err).toEqual([]);
+  });
+
+  it('hands a "text" answer to callBackFunc as its text, unparsed', async () => {
+    const page = await openPage({ fake: { [PATH]: answers(200, 'plain words, {not json') } });
+    const outcome = send(page, { dataType: 'text' });
+    await app.idle();
+    expect(outcome.callBack).toEqual([{ text: 'plain words, {not json' }]);
+    expect(outcome.err).toEqual([]);
   });
 
   it('takes the error path when the container breaks its promise to answer', async () => {
     const page = await openPage();
-    vi.spyOn(app!.platform.http, 'send').mockRejectedValueOnce(new Error('host fault'));
+    vi.spyOn(app.platform.http, 'send').mockRejectedValueOnce(new Error('host fault'));
     const outcome = send(page, { isShowTip: true });
-    await app!.idle();
+    await app.idle();
     await new Promise((resolve) => nextMacrotask(resolve));
     expect(outcome.err).toEqual([{ code: 'network', message: 'host fault', status: 0 }]);
     expect(outcome.callBack).toEqual([]);
-    expect(app!.root.querySelector('.zd-progress')).toBeNull();
+    expect(app.progressText()).toBeNull();
   });
 
   it('hides a shown progress indicator after a network failure without errCallBackFunc, and throws nothing', async () => {
     const page = await openPage({ fake: { [PATH]: networkDown } });
     page.zdAjax({ url: PATH, isShowTip: true });
-    expect(app!.root.querySelector('.zd-progress')?.textContent).toContain('处理中...');
-    await app!.idle();
-    expect(app!.root.querySelector('.zd-progress')).toBeNull();
-    expect(app!.tipText()).toBeNull();
+    expect(app.progressText()).toContain('处理中...');
+    await app.idle();
+    expect(app.progressText()).toBeNull();
+    expect(app.tipText()).toBeNull();
   });
 
   it.each([
@@ -177,10 +190,10 @@ describe('zdAjax', () => {
   ])('keeps the progress indicator until %s has returned', async (_case, answer) => {
     const page = await openPage({ fake: { [PATH]: answers(200, answer) } });
     const outcome = send(page, { isShowTip: true, tipTitle: '正在提交...' });
-    expect(app!.root.querySelector('.zd-progress')?.textContent).toContain('正在提交...');
-    await app!.idle();
+    expect(app.progressText()).toContain('正在提交...');
+    await app.idle();
     expect(outcome.progressDuringCallback).toEqual([true]);
-    expect(app!.root.querySelector('.zd-progress')).toBeNull();
+    expect(app.progressText()).toBeNull();
   });
 
   it('keeps working for the next answer when a screen’s callback throws', async () => {
@@ -192,27 +205,25 @@ describe('zdAjax', () => {
         throw new Error('screen fault');
       },
     });
-    await app!.idle();
-    expect(app!.root.querySelector('.zd-progress')).toBeNull();
+    await app.idle();
+    expect(app.progressText()).toBeNull();
     const outcome = send(page, {});
-    await app!.idle();
+    await app.idle();
     expect(outcome.callBack).toHaveLength(1);
   });
 });
 
 describe('zdAjax forwards the request as asked', () => {
-  let app: TestApp | undefined;
-  afterEach(async () => {
+  const app = useTestApp();
+  afterEach(() => {
     vi.useRealTimers();
     vi.restoreAllMocks();
-    await app?.close();
-    app = undefined;
   });
 
   async function openPage(fake: Record<string, FakeAnswer> = {}) {
     const probe = capturePage();
     const stamps = String(Date.now());
-    app = await bootApp({
+    await app.boot({
       fake,
       storage: {
         config_lastGetConfigTime: stamps,
@@ -230,15 +241,15 @@ describe('zdAjax forwards the request as asked', () => {
     const wire = vi.spyOn(window, 'fetch');
     const page = await openPage();
     const picture = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
-    const ref = await app!.platform.files.storeBlob('tooth.png', new Blob([picture], { type: 'image/png' }));
+    const ref = await app.platform.files.storeBlob('tooth.png', new Blob([picture], { type: 'image/png' }));
     page.zdAjax({
       url: 'api/member/uploadPhoto',
       values: { 'memberDto.kind': 'photo' },
       files: { uploadFile: ref },
     });
-    await app!.idle();
+    await app.idle();
 
-    const [sent] = app!.requestsTo('api/member/uploadPhoto');
+    const [sent] = app.requestsTo('api/member/uploadPhoto');
     expect(sent?.method).toBe('POST');
     expect(sent?.values).toEqual({ 'memberDto.kind': 'photo', userId: '', uploadFile: 'tooth.png' });
     const body = wire.mock.calls.find(([input]) => String(input).includes('api/member/uploadPhoto'))?.[1]
@@ -258,9 +269,9 @@ describe('zdAjax forwards the request as asked', () => {
       files: { uploadFile: 'blobs/gone/tooth.png' },
       errCallBackFunc: (err) => errors.push(err),
     });
-    await app!.idle();
+    await app.idle();
     expect(errors.map((err) => err.code)).toEqual(['file']);
-    expect(app!.requestsTo(PATH)).toEqual([]);
+    expect(app.requestsTo(PATH)).toEqual([]);
   });
 
   it.each([
@@ -269,10 +280,10 @@ describe('zdAjax forwards the request as asked', () => {
   ])('sends %s', async (_case, requestType, method, query, body) => {
     const page = await openPage({ [PATH]: answers(200, { type: 'success' }) });
     page.zdAjax({ url: PATH, values: { a: 1 }, ...(requestType ? { requestType } : {}) });
-    await app!.idle();
-    const [sent] = app!.requestsTo(PATH);
+    await app.idle();
+    const [sent] = app.requestsTo(PATH);
     expect(sent?.method).toBe(method);
-    expect(sent?.url).toBe(`${app!.url}${PATH}?ajax=1&deviceType=android${query}`);
+    expect(sent?.url).toBe(`${app.url}${PATH}?ajax=1&deviceType=android${query}`);
     expect(sent?.values).toEqual(body);
   });
 
@@ -289,7 +300,7 @@ describe('zdAjax forwards the request as asked', () => {
       errCallBackFunc: (err) => errors.push(err),
     });
     // The harness counts the request as sent once the client's timer is running.
-    while (app!.requestsTo(PATH).length === 0) await new Promise((resolve) => nextMacrotask(resolve));
+    while (app.requestsTo(PATH).length === 0) await new Promise((resolve) => nextMacrotask(resolve));
     await vi.advanceTimersByTimeAsync(limit - 1);
     expect(errors).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
@@ -300,13 +311,13 @@ describe('zdAjax forwards the request as asked', () => {
     const page = await openPage({ [PATH]: answers(200, { type: 'success' }) });
     const received: AjaxAnswer[] = [];
     page.zdAjax({
-      url: `${app!.url}${PATH}`,
+      url: `${app.url}${PATH}`,
       useGlobalDomain: false,
       callBackFunc: (ret) => received.push(ret),
     });
-    await app!.idle();
-    expect(app!.requests()).toEqual([PATH]);
-    expect(app!.requestsTo(PATH)[0]?.url).toBe(`${app!.url}${PATH}?ajax=1&deviceType=android`);
+    await app.idle();
+    expect(app.requests()).toEqual([PATH]);
+    expect(app.requestsTo(PATH)[0]?.url).toBe(`${app.url}${PATH}?ajax=1&deviceType=android`);
     expect(received).toEqual([{ type: 'success' }]);
   });
 });

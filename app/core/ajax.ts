@@ -1,18 +1,14 @@
 import type { HttpError } from '../platform';
+import type { AjaxAnswer } from './answers';
 import { globalConfig } from './config';
 import { hideProgress, showProgress, showTip, zdlog } from './feedback';
+import type { PageLocation } from './pageTable';
 import { platform } from './runtime';
 import { getSessionId } from './session';
 import { localRemove } from './storage';
-import { openSysWin, type PageLocation } from './windows';
+import { openSysWin } from './windows';
 
-/** An answer of the marketplace server: a JSON object with its `type`. */
-export interface AjaxAnswer {
-  type?: string;
-  desc?: string;
-  msg?: string;
-  [field: string]: unknown;
-}
+export type { AjaxAnswer };
 
 export interface AjaxOptions {
   url: string;
@@ -84,11 +80,15 @@ export function zdAjax(from: PageLocation, options: AjaxOptions): void {
     .then(
       (result) => {
         if (!result.ok) return noAnswer(result.error);
-        if (!isAnswer(result.body)) {
+        const body =
+          request.dataType === 'text' && typeof result.body === 'string'
+            ? { text: result.body }
+            : result.body;
+        if (!isAnswer(body)) {
           return noAnswer({ code: 'parse', message: 'The answer is not a JSON object', status: 200 });
         }
         try {
-          receive(from, result.body, options);
+          receive(from, body, options);
         } finally {
           if (isShowTip) hideProgress();
         }

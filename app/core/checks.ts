@@ -19,11 +19,13 @@ export function checkInt(value: unknown): boolean {
   return /^(\+?[1-9]\d*|0)$/.test(String(value));
 }
 
-/** Masks the middle of a text with one star per hidden character. */
+/**
+ * Masks the middle of a text with one star per hidden character. A text no longer than front and end
+ * together has no middle to hide and is shown as it is: cutting both ends out of it would repeat characters.
+ */
 export function plusStar(text: string, front: number, end: number): string {
   const chars = Array.from(text);
-  const head = chars.slice(0, front).join('');
-  const tail = end > 0 ? chars.slice(Math.max(0, chars.length - end)).join('') : '';
   const hidden = chars.length - front - end;
-  return head + (hidden > 0 ? '*'.repeat(hidden) : '') + tail;
+  if (hidden <= 0) return text;
+  return chars.slice(0, front).join('') + '*'.repeat(hidden) + chars.slice(chars.length - end).join('');
 }

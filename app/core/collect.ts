@@ -1,6 +1,7 @@
 import { type AjaxAnswer, zdAjax } from './ajax';
+import { commonApi } from './api';
+import type { PageLocation } from './pageTable';
 import { needLogin } from './session';
-import type { PageLocation } from './windows';
 
 /**
  * Adds a record to the member's collection; `type` names the kind of record ("2" for goods). Logged
@@ -15,12 +16,7 @@ export function toCollect(
 ): void {
   if (!needLogin(from)) return;
   zdAjax(from, {
-    url: 'api/pubshare/myCollection/save',
-    values: {
-      'myCollectionDto.collectionId': datakey,
-      'myCollectionDto.type': type,
-      'myCollectionDto.name': title ?? '',
-    },
+    ...commonApi.collect.request({ datakey, type, title: title ?? '' }),
     callBackFunc: callBack,
   });
 }

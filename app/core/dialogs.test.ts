@@ -1,17 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { bootApp, capturePage, type FakeAnswer, type TestApp } from '../testing';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { capturePage, useTestApp } from '../testing';
 import type { AjaxAnswer } from './ajax';
 import { toCollect } from './collect';
 import { showAlert, showConfirm, showConfirmCancel, showYesNo } from './dialogs';
 import { picSelect } from './picture';
 
 describe('dialogs', () => {
-  let app: TestApp;
+  const app = useTestApp();
   beforeEach(async () => {
-    app = await bootApp();
-  });
-  afterEach(async () => {
-    await app.close();
+    await app.boot();
   });
 
   it.each([
@@ -57,23 +54,18 @@ describe('dialogs', () => {
     showAlert('更新失败,请重试', () => {
       closed = true;
     });
-    expect(app.dialog()?.message).toBe('更新失败,请重试');
-    expect(app.dialog()?.buttons).toHaveLength(1);
+    expect(app.dialog()).toEqual({ title: '提示', message: '更新失败,请重试', buttons: ['确定'] });
     await app.tapDialogButton(app.dialog()!.buttons[0]!);
     expect(closed).toBe(true);
   });
 });
 
 describe('toCollect', () => {
-  let app: TestApp | undefined;
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
+  const app = useTestApp();
 
   it('logged out sends nothing and opens the login window', async () => {
     const probe = capturePage();
-    app = await bootApp({ pages: { probe: probe.load, login: capturePage().load } });
+    await app.boot({ pages: { probe: probe.load, login: capturePage().load } });
     await app.open('probe');
     const answers: unknown[] = [];
     toCollect(probe.page, 'G100', '2', '氧化锆全瓷牙', (ret) => answers.push(ret));
@@ -88,7 +80,7 @@ describe('toCollect', () => {
     ['without a title', undefined, ''],
   ])('logged in sends the collection record %s', async (_case, title, name) => {
     const probe = capturePage();
-    app = await bootApp({ loggedInAs: 'demo_clinic', pages: { probe: probe.load } });
+    await app.boot({ loggedInAs: 'demo_clinic', pages: { probe: probe.load } });
     await app.open('probe');
     toCollect(probe.page, 'G100', '2', title, () => undefined);
     await app.idle();
@@ -100,23 +92,14 @@ describe('toCollect', () => {
         'myCollectionDto.name': name,
       }),
     ]);
-    expect(app.root.querySelector('.zd-progress')).toBeNull();
+    expect(app.progressText()).toBeNull();
   });
 
   it('hands the callback each answer: "success" first, "exist" for the same record again', async () => {
-    // The collection answers as the marketplace does: one record per member and key.
-    const collected = new Set<string>();
-    const collection: FakeAnswer = (request) => {
-      const key = `${request.values.userId}/${request.values['myCollectionDto.collectionId']}`;
-      const type = collected.has(key) ? 'exist' : 'success';
-      collected.add(key);
-      return new Response(JSON.stringify({ type }));
-    };
     const probe = capturePage();
-    app = await bootApp({
+    await app.boot({
       loggedInAs: 'demo_clinic',
       pages: { probe: probe.load },
-      fake: { 'api/pubshare/myCollection/save': collection },
     });
     await app.open('probe');
     const received: AjaxAnswer[] = [];
@@ -130,12 +113,9 @@ describe('toCollect', () => {
 });
 
 describe('picSelect', () => {
-  let app: TestApp;
+  const app = useTestApp();
   beforeEach(async () => {
-    app = await bootApp();
-  });
-  afterEach(async () => {
-    await app.close();
+    await app.boot();
   });
 
   it.each([

@@ -13,7 +13,7 @@ const SYSTEM_TITLE = '系统提示';
 
 /** An alert with one button and the container's default title. */
 export function showAlert(msg: string, done?: () => void): void {
-  platform().feedback.alert(msg, '', done);
+  platform().feedback.alert(msg, undefined, done);
 }
 
 export function showConfirm(options: ConfirmOptions): void {

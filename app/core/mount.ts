@@ -1,8 +1,9 @@
 import type { MountedPage, PageMounter, PageSlot } from '../platform';
 import { type AjaxOptions, zdAjax } from './ajax';
 import { showTip, zdlog } from './feedback';
-import type { PageContext, PageDefinition, PageLifecycle, PageName } from './page';
+import type { PageContext, PageLifecycle, PageName } from './page';
 import { platform } from './runtime';
+import { needLogin } from './session';
 import { runCommonStart } from './start';
 import {
   closeSysFrame,
@@ -11,21 +12,26 @@ import {
   openSysFrame,
   openSysFrameGroup,
   openSysWin,
-  type PageLocation,
   registerWindowRoot,
+  setFrameRect,
   setPageCatalogue,
   setSysFrameGroupIndex,
 } from './windows';
 
-/** Every page by name, each loaded on demand so that each screen is its own chunk. */
-export type PageRegistry = Record<string, () => Promise<PageDefinition>>;
+/** Page loaders by name, each loaded on demand so that each screen is its own chunk. */
+export type PageRegistry = Partial<Record<string, () => Promise<LoadedPage>>>;
 
-type PageFunctions = Record<string, unknown> & PageLifecycle;
+/** A page definition of any page, as the mounter starts it. */
+export interface LoadedPage {
+  name: string;
+  factory: (page: never) => unknown;
+}
+
+type PageFunctionsOf = Record<string, unknown> & PageLifecycle;
 
 function createContext(slot: PageSlot, cleanups: (() => void)[], isDisposed: () => boolean): PageContext {
-  const location: PageLocation = { windowName: slot.windowName, frameName: slot.frameName };
-  return {
-    pageName: slot.pageName,
+  const page: PageContext = {
+    pageName: slot.pageName as PageName,
     windowName: slot.windowName,
     frameName: slot.frameName,
     pageParam: Object.freeze({ ...slot.pageParam }),
@@ -33,13 +39,14 @@ function createContext(slot: PageSlot, cleanups: (() => void)[], isDisposed: () 
     get disposed() {
       return isDisposed();
     },
-    openSysWin: (options) => openSysWin(location, options),
-    closeSysWin: (name) => closeSysWin(location, name),
-    openSysFrame: (options, isFullScreen) => openSysFrame(location, options, isFullScreen),
-    closeSysFrame: (name) => closeSysFrame(location, name),
-    openSysFrameGroup: (options) => openSysFrameGroup(location, options),
-    setSysFrameGroupIndex: (group, index, reload) => setSysFrameGroupIndex(location, group, index, reload),
-    getCurFrameRect: () => getCurFrameRect(location),
+    openSysWin: (options) => openSysWin(page, options),
+    closeSysWin: (name) => closeSysWin(page, name),
+    openSysFrame: (options, isFullScreen) => openSysFrame(page, options, isFullScreen),
+    closeSysFrame: (name) => closeSysFrame(page, name),
+    setFrameRect: (frameName, rect) => setFrameRect(page, frameName, rect),
+    openSysFrameGroup: (options) => openSysFrameGroup(page, options),
+    setSysFrameGroupIndex: (group, index, reload) => setSysFrameGroupIndex(page, group, index, reload),
+    getCurFrameRect: () => getCurFrameRect(page),
     call: (target, fn, ...args) => {
       const windowName = target.win ?? slot.windowName;
       platform().calls.execute(
@@ -48,22 +55,30 @@ function createContext(slot: PageSlot, cleanups: (() => void)[], isDisposed: () 
         args,
       );
     },
-    zdAjax: (options: AjaxOptions) => zdAjax(location, options),
+    zdAjax: (options: AjaxOptions) => zdAjax(page, options),
     showTip: (msg) => showTip(msg),
+    needLogin: () => needLogin(page),
+    repeat: (intervalMs, tick) => {
+      const timer = setInterval(tick, intervalMs);
+      const stop = () => clearInterval(timer);
+      cleanups.push(stop);
+      return stop;
+    },
     onDispose: (cleanup) => {
       cleanups.push(cleanup);
     },
   };
+  return page;
 }
 
 /** Starts pages in the slots the host hands over: loads the screen, runs the common start, then its own start. */
 export function createPageMounter(registry: PageRegistry): PageMounter {
   setPageCatalogue((name) => Object.hasOwn(registry, name));
-  const loaded = new Map<string, PageDefinition>();
+  const loaded = new Map<string, LoadedPage>();
   return (slot: PageSlot): MountedPage => {
     const cleanups: (() => void)[] = [];
     let disposed = false;
-    let functions: PageFunctions | undefined;
+    let functions: PageFunctionsOf | undefined;
     // Calls that arrive while the screen's code is still loading run once it has started.
     const pending: [string, readonly unknown[]][] = [];
     const label = slot.frameName ? `${slot.windowName}/${slot.frameName}` : slot.windowName;
@@ -84,10 +99,10 @@ export function createPageMounter(registry: PageRegistry): PageMounter {
       }
     };
 
-    const start = (definition: PageDefinition) => {
+    const start = (definition: LoadedPage) => {
       if (disposed) return;
       try {
-        functions = definition.factory(page) as unknown as PageFunctions;
+        functions = (definition.factory as (page: PageContext) => PageFunctionsOf)(page);
         runCommonStart(page, functions);
       } catch (error) {
         zdlog(
@@ -138,5 +153,3 @@ export function createPageMounter(registry: PageRegistry): PageMounter {
     };
   };
 }
-
-export type { PageName };

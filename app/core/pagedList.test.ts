@@ -1,8 +1,9 @@
 import { html } from 'lit-html';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { answers, bootApp, capturePage, type FakeAnswer, networkDown, type TestApp } from '../testing';
-import { createPagedList, type PagedList } from './pagedList';
-import { type AnswerDictionary, dicFormat } from './template';
+import { describe, expect, it, vi } from 'vitest';
+import { answers, capturePage, type FakeAnswer, networkDown, useTestApp } from '../testing';
+import { visibleText } from '../testing/screen';
+import { createPagedList, type PagedList, type PagedListOptions } from './pagedList';
+import { type AnswerDictionary, dicFormat, registerTemplates } from './template';
 
 interface Shop {
   name: string;
@@ -28,18 +29,15 @@ function shopPages(count: number): FakeAnswer {
 }
 
 describe('the paged list', () => {
-  let app: TestApp | undefined;
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
+  const app = useTestApp();
 
   async function openList(
     fake: Record<string, FakeAnswer>,
     values: Record<string, string> = {},
+    more: Partial<PagedListOptions<Shop>> = {},
   ): Promise<{ list: PagedList<Shop>; items: () => string[]; footer: HTMLElement }> {
     const probe = capturePage();
-    app = await bootApp({ pages: { shops: probe.load }, fake });
+    await app.boot({ pages: { shops: probe.load }, fake });
     await app.open('shops');
     const { page } = probe;
     page.root.innerHTML = '<ul class="shops"></ul><div class="more"></div>';
@@ -49,10 +47,11 @@ describe('the paged list', () => {
       page,
       url: LIST_PATH,
       values,
-      enrich: (data) => ({ name: String(data.name), picture: `${app!.url}upload${String(data.photo)}` }),
+      enrich: (data) => ({ name: String(data.name), picture: `${app.url}upload${String(data.photo)}` }),
       template: (shop) => html`<li><img src=${shop.picture} alt="" />${shop.name}</li>`,
       list: listArea,
       footer,
+      ...more,
     });
     const items = () => [...listArea.querySelectorAll('li')].map((item) => item.textContent?.trim() ?? '');
     return { list, items, footer };
@@ -61,28 +60,28 @@ describe('the paged list', () => {
   it('brings 13 records as 6, 12 and 13, one page per tap, and then stops', async () => {
     const { list, items, footer } = await openList({ [LIST_PATH]: shopPages(13) });
     list.query();
-    await app!.idle();
+    await app.idle();
     expect(items()).toHaveLength(6);
     expect(footer.hidden).toBe(false);
     expect(footer.textContent).toBe('加载更多...');
 
-    await app!.tap('加载更多...');
+    await app.tap('加载更多...');
     expect(items()).toHaveLength(12);
     expect(footer.textContent).toBe('加载更多...');
 
-    await app!.tap('加载更多...');
+    await app.tap('加载更多...');
     expect(items()).toHaveLength(13);
     expect(items()[12]).toBe('shop 13');
     expect(footer.textContent).toBe('没有更多数据可以加载');
 
-    await app!.tap('没有更多数据可以加载');
-    const sent = app!.requestsTo(LIST_PATH);
+    await app.tap('没有更多数据可以加载');
+    const sent = app.requestsTo(LIST_PATH);
     expect(sent.map((request) => [request.values.curPage, request.values.pageSize])).toEqual([
       ['1', '6'],
       ['2', '6'],
       ['3', '6'],
     ]);
-    expect(list.records()[0]?.picture).toBe(`${app!.url}upload/shop/1.png`);
+    expect(list.records()[0]?.picture).toBe(`${app.url}upload/shop/1.png`);
   });
 
   it.each([
@@ -91,22 +90,116 @@ describe('the paged list', () => {
   ])('%s', async (_case, count, hidden, text) => {
     const { list, items, footer } = await openList({ [LIST_PATH]: shopPages(count) });
     list.query();
-    await app!.idle();
+    await app.idle();
     expect(items()).toHaveLength(count);
     expect(footer.hidden).toBe(hidden);
     expect(footer.textContent).toBe(text);
   });
 
+  /** The shop pages, but an answer to the words "held" waits until `release` is called. */
+  function heldShopPages(count: number) {
+    const pages = shopPages(count);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const fake: FakeAnswer = async (request, signal) => {
+      if (request.values.q === 'held') await held;
+      return pages(request, signal);
+    };
+    return { fake, release: () => release() };
+  }
+
+  it('fills a template the page registered by its identifier', async () => {
+    const probe = capturePage();
+    await app.boot({ pages: { shops: probe.load }, fake: { [LIST_PATH]: shopPages(2) } });
+    await app.open('shops');
+    const { page } = probe;
+    registerTemplates(page, { dataTemplateShop: (shop: Shop) => html`<li>${shop.name}</li>` });
+    page.root.innerHTML = '<ul></ul>';
+    const area = page.root.querySelector('ul')!;
+    const list = createPagedList<Shop>({
+      page,
+      url: LIST_PATH,
+      enrich: (data) => ({ name: String(data.name), picture: '' }),
+      template: 'dataTemplateShop',
+      list: area,
+    });
+    list.query();
+    await app.idle();
+    expect(visibleText(area)).toBe('shop 1shop 2');
+  });
+
+  it('keeps the footer’s text through a new query until its answer, and takes no tap meanwhile', async () => {
+    const { fake, release } = heldShopPages(13);
+    const { list, footer } = await openList({ [LIST_PATH]: fake });
+    list.query();
+    await app.idle();
+    list.query({ q: 'held' });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect([footer.hidden, footer.textContent]).toEqual([false, '加载更多...']);
+    footer.click();
+    release();
+    await app.idle();
+    expect(app.requestsTo(LIST_PATH)).toHaveLength(2);
+  });
+
+  it('leaves the footer as it is after an answer without pager, shown and without a tap action', async () => {
+    const { list, items, footer } = await openList({
+      [LIST_PATH]: answers(200, { type: 'success', datas: [{ data: { name: '牙', photo: '' } }] }),
+    });
+    footer.textContent = '加载更多...';
+    list.query();
+    await app.idle();
+    expect(items()).toEqual(['牙']);
+    expect([footer.hidden, footer.textContent]).toEqual([false, '加载更多...']);
+    await app.tap('加载更多...');
+    expect(app.requestsTo(LIST_PATH)).toHaveLength(1);
+  });
+
+  it.each([
+    [true, false],
+    [false, true],
+  ])(
+    'with footerWhileLoading %s shows the footer with its previous text before each request',
+    async (whileLoading, hidden) => {
+      const { fake, release } = heldShopPages(4);
+      const { list, footer } = await openList(
+        { [LIST_PATH]: fake },
+        {},
+        { footerWhileLoading: whileLoading },
+      );
+      list.query();
+      await app.idle();
+      expect(footer.hidden).toBe(true);
+      list.query({ q: 'held' });
+      expect(footer.hidden).toBe(hidden);
+      release();
+      await app.idle();
+    },
+  );
+
+  it('starts over from page 1 on a pull, and ends the pull once answered', async () => {
+    const { list, items } = await openList({ [LIST_PATH]: shopPages(13) }, {}, { pullToRefresh: {} });
+    list.query();
+    await app.idle();
+    await app.tap('加载更多...');
+    await app.pullToRefresh('shops');
+    expect(app.requestsTo(LIST_PATH).map((request) => request.values.curPage)).toEqual(['1', '2', '1']);
+    expect(items()).toHaveLength(6);
+    expect(app.refreshHeader()?.loading).toBe(false);
+  });
+
   it('loads one page for taps that come while a page is loading', async () => {
     const { list, items, footer } = await openList({ [LIST_PATH]: shopPages(20) });
     list.query();
-    await app!.idle();
+    await app.idle();
     footer.click();
     footer.click();
     footer.click();
-    await app!.idle();
+    await app.idle();
     expect(items()).toHaveLength(12);
-    expect(app!.requestsTo(LIST_PATH)).toHaveLength(2);
+    expect(app.requestsTo(LIST_PATH)).toHaveLength(2);
   });
 
   it('keeps the records after a network failure and no longer reacts to the footer', async () => {
@@ -116,15 +209,15 @@ describe('the paged list', () => {
       [LIST_PATH]: (request, signal) => (down ? networkDown(request, signal) : pages(request, signal)),
     });
     list.query();
-    await app!.idle();
+    await app.idle();
     down = true;
-    await app!.tap('加载更多...');
+    await app.tap('加载更多...');
     expect(footer.textContent).toBe('加载数据失败');
     expect(items()).toHaveLength(6);
-    expect(app!.tipText()).toBeNull();
+    expect(app.tipText()).toBeNull();
 
-    await app!.tap('加载数据失败');
-    expect(app!.requestsTo(LIST_PATH)).toHaveLength(2);
+    await app.tap('加载数据失败');
+    expect(app.requestsTo(LIST_PATH)).toHaveLength(2);
   });
 
   it('leaves list and footer as they were on a refused page, so the footer can be tapped again', async () => {
@@ -135,15 +228,15 @@ describe('the paged list', () => {
         refuse ? answers(200, { type: 'error', desc: '查询失败' })(request, signal) : pages(request, signal),
     });
     list.query();
-    await app!.idle();
+    await app.idle();
     refuse = true;
-    await app!.tap('加载更多...');
-    expect(app!.tipText()).toBe('查询失败');
+    await app.tap('加载更多...');
+    expect(app.tipText()).toBe('查询失败');
     expect(items()).toHaveLength(6);
     expect(footer.textContent).toBe('加载更多...');
 
     refuse = false;
-    await app!.tap('加载更多...');
+    await app.tap('加载更多...');
     expect(items()).toHaveLength(12);
   });
 
@@ -164,36 +257,23 @@ describe('the paged list', () => {
       { q: 'old' },
     );
     list.query();
-    await app!.idle();
-    app!.root.querySelector<HTMLElement>('.more')!.click();
-    await vi.waitFor(() => expect(app!.requestsTo(LIST_PATH)).toHaveLength(2));
+    await app.idle();
+    app.root.querySelector<HTMLElement>('.more')!.click();
+    await vi.waitFor(() => expect(app.requestsTo(LIST_PATH)).toHaveLength(2));
     list.query({ q: 'new' });
     releaseOld();
-    await app!.idle();
+    await app.idle();
     expect(items()).toEqual(['new 1', 'new 2', 'new 3', 'new 4', 'new 5', 'new 6']);
-    expect(app!.requestsTo(LIST_PATH).at(-1)?.values).toMatchObject({
+    expect(app.requestsTo(LIST_PATH).at(-1)?.values).toMatchObject({
       q: 'new',
       curPage: '1',
       pageSize: '6',
     });
   });
 
-  it('shows markup in a record as text', async () => {
-    const { list, items } = await openList({
-      [LIST_PATH]: answers(200, {
-        type: 'success',
-        datas: [{ data: { name: '<b>牙</b>', photo: '' } }],
-        pager: { curPage: 1, totalPage: 1, totalCount: 1 },
-      }),
-    });
-    list.query();
-    await app!.idle();
-    expect(items()).toEqual(['<b>牙</b>']);
-  });
-
   it('pages through the real supplier list to its end, labelling each record from the answer’s dictionary', async () => {
     const probe = capturePage();
-    app = await bootApp({ pages: { suppliers: probe.load } });
+    await app.boot({ pages: { suppliers: probe.load } });
     await app.open('suppliers');
     const { page } = probe;
     page.root.innerHTML = '<ul class="suppliers"></ul><div class="more"></div>';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { bootApp, capturePage, type FakeAnswer, networkDown, type TestApp } from '../testing';
+import { capturePage, type FakeAnswer, networkDown, useTestApp } from '../testing';
 import type { AjaxAnswer } from './ajax';
 import { initRefreshHeaderInfo } from './refreshList';
 
@@ -18,16 +18,14 @@ const addressPages: FakeAnswer = (request) => {
 };
 
 describe('the refreshable list', () => {
-  let app: TestApp | undefined;
-  afterEach(async () => {
+  const app = useTestApp();
+  afterEach(() => {
     vi.useRealTimers();
-    await app?.close();
-    app = undefined;
   });
 
   async function openFrame(fake: FakeAnswer = addressPages) {
     const probe = capturePage();
-    app = await bootApp({ pages: { addresses: probe.load }, fake: { [PATH]: fake } });
+    await app.boot({ pages: { addresses: probe.load }, fake: { [PATH]: fake } });
     await app.open('addresses');
     return probe.page;
   }
@@ -38,16 +36,15 @@ describe('the refreshable list', () => {
     initRefreshHeaderInfo(page, { url: PATH, values: { isDefault: '0' }, isInitLoad: '1' }, {}, (ret) =>
       answers.push(ret),
     );
-    await app!.idle();
-    expect(app!.requestsTo(PATH).map((request) => request.values)).toEqual([
+    await app.idle();
+    expect(app.requestsTo(PATH).map((request) => request.values)).toEqual([
       expect.objectContaining({ isDefault: '0', direction: '1' }),
     ]);
     expect(answers).toHaveLength(1);
-    const header = app!.root.querySelector<HTMLElement>('.zd-refresh')!;
-    expect(header.textContent).toContain('下拉刷新...');
-    expect(header.textContent).toMatch(/最后更新:\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/);
-    expect(header.style.backgroundColor).toBe('#f2f2f2');
-    expect(header.style.color).toBe('#4d4d4d');
+    const header = app.refreshHeader()!;
+    expect(header.text).toContain('下拉刷新...');
+    expect(header.text).toMatch(/最后更新:\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/);
+    expect([header.background, header.color]).toEqual(['#f2f2f2', '#4d4d4d']);
   });
 
   it('loads the next page at the bottom, and on the last page sends the same request again', async () => {
@@ -57,10 +54,10 @@ describe('the refreshable list', () => {
       const first = (ret.datas as { data: { receiver: string } }[])[0];
       if (first) receivers.push(first.data.receiver);
     });
-    await app!.idle();
-    await app!.scrollToBottom('addresses');
-    await app!.scrollToBottom('addresses');
-    expect(app!.requestsTo(PATH).map((request) => request.values.curPage)).toEqual([undefined, '2', '2']);
+    await app.idle();
+    await app.scrollToBottom('addresses');
+    await app.scrollToBottom('addresses');
+    expect(app.requestsTo(PATH).map((request) => request.values.curPage)).toEqual([undefined, '2', '2']);
     expect(receivers).toEqual(['收货人 1', '收货人 2', '收货人 2']);
   });
 
@@ -70,8 +67,8 @@ describe('the refreshable list', () => {
     const second: AjaxAnswer[] = [];
     initRefreshHeaderInfo(page, { url: PATH }, {}, (ret) => first.push(ret));
     initRefreshHeaderInfo(page, { url: PATH }, {}, (ret) => second.push(ret));
-    await app!.scrollToBottom('addresses');
-    expect(app!.requestsTo(PATH)).toHaveLength(1);
+    await app.scrollToBottom('addresses');
+    expect(app.requestsTo(PATH)).toHaveLength(1);
     expect(first).toHaveLength(0);
     expect(second).toHaveLength(1);
   });
@@ -81,12 +78,12 @@ describe('the refreshable list', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2024, 2, 5, 8, 9, 10));
     initRefreshHeaderInfo(page, { url: PATH }, {}, () => undefined);
-    const time = () => app!.root.querySelector('.zd-refresh-time')?.textContent;
+    const time = () => app.root.querySelector('.zd-refresh-time')?.textContent;
     expect(time()).toBe('最后更新:2024-03-05 08:09:10');
 
     vi.setSystemTime(new Date(2024, 2, 5, 21, 30, 0));
-    await app!.pullToRefresh('addresses');
-    expect(app!.requestsTo(PATH)).toHaveLength(1);
+    await app.pullToRefresh('addresses');
+    expect(app.requestsTo(PATH)).toHaveLength(1);
     expect(time()).toBe('最后更新:2024-03-05 08:09:10');
   });
 
@@ -100,9 +97,8 @@ describe('the refreshable list', () => {
   ])('ends the pull header’s loading state after %s', async (_case, fake) => {
     const page = await openFrame(fake);
     initRefreshHeaderInfo(page, { url: PATH }, {}, () => undefined);
-    await app!.pullToRefresh('addresses');
-    expect(app!.requestsTo(PATH)).toHaveLength(1);
-    const header = app!.root.querySelector<HTMLElement>('.zd-refresh')!;
-    expect(header.classList.contains('zd-refresh--loading')).toBe(false);
+    await app.pullToRefresh('addresses');
+    expect(app.requestsTo(PATH)).toHaveLength(1);
+    expect(app.refreshHeader()?.loading).toBe(false);
   });
 });

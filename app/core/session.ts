@@ -1,8 +1,10 @@
 import { isEmpty } from './checks';
 import { hideProgress, showProgress, showTip } from './feedback';
+import type { PageLocation } from './pageTable';
 import { platform } from './runtime';
 import { localGet, localRemove, localRemovePre } from './storage';
-import { openSysWin, type PageLocation } from './windows';
+import { CACHE_KEYS, FILTER_PREFIX } from './storageKeys';
+import { openSysWin } from './windows';
 
 /** The session value, or the empty text when logged out. */
 export function getSessionId(): string {
@@ -26,9 +28,9 @@ const CACHE_CLEAR_PAUSE_MS = 2000;
 export function clearCache(): void {
   showProgress('正在清理...', '', false);
   setTimeout(() => {
-    for (const prefix of ['filter_para_', 'config_', 'para_']) localRemovePre(prefix);
-    localRemove('displayImage_lastGetConfigTime');
-    localRemove('config_lastGetConfigTime');
+    for (const prefix of [FILTER_PREFIX, 'config_', 'para_'] as const) localRemovePre(prefix);
+    localRemove(CACHE_KEYS.displayImagesTime);
+    localRemove(CACHE_KEYS.configTime);
     platform().launch.clearContainerCache(() => {
       hideProgress();
       showTip('清理完成');

@@ -1,8 +1,9 @@
 import { setImmediate as nextMacrotask } from 'node:timers';
 import { html, render } from 'lit-html';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { answers, bootApp, capturePage, type FakeAnswer, networkDown, type TestApp } from '../testing';
+import { answers, capturePage, type FakeAnswer, networkDown, useTestApp } from '../testing';
 import type { AjaxAnswer } from './ajax';
+import type { PageContext } from './page';
 import { clearCache } from './session';
 import {
   checkVersion,
@@ -13,6 +14,7 @@ import {
   readSysDic,
 } from './start';
 import { localGet } from './storage';
+import type { StorageKey } from './storageKeys';
 
 const DEVICE = 'api/common/recordDeviceInfo';
 const CONFIG = 'api/common/loadSysConfig';
@@ -32,20 +34,34 @@ function freshStamps(now = Date.now()): Record<string, string> {
 }
 
 describe('the common start', () => {
-  let app: TestApp | undefined;
-  afterEach(async () => {
+  const app = useTestApp();
+  afterEach(() => {
     vi.useRealTimers();
-    await app?.close();
-    app = undefined;
   });
 
   function serviceRequests(): string[] {
-    return app!.requests().filter((path) => SERVICES.includes(path));
+    return app.requests().filter((path) => SERVICES.includes(path));
   }
+
+  it('goes on with the other services and the page’s own start when one service throws', async () => {
+    let started = false;
+    const probe = capturePage({ initPageData: () => (started = true) });
+    await app.boot({ loggedInAs: 'demo_lab', pages: { probe: probe.load } });
+    const store = app.platform.store;
+    const read = store.get.bind(store);
+    // The configuration service cannot even read its time stamp.
+    store.get = (name) => {
+      if (name.endsWith('_config_lastGetConfigTime')) throw new Error('storage is gone');
+      return read(name);
+    };
+    await app.open('probe');
+    expect(started).toBe(true);
+    expect(serviceRequests()).toEqual([DEVICE, PICTURES]);
+  });
 
   it('logged out fetches configuration and display pictures, stores them, and sends no device record', async () => {
     const probe = capturePage();
-    app = await bootApp({ pages: { probe: probe.load } });
+    await app.boot({ pages: { probe: probe.load } });
     const before = Date.now();
     await app.open('probe');
 
@@ -62,7 +78,7 @@ describe('the common start', () => {
 
   it('logged in sends the device record once, its members in order', async () => {
     const probe = capturePage();
-    app = await bootApp({ loggedInAs: 'demo_clinic', pages: { probe: probe.load, other: probe.load } });
+    await app.boot({ loggedInAs: 'demo_clinic', pages: { probe: probe.load, other: probe.load } });
     await app.open('probe');
     await app.open('other');
 
@@ -86,7 +102,7 @@ describe('the common start', () => {
   it('sends no request on a warm start and still runs the page’s own start', async () => {
     let started = 0;
     const probe = capturePage({ initPageData: () => (started += 1) });
-    app = await bootApp({ loggedInAs: 'demo_lab', storage: freshStamps(), pages: { probe: probe.load } });
+    await app.boot({ loggedInAs: 'demo_lab', storage: freshStamps(), pages: { probe: probe.load } });
     await app.open('probe');
     expect(serviceRequests()).toEqual([]);
     expect(started).toBe(1);
@@ -126,7 +142,7 @@ describe('the common start', () => {
   ])('%s', async (_case, stampKey, age, path, fetched) => {
     const probe = capturePage();
     const storage = { ...freshStamps(), [stampKey]: String(Date.now() - age) };
-    app = await bootApp({ loggedInAs: 'demo_lab', storage, pages: { probe: probe.load } });
+    await app.boot({ loggedInAs: 'demo_lab', storage, pages: { probe: probe.load } });
     await app.open('probe');
     expect(serviceRequests()).toEqual(fetched ? [path] : []);
   });
@@ -137,14 +153,14 @@ describe('the common start', () => {
   ])('fetches when the stored time stamp is %s', async (_case, stamp) => {
     const probe = capturePage();
     const storage = { ...freshStamps(), config_lastGetConfigTime: stamp };
-    app = await bootApp({ storage, pages: { probe: probe.load } });
+    await app.boot({ storage, pages: { probe: probe.load } });
     await app.open('probe');
     expect(serviceRequests()).toEqual([CONFIG]);
   });
 
   it('fetches configuration and display pictures again after the cache was cleared', async () => {
     const probe = capturePage();
-    app = await bootApp({
+    await app.boot({
       loggedInAs: 'demo_lab',
       storage: freshStamps(),
       pages: { probe: probe.load, next: probe.load },
@@ -154,12 +170,12 @@ describe('the common start', () => {
 
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     clearCache();
-    expect(app.root.querySelector('.zd-progress')?.textContent).toContain('正在清理...');
+    expect(app.progressText()).toContain('正在清理...');
     await vi.advanceTimersByTimeAsync(1999);
     expect(localGet('config_lastGetConfigTime')).not.toBeNull();
     await vi.advanceTimersByTimeAsync(1);
     // The container's own clearing reports back on a later turn; waitFor moves the faked clock on.
-    await vi.waitFor(() => expect(app!.root.querySelector('.zd-progress')).toBeNull());
+    await vi.waitFor(() => expect(app.progressText()).toBeNull());
     vi.useRealTimers();
     expect(app.tipText()).toBe('清理完成');
 
@@ -172,7 +188,7 @@ describe('the common start', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(sentAt);
     const probe = capturePage();
-    app = await bootApp({
+    await app.boot({
       storage: freshStamps(sentAt - 2 * HOUR),
       pages: { probe: probe.load },
       fake: {
@@ -189,7 +205,7 @@ describe('the common start', () => {
   it('leaves the stored data and time stamps of a refused fetch in place', async () => {
     const probe = capturePage();
     const stale = { ...freshStamps(Date.now() - 2 * HOUR) };
-    app = await bootApp({
+    await app.boot({
       storage: stale,
       pages: { probe: probe.load },
       fake: {
@@ -204,7 +220,7 @@ describe('the common start', () => {
       'config_sysDic',
       'displayImage_data',
     ]) {
-      expect(localGet(key)).toBe(stale[key as keyof typeof stale]);
+      expect(localGet(key as StorageKey)).toBe(stale[key as keyof typeof stale]);
     }
   });
 
@@ -212,7 +228,7 @@ describe('the common start', () => {
     const probe = capturePage();
     const stale = freshStamps(Date.now() - 2 * HOUR);
     const tree = [{ name: '北京市', code: '110000', sub: [{ name: '北京市', code: '110100', sub: [] }] }];
-    app = await bootApp({
+    await app.boot({
       storage: stale,
       pages: { probe: probe.load },
       fake: { [CONFIG]: answers(200, { type: 'success', citys: tree }) },
@@ -225,7 +241,7 @@ describe('the common start', () => {
   it('replaces the display pictures whole, even by an answer without "pclassify"', async () => {
     const probe = capturePage();
     const answer = { type: 'success', mobileHome: [{ path: '/home/1.png' }] };
-    app = await bootApp({
+    await app.boot({
       storage: freshStamps(Date.now() - 2 * HOUR),
       pages: { probe: probe.load },
       fake: { [PICTURES]: answers(200, answer) },
@@ -245,31 +261,27 @@ describe('the common start', () => {
       const definition = await probe.load();
       return {
         ...definition,
-        factory: (page: Parameters<typeof definition.factory>[0]) => {
+        factory: (page: PageContext) => {
           render(html`<header data-bar="header">标题</header>`, page.root);
-          return definition.factory(page);
+          return (definition.factory as (page: PageContext) => unknown)(page);
         },
       };
     };
-    app = await bootApp({ device: { systemType: 'ios' }, storage: freshStamps(), pages: { probe: load } });
+    await app.boot({ device: { systemType: 'ios' }, storage: freshStamps(), pages: { probe: load } });
     await app.open('probe');
     expect(fixedBeforeStart).toBe(true);
   });
 });
 
 describe('loadDisplayImage', () => {
-  let app: TestApp | undefined;
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
+  const app = useTestApp();
 
   it.each([
     ['fresh and forced: asks the server', true, true],
     ['fresh: answers with the stored pictures', false, false],
   ])('%s', async (_case, forceGet, asks) => {
     const probe = capturePage();
-    app = await bootApp({ storage: freshStamps(), pages: { probe: probe.load } });
+    await app.boot({ storage: freshStamps(), pages: { probe: probe.load } });
     await app.open('probe');
     const received: AjaxAnswer[] = [];
     loadDisplayImage(probe.page, forceGet, (ret) => received.push(ret));
@@ -283,7 +295,7 @@ describe('loadDisplayImage', () => {
   it('answers with an empty record when nothing is stored', async () => {
     const probe = capturePage();
     const { displayImage_data: _none, ...stamps } = freshStamps();
-    app = await bootApp({ storage: stamps, pages: { probe: probe.load } });
+    await app.boot({ storage: stamps, pages: { probe: probe.load } });
     await app.open('probe');
     const received: AjaxAnswer[] = [];
     loadDisplayImage(probe.page, false, (ret) => received.push(ret));
@@ -292,21 +304,17 @@ describe('loadDisplayImage', () => {
 });
 
 describe('checkVersion', () => {
-  let app: TestApp | undefined;
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
+  const app = useTestApp();
 
   async function openMePage(fake: Record<string, FakeAnswer> = {}) {
     const probe = capturePage();
-    app = await bootApp({ storage: freshStamps(), pages: { probe: probe.load }, fake });
+    await app.boot({ storage: freshStamps(), pages: { probe: probe.load }, fake });
     await app.open('probe');
     return probe.page;
   }
 
   const PACKAGE = 'upload/seed/app/tersanet_16.apk';
-  const progress = () => app!.root.querySelector('.zd-progress');
+  const progress = () => app.progressText();
 
   /** Every tip shown from now on, even one another tip replaced at once. */
   function watchTips(): () => string[] {
@@ -318,7 +326,7 @@ describe('checkVersion', () => {
             for (const text of node.querySelectorAll('.zd-toast-text')) shown.push(text.textContent ?? '');
     };
     const observer = new MutationObserver(collect);
-    observer.observe(app!.root, { childList: true, subtree: true });
+    observer.observe(app.root, { childList: true, subtree: true });
     return () => {
       collect(observer.takeRecords());
       return shown;
@@ -333,24 +341,24 @@ describe('checkVersion', () => {
         downloads.push(event.target.download);
     });
     checkVersion(page, true);
-    await app!.idle();
-    expect(app!.dialog()).toEqual({
+    await app.idle();
+    expect(app.dialog()).toEqual({
       title: '最新版本版本号是:V1.6.0',
       message: expect.stringContaining('首页新增品牌推荐'),
       buttons: ['开始更新', '下次更新'],
     });
-    await app!.tapDialogButton('开始更新');
+    await app.tapDialogButton('开始更新');
     await vi.waitFor(() => expect(downloads).toEqual(['tersanet_16.apk']));
-    expect(app!.requests()).toContain('upload/seed/app/tersanet_16.apk');
-    expect(app!.root.querySelector('.zd-progress')).toBeNull();
+    expect(app.requests()).toContain('upload/seed/app/tersanet_16.apk');
+    expect(app.progressText()).toBeNull();
   });
 
   it('closes the offer on "下次更新" without downloading', async () => {
     const page = await openMePage();
     checkVersion(page, true);
-    await app!.tapDialogButton('下次更新');
-    expect(app!.dialog()).toBeNull();
-    expect(app!.requests().filter((path) => path.startsWith('upload/'))).toEqual([]);
+    await app.tapDialogButton('下次更新');
+    expect(app.dialog()).toBeNull();
+    expect(app.requests().filter((path) => path.startsWith('upload/'))).toEqual([]);
   });
 
   it('shows "正在下载" until the package has arrived', async () => {
@@ -365,25 +373,25 @@ describe('checkVersion', () => {
       },
     });
     downLoadData(16, '/seed/app/tersanet_16.apk');
-    expect(progress()?.textContent).toContain('正在下载');
-    while (!app!.requests().includes(PACKAGE)) await new Promise((resolve) => nextMacrotask(resolve));
-    expect(progress()?.textContent).toContain('正在下载');
+    expect(progress()).toContain('正在下载');
+    while (!app.requests().includes(PACKAGE)) await new Promise((resolve) => nextMacrotask(resolve));
+    expect(progress()).toContain('正在下载');
     deliver();
-    await app!.idle();
+    await app.idle();
     expect(progress()).toBeNull();
-    expect(app!.dialog()).toBeNull();
+    expect(app.dialog()).toBeNull();
   });
 
   it('hides the indicator and shows nothing when the download cannot even start', async () => {
     const page = await openMePage({ [PACKAGE]: networkDown });
     const tips = watchTips();
     checkVersion(page, true);
-    await app!.tapDialogButton('开始更新');
-    expect(app!.requests()).toContain(PACKAGE);
+    await app.tapDialogButton('开始更新');
+    expect(app.requests()).toContain(PACKAGE);
     expect(progress()).toBeNull();
-    expect(app!.dialog()).toBeNull();
+    expect(app.dialog()).toBeNull();
     expect(tips()).toEqual([]);
-    expect(app!.tipText()).toBeNull();
+    expect(app.tipText()).toBeNull();
   });
 
   it.each([
@@ -394,18 +402,18 @@ describe('checkVersion', () => {
     const page = await openMePage({ 'api/pubshare/sysVersion/getLatestVersion': answers(200, answer) });
     const tips = watchTips();
     checkVersion(page, true);
-    await app!.idle();
+    await app.idle();
     expect(tips()).toEqual([tip]);
-    expect(app!.dialog()).toBeNull();
+    expect(app.dialog()).toBeNull();
   });
 
   it('alerts "更新失败,请重试" when the package cannot be downloaded', async () => {
     const page = await openMePage();
-    await app!.server.db.updateTable('app_version').set({ versionPath: '/seed/app/missing.apk' }).execute();
+    await app.server.db.updateTable('app_version').set({ versionPath: '/seed/app/missing.apk' }).execute();
     checkVersion(page, false);
-    await app!.tapDialogButton('开始更新');
-    await vi.waitFor(() => expect(app!.dialog()?.message).toBe('更新失败,请重试'));
-    expect(app!.root.querySelector('.zd-progress')).toBeNull();
+    await app.tapDialogButton('开始更新');
+    await vi.waitFor(() => expect(app.dialog()?.message).toBe('更新失败,请重试'));
+    expect(app.progressText()).toBeNull();
   });
 
   it.each([
@@ -413,10 +421,10 @@ describe('checkVersion', () => {
     [false, null],
   ])('with the same version and isShowTip %s tips %j', async (isShowTip, tip) => {
     const page = await openMePage();
-    await app!.server.db.deleteFrom('app_version').where('versionId', '>', 15).execute();
+    await app.server.db.deleteFrom('app_version').where('versionId', '>', 15).execute();
     checkVersion(page, isShowTip);
-    await app!.idle();
-    expect(app!.dialog()).toBeNull();
-    expect(app!.tipText()).toBe(tip);
+    await app.idle();
+    expect(app.dialog()).toBeNull();
+    expect(app.tipText()).toBe(tip);
   });
 });

@@ -1,14 +1,17 @@
 import type { RegionNode } from '../platform';
 import { type AjaxAnswer, zdAjax } from './ajax';
+import { uploadAddress } from './answers';
+import { commonApi } from './api';
 import { isEmpty } from './checks';
 import { globalConfig } from './config';
 import { showAlert, showConfirm } from './dialogs';
 import { hideProgress, showProgress, showTip, zdlog } from './feedback';
 import type { PageContext, PageLifecycle } from './page';
+import type { PageLocation } from './pageTable';
 import { platform } from './runtime';
 import { isLogin } from './session';
 import { localGet, localGetJson, localSet } from './storage';
-import type { PageLocation } from './windows';
+import { CACHE_KEYS, type StorageKey } from './storageKeys';
 
 const ONE_HOUR_MS = 3_600_000;
 const DISPLAY_IMAGE_INTERVAL_MS = 36_000;
@@ -28,7 +31,7 @@ export interface SysDicEntry {
 export type SysDictionary = Record<string, SysDicEntry[]>;
 
 /** True when the time stamp is missing, blank, unreadable or older than the interval. */
-function expired(stampKey: string, intervalMs: number): boolean {
+function expired(stampKey: StorageKey, intervalMs: number): boolean {
   const stamp = localGet(stampKey);
   if (isEmpty(stamp)) return true;
   const time = Number(stamp);
@@ -37,7 +40,7 @@ function expired(stampKey: string, intervalMs: number): boolean {
 
 /** Sends the phone's description once an hour while logged in. */
 export function recordDeviceInfo(from: PageLocation): void {
-  if (!isLogin() || !expired('config_recordDeviceInfo', ONE_HOUR_MS)) return;
+  if (!isLogin() || !expired(CACHE_KEYS.deviceRecordTime, ONE_HOUR_MS)) return;
   const info = platform().device.info();
   const record = {
     systemType: info.systemType,
@@ -50,24 +53,23 @@ export function recordDeviceInfo(from: PageLocation): void {
   // The stamp is the time of asking: an answer that takes long must not push the next request out.
   const startedAt = Date.now();
   zdAjax(from, {
-    url: 'api/common/recordDeviceInfo',
-    values: { deviceInfo: JSON.stringify(record) },
+    ...commonApi.recordDeviceInfo.request({ deviceInfo: JSON.stringify(record) }),
     callBackFunc: (ret) => {
-      if (ret.type === 'success') localSet('config_recordDeviceInfo', String(startedAt));
+      if (ret.type === 'success') localSet(CACHE_KEYS.deviceRecordTime, String(startedAt));
     },
   });
 }
 
 /** Refreshes the system dictionary and the region tree file once an hour. */
 export function loadSysCongfig(from: PageLocation): void {
-  if (!expired('config_lastGetConfigTime', ONE_HOUR_MS)) return;
+  if (!expired(CACHE_KEYS.configTime, ONE_HOUR_MS)) return;
   const startedAt = Date.now();
   zdAjax(from, {
-    url: 'api/common/loadSysConfig',
+    ...commonApi.loadSysConfig.request(),
     callBackFunc: (ret) => {
       if (ret.type !== 'success') return;
-      localSet('config_lastGetConfigTime', String(startedAt));
-      if (ret.dics !== undefined && ret.dics !== null) localSet('config_sysDic', JSON.stringify(ret.dics));
+      localSet(CACHE_KEYS.configTime, String(startedAt));
+      if (ret.dics !== undefined && ret.dics !== null) localSet(CACHE_KEYS.sysDic, JSON.stringify(ret.dics));
       if (ret.citys !== undefined) {
         platform()
           .files.writeText(CITYS_FILE, JSON.stringify(ret.citys))
@@ -86,27 +88,31 @@ export function loadDisplayImage(
   forceGet = false,
   callBack?: (ret: AjaxAnswer) => void,
 ): void {
-  if (!forceGet && !expired('displayImage_lastGetConfigTime', DISPLAY_IMAGE_INTERVAL_MS)) {
-    callBack?.(localGetJson<AjaxAnswer>('displayImage_data', {}));
+  if (!forceGet && !expired(CACHE_KEYS.displayImagesTime, DISPLAY_IMAGE_INTERVAL_MS)) {
+    callBack?.(storedDisplayImage());
     return;
   }
   const startedAt = Date.now();
   zdAjax(from, {
-    url: 'api/pubshare/homeImage/getMulDisplayList',
-    values: { classify: DISPLAY_IMAGE_CLASSES },
+    ...commonApi.displayImages.request({ classify: DISPLAY_IMAGE_CLASSES }),
     callBackFunc: (ret) => {
       if (ret.type !== 'success') return;
-      localSet('displayImage_lastGetConfigTime', String(startedAt));
-      localSet('displayImage_data', JSON.stringify(ret));
+      localSet(CACHE_KEYS.displayImagesTime, String(startedAt));
+      localSet(CACHE_KEYS.displayImages, JSON.stringify(ret));
       callBack?.(ret);
     },
   });
 }
 
+/** The display pictures of the last successful fetch, fresh or not; an empty record when there are none. */
+export function storedDisplayImage(): AjaxAnswer {
+  return localGetJson<AjaxAnswer>(CACHE_KEYS.displayImages, {});
+}
+
 /** Offers the latest Android package when it is newer than this app; "已经是最新版本" on request otherwise. */
 export function checkVersion(from: PageLocation, isShowTip: boolean): void {
   zdAjax(from, {
-    url: 'api/pubshare/sysVersion/getLatestVersion',
+    ...commonApi.latestVersion.request(),
     callBackFunc: (ret) => {
       const versionId = Number(ret.versionId);
       if (ret.type === 'success' && Number.isFinite(versionId) && versionId > globalConfig.version) {
@@ -129,7 +135,7 @@ export function checkVersion(from: PageLocation, isShowTip: boolean): void {
 export function downLoadData(versionId: number | string, path: string): void {
   const { files } = platform();
   showProgress('', '正在下载', false);
-  files.download(`${globalConfig.domain}upload${path}`, `${globalConfig.keySign}_${versionId}.apk`).then(
+  files.download(uploadAddress(path), `${globalConfig.keySign}_${versionId}.apk`).then(
     (result) => {
       hideProgress();
       if (result.state === '1') files.installPackage(result.savePath);
@@ -156,7 +162,7 @@ export async function readCitys(): Promise<RegionNode[] | null> {
 
 /** The stored system dictionary; empty before the first configuration load. */
 export function readSysDic(): SysDictionary {
-  const dictionary = localGetJson<unknown>('config_sysDic', {});
+  const dictionary = localGetJson<unknown>(CACHE_KEYS.sysDic, {});
   return typeof dictionary === 'object' && dictionary !== null && !Array.isArray(dictionary)
     ? (dictionary as SysDictionary)
     : {};
@@ -172,11 +178,10 @@ function quietly(name: string, service: () => void): void {
 
 /** What every page runs before its own start: the background services, then `initPageData`. */
 export function runCommonStart(page: PageContext, functions: PageLifecycle): void {
-  const from: PageLocation = { windowName: page.windowName, frameName: page.frameName };
   // A failing service must never keep the page from starting.
-  quietly('recordDeviceInfo', () => recordDeviceInfo(from));
-  quietly('loadSysCongfig', () => loadSysCongfig(from));
-  quietly('loadDisplayImage', () => loadDisplayImage(from));
+  quietly('recordDeviceInfo', () => recordDeviceInfo(page));
+  quietly('loadSysCongfig', () => loadSysCongfig(page));
+  quietly('loadDisplayImage', () => loadDisplayImage(page));
   if (!functions.initPageData) return;
   if (platform().device.info().systemType === 'ios') {
     const header = page.root.querySelector<HTMLElement>('[data-bar="header"]');

@@ -13,8 +13,9 @@ import {
   localSetP,
   localSetPre,
 } from './storage';
+import type { StorageKey } from './storageKeys';
 
-const FILTER_KEYS = [
+const FILTER_KEYS: StorageKey[] = [
   'filter_para_userLevel',
   'filter_para_classify',
   'filter_para_province',
@@ -24,6 +25,9 @@ const FILTER_KEYS = [
   'filter_para_serItems',
   'filter_para_serKeywords',
 ];
+
+/** A stored name outside the app's table, as the store may hold (the tests of the store's own rules). */
+const raw = (name: string) => name as StorageKey;
 
 function storedNames(): string[] {
   return Object.keys(window.localStorage).sort();
@@ -43,20 +47,26 @@ describe('storage and session', () => {
     localSet('loginUserName', '张医生');
     localSet('goodsClassify', [{ id: 1 }]);
     localSet('userRemeberInfo', 1);
-    localSet('blank', '');
+    localSet(raw('blank'), '');
     localSetPre('config', 'sysDic', '{}');
     expect(window.localStorage.getItem('tersanet_loginUserName')).toBe('张医生');
     expect(localGet('goodsClassify')).toBe('[{"id":1}]');
     expect(localGet('userRemeberInfo')).toBe('1');
-    expect(localGet('blank')).toBe('');
-    expect(localGet('neverStored')).toBeNull();
+    expect(localGet(raw('blank'))).toBe('');
+    expect(localGet(raw('neverStored'))).toBeNull();
     expect(localGetPre('config', 'sysDic')).toBe('{}');
-    localRemove('neverStored');
+    localRemove(raw('neverStored'));
   });
 
   it('the filter reset removes all eight filter keys and no key of another family', () => {
     for (const key of FILTER_KEYS) localSet(key, 'x');
-    const others = ['filter_frame', 'config_sysDic', 'displayImage_data', 'goodsClassify', 'loginUserKey'];
+    const others: StorageKey[] = [
+      'filter_frame',
+      'config_sysDic',
+      'displayImage_data',
+      'goodsClassify',
+      'loginUserKey',
+    ];
     for (const key of others) localSet(key, 'keep');
     localSetP('searchContent', '义齿');
     localRemovePre('filter_para_');
@@ -66,7 +76,7 @@ describe('storage and session', () => {
   });
 
   it('prefix removal takes every match, however many and in whatever order the store lists them', () => {
-    const keys = Array.from({ length: 40 }, (_, i) => `config_${i}`);
+    const keys = Array.from({ length: 40 }, (_, i) => raw(`config_${i}`));
     for (const key of keys) {
       localSet(key, 'x');
       window.localStorage.setItem(`between_${key}`, 'other app');
@@ -85,12 +95,9 @@ describe('storage and session', () => {
     window.localStorage.setItem('tersanetX', 'x');
     window.localStorage.setItem('loginUserKey', 'x');
     localClear();
-    expect(['loginUserKey', 'userPwd', 'pwd', 'para_selectAddress'].map(localGet)).toEqual([
-      null,
-      null,
-      null,
-      null,
-    ]);
+    expect(
+      (['loginUserKey', 'userPwd', 'pwd', raw('para_selectAddress')] as StorageKey[]).map(localGet),
+    ).toEqual([null, null, null, null]);
     expect(storedNames()).toEqual(expect.arrayContaining(['loginUserKey', 'otherApp_token', 'tersanetX']));
     expect(storedNames().filter((name) => name.startsWith('tersanet_'))).toEqual([]);
   });
@@ -154,8 +161,8 @@ describe('storage and session', () => {
       'para_searchType',
       'para_search_city',
     ];
-    for (const [key, value] of Object.entries(kept)) localSet(key, value);
-    for (const key of dropped) localSet(key, '1');
+    for (const [key, value] of Object.entries(kept)) localSet(raw(key), value);
+    for (const key of dropped) localSet(raw(key), '1');
 
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     clearCache();
@@ -164,8 +171,8 @@ describe('storage and session', () => {
     await vi.advanceTimersByTimeAsync(1);
     await vi.waitFor(() => expect(app.tipText()).toBe('清理完成'));
 
-    expect(dropped.filter((key) => localGet(key) !== null)).toEqual([]);
-    expect(Object.fromEntries(Object.keys(kept).map((key) => [key, localGet(key)]))).toEqual(kept);
+    expect(dropped.filter((key) => localGet(raw(key)) !== null)).toEqual([]);
+    expect(Object.fromEntries(Object.keys(kept).map((key) => [key, localGet(raw(key))]))).toEqual(kept);
     expect(isLogin()).toBe(true);
   });
 

@@ -1,8 +1,6 @@
 import { globalConfig } from './config';
 import { platform } from './runtime';
-
-/** Keys whose values are secrets: they live in the secure credential store. */
-const SECURE_KEYS = new Set(['userPwd', 'pwd']);
+import { type HandoverKey, type KeyPrefix, SECURE_KEYS, type StorageKey } from './storageKeys';
 
 function storedName(key: string): string {
   return `${globalConfig.keySign}_${key}`;
@@ -14,22 +12,34 @@ function storeFor(key: string) {
 }
 
 /** The stored text, or null when the key is not stored. */
-export function localGet(key: string): string | null {
+export function localGet(key: StorageKey): string | null {
+  return readStored(key);
+}
+
+function readStored(key: string): string | null {
   return storeFor(key).get(storedName(key));
 }
 
-export function localSet(key: string, value: unknown): void {
+export function localSet(key: StorageKey, value: unknown): void {
+  writeStored(key, value);
+}
+
+function writeStored(key: string, value: unknown): void {
   const text =
     typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
   storeFor(key).set(storedName(key), text);
 }
 
-export function localRemove(key: string): void {
+export function localRemove(key: StorageKey): void {
+  removeStored(key);
+}
+
+function removeStored(key: string): void {
   storeFor(key).remove(storedName(key));
 }
 
 /** Removes every key of the app whose name begins with the prefix. */
-export function localRemovePre(prefix: string): void {
+export function localRemovePre(prefix: KeyPrefix): void {
   removeByStoredPrefix(storedName(prefix));
 }
 
@@ -48,28 +58,28 @@ function removeByStoredPrefix(prefix: string): void {
 }
 
 export function localSetPre(pre: string, key: string, value: unknown): void {
-  localSet(`${pre}_${key}`, value);
+  writeStored(`${pre}_${key}`, value);
 }
 
 export function localGetPre(pre: string, key: string): string | null {
-  return localGet(`${pre}_${key}`);
+  return readStored(`${pre}_${key}`);
 }
 
 /** Page hand-over keys: "para_" + key. */
-export function localSetP(key: string, value: unknown): void {
-  localSet(`para_${key}`, value);
+export function localSetP(key: HandoverKey, value: unknown): void {
+  writeStored(`para_${key}`, value);
 }
 
-export function localGetP(key: string): string | null {
-  return localGet(`para_${key}`);
+export function localGetP(key: HandoverKey): string | null {
+  return readStored(`para_${key}`);
 }
 
-export function localRemoveP(key: string): void {
-  localRemove(`para_${key}`);
+export function localRemoveP(key: HandoverKey): void {
+  removeStored(`para_${key}`);
 }
 
 /** Parses a stored JSON record; a missing or broken value yields the fallback. */
-export function localGetJson<T>(key: string, fallback: T): T {
+export function localGetJson<T>(key: StorageKey, fallback: T): T {
   const text = localGet(key);
   if (text === null || text.trim() === '') return fallback;
   try {

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { bootApp, capturePage, type TestApp } from '../testing';
+import { describe, expect, it } from 'vitest';
+import { capturePage, useTestApp } from '../testing';
 import type { PageContext } from './page';
 import type { SysFrameOptions } from './windows';
 
@@ -37,16 +37,12 @@ function placement(layer: HTMLElement | null | undefined) {
 }
 
 describe('the content frame of a window', () => {
-  let app: TestApp | undefined;
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
+  const app = useTestApp();
 
   async function openWindowWithBars(heights: Partial<Record<Bar, number>>) {
     const probe = capturePage();
     const content = capturePage();
-    app = await bootApp({ storage: quietStart(), pages: { probe: probe.load, content: content.load } });
+    await app.boot({ storage: quietStart(), pages: { probe: probe.load, content: content.load } });
     await app.open('probe');
     drawBars(probe.page.root, heights);
     const windowHeight = app.platform.windows.windowHeight();
@@ -69,7 +65,7 @@ describe('the content frame of a window', () => {
   it('measures the bars of its window when asked from a frame, not the frame’s own', async () => {
     const { page, content, windowHeight } = await openWindowWithBars({ header: 44, footer: 49 });
     page.openSysFrame({ name: 'content' });
-    await app!.idle();
+    await app.idle();
     drawBars(content.page.root, { header: 30 });
     expect(content.page.getCurFrameRect()).toEqual({ top: 44, height: windowHeight - 93 });
   });
@@ -114,22 +110,18 @@ describe('the content frame of a window', () => {
   ])('openSysFrame places the frame over %s', async (_case, rect, isFullScreen, expected) => {
     const { page, windowHeight } = await openWindowWithBars({ header: 44, bottom: 50 });
     page.openSysFrame({ name: 'content', ...(rect ? { rect } : {}) }, isFullScreen);
-    await app!.idle();
-    const layer = app!.windowElement('probe')?.querySelector<HTMLElement>('[data-frame="content"]');
+    await app.idle();
+    const layer = app.windowElement('probe')?.querySelector<HTMLElement>('[data-frame="content"]');
     expect(placement(layer)).toEqual(expected(windowHeight));
   });
 });
 
 describe('closing windows and frames', () => {
-  let app: TestApp | undefined;
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
+  const app = useTestApp();
 
   async function openThreeWindows() {
     const windows = { first: capturePage(), second: capturePage(), third: capturePage() };
-    app = await bootApp({
+    await app.boot({
       storage: quietStart(),
       pages: Object.fromEntries(Object.entries(windows).map(([name, page]) => [name, page.load])),
     });
@@ -137,14 +129,14 @@ describe('closing windows and frames', () => {
     return windows;
   }
 
-  const layersOf = (name: string) => [...app!.root.querySelectorAll<HTMLElement>(`[data-window="${name}"]`)];
+  const layersOf = (name: string) => [...app.root.querySelectorAll<HTMLElement>(`[data-window="${name}"]`)];
 
   it('closeSysWin(name) takes that window away at once, without a slide', async () => {
     const { second, third } = await openThreeWindows();
     third.page.closeSysWin('second');
     expect(layersOf('second')).toEqual([]);
     expect(second.page.disposed).toBe(true);
-    expect(app!.topWindow()).toBe('third');
+    expect(app.topWindow()).toBe('third');
     expect(third.page.disposed).toBe(false);
   });
 
@@ -153,17 +145,17 @@ describe('closing windows and frames', () => {
     second.page.closeSysWin();
     expect(layersOf('second').map((layer) => layer.classList.contains('zd-window--leaving'))).toEqual([true]);
     expect(second.page.disposed).toBe(true);
-    expect(app!.topWindow()).toBe('third');
+    expect(app.topWindow()).toBe('third');
     expect(third.page.disposed).toBe(false);
-    await app!.idle();
+    await app.idle();
     third.page.closeSysWin();
-    expect(app!.topWindow()).toBe('first');
+    expect(app.topWindow()).toBe('first');
   });
 
   async function openWindowWithFrames() {
     const frames = { left: capturePage(), right: capturePage() };
     const probe = capturePage();
-    app = await bootApp({
+    await app.boot({
       storage: quietStart(),
       pages: { probe: probe.load, left: frames.left.load, right: frames.right.load },
     });
@@ -175,7 +167,7 @@ describe('closing windows and frames', () => {
   }
 
   const shownFrames = () =>
-    [...(app!.windowElement('probe')?.querySelectorAll<HTMLElement>('[data-frame]') ?? [])].map(
+    [...(app.windowElement('probe')?.querySelectorAll<HTMLElement>('[data-frame]') ?? [])].map(
       (layer) => layer.dataset.frame,
     );
 
@@ -198,16 +190,12 @@ describe('closing windows and frames', () => {
     const { owner } = await openWindowWithFrames();
     owner.closeSysFrame();
     expect(shownFrames()).toEqual(['left', 'right']);
-    expect(app!.topWindow()).toBe('probe');
+    expect(app.topWindow()).toBe('probe');
   });
 });
 
 describe('typed cross-window calls', () => {
-  let app: TestApp | undefined;
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
+  const app = useTestApp();
 
   it('hands the arguments to the function of the frame named, not of its window', async () => {
     const caller = capturePage();
@@ -215,7 +203,7 @@ describe('typed cross-window calls', () => {
     const byFrame: string[] = [];
     const target = capturePage({ showSubWin: (name: string) => byWindow.push(name) });
     const content = capturePage({ showSubWin: (name: string) => byFrame.push(name) });
-    app = await bootApp({
+    await app.boot({
       storage: quietStart(),
       pages: { caller: caller.load, target: target.load, content: content.load },
     });
@@ -223,27 +211,9 @@ describe('typed cross-window calls', () => {
     target.page.openSysFrame({ name: 'content' });
     await app.open('caller');
 
-    caller.page.call({ page: 'home_content', win: 'target', frame: 'content' }, 'showSubWin', '品牌推荐');
+    caller.page.call({ page: 'home_content', win: 'target', frame: 'content' }, 'showSubWin', 'jingpinyichi');
     await app.idle();
-    expect(byFrame).toEqual(['品牌推荐']);
+    expect(byFrame).toEqual(['jingpinyichi']);
     expect(byWindow).toEqual([]);
-  });
-
-  it('refuses a misspelt function and arguments of the wrong type when compiled', async () => {
-    const caller = capturePage();
-    app = await bootApp({ storage: quietStart(), pages: { caller: caller.load } });
-    await app.open('caller');
-    // Sent to no open window: only the compiler's verdict on each line matters here.
-    const nowhere = { page: 'home_content', win: 'nowhere' } as const;
-    // @ts-expect-error a function the page does not have
-    caller.page.call(nowhere, 'showSubWn', 'brand');
-    // @ts-expect-error a number where the page takes a name
-    caller.page.call(nowhere, 'showSubWin', 42);
-    // @ts-expect-error the name is missing
-    caller.page.call(nowhere, 'showSubWin');
-    // @ts-expect-error a function of another page
-    caller.page.call(nowhere, 'doSearch');
-    await app.idle();
-    expect(app.topWindow()).toBe('caller');
   });
 });

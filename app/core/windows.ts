@@ -1,35 +1,31 @@
-import type { PageParam } from '../platform';
+import type { FrameRect, PageParam } from '../platform';
 import { showTip, zdlog } from './feedback';
+import type { PageLocation, PageName, ParamsField } from './pageTable';
 import { platform } from './runtime';
 
-export interface SysWinOptions {
-  name: string;
-  /** The page shown; defaults to the window's name. */
-  page?: string;
-  pageParam?: PageParam;
-  reload?: boolean;
-}
+/** Opening one page of the table: the window or frame name, the page and that page's parameters. */
+type PageOpening<P extends PageName> = { name: string; page: P; reload?: boolean } & ParamsField<P>;
 
-export interface SysFrameOptions {
-  name: string;
-  /** The page shown; defaults to the frame's name. */
-  page?: string;
-  pageParam?: PageParam;
-  reload?: boolean;
-  /** Replaces the computed rectangle field by field. */
-  rect?: Partial<{ x: number; y: number; w: number | 'auto'; h: number | 'auto' }>;
-}
+/** Replaces the computed rectangle of a frame field by field. */
+export type FrameRectChange = Partial<FrameRect>;
+
+export type SysWinOptions<P extends PageName = PageName> = PageOpening<P>;
+
+export type SysFrameOptions<P extends PageName = PageName> = PageOpening<P> & { rect?: FrameRectChange };
+
+export type SysFrameGroupMember = { [P in PageName]: { name: string; page: P } & ParamsField<P> }[PageName];
 
 /** Top and height of a window's content frame. */
-export interface FrameRect {
+export interface ContentRect {
   top: number;
   height: number;
 }
 
-/** Where a page runs. */
-export interface PageLocation {
-  windowName: string;
-  frameName: string | undefined;
+/** The parameters as the container takes them: texts only, an absent optional one left out. */
+function givenParams(params: Partial<PageParam> | undefined): PageParam {
+  const given: PageParam = {};
+  for (const [name, value] of Object.entries(params ?? {})) if (value !== undefined) given[name] = value;
+  return given;
 }
 
 /** The window layers' own roots, so a frame can measure the bars of its window. */
@@ -50,9 +46,9 @@ export function setPageCatalogue(exists: (pageName: string) => boolean): void {
 }
 
 /** Opens a window, unless it is the caller's own window. */
-export function openSysWin(from: PageLocation, options: SysWinOptions): void {
+export function openSysWin<P extends PageName>(from: PageLocation, options: SysWinOptions<P>): void {
   if (options.name === from.windowName) return;
-  const page = options.page ?? options.name;
+  const { page } = options;
   if (!pageExists(page)) {
     // An empty window without a back control would trap the user; say so instead.
     zdlog(`window ${options.name} not opened: the app has no page ${page}`);
@@ -62,7 +58,7 @@ export function openSysWin(from: PageLocation, options: SysWinOptions): void {
   platform().windows.openWindow({
     name: options.name,
     page,
-    pageParam: options.pageParam ?? {},
+    pageParam: givenParams(options.pageParam),
     reload: options.reload ?? false,
     scrollBars: false,
     bounces: false,
@@ -75,7 +71,11 @@ export function closeSysWin(from: PageLocation, name?: string): void {
   else platform().windows.closeWindow(from.windowName, 'default');
 }
 
-export function openSysFrame(from: PageLocation, options: SysFrameOptions, isFullScreen = false): void {
+export function openSysFrame<P extends PageName>(
+  from: PageLocation,
+  options: SysFrameOptions<P>,
+  isFullScreen = false,
+): void {
   const base = isFullScreen
     ? { x: 0, y: 0, w: 'auto' as const, h: 'auto' as const }
     : (() => {
@@ -84,8 +84,8 @@ export function openSysFrame(from: PageLocation, options: SysFrameOptions, isFul
       })();
   platform().windows.openFrame(from.windowName, {
     name: options.name,
-    page: options.page ?? options.name,
-    pageParam: options.pageParam ?? {},
+    page: options.page,
+    pageParam: givenParams(options.pageParam),
     reload: options.reload ?? false,
     rect: { ...base, ...options.rect },
     scrollBars: false,
@@ -106,7 +106,7 @@ function barHeight(root: HTMLElement | undefined, selector: string): number {
 }
 
 /** The content area of the caller's window: under the header, above the bottom bar and the footer. */
-export function getCurFrameRect(from: PageLocation): FrameRect {
+export function getCurFrameRect(from: PageLocation): ContentRect {
   const root = windowRoots.get(from.windowName);
   const top = barHeight(root, '[data-bar="header"]');
   const bottom = barHeight(root, '[data-bar="bottom"]');
@@ -116,10 +116,9 @@ export function getCurFrameRect(from: PageLocation): FrameRect {
 
 export interface SysFrameGroupOptions {
   name: string;
-  frames: { name: string; page?: string; pageParam?: PageParam }[];
+  frames: SysFrameGroupMember[];
   index?: number;
-  /** Replaces the computed rectangle field by field. */
-  rect?: Partial<{ x: number; y: number; w: number | 'auto'; h: number | 'auto' }>;
+  rect?: FrameRectChange;
   preload?: number;
   scrollEnabled?: boolean;
   /** Told the visible index whenever it changes. */
@@ -134,14 +133,21 @@ export function openSysFrameGroup(from: PageLocation, options: SysFrameGroupOpti
     rect: { x: 0, y: top, w: 'auto', h: height, ...options.rect },
     frames: options.frames.map((frame) => ({
       name: frame.name,
-      page: frame.page ?? frame.name,
-      pageParam: frame.pageParam ?? {},
+      page: frame.page,
+      pageParam: givenParams(frame.pageParam),
     })),
     index: options.index ?? 0,
     preload: options.preload ?? 0,
     scrollEnabled: options.scrollEnabled ?? true,
     ...(options.onIndexChange ? { onIndexChange: options.onIndexChange } : {}),
   });
+}
+
+/** Moves or resizes a frame, or a frame group, of the caller's window. */
+export function setFrameRect(from: PageLocation, frameName: string, rect: FrameRectChange): void {
+  const { windows } = platform();
+  if (windows.isFrameOpen(from.windowName, frameName)) windows.setFrameRect(from.windowName, frameName, rect);
+  else windows.setFrameGroupRect(from.windowName, frameName, rect);
 }
 
 /** Shows one member of a frame group of the caller's window. */

@@ -16,7 +16,8 @@ export interface FeedbackPort {
   toast(msg: string, location: ToastLocation, duration: number): void;
   showProgress(title: string, text: string, modal: boolean): void;
   hideProgress(): void;
-  alert(msg: string, title: string, done?: () => void): void;
+  /** Without a title the container shows its own default title. */
+  alert(msg: string, title: string | undefined, done?: () => void): void;
   confirm(request: ConfirmRequest, done: (result: ConfirmResult) => void): void;
   /** One line of the debug log. */
   log(line: string): void;

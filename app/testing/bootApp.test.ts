@@ -1,15 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { bootApp, type TestApp } from '.';
+import { describe, expect, it } from 'vitest';
+import { useTestApp } from '.';
 
 describe('bootApp', () => {
-  let app: TestApp | undefined;
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
+  const app = useTestApp();
 
-  it('opens the start window against the test server and records what the client sent', async () => {
-    app = await bootApp();
+  it('opens the shell window against the test server and records what the client sent', async () => {
+    await app.boot();
     await app.openRoot();
     expect(app.topWindow()).toBe('root');
     await app.waitForText('首页');
@@ -18,7 +14,7 @@ describe('bootApp', () => {
   });
 
   it('logs in as a demo member', async () => {
-    app = await bootApp({ loggedInAs: 'demo_lab' });
+    await app.boot({ loggedInAs: 'demo_lab' });
     expect(window.localStorage.getItem('tersanet_loginUserKey')).toMatch(/\S/);
     expect(window.localStorage.getItem('tersanet_loginUserLevel')).toBe('12');
   });

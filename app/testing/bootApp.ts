@@ -1,11 +1,16 @@
 import { setImmediate as nextMacrotask } from 'node:timers';
 import { IDBFactory } from 'fake-indexeddb';
+import { afterEach } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/testing.ts';
+import type { AjaxAnswer } from '../core/ajax';
 import { setServerOrigin } from '../core/config';
-import { createPageMounter, type PageRegistry } from '../core/mount';
-import type { PageContext, PageDefinition, PageLifecycle, PageName } from '../core/page';
+import { createPageMounter, type LoadedPage, type PageRegistry } from '../core/mount';
+import type { PageContext, PageLifecycle } from '../core/page';
 import { usePlatform } from '../core/runtime';
+import { startSession } from '../core/sessionStart';
 import { localSet } from '../core/storage';
+import type { StorageKey } from '../core/storageKeys';
+import type { FrameRectChange, SysFrameOptions, SysWinOptions } from '../core/windows';
 import { pages as appPages } from '../pages';
 import type { DeviceInfo, PageParam } from '../platform';
 import { createWebHost, type WebHost } from '../platform/web';
@@ -49,15 +54,21 @@ export interface TestApp {
   root: HTMLElement;
   /** Opens (or reloads) a window and waits until it has settled. */
   open(windowName: string, page?: string, pageParam?: PageParam): Promise<void>;
-  /** Opens the start window as the app does. */
+  /** Opens the shell window as the app does. */
   openRoot(): Promise<void>;
   /** Taps the shown element with exactly this text (dialogs first, then the top window), or the element given. */
   tap(target: string | Element): Promise<void>;
   typeInto(placeholder: string, text: string): Promise<void>;
   /** Waits until the text is shown somewhere on the screen; returns the innermost element holding it. */
   waitForText(text: string, timeoutMs?: number): Promise<HTMLElement>;
-  /** The tip (toast) shown now, or null. */
+  /** The tip (toast) shown now, white space squeezed, or null. */
   tipText(): string | null;
+  /** The tip shown now exactly as written (tab characters included), or null. */
+  rawTipText(): string | null;
+  /** The text of the progress indicator shown now (title and text), or null when none is shown. */
+  progressText(): string | null;
+  /** The pull-to-refresh header of the page, or null; `loading` while a pull is being answered. */
+  refreshHeader(): { text: string; loading: boolean; background: string; color: string } | null;
   /** The topmost dialog, or null. */
   dialog(): DialogView | null;
   tapDialogButton(text: string): Promise<void>;
@@ -87,18 +98,43 @@ const macrotask = () => new Promise<void>((resolve) => nextMacrotask(resolve));
 // Immune to fake timers: the harness's own waiting must not depend on the clock a test controls.
 const realNow = () => Number(process.hrtime.bigint() / 1_000_000n);
 
+/** An opening of any page by name, as a test stands in for screens the table does not know. */
+interface AnyOpening {
+  name: string;
+  /** Defaults to the name. */
+  page?: string;
+  pageParam?: Partial<PageParam>;
+  reload?: boolean;
+}
+
+/** The context of a test's own page: it may open the test's stand-in pages, which have no table entry. */
+export interface TestPageContext extends PageContext {
+  openSysWin(options: AnyOpening): void;
+  openSysFrame(options: AnyOpening & { rect?: FrameRectChange }, isFullScreen?: boolean): void;
+}
+
+function openingAnyPage(page: PageContext): TestPageContext {
+  // The real context stays the prototype, so its getters (disposed) keep answering for it.
+  const loose = Object.create(page) as TestPageContext;
+  loose.openSysWin = (options) =>
+    page.openSysWin({ ...options, page: options.page ?? options.name } as SysWinOptions);
+  loose.openSysFrame = (options, isFullScreen) =>
+    page.openSysFrame({ ...options, page: options.page ?? options.name } as SysFrameOptions, isFullScreen);
+  return loose;
+}
+
 /** A page that only hands its context to the test, so the test can act as the screen's code would. */
 export function capturePage(functions: Record<string, unknown> & PageLifecycle = {}): {
-  load: () => Promise<PageDefinition>;
-  readonly page: PageContext;
+  load: () => Promise<LoadedPage>;
+  readonly page: TestPageContext;
   /** Every context the page was started with (a reload starts it again). */
-  readonly starts: readonly PageContext[];
+  readonly starts: readonly TestPageContext[];
 } {
-  const starts: PageContext[] = [];
+  const starts: TestPageContext[] = [];
   return {
     load: async () =>
       testPage((page) => {
-        starts.push(page);
+        starts.push(openingAnyPage(page));
         return functions;
       }),
     get page() {
@@ -113,8 +149,8 @@ export function capturePage(functions: Record<string, unknown> & PageLifecycle =
 /** A page for a test, without a place in the app's page map. */
 export function testPage(
   factory: (page: PageContext) => Record<string, unknown> & PageLifecycle,
-): PageDefinition {
-  return { name: 'test' as PageName, factory: factory as PageDefinition['factory'] };
+): LoadedPage {
+  return { name: 'test', factory };
 }
 
 async function logIn(url: string, base: typeof fetch, login: DemoLogin, password: string): Promise<void> {
@@ -122,20 +158,11 @@ async function logIn(url: string, base: typeof fetch, login: DemoLogin, password
     method: 'POST',
     body: new URLSearchParams({ login_id: login, pwd: password, userId: '' }),
   });
-  const answer = (await response.json()) as { type?: string; data?: Record<string, unknown> };
+  const answer = (await response.json()) as AjaxAnswer;
   if (answer.type !== 'success' || !answer.data) {
     throw new Error(`The test login of ${login} was refused: ${JSON.stringify(answer)}`);
   }
-  const { data } = answer;
-  const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
-  localSet('loginUserKey', text(data.loginId));
-  localSet('loginUserName', text(data.username));
-  localSet('loginUserPhoto', text(data.userPhoto));
-  localSet('loginUserBg', text(data.personBg));
-  localSet('loginUserMobile', text(data.mobile));
-  localSet('loginUserLevel', text(data.level));
-  localSet('userLoginId', login);
-  localSet('userRemeberInfo', '0');
+  startSession(answer, { loginId: login, password, remember: false });
 }
 
 /**
@@ -154,7 +181,8 @@ export async function bootApp(options: BootOptions = {}): Promise<TestApp> {
 
   let loading = 0;
   const registry: PageRegistry = {};
-  for (const [name, load] of Object.entries({ ...appPages, ...options.pages })) {
+  for (const [name, load] of Object.entries({ ...appPages, ...options.pages } as PageRegistry)) {
+    if (!load) continue;
     registry[name] = () => {
       loading += 1;
       return load().finally(() => {
@@ -177,7 +205,8 @@ export async function bootApp(options: BootOptions = {}): Promise<TestApp> {
 
   if (options.loggedInAs)
     await logIn(url, window.fetch.bind(window), options.loggedInAs, server.demoPassword);
-  for (const [key, value] of Object.entries(options.storage ?? {})) localSet(key, value);
+  // Tests may store names outside the app's table, as an older app version might have left them.
+  for (const [key, value] of Object.entries(options.storage ?? {})) localSet(key as StorageKey, value);
 
   async function idle(): Promise<void> {
     const deadline = realNow() + SETTLE_LIMIT_MS;
@@ -203,6 +232,12 @@ export async function bootApp(options: BootOptions = {}): Promise<TestApp> {
       (layer) => layer.dataset.window === name && !layer.classList.contains('zd-window--leaving'),
     );
     return layers[layers.length - 1] ?? null;
+  }
+
+  // The host's own markup is read here, once, so that tests speak of tips and dialogs, not of classes.
+  function shownTip(): Element | undefined {
+    const toasts = root.querySelectorAll('.zd-toast:not(.zd-toast--leaving) .zd-toast-text');
+    return toasts[toasts.length - 1];
   }
 
   function topDialog(): HTMLElement | null {
@@ -348,9 +383,23 @@ export async function bootApp(options: BootOptions = {}): Promise<TestApp> {
     typeInto,
     waitForText,
     tipText() {
-      const toasts = root.querySelectorAll('.zd-toast:not(.zd-toast--leaving) .zd-toast-text');
-      const last = toasts[toasts.length - 1];
-      return last ? visibleText(last) : null;
+      const tip = shownTip();
+      return tip ? visibleText(tip) : null;
+    },
+    rawTipText: () => shownTip()?.textContent ?? null,
+    progressText() {
+      const progress = root.querySelector('.zd-progress');
+      return progress ? visibleText(progress) : null;
+    },
+    refreshHeader() {
+      const header = root.querySelector<HTMLElement>('.zd-refresh');
+      if (!header) return null;
+      return {
+        text: header.textContent ?? '',
+        loading: header.classList.contains('zd-refresh--loading'),
+        background: header.style.backgroundColor,
+        color: header.style.color,
+      };
     },
     dialog,
     tapDialogButton,
@@ -370,4 +419,35 @@ export async function bootApp(options: BootOptions = {}): Promise<TestApp> {
       await server.close();
     },
   };
+}
+
+/** The test app of a `describe` block: `boot` starts it, and it is closed after every test. */
+export interface TestAppHandle extends TestApp {
+  /** Starts a fresh app (closing one still open) and answers it; the handle then speaks for it. */
+  boot(options?: BootOptions): Promise<TestApp>;
+}
+
+/**
+ * Owns the set-up and tear-down of the test app: call it once in a `describe`, `await app.boot(...)` in
+ * each test, and use `app` as the booted app.
+ */
+export function useTestApp(): TestAppHandle {
+  let current: TestApp | undefined;
+  afterEach(async () => {
+    await current?.close();
+    current = undefined;
+  });
+  const boot = async (options?: BootOptions) => {
+    await current?.close();
+    current = await bootApp(options);
+    return current;
+  };
+  return new Proxy({} as TestAppHandle, {
+    get(_target, key) {
+      if (key === 'boot') return boot;
+      if (!current) throw new Error(`app.${String(key)} before app.boot()`);
+      const value: unknown = Reflect.get(current, key);
+      return typeof value === 'function' ? value.bind(current) : value;
+    },
+  });
 }

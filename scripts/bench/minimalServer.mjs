@@ -59,13 +59,17 @@ const app = Fastify();
 await app.register(formbody);
 app.get('/', async () => 'minimal');
 app.post('/api/tersashop/tgoodsInfo/queryShopList', async (request) => {
-  const form = request.body ?? {};
+  const form = /** @type {Record<string, string>} */ (request.body ?? {});
   const curPage = Math.max(1, Number(form.curPage) || 1);
   const pageSize = Math.min(100, Math.max(1, Number(form.pageSize) || 6));
-  const node = range.get(String(form.classify ?? ''));
+  const node = /** @type {{ lft: number, rgt: number } | undefined} */ (
+    range.get(String(form.classify ?? ''))
+  );
   if (!node) return { type: 'success', datas: [], pager: { curPage, pageSize, totalPage: 0, totalCount: 0 } };
-  const { n } = count.get(node.lft, node.rgt);
-  const rows = page.all(node.lft, node.rgt, pageSize, (curPage - 1) * pageSize);
+  const { n } = /** @type {{ n: number }} */ (count.get(node.lft, node.rgt));
+  const rows = /** @type {Record<string, any>[]} */ (
+    page.all(node.lft, node.rgt, pageSize, (curPage - 1) * pageSize)
+  );
   return {
     type: 'success',
     datas: rows.map((row) => ({

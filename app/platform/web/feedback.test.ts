@@ -84,8 +84,8 @@ describe('dialogs', () => {
   it('shows an alert with one button and runs its callback once', async () => {
     const { host } = await startHost();
     const done = vi.fn();
-    host.feedback.alert('支付失败，请重试4000余额不足', '', done);
-    expect(dialogText()).toBe('支付失败，请重试4000余额不足确定');
+    host.feedback.alert('支付失败，请重试4000余额不足', '支付结果', done);
+    expect(dialogText()).toBe('支付结果支付失败，请重试4000余额不足确定');
     tap('确定');
     expect(done).toHaveBeenCalledTimes(1);
   });

@@ -4,6 +4,8 @@ import type { Overlays } from './overlays';
 
 const TOAST_FADE_MS = 200;
 const ALERT_BUTTON = '确定';
+/** What the container calls an alert that names no title of its own. */
+export const DEFAULT_ALERT_TITLE = '提示';
 const LOG_PREFIX = '[zdlog]';
 
 export function createFeedback(doc: Document, host: HTMLElement, overlays: Overlays): FeedbackPort {
@@ -25,7 +27,9 @@ export function createFeedback(doc: Document, host: HTMLElement, overlays: Overl
       className: `zd-toast zd-toast--${location}`,
       attrs: { role: 'status', 'aria-live': 'polite' },
     });
-    element.appendChild(createElement(doc, 'span', { className: 'zd-toast-text', text: msg }));
+    element.appendChild(
+      createElement(doc, 'span', { className: 'zd-toast-text', text: msg, attrs: { 'data-tip': '' } }),
+    );
     host.appendChild(element);
     const current = { element, timers: [] as number[] };
     toast = current;
@@ -95,7 +99,7 @@ export function createFeedback(doc: Document, host: HTMLElement, overlays: Overl
       progress = null;
     },
     alert(msg, title, done) {
-      openDialog(title, msg, [ALERT_BUTTON], () => done?.());
+      openDialog(title || DEFAULT_ALERT_TITLE, msg, [ALERT_BUTTON], () => done?.());
     },
     confirm(request, done) {
       const buttons = request.buttons.length > 0 ? request.buttons : [ALERT_BUTTON];

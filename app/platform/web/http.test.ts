@@ -31,8 +31,11 @@ function answer(request: IncomingMessage, response: ServerResponse, body: string
     response.setHeader('Content-Type', 'application/json');
     response.end(JSON.stringify({ type: 'success', echo: body }));
   } else if (path.startsWith('/broken')) {
-    response.statusCode = 500;
-    response.end('{"type":"error"}');
+    response.statusCode = 502;
+    response.end('<html>Bad Gateway</html>');
+  } else if (path.startsWith('/refused')) {
+    response.statusCode = 404;
+    response.end('{"type":"error","desc":"请求的地址不存在"}');
   } else if (path.startsWith('/html')) {
     response.setHeader('Content-Type', 'text/html');
     response.end('<html>login</html>');
@@ -99,7 +102,7 @@ describe('http', () => {
   });
 
   it.each([
-    ['an HTTP error status', '/broken', {}, { code: 'status', status: 500 }],
+    ['an HTTP error status without an envelope', '/broken', {}, { code: 'status', status: 502 }],
     ['an answer that is not JSON', '/html', {}, { code: 'parse' }],
     ['the time limit', '/slow', { timeout: 100 }, { code: 'timeout', status: 0 }],
     ['a file reference that is gone', '/json', { files: { file: 'blobs/none/x.jpg' } }, { code: 'file' }],
@@ -107,6 +110,12 @@ describe('http', () => {
     const { host } = await startHost();
     const result = await host.http.send(request(path, change));
     expect(result).toMatchObject({ ok: false, error });
+  });
+
+  it('hands on the envelope of a refusal whatever its status, so its message can be shown', async () => {
+    const { host } = await startHost();
+    const result = await host.http.send(request('/refused'));
+    expect(result).toEqual({ ok: true, body: { type: 'error', desc: '请求的地址不存在' } });
   });
 
   it('answers a file that cannot be read as an error, never a rejection', async () => {

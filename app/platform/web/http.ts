@@ -35,6 +35,17 @@ function withQuery(url: string, values: Record<string, string>): string {
   return `${url}${url.includes('?') ? '&' : '?'}${query}`;
 }
 
+/** The server's envelope in a body, or null when the body is something else (a proxy's error page). */
+function readEnvelope(text: string): Record<string, unknown> | null {
+  try {
+    const body: unknown = JSON.parse(text);
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
+    return typeof (body as { type?: unknown }).type === 'string' ? (body as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * Form requests over fetch. Every outcome is a result: HTTP errors, time-outs, network failures and
  * unreadable bodies never throw into the screen that asked.
@@ -71,6 +82,10 @@ export function createHttp(fetchFn: typeof fetch, readBlob: ReadBlob): HttpPort 
         // The time limit covers the body too: a server that stalls mid-answer is a time-out.
         const text = await response.text();
         if (!response.ok) {
+          // A refusal the server explains (an envelope with its `type`) is an answer: its message must
+          // reach the member, whatever the status says.
+          const envelope = readEnvelope(text);
+          if (envelope) return { ok: true, body: envelope };
           return failure('status', `HTTP ${response.status} ${response.statusText}`.trim(), response.status);
         }
         if (request.dataType !== 'json') return { ok: true, body: text };

@@ -28,7 +28,12 @@ export function startPage(
   scrollerClass: string,
 ): void {
   const root = createElement(doc, 'div', { className: 'zd-page-root' });
-  const scroller = createElement(doc, 'div', { className: `zd-scroller ${scrollerClass}` }, [root]);
+  const scroller = createElement(
+    doc,
+    'div',
+    { className: `zd-scroller ${scrollerClass}`, attrs: { 'data-scroller': '' } },
+    [root],
+  );
   scrollerOfRoot.set(root, scroller);
   const previous = running.scroller;
   if (previous?.parentNode === container) container.replaceChild(scroller, previous);

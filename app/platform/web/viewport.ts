@@ -22,14 +22,16 @@ const LOGO_SVG =
   '</svg>';
 
 export function createViewport(doc: Document, root: HTMLElement): Viewport {
-  const stage = createElement(doc, 'div', { className: 'zd-stage' });
+  const stage = createElement(doc, 'div', { className: 'zd-stage', attrs: { 'data-stage': '' } });
   const overlays = createElement(doc, 'div', { className: 'zd-overlays' });
   const logo = createElement(doc, 'div', { className: 'zd-launch-logo' });
   logo.innerHTML = LOGO_SVG;
-  const launchView = createElement(doc, 'div', { className: 'zd-launch', attrs: { 'aria-hidden': 'true' } }, [
-    logo,
-    createElement(doc, 'div', { className: 'zd-launch-name', text: APP_NAME }),
-  ]);
+  const launchView = createElement(
+    doc,
+    'div',
+    { className: 'zd-launch', attrs: { 'aria-hidden': 'true', 'data-launch': '' } },
+    [logo, createElement(doc, 'div', { className: 'zd-launch-name', text: APP_NAME })],
+  );
   const element = createElement(doc, 'div', { className: 'zd-viewport' }, [stage, overlays, launchView]);
   root.classList.add('zd-host');
   root.appendChild(element);

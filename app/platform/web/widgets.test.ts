@@ -11,7 +11,7 @@ describe('select box', () => {
     document.body.appendChild(bar);
 
     host.widgets.selectBox(select);
-    const label = () => bar.querySelector('.zd-select-label')?.textContent;
+    const label = () => bar.querySelector('[data-select-label]')?.textContent;
     expect(label()).toBe('商品');
     expect(select.parentElement?.classList.contains('zd-select')).toBe(true);
 
@@ -22,6 +22,20 @@ describe('select box', () => {
 
     host.widgets.selectBox(select);
     expect(bar.querySelectorAll('.zd-select')).toHaveLength(1);
+  });
+
+  it('is set from code with its label following, and takes a fixed width', async () => {
+    const { host } = await startHost();
+    const select = document.createElement('select');
+    select.innerHTML = '<option value="">请选择省</option><option value="330000">浙江省</option>';
+    document.body.appendChild(select);
+
+    const box = host.widgets.selectBox(select, { width: 120 });
+    box.setValue('330000');
+    const wrapper = select.parentElement!;
+    expect(wrapper.querySelector('[data-select-label]')?.textContent).toBe('浙江省');
+    expect(box.value).toBe('330000');
+    expect(wrapper.style.width).toBe('120px');
   });
 });
 

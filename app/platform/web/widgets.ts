@@ -1,4 +1,10 @@
-import type { CarouselHandle, CarouselOptions, WidgetsPort } from '../widgets';
+import type {
+  CarouselHandle,
+  CarouselOptions,
+  SelectBoxHandle,
+  SelectBoxOptions,
+  WidgetsPort,
+} from '../widgets';
 import { createElement } from './dom';
 
 /**
@@ -36,21 +42,34 @@ function createCarousel(doc: Document, viewport: HTMLElement, options: CarouselO
 }
 
 /** The native select stays the real control, invisible over a label drawn in the app's style. */
-function dressSelect(doc: Document, select: HTMLSelectElement): void {
+function dressSelect(doc: Document, select: HTMLSelectElement, options: SelectBoxOptions): SelectBoxHandle {
+  const handle: SelectBoxHandle = {
+    get value() {
+      return select.value;
+    },
+    setValue(value) {
+      select.value = value;
+      refresh();
+    },
+  };
+  const refresh = () => select.parentElement?.dispatchEvent(new (doc.defaultView?.Event ?? Event)(REFRESH));
   const existing = select.parentElement;
   if (existing?.classList.contains('zd-select')) {
-    existing.dispatchEvent(new (doc.defaultView?.Event ?? Event)('zd-select-refresh'));
-    return;
+    applyWidth(existing, options);
+    refresh();
+    return handle;
   }
   const label = createElement(doc, 'span', {
     className: 'zd-select-label',
-    attrs: { 'aria-hidden': 'true' },
+    // The native select speaks for itself; the label is what the eye reads.
+    attrs: { 'aria-hidden': 'true', 'data-select-label': '' },
   });
   const caret = createElement(doc, 'span', {
     className: 'zd-select-caret',
     attrs: { 'aria-hidden': 'true' },
   });
   const wrapper = createElement(doc, 'span', { className: 'zd-select' }, [label, caret]);
+  applyWidth(wrapper, options);
   select.parentNode?.insertBefore(wrapper, select);
   wrapper.appendChild(select);
   select.classList.add('zd-select-native');
@@ -59,13 +78,22 @@ function dressSelect(doc: Document, select: HTMLSelectElement): void {
   };
   select.addEventListener('change', showChoice);
   select.addEventListener('input', showChoice);
-  wrapper.addEventListener('zd-select-refresh', showChoice);
+  wrapper.addEventListener(REFRESH, showChoice);
   showChoice();
+  return handle;
+}
+
+const REFRESH = 'zd-select-refresh';
+
+function applyWidth(wrapper: HTMLElement, options: SelectBoxOptions): void {
+  if (options.width === undefined) return;
+  wrapper.classList.add('zd-select--fixed');
+  wrapper.style.width = `${options.width}px`;
 }
 
 export function createWidgets(doc: Document): WidgetsPort {
   return {
     carousel: (viewport, options) => createCarousel(doc, viewport, options),
-    selectBox: (select) => dressSelect(doc, select),
+    selectBox: (select, options = {}) => dressSelect(doc, select, options),
   };
 }

@@ -1,10 +1,10 @@
 /**
- * Keeps the browser's history in step with the window stack: every window above the start window
+ * Keeps the browser's history in step with the window stack: every window above the shell window
  * holds one history entry. A back press uses up entries and closes as many windows; a window the app
  * closes gives its entry back by going back itself, and the popstate that follows is not a back press.
  */
 export interface WindowHistory {
-  /** A window above the start window opened. */
+  /** A window above the shell window opened. */
   pushEntry(): void;
   /** A window that holds an entry closed other than by a back press. */
   consumeEntry(): void;

@@ -64,12 +64,12 @@ describe('windows', () => {
     await vi.waitFor(() => expect(windowLayer('register')).toBeNull());
   });
 
-  it('closes the topmost window other than the start window on the back button', async () => {
+  it('closes the topmost window other than the shell window on the back button', async () => {
     const { host } = await startHost();
     host.windows.openWindow({ name: 'root', page: 'home' });
     host.windows.openWindow({ name: 'search', page: 'search' });
     host.windows.openWindow({ name: 'goodsInfo', page: 'goodsInfo' });
-    // The footer's home tab brings the start window to the front.
+    // The footer's home tab brings the shell window to the front.
     host.windows.openWindow({ name: 'root', page: 'home' });
 
     history.back();
@@ -80,7 +80,7 @@ describe('windows', () => {
     expect(stackOrder()).toEqual(['root']);
   });
 
-  it.each([undefined, 'root'])('never closes the start window when asked to close %s', async (name) => {
+  it.each([undefined, 'root'])('never closes the shell window when asked to close %s', async (name) => {
     const { host } = await startHost();
     host.windows.openWindow({ name: 'root', page: 'home' });
     host.windows.openWindow({ name: 'wo', page: 'wo' });

@@ -162,7 +162,7 @@ export function createWindows(doc: Document, viewport: Viewport, mountPage: Page
     mountWindow(entry, scrollerClass);
   }
 
-  /** Takes the window off the stack; false for the start window, which stays for the whole visit. */
+  /** Takes the window off the stack; false for the shell window, which stays for the whole visit. */
   function removeWindow(entry: WindowEntry, animation: CloseAnimation): boolean {
     if (entry.name === startName) return false;
     stack.splice(stack.indexOf(entry), 1);
@@ -183,7 +183,7 @@ export function createWindows(doc: Document, viewport: Viewport, mountPage: Page
     if (entry && removeWindow(entry, animation)) windowHistory.consumeEntry();
   }
 
-  /** A back press: the topmost window other than the start window closes. */
+  /** A back press: the topmost window other than the shell window closes. */
   function closeForBack(): void {
     const entry = stack.findLast((candidate) => candidate.name !== startName);
     if (entry) removeWindow(entry, 'default');

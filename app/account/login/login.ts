@@ -1,19 +1,16 @@
 import { render } from 'lit-html';
-import '../styles/login.css';
-import type { AjaxAnswer } from '../core/ajax';
-import { isEmpty } from '../core/checks';
-import { globalConfig } from '../core/config';
-import { definePage } from '../core/page';
-import { localClear, localGet, localSet } from '../core/storage';
-import { builtInPicture, builtInPictures } from '../image/pictures';
-import { loginFormTemplate, loginWindowTemplate } from '../templates/login';
-
-declare module '../core/page' {
-  interface PageFunctionMap {
-    login: Record<never, never>;
-    login_content: { login(): void };
-  }
-}
+import './login.css';
+import type { AjaxAnswer } from '../../core/ajax';
+import { fieldText, uploadAddress } from '../../core/answers';
+import { isEmpty } from '../../core/checks';
+import { globalConfig } from '../../core/config';
+import { defineContentWindow } from '../../core/contentWindow';
+import { definePage } from '../../core/page';
+import { startSession } from '../../core/sessionStart';
+import { localGet, localSet } from '../../core/storage';
+import { builtInPicture, builtInPictures } from '../../image/pictures';
+import { accountApi } from '../api';
+import { loginFormTemplate } from './login.template';
 
 /** Tips for the refusals the login answer names; any other type shows nothing. */
 const REFUSAL_TIPS = new Map<string, string>([
@@ -23,24 +20,9 @@ const REFUSAL_TIPS = new Map<string, string>([
   ['100', '账户被锁定，不能登录'],
 ]);
 
-/** The session values of a login answer's `data`, by storage key. */
-const SESSION_FIELDS = [
-  ['loginUserKey', 'loginId'],
-  ['loginUserName', 'username'],
-  ['loginUserPhoto', 'userPhoto'],
-  ['loginUserBg', 'personBg'],
-  ['loginUserMobile', 'mobile'],
-  ['loginUserLevel', 'level'],
-] as const;
-
 /** A remembered text counts only when it is neither blank nor the text "null". */
 function remembered(value: string | null): value is string {
   return !isEmpty(value) && value !== 'null';
-}
-
-function fieldText(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return typeof value === 'string' ? value : String(value);
 }
 
 /** The portrait above the form: the member's own picture, else the app's default portrait. */
@@ -48,16 +30,14 @@ export function portraitAddress(photo: string | null): string {
   if (photo === null || isEmpty(photo) || photo === globalConfig.userDefaultImg) {
     return builtInPicture(globalConfig.userDefaultImg);
   }
-  return `${globalConfig.domain}upload${photo}`;
+  return uploadAddress(photo);
 }
 
-export const login = definePage('login', (page) => {
-  render(loginWindowTemplate(), page.root);
-  return {
-    initPageData() {
-      page.openSysFrame({ name: 'login_content', page: 'login_content', reload: true });
-    },
-  };
+/** The login window has no back control: every road that needs a member ends here. */
+export const login = defineContentWindow('login', {
+  title: '用户登录',
+  content: 'login_content',
+  back: false,
 });
 
 export const login_content = definePage('login_content', (page) => {
@@ -101,22 +81,8 @@ export const login_content = definePage('login_content', (page) => {
     portrait.src = portraitAddress(localGet('loginUserPhoto'));
   }
 
-  /** Replaces the whole local state by the new session; the order matters, see each step. */
-  function startSession(ret: AjaxAnswer, loginId: string, password: string): void {
-    // Everything of the previous member goes, the remembered login included; it is written again below.
-    localClear();
-    localSet('userLoginId', loginId);
-    if (rememberBox.checked) {
-      localSet('userPwd', password);
-      localSet('userRemeberInfo', '1');
-    } else {
-      localSet('userRemeberInfo', '0');
-    }
-    const data = (typeof ret.data === 'object' && ret.data !== null ? ret.data : {}) as Record<
-      string,
-      unknown
-    >;
-    for (const [key, field] of SESSION_FIELDS) localSet(key, fieldText(data[field]));
+  function enter(ret: AjaxAnswer, loginId: string, password: string): void {
+    startSession(ret, { loginId, password, remember: rememberBox.checked });
     // The me page belongs to the previous member; it is built anew on the next visit.
     page.closeSysWin('wo');
     page.openSysWin({ name: 'home', page: 'home' });
@@ -141,14 +107,13 @@ export const login_content = definePage('login_content', (page) => {
       submit.disabled = false;
     };
     page.zdAjax({
-      url: 'api/member/loginAjax',
-      values: { login_id: loginId, pwd: password },
+      ...accountApi.login.request({ loginId, password }),
       isShowTip: true,
       beforeCallFunc: release,
       errCallBackFunc: release,
       callBackFunc: (ret) => {
         if (ret.type === 'success') {
-          startSession(ret, loginId, password);
+          enter(ret, loginId, password);
           return;
         }
         const tip = REFUSAL_TIPS.get(fieldText(ret.type));

@@ -1,10 +1,4 @@
 import { html, svg, type TemplateResult } from 'lit-html';
-import { headerTemplate } from './header';
-
-/** The login window: the header only; the form is its content frame. */
-export function loginWindowTemplate(): TemplateResult {
-  return html`<div class="zd-window login-window">${headerTemplate({ title: '用户登录' })}</div>`;
-}
 
 export interface LoginFormView {
   /** The picture above the fields until the portrait rule has run. */

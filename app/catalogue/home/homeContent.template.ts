@@ -1,5 +1,5 @@
 import { html, type TemplateResult } from 'lit-html';
-import { builtInPictures } from '../image/pictures';
+import { builtInPictures } from '../../image/pictures';
 
 /** The pictures of the home page; an empty text is an empty place. */
 export interface HomePictures {
@@ -33,10 +33,11 @@ const channels = [
   { label: '口腔机构', window: 'kouqiangjigou', picture: builtInPictures.channelInstitution },
 ];
 
-function place(address: string, className: string): TemplateResult {
+/** One picture place; `name` says which place it is, for the page and its tests alike. */
+function place(address: string, className: string, name: string): TemplateResult {
   return address
-    ? html`<img class=${className} src=${address} alt="" decoding="async" />`
-    : html`<span class="${className} is-empty" aria-hidden="true"></span>`;
+    ? html`<img class=${className} data-place=${name} src=${address} alt="" decoding="async" />`
+    : html`<span class="${className} is-empty" data-place=${name} aria-hidden="true"></span>`;
 }
 
 function blockHeader(title: string, onMore: (() => void) | undefined): TemplateResult {
@@ -67,26 +68,26 @@ export function homeContentTemplate(view: HomeContentView): TemplateResult {
         </button>`,
       )}
     </nav>
-    <div class="home-logo">${place(pictures.logo, 'home-logo-pic')}</div>
+    <div class="home-logo">${place(pictures.logo, 'home-logo-pic', 'logo')}</div>
     <section class="home-block home-brand-sale">
       ${blockHeader('品牌特卖', undefined)}
       <div class="home-brand-sale-grid">
-        ${place(pictures.brandSaleLeft, 'home-brand-sale-left')}
+        ${place(pictures.brandSaleLeft, 'home-brand-sale-left', 'brandSale')}
         <div class="home-brand-sale-right">
-          ${place(pictures.brandSaleTop, 'home-brand-sale-top')}
-          ${place(pictures.brandSaleBottom, 'home-brand-sale-bottom')}
+          ${place(pictures.brandSaleTop, 'home-brand-sale-top', 'brandSale')}
+          ${place(pictures.brandSaleBottom, 'home-brand-sale-bottom', 'brandSale')}
         </div>
       </div>
     </section>
     <section class="home-block home-brand-tui">
       ${blockHeader('品牌推荐', undefined)}
-      <div class="home-brand-tui-grid" style="--home-brand-columns: ${pictures.brandTuiColumns}">
-        ${pictures.brandTui.map((address) => html`<div class="home-brand-place">${place(address, 'home-brand-pic')}</div>`)}
+      <div class="home-brand-tui-grid" data-area="brandTui" style="--home-brand-columns: ${pictures.brandTuiColumns}">
+        ${pictures.brandTui.map((address) => html`<div class="home-brand-place">${place(address, 'home-brand-pic', 'brandTui')}</div>`)}
       </div>
     </section>
-    <section class="home-block home-factories">
+    <section class="home-block home-suppliers">
       ${blockHeader('齿科精工厂', () => view.onOpenWindow('jinggongchang'))}
-      <div class="home-cards home-cards--factory" data-area="factories"></div>
+      <div class="home-cards home-cards--supplier" data-area="suppliers"></div>
     </section>
     <section class="home-block home-goods">
       ${blockHeader('精品义齿', () => view.onOpenWindow('jingpinyichi'))}

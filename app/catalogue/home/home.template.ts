@@ -1,8 +1,7 @@
 import { html, type TemplateResult } from 'lit-html';
-import { FOOTER_TABS, type FooterTab } from '../core/footer';
-import logoMark from '../image/logo-mark.svg';
-import { footerTemplate } from './footer';
-import { icon } from './icons';
+import { FOOTER_TABS, type FooterTab, footerTemplate } from '../../core/footer';
+import { icon } from '../../core/icons';
+import logoMark from '../../image/logo-mark.svg';
 
 export interface ShellView {
   onSearch: () => void;
@@ -16,7 +15,7 @@ export function shellTemplate(view: ShellView): TemplateResult {
   return html`<div class="shell">
     <header class="zd-header shell-header" data-bar="header">
       <img class="shell-logo" src=${logoMark} alt="" />
-      <div class="shell-search" @click=${view.onFieldTap}>
+      <div class="shell-search" data-search-field @click=${view.onFieldTap}>
         <select class="shell-search-type" name="searchType" aria-label="搜索类型">
           <option value="goods" selected>商品</option>
           <option value="shop">商家</option>

@@ -1,22 +1,15 @@
 import { render } from 'lit-html';
-import '../styles/shell.css';
-import { shellTemplate } from '../templates/home';
-import { isEmpty } from './checks';
-import { showTip } from './feedback';
-import { footerSwitchBtn } from './footer';
-import { definePage } from './page';
-import { platform } from './runtime';
-import { localSetP } from './storage';
+import './home.css';
+import { isEmpty } from '../../core/checks';
+import { showTip } from '../../core/feedback';
+import { footerSwitchBtn } from '../../core/footer';
+import { definePage } from '../../core/page';
+import { platform } from '../../core/runtime';
+import { localSetP } from '../../core/storage';
+import { shellTemplate } from './home.template';
 
-declare module './page' {
-  interface PageFunctionMap {
-    home: { doSearch(): void };
-  }
-}
-
-/** The start window (container name "root"), also opened as "home" after a login. */
+/** The shell window (container name "root"), also opened as "home" after a login. */
 export const home = definePage('home', (page) => {
-  const location = { windowName: page.windowName, frameName: page.frameName };
   render(
     shellTemplate({
       active: 'home',
@@ -26,7 +19,7 @@ export const home = definePage('home', (page) => {
         const target = event.target as Element | null;
         if (!target?.closest('select, .shell-search-go')) input().focus();
       },
-      onTab: (tab) => footerSwitchBtn(location, tab),
+      onTab: (tab) => footerSwitchBtn(page, tab),
     }),
     page.root,
   );

@@ -1,18 +1,13 @@
 import { render } from 'lit-html';
-import type { AjaxAnswer } from '../core/ajax';
-import { definePage } from '../core/page';
-import { platform } from '../core/runtime';
-import { loadDisplayImage } from '../core/start';
-import type { CarouselHandle } from '../platform';
-import { builtInHomePictures, type HomePictures, homeContentTemplate } from '../templates/homeContent';
-import { loadFactoryData, loadShopData } from './cards';
-import { uploadAddress } from './catalogueRecords';
-
-declare module '../core/page' {
-  interface PageFunctionMap {
-    home_content: { showSubWin(name: string): void };
-  }
-}
+import './homeContent.css';
+import type { AjaxAnswer } from '../../core/ajax';
+import { fieldText, isRecord, uploadAddress } from '../../core/answers';
+import { definePage, type PageName } from '../../core/page';
+import { platform } from '../../core/runtime';
+import { loadDisplayImage, storedDisplayImage } from '../../core/start';
+import type { CarouselHandle } from '../../platform';
+import { loadFactoryData, loadShopData } from '../cards/cards';
+import { builtInHomePictures, type HomePictures, homeContentTemplate } from './homeContent.template';
 
 const BRAND_TUI_PLACES = 10;
 const BRAND_TUI_COLUMNS = 5;
@@ -21,10 +16,7 @@ const BRAND_TUI_COLUMNS = 5;
 function classPaths(ret: AjaxAnswer, name: string): string[] | null {
   const entries = ret[name];
   if (!Array.isArray(entries)) return null;
-  return entries.map((entry: unknown) => {
-    const path = (entry as { path?: unknown } | null)?.path;
-    return typeof path === 'string' ? path : '';
-  });
+  return entries.map((entry: unknown) => (isRecord(entry) ? fieldText(entry.path) : ''));
 }
 
 function firstPicture(ret: AjaxAnswer, name: string): string | undefined {
@@ -44,7 +36,7 @@ export const home_content = definePage('home_content', (page) => {
 
   const area = (name: string) => page.root.querySelector<HTMLElement>(`[data-area="${name}"]`)!;
 
-  function showSubWin(name: string): void {
+  function showSubWin(name: PageName): void {
     page.openSysWin({ name, page: name, reload: true });
   }
 
@@ -58,6 +50,7 @@ export const home_content = definePage('home_content', (page) => {
       ...paths.map((path) => {
         const slide = slides.ownerDocument.createElement('img');
         slide.className = 'home-slide';
+        slide.dataset.place = 'slide';
         slide.src = uploadAddress(path);
         slide.alt = '';
         return slide;
@@ -88,13 +81,21 @@ export const home_content = definePage('home_content', (page) => {
 
   return {
     initPageData() {
-      const from = { windowName: page.windowName, frameName: page.frameName };
       // One look at the display pictures serves every place: the stored answer unless it is stale.
-      loadDisplayImage(from, false, (ret) => {
+      let shown: string | null = null;
+      const show = (ret: AjaxAnswer) => {
+        // A refresh that brings the pictures already shown changes nothing on the screen.
+        const text = JSON.stringify(ret);
+        if (text === shown) return;
+        shown = text;
         showSlides(ret);
         showPictures(ret);
-      });
-      loadFactoryData(page, area('factories'), '12', 4);
+      };
+      loadDisplayImage(page, false, show);
+      // Stale pictures are still the last ones the server gave: they show until fresh ones replace them,
+      // and stay when the refresh fails.
+      if (shown === null) show(storedDisplayImage());
+      loadFactoryData(page, area('suppliers'), '12', 4);
       loadShopData(page, area('goods'), 'ycxm', 4);
     },
     showSubWin,

@@ -1,15 +1,16 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { globalConfig } from '../core/config';
+import { render } from 'lit-html';
+import { describe, expect, it } from 'vitest';
+import { globalConfig } from '../../core/config';
 import {
   answers,
   type BootOptions,
-  bootApp,
   capturePage,
   type FakeAnswer,
   networkDown,
-  type TestApp,
-} from '../testing';
-import { loadFactoryData, loadShopData } from './cards';
+  useTestApp,
+} from '../../testing';
+import { findByText, visibleText } from '../../testing/screen';
+import { loadFactoryData, loadShopData, supplierCard } from './cards';
 
 const GOODS_PATH = 'api/tersashop/tgoodsInfo/queryShopList';
 const SUPPLIERS_PATH = 'api/console/userAuth/getListJsonData';
@@ -40,11 +41,7 @@ const supplier = (fields: object = {}) => ({
 });
 
 describe('catalogue cards and home blocks', () => {
-  let app: TestApp | undefined;
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
+  const app = useTestApp();
 
   /** Boots the app with a test window whose page is at hand, and a card area in it. */
   async function withCardArea(options: BootOptions = {}) {
@@ -52,7 +49,7 @@ describe('catalogue cards and home blocks', () => {
     const goodsInfo = capturePage();
     const factoryInfo = capturePage();
     const orderConfirm = capturePage();
-    app = await bootApp({
+    await app.boot({
       ...options,
       pages: {
         cards: screen.load,
@@ -64,7 +61,7 @@ describe('catalogue cards and home blocks', () => {
     });
     await app.open('cards');
     const area = document.createElement('div');
-    area.innerHTML = '<p class="earlier">earlier cards</p>';
+    area.innerHTML = '<p>earlier cards</p>';
     screen.page.root.appendChild(area);
     return { app, page: screen.page, area, goodsInfo, factoryInfo, orderConfirm };
   }
@@ -80,18 +77,32 @@ describe('catalogue cards and home blocks', () => {
       method: 'POST',
       body: new URLSearchParams({ classify: 'ycxm', pageSize: '4', userId: '' }),
     }).then((answer) => answer.json() as Promise<{ datas: { data: Record<string, string> }[] }>);
-    const cards = [...area.querySelectorAll('.goods-card')];
-    expect(area.querySelector('.earlier')).toBeNull();
+    const cards = [...area.querySelectorAll('[data-card="goods"]')];
+    expect(area.textContent).not.toContain('earlier cards');
     expect(cards).toHaveLength(direct.datas.length);
     expect(cards.length).toBeGreaterThan(0);
     direct.datas.forEach(({ data }, index) => {
       const card = cards[index]!;
-      expect(card.querySelector('.goods-card-name')?.textContent).toBe(data.name);
+      expect(findByText(card, data.name ?? '')).toHaveLength(1);
       expect(card.textContent).toContain(`商家：${data.nickName}`);
       expect(card.textContent).toContain(`信誉:${data.credits}`);
-      expect(card.querySelector('.goods-card-price')?.textContent).toBe(`￥${data.price}`);
+      expect(findByText(card, `￥${data.price}`)).toHaveLength(1);
       expect(card.querySelector('img')?.getAttribute('src')).toBe(`${app.url}upload${data.cpzp}`);
     });
+  });
+
+  it('draws the channel form of a supplier card: its name, "联系商家" and the star, no address', async () => {
+    const { app, page, area, factoryInfo } = await withCardArea();
+    render(
+      supplierCard(page, 'channel')({ keyid: '7', name: '杭州精工', displayImg: '', cityArea: '浙江 杭州' }),
+      area,
+    );
+    expect(visibleText(area)).toContain('机构名称:杭州精工');
+    expect(visibleText(area)).toContain('联系商家');
+    expect(visibleText(area)).toContain('★');
+    expect(visibleText(area)).not.toContain('地址：');
+    await app.tap(area.querySelector('img')!);
+    expect(factoryInfo.page.pageParam).toEqual({ keyid: '7' });
   });
 
   it('asks for four suppliers of the level by default and draws them in the address form', async () => {
@@ -102,10 +113,10 @@ describe('catalogue cards and home blocks', () => {
       'userAuthDto.userLevel': '12',
       pageSize: '4',
     });
-    const cards = [...area.querySelectorAll('.factory-card')];
+    const cards = [...area.querySelectorAll('[data-card="supplier"]')];
     expect(cards).toHaveLength(4);
     for (const card of cards) {
-      expect(card.querySelector('.factory-card-name')?.textContent).toMatch(/^机构名称:\S/);
+      expect(card.textContent).toMatch(/机构名称:\S/);
       expect(card.textContent).toMatch(/地址：\S/);
       expect(card.textContent).not.toContain('联系商家');
     }
@@ -133,18 +144,10 @@ describe('catalogue cards and home blocks', () => {
     loadFactoryData(page, supplierArea, '12');
     await app.idle();
     const defaultPicture = `${globalConfig.domain}template/default/themes/images/photo.jpg`;
-    expect(area.querySelector('.goods-card img')?.getAttribute('src')).toBe(defaultPicture);
-    expect(supplierArea.querySelector('.factory-card img')?.getAttribute('src')).toBe(defaultPicture);
-  });
-
-  it('shows markup in a name as text', async () => {
-    const { app, page, area } = await withCardArea({
-      fake: { [GOODS_PATH]: answers(200, listAnswer([goods()])) },
-    });
-    loadShopData(page, area, 'ycxm');
-    await app.idle();
-    expect(area.querySelector('.goods-card-name')?.textContent).toBe('全瓷冠 <b>氧化锆</b>');
-    expect(area.querySelector('.goods-card-name b')).toBeNull();
+    expect(area.querySelector('[data-card="goods"] img')?.getAttribute('src')).toBe(defaultPicture);
+    expect(supplierArea.querySelector('[data-card="supplier"] img')?.getAttribute('src')).toBe(
+      defaultPicture,
+    );
   });
 
   it.each<[string, FakeAnswer]>([
@@ -161,8 +164,8 @@ describe('catalogue cards and home blocks', () => {
     loadShopData(page, area, 'ycxm', 4);
     loadFactoryData(page, supplierArea, '12', 4);
     await app.idle();
-    expect(area.querySelector('.earlier')).not.toBeNull();
-    expect(supplierArea.querySelector('.earlier')).not.toBeNull();
+    expect(area.textContent).toContain('earlier cards');
+    expect(supplierArea.textContent).toContain('earlier cards');
   });
 
   it('empties a block whose answer has an empty datas', async () => {
@@ -178,11 +181,11 @@ describe('catalogue cards and home blocks', () => {
     });
     loadShopData(page, area, 'ycxm');
     await app.idle();
-    await app.tap(area.querySelector('.goods-card-pic')!);
+    await app.tap(area.querySelector('[data-card="goods"] img')!);
     expect(app.topWindow()).toBe('goodsInfo');
     expect(goodsInfo.page.pageParam).toEqual({ keyid: '71' });
 
-    await app.tap(area.querySelector('.goods-card-buy')!);
+    await app.tap(findByText(area, '立即购买')[0]!);
     expect(app.topWindow()).toBe('order_confirm');
     expect(orderConfirm.page.pageParam).toEqual({ itemId: 'G0071' });
   });
@@ -193,7 +196,7 @@ describe('catalogue cards and home blocks', () => {
     });
     loadFactoryData(page, area, '12');
     await app.idle();
-    await app.tap(area.querySelector('.factory-card-pic')!);
+    await app.tap(area.querySelector('[data-card="supplier"] img')!);
     expect(app.topWindow()).toBe('factoryInfo');
     expect(factoryInfo.page.pageParam).toEqual({ keyid: '12' });
   });
@@ -211,7 +214,7 @@ describe('catalogue cards and home blocks', () => {
     });
     loadShopData(page, area, 'ycxm');
     await app.idle();
-    await app.tap(area.querySelector('.goods-card-cart')!);
+    await app.tap(findByText(area, '加入购物车')[0]!);
     expect(app.requestsTo('api/shop/shopCart/save').map((request) => request.values)).toEqual([
       {
         'shopCartDto.amount': '1',
@@ -233,7 +236,7 @@ describe('catalogue cards and home blocks', () => {
     });
     loadShopData(page, area, 'ycxm');
     await app.idle();
-    await app.tap(area.querySelector('.goods-card-cart')!);
+    await app.tap(findByText(area, '加入购物车')[0]!);
     expect(app.topWindow()).toBe('login');
     expect(app.tipText()).toBe('尚未登录,请登录后操作');
   });

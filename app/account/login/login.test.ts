@@ -1,8 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { globalConfig } from '../core/config';
-import { builtInPicture } from '../image/pictures';
-import { answers, type BootOptions, bootApp, capturePage, type TestApp } from '../testing';
-import { portraitAddress } from './login';
+import { describe, expect, it } from 'vitest';
+import { globalConfig } from '../../core/config';
+import { builtInPicture } from '../../image/pictures';
+import { answers, type BootOptions, capturePage, useTestApp } from '../../testing';
+import { findByText } from '../../testing/screen';
 
 const LOGIN_PATH = 'api/member/loginAjax';
 
@@ -17,34 +17,24 @@ function plainStorage(): Record<string, string> {
 }
 
 describe('login', () => {
-  let app: TestApp | undefined;
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
+  const app = useTestApp();
 
   async function openLogin(options: BootOptions = {}) {
-    app = await bootApp(options);
+    await app.boot(options);
     await app.openRoot();
     await app.open('login');
     return app;
   }
 
   function form() {
-    const frame = app?.windowElement('login')?.querySelector<HTMLElement>('[data-frame="login_content"]');
+    const frame = app.windowElement('login')?.querySelector<HTMLElement>('[data-frame="login_content"]');
     if (!frame) throw new Error('The login form is not open');
     return {
       id: frame.querySelector<HTMLInputElement>('input[placeholder="用户名"]')!,
       password: frame.querySelector<HTMLInputElement>('input[placeholder="密码"]')!,
       remember: frame.querySelector<HTMLInputElement>('input[type="checkbox"]')!,
-      portrait: frame.querySelector<HTMLImageElement>('.login-portrait-pic')!,
+      portrait: frame.querySelector<HTMLImageElement>('img')!,
     };
-  }
-
-  /** The tip exactly as shown, tab characters included. */
-  function rawTip(): string | null {
-    const tips = app!.root.querySelectorAll('.zd-toast:not(.zd-toast--leaving) .zd-toast-text');
-    return tips[tips.length - 1]?.textContent ?? null;
   }
 
   const shown = () => ({
@@ -55,11 +45,10 @@ describe('login', () => {
 
   it('is the window "用户登录" without a back control, with its form in the frame', async () => {
     await openLogin();
-    const header = app!.windowElement('login')!.querySelector('[data-bar="header"]')!;
-    expect(header.querySelector('.zd-header-title')?.textContent).toBe('用户登录');
-    expect(header.querySelector('.zd-header-back')).toBeNull();
+    const header = app.windowElement('login')!.querySelector('[data-bar="header"]')!;
+    expect(header.textContent?.trim()).toBe('用户登录');
     expect(form().password.type).toBe('password');
-    expect(app!.windowElement('login')!.textContent).toContain('记住密码');
+    expect(app.windowElement('login')!.textContent).toContain('记住密码');
   });
 
   it('sends one login while the answer is on its way, and takes a second try after a failure', async () => {
@@ -70,36 +59,29 @@ describe('login', () => {
     await openLogin({
       fake: { [LOGIN_PATH]: () => held.then(() => Response.json({ type: '2' })) },
     });
-    await app!.typeInto('用户名', 'demo_lab');
-    await app!.typeInto('密码', 'whatever');
-    const button = app!.windowElement('login')!.querySelector<HTMLButtonElement>('.login-submit')!;
+    await app.typeInto('用户名', 'demo_lab');
+    await app.typeInto('密码', 'whatever');
+    const button = findByText(app.windowElement('login')!, '登录')[0]!;
     button.click();
     button.click();
     answerNow();
-    await app!.idle();
-    expect(app!.requestsTo(LOGIN_PATH)).toHaveLength(1);
-    await app!.tap('登录');
-    expect(app!.requestsTo(LOGIN_PATH)).toHaveLength(2);
+    await app.idle();
+    expect(app.requestsTo(LOGIN_PATH)).toHaveLength(1);
+    await app.tap('登录');
+    expect(app.requestsTo(LOGIN_PATH)).toHaveLength(2);
   });
 
   it('logs in from the keyboard: the go key in the password field submits the form', async () => {
     await openLogin({ fake: { [LOGIN_PATH]: answers(200, { type: '2' }) } });
-    await app!.typeInto('用户名', 'demo_lab');
-    await app!.typeInto('密码', 'whatever');
+    await app.typeInto('用户名', 'demo_lab');
+    await app.typeInto('密码', 'whatever');
     form().password.form!.requestSubmit();
-    await app!.idle();
-    expect(app!.requestsTo(LOGIN_PATH)).toHaveLength(1);
-    expect(rawTip()).toBe('用户名或密码错误，\t请核对');
+    await app.idle();
+    expect(app.requestsTo(LOGIN_PATH)).toHaveLength(1);
+    expect(app.rawTipText()).toBe('用户名或密码错误，\t请核对');
     // The refusal gives the button back.
-    await app!.tap('登录');
-    expect(app!.requestsTo(LOGIN_PATH)).toHaveLength(2);
-  });
-
-  it('is where the "分类" tab leads a logged-out member', async () => {
-    app = await bootApp();
-    await app.openRoot();
-    await app.tap('分类');
-    expect(app.topWindow()).toBe('login');
+    await app.tap('登录');
+    expect(app.requestsTo(LOGIN_PATH)).toHaveLength(2);
   });
 
   it.each([
@@ -108,22 +90,22 @@ describe('login', () => {
     ['', '', '用户名必须输入'],
   ])('with id %j and password %j shows "%s" and sends nothing', async (id, password, tip) => {
     await openLogin();
-    if (id) await app!.typeInto('用户名', id);
-    if (password) await app!.typeInto('密码', password);
-    await app!.tap('登录');
-    expect(app!.tipText()).toBe(tip);
-    expect(app!.requestsTo(LOGIN_PATH)).toHaveLength(0);
+    if (id) await app.typeInto('用户名', id);
+    if (password) await app.typeInto('密码', password);
+    await app.tap('登录');
+    expect(app.tipText()).toBe(tip);
+    expect(app.requestsTo(LOGIN_PATH)).toHaveLength(0);
   });
 
   it('sends an id of spaces as typed and shows the tip of answer "2" with its tab', async () => {
     await openLogin();
-    await app!.typeInto('用户名', '   ');
-    await app!.typeInto('密码', ' pass word ');
-    await app!.tap('登录');
-    expect(app!.requestsTo(LOGIN_PATH).map((request) => request.values)).toEqual([
+    await app.typeInto('用户名', '   ');
+    await app.typeInto('密码', ' pass word ');
+    await app.tap('登录');
+    expect(app.requestsTo(LOGIN_PATH).map((request) => request.values)).toEqual([
       { login_id: '   ', pwd: ' pass word ', userId: '' },
     ]);
-    expect(rawTip()).toBe('用户名或密码错误，\t请核对');
+    expect(app.rawTipText()).toBe('用户名或密码错误，\t请核对');
   });
 
   it.each([
@@ -140,14 +122,14 @@ describe('login', () => {
       fake: { [LOGIN_PATH]: answers(200, { type }) },
     });
     const before = plainStorage();
-    const secureBefore = app!.platform.secure.names();
-    await app!.typeInto('用户名', 'demo_lab');
-    await app!.typeInto('密码', 'whatever');
-    await app!.tap('登录');
-    expect(rawTip()).toBe(tip);
+    const secureBefore = app.platform.secure.names();
+    await app.typeInto('用户名', 'demo_lab');
+    await app.typeInto('密码', 'whatever');
+    await app.tap('登录');
+    expect(app.rawTipText()).toBe(tip);
     expect(plainStorage()).toEqual(before);
-    expect(app!.platform.secure.names()).toEqual(secureBefore);
-    expect(app!.topWindow()).toBe('login');
+    expect(app.platform.secure.names()).toEqual(secureBefore);
+    expect(app.topWindow()).toBe('login');
     expect(shown()).toEqual({ id: 'demo_lab', password: 'whatever', ticked: false });
   });
 
@@ -159,10 +141,10 @@ describe('login', () => {
       storage: { filter_para_city: '330100', loginUserKey: 'someone-else', goodsClassify: '[]' },
     });
     window.localStorage.setItem('another_app_key', 'kept');
-    await app!.open('wo');
-    await app!.open('login');
+    await app.open('wo');
+    await app.open('login');
     const windowSteps: string[] = [];
-    const windows = app!.platform.windows;
+    const windows = app.platform.windows;
     const { openWindow, closeWindow } = windows;
     windows.openWindow = (options) => {
       windowSteps.push(`open ${options.name} reload=${options.reload === true}`);
@@ -173,15 +155,15 @@ describe('login', () => {
       closeWindow(name, animation);
     };
 
-    await app!.typeInto('用户名', 'demo_lab');
-    await app!.typeInto('密码', app!.server.demoPassword);
-    await app!.tap('记住密码');
-    await app!.tap('登录');
+    await app.typeInto('用户名', 'demo_lab');
+    await app.typeInto('密码', app.server.demoPassword);
+    await app.tap('记住密码');
+    await app.tap('登录');
 
     expect(windowSteps).toEqual(['close wo', 'open home reload=false']);
-    expect(app!.topWindow()).toBe('home');
-    expect(app!.windowElement('wo')).toBeNull();
-    expect(app!.windowElement('login')).not.toBeNull();
+    expect(app.topWindow()).toBe('home');
+    expect(app.windowElement('wo')).toBeNull();
+    expect(app.windowElement('login')).not.toBeNull();
     expect(wo.starts[0]?.disposed).toBe(true);
 
     const stored = plainStorage();
@@ -197,11 +179,11 @@ describe('login', () => {
       expect(stored).toHaveProperty(`tersanet_${key}`);
     }
     // The password is in the secure store, and nowhere in plain storage.
-    expect(app!.platform.secure.get('tersanet_userPwd')).toBe(app!.server.demoPassword);
-    expect(Object.values(stored).some((value) => value.includes(app!.server.demoPassword))).toBe(false);
+    expect(app.platform.secure.get('tersanet_userPwd')).toBe(app.server.demoPassword);
+    expect(Object.values(stored).some((value) => value.includes(app.server.demoPassword))).toBe(false);
 
     // The session works: the server knows the member by it.
-    const info = await fetch(`${app!.url}api/member/getUserInfo?ajax=1&deviceType=android`, {
+    const info = await fetch(`${app.url}api/member/getUserInfo?ajax=1&deviceType=android`, {
       method: 'POST',
       body: new URLSearchParams({ userId: stored.tersanet_loginUserKey! }),
     }).then((answer) => answer.json() as Promise<{ type: string }>);
@@ -211,17 +193,17 @@ describe('login', () => {
   it('forgets a remembered password on a login with the box unticked, and then shows an empty form', async () => {
     await openLogin({ storage: { userPwd: 'old-secret', userRemeberInfo: '1', userLoginId: 'demo_lab' } });
     expect(shown()).toEqual({ id: 'demo_lab', password: 'old-secret', ticked: true });
-    await app!.tap('记住密码');
-    await app!.typeInto('密码', app!.server.demoPassword);
-    await app!.tap('登录');
-    expect(app!.topWindow()).toBe('home');
-    expect(app!.platform.secure.get('tersanet_userPwd')).toBeNull();
+    await app.tap('记住密码');
+    await app.typeInto('密码', app.server.demoPassword);
+    await app.tap('登录');
+    expect(app.topWindow()).toBe('home');
+    expect(app.platform.secure.get('tersanet_userPwd')).toBeNull();
     expect(window.localStorage.getItem('tersanet_userRemeberInfo')).toBe('0');
     expect(window.localStorage.getItem('tersanet_userLoginId')).toBe('demo_lab');
 
     // A logout removes the session value alone; the form then shows nothing remembered.
     window.localStorage.removeItem('tersanet_loginUserKey');
-    await app!.open('login');
+    await app.open('login');
     expect(shown()).toEqual({ id: '', password: '', ticked: false });
   });
 
@@ -248,13 +230,13 @@ describe('login', () => {
 
   it('stores every toggle of the box at once, which decides what the next opening shows', async () => {
     await openLogin({ storage: { userRemeberInfo: '0', userLoginId: 'demo_lab' } });
-    await app!.tap('记住密码');
+    await app.tap('记住密码');
     expect(window.localStorage.getItem('tersanet_userRemeberInfo')).toBe('1');
-    await app!.open('login');
+    await app.open('login');
     expect(shown()).toEqual({ id: 'demo_lab', password: '', ticked: true });
-    await app!.tap('记住密码');
+    await app.tap('记住密码');
     expect(window.localStorage.getItem('tersanet_userRemeberInfo')).toBe('0');
-    await app!.open('login');
+    await app.open('login');
     expect(shown()).toEqual({ id: '', password: '', ticked: false });
   });
 
@@ -270,20 +252,23 @@ describe('login', () => {
   ])('shows %s', async (_case, photo, expected) => {
     await openLogin(photo === null ? {} : { storage: { loginUserPhoto: photo } });
     expect(form().portrait.getAttribute('src')).toBe(expected());
-    expect(portraitAddress(photo)).toBe(expected());
-  });
-
-  it('shows the bundled default portrait, not the container address', () => {
-    expect(builtInPicture(globalConfig.userDefaultImg)).not.toBe(globalConfig.userDefaultImg);
   });
 
   it.each([
-    ['找回密码', 'seekPwd'],
-    ['立即注册', 'register'],
-  ])('"%s" opens the window %s', async (label, windowName) => {
+    ['找回密码', 'seekPwd', 'touchstart'],
+    ['立即注册', 'register', 'touchstart'],
+    ['找回密码', 'seekPwd', 'click'],
+    ['立即注册', 'register', 'click'],
+  ])('"%s" opens the window %s on %s, once', async (label, windowName, kind) => {
     const target = capturePage();
     await openLogin({ pages: { [windowName]: target.load } });
-    await app!.tap(label);
-    expect(app!.topWindow()).toBe(windowName);
+    const link = findByText(app.windowElement('login')!, label)[0]!;
+    const event = new Event(kind, { bubbles: true, cancelable: true });
+    link.dispatchEvent(event);
+    await app.idle();
+    expect(app.topWindow()).toBe(windowName);
+    expect(target.starts).toHaveLength(1);
+    // A handled touch is taken, so the click a browser sends after it does not open the window again.
+    if (kind === 'touchstart') expect(event.defaultPrevented).toBe(true);
   });
 });

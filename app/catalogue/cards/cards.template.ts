@@ -1,6 +1,6 @@
 import { html, type TemplateResult } from 'lit-html';
-import type { GoodsListItem, SupplierListItem } from '../catalogue/catalogueRecords';
-import { icon } from './icons';
+import { icon } from '../../core/icons';
+import type { GoodsListItem, SupplierListItem } from '../catalogueRecords';
 
 export interface GoodsCardActions {
   onOpen(keyid: string): void;
@@ -10,7 +10,7 @@ export interface GoodsCardActions {
 
 /** A product: picture, name, shop, credit, price, the cart button and "立即购买". */
 export function goodsCardTemplate(item: GoodsListItem, actions: GoodsCardActions): TemplateResult {
-  return html`<article class="goods-card" data-keyid=${item.keyid}>
+  return html`<article class="goods-card" data-card="goods" data-keyid=${item.keyid}>
     <div class="goods-card-pic" role="button" tabindex="0" @click=${() => actions.onOpen(item.keyid)}>
       <img src=${item.cpzp} alt=${item.name} decoding="async" />
     </div>
@@ -37,17 +37,17 @@ export function supplierCardTemplate(
   form: SupplierCardForm,
   onOpen: (keyid: string) => void,
 ): TemplateResult {
-  return html`<article class="factory-card factory-card--${form}" data-keyid=${item.keyid}>
-    <div class="factory-card-pic" role="button" tabindex="0" @click=${() => onOpen(item.keyid)}>
+  return html`<article class="supplier-card supplier-card--${form}" data-card="supplier" data-keyid=${item.keyid}>
+    <div class="supplier-card-pic" role="button" tabindex="0" @click=${() => onOpen(item.keyid)}>
       <img src=${item.displayImg} alt=${item.name} decoding="async" />
     </div>
-    <div class="factory-card-body">
-      <h3 class="factory-card-name">机构名称:${item.name}</h3>
+    <div class="supplier-card-body">
+      <h3 class="supplier-card-name">机构名称:${item.name}</h3>
       ${
         form === 'address'
-          ? html`<p class="factory-card-line">地址：${item.cityArea}</p>`
-          : html`<p class="factory-card-contact">
-              <span class="factory-card-label">联系商家</span><span class="factory-card-star" aria-hidden="true">★</span>
+          ? html`<p class="supplier-card-line">地址：${item.cityArea}</p>`
+          : html`<p class="supplier-card-contact">
+              <span class="supplier-card-label">联系商家</span><span class="supplier-card-star" aria-hidden="true">★</span>
             </p>`
       }
     </div>

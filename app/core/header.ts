@@ -14,8 +14,8 @@ export function headerTemplate(options: HeaderOptions): TemplateResult {
   return html`<header class="zd-header" data-bar="header">
     ${
       options.onBack
-        ? html`<button type="button" class="zd-header-back" aria-label="返回" @click=${options.onBack}>
-          ${icon('back')}
+        ? html`<button type="button" class="zd-header-back" @click=${options.onBack}>
+          ${icon('back')}<span class="zd-header-back-text">返回</span>
         </button>`
         : html`<span class="zd-header-side"></span>`
     }

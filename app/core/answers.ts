@@ -1,0 +1,64 @@
+import { isEmpty } from './checks';
+import { globalConfig } from './config';
+
+/** An answer of the marketplace server: a JSON object with its `type`. */
+export interface AjaxAnswer {
+  type?: string;
+  desc?: string;
+  msg?: string;
+  /** The body of a `dataType` "text" request: a text has no envelope, so it always reaches `callBackFunc`. */
+  text?: string;
+  [field: string]: unknown;
+}
+
+/** A record as the server sends it: named fields of any JSON value. */
+export type AnswerRecord = Record<string, unknown>;
+
+export function isRecord(value: unknown): value is AnswerRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A field of an answer as text: numbers written out, no value as the empty text. */
+export function fieldText(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  return typeof value === 'string' ? value : String(value);
+}
+
+/** The record of an answer's `data`; an empty record when there is none. */
+export function answerData(answer: AjaxAnswer): AnswerRecord {
+  return isRecord(answer.data) ? answer.data : {};
+}
+
+/** The records of a list answer's `datas` (each entry holds its record in `data`); null without `datas`. */
+export function listRecords(answer: AjaxAnswer): AnswerRecord[] | null {
+  const { datas } = answer;
+  if (!Array.isArray(datas)) return null;
+  return datas.flatMap((entry: unknown) => (isRecord(entry) && isRecord(entry.data) ? [entry.data] : []));
+}
+
+/** The page information of a list answer. */
+export interface Pager {
+  curPage: number;
+  totalPage: number;
+}
+
+/** The `pager` of a list answer, or null when it has none. */
+export function readPager(answer: AjaxAnswer): Pager | null {
+  if (!isRecord(answer.pager)) return null;
+  const { curPage, totalPage } = answer.pager;
+  return { curPage: Number(curPage) || 0, totalPage: Number(totalPage) || 0 };
+}
+
+/** The server's stand-in for a record without a picture. */
+export const DEFAULT_PICTURE_PATH = 'template/default/themes/images/photo.jpg';
+
+/** The address of a stored file: the origin, "upload", then its path. */
+export function uploadAddress(path: string): string {
+  return `${globalConfig.domain}upload${path}`;
+}
+
+/** The address of a stored picture, or of the server's default picture when the path is blank. */
+export function pictureAddress(path: unknown): string {
+  if (typeof path !== 'string' || isEmpty(path)) return globalConfig.domain + DEFAULT_PICTURE_PATH;
+  return uploadAddress(path);
+}

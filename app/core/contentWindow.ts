@@ -1,0 +1,51 @@
+import { html, render } from 'lit-html';
+import { headerTemplate } from './header';
+import { definePage, type PageDefinition } from './page';
+import type { PageFunctions, PageName } from './pageTable';
+
+/** A window that offers no function to other pages: the helper gives it none. */
+export type PlainWindow = {
+  [P in PageName]: keyof PageFunctions<P> extends never ? P : never;
+}[PageName];
+
+import type { SysFrameOptions } from './windows';
+
+export interface ContentWindowOptions<C extends PageName> {
+  title: string;
+  /** The content frame's page; its frame bears the same name. */
+  content: C;
+  /** A visible "返回" that closes the window; on unless the screen has no back control. */
+  back?: boolean;
+}
+
+/**
+ * The window most screens are: a header with its title (and "返回"), and one content frame under it,
+ * opened with reload whenever the window starts. The window's page parameters are handed on to the
+ * frame unchanged.
+ */
+export function defineContentWindow<N extends PlainWindow, C extends PageName>(
+  name: N,
+  options: ContentWindowOptions<C>,
+): PageDefinition<N> {
+  const back = options.back ?? true;
+  return definePage(name, (page) => {
+    render(
+      html`<div class="zd-window">
+        ${headerTemplate({ title: options.title, ...(back ? { onBack: () => page.closeSysWin() } : {}) })}
+      </div>`,
+      page.root,
+    );
+    return {
+      initPageData() {
+        // The frame takes what its window was given, as the table pairs their parameters.
+        const frame = {
+          name: options.content,
+          page: options.content,
+          pageParam: page.pageParam,
+          reload: true,
+        };
+        page.openSysFrame(frame as unknown as SysFrameOptions<C>);
+      },
+    } as unknown as PageFunctions<N>;
+  });
+}
