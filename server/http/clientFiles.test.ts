@@ -22,7 +22,7 @@ beforeAll(async () => {
   mkdirSync(join(clientDir, 'assets'));
   writeCompressed('index.html', PAGE);
   writeCompressed('assets/main-3f2a9c.js', SCRIPT);
-  writeFileSync(join(clientDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+  writeCompressed('sw.js', 'self.addEventListener("fetch", () => {});'.repeat(40));
   writeFileSync(join(clientDir, 'manifest.webmanifest'), '{"name":"client"}');
   writeFileSync(join(clientDir, BUILD_FILE), JSON.stringify({ build: 'b-1234' }));
   server = await startTestServer({ clientDir });
@@ -59,7 +59,7 @@ describe('the built client', () => {
     ['/assets/main-3f2a9c.js', 'public, max-age=31536000, immutable'],
     ['/', 'no-cache'],
     ['/index.html', 'no-cache'],
-    ['/sw.js', 'no-cache'],
+    ['/sw.js', 'max-age=86400'],
     ['/manifest.webmanifest', 'no-cache'],
   ])('answers %s with cache-control %s', async (url, cacheControl) => {
     const answer = await get(url);

@@ -10,6 +10,18 @@ export const BUILD_FILE = 'build.json';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
+/**
+ * The browser checks the service worker's script on every start; kept for a day (the most it keeps a
+ * worker script without asking), that check costs no request. A new build still shows on the next start:
+ * the worker sees the build header on its first answer and fetches the script itself.
+ */
+const WORKER_SCRIPT = 'sw.js';
+const WORKER_SCRIPT_CACHE = 'max-age=86400';
+
+function cacheControlOf(name: string): string {
+  if (name === WORKER_SCRIPT) return WORKER_SCRIPT_CACHE;
+  return isHashedAsset(name) ? IMMUTABLE : REVALIDATE;
+}
 
 /** Files whose names carry a hash of their content: any change gives a new name. */
 function isHashedAsset(path: string): boolean {
@@ -25,8 +37,8 @@ function readBuildId(clientDir: string): string | undefined {
 
 /**
  * Serves the built client at "/" with its precompressed twins (".br", ".gz"): hashed assets are cached for
- * a year, everything with a fixed name (the page, the service worker, the manifest, the icons) is
- * revalidated on each use.
+ * a year, the files with fixed names (the page, the manifest, the icons) are revalidated on each use, and
+ * the service worker's script is kept for a day.
  */
 export async function registerClientFiles(app: FastifyInstance, clientDir: string): Promise<void> {
   const build = readBuildId(clientDir);
@@ -44,7 +56,7 @@ export async function registerClientFiles(app: FastifyInstance, clientDir: strin
     cacheControl: false,
     setHeaders(reply, path) {
       const name = relative(clientDir, path).split(sep).join('/');
-      reply.header('cache-control', isHashedAsset(name) ? IMMUTABLE : REVALIDATE);
+      reply.header('cache-control', cacheControlOf(name.replace(/\.(br|gz)$/, '')));
     },
   });
 }
