@@ -45,8 +45,11 @@ export function offlineShell(workerSource: string): Plugin {
         const files = [...contents.keys()].sort();
         const hash = createHash('sha256').update(worker.code);
         for (const name of files) hash.update(`\0${name}\0`).update(contents.get(name) ?? '');
+        // The PNG icons (most of the build's bytes) are the browser's to fetch when it installs the app;
+        // the small SVG icon is what it reads again on every start.
+        const kept = files.filter((name) => !/^icons\/.*\.png$/.test(name));
         const build = hash.digest('hex').slice(0, 16);
-        worker.code = `const SHELL_BUILD = ${JSON.stringify(build)};\nconst SHELL_FILES = ${JSON.stringify(files)};\n${worker.code}`;
+        worker.code = `const SHELL_BUILD = ${JSON.stringify(build)};\nconst SHELL_FILES = ${JSON.stringify(kept)};\n${worker.code}`;
         this.emitFile({ type: 'asset', fileName: BUILD_FILE, source: `${JSON.stringify({ build })}\n` });
       },
     },
