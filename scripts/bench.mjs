@@ -1,10 +1,11 @@
 // `npm run bench`: builds the client, starts development servers on fresh databases and prints one table.
 //   - gzipped JavaScript loaded before the home cards show, and every chunk of the build;
-//   - cold and warm start in Chromium on a phone viewport at 4x CPU slowdown: time to the eight home cards
-//     and the number of server requests;
+//   - cold and warm start in Chromium on a phone viewport at 4x CPU slowdown: time to the eight home cards,
+//     as a ratio to the floor page (the same cards as plain HTML, scripts/bench/floor.mjs), what reached the
+//     server (requests, API requests by name, bytes) and the DOM nodes of the home;
 //   - the goods list endpoint on a large database: a table of request shapes (classification, sort, region,
 //     later pages, text search) one request at a time, and the first shape under a load generator at 50
-//     connections.
+//     connections; a failure of the load tool is counted and printed.
 // Options: --runs N (start runs, default 5), --load-runs N (default 3), --duration S (per load run, default 5),
 //          --scale N (goods in the load database, default 100000), --skip-load.
 import { spawn } from 'node:child_process';
@@ -15,6 +16,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
+import { startCountingProxy } from './bench/countingProxy.mjs';
+import { FLOOR_PAGE, writeFloorPage } from './bench/floor.mjs';
+import { apiCounts, benchStarts } from './bench/starts.mjs';
 import { buildClient, findOnPath, root } from './lib.mjs';
 
 const { values: args } = parseArgs({
@@ -127,66 +131,6 @@ function buildChunks() {
     .sort((a, b) => b.gzip - a.gzip);
 }
 
-// Runs in the page before any script: notes the moment the eight home cards are in the document and which
-// scripts were fetched by then.
-function watchHomeCards(cardCount) {
-  const selector = '[data-frame="home_content"] .goods-card, [data-frame="home_content"] .factory-card';
-  const note = () => {
-    if (window.__benchCards || document.querySelectorAll(selector).length < cardCount) return;
-    window.__benchCards = {
-      at: performance.now(),
-      scripts: performance
-        .getEntriesByType('resource')
-        .map((entry) => new URL(entry.name).pathname)
-        .filter((path) => path.endsWith('.js')),
-    };
-    observer.disconnect();
-  };
-  const observer = new MutationObserver(note);
-  observer.observe(document, { childList: true, subtree: true });
-}
-
-/** Opens the app (or reloads it) and waits for the cards; the count of server requests includes late ones. */
-async function measureStart(page, go, counter) {
-  counter.reset();
-  await go();
-  await page.waitForFunction(() => window.__benchCards !== undefined, null, { timeout: 60_000 });
-  // Requests of the start that leave after the cards (pictures, stale data) still count.
-  await page.waitForLoadState('networkidle');
-  const cards = await page.evaluate(() => window.__benchCards);
-  return { at: cards.at, scripts: cards.scripts, requests: counter.count() };
-}
-
-async function benchStarts(chromium, executablePath, url) {
-  const browser = await chromium.launch({ executablePath, headless: true, args: ['--no-sandbox'] });
-  const cold = [];
-  const warm = [];
-  const reopen = [];
-  try {
-    for (let run = 0; run < START_RUNS; run += 1) {
-      const context = await browser.newContext(PHONE);
-      await context.addInitScript(watchHomeCards, HOME_CARDS);
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-      let requests = 0;
-      // Server requests are the request layer's: they carry its "ajax=1" marker.
-      page.on('request', (request) => {
-        if (request.url().includes('ajax=1')) requests += 1;
-      });
-      const counter = { reset: () => (requests = 0), count: () => requests };
-      cold.push(await measureStart(page, () => page.goto(url), counter));
-      // Right after the cold start the stored data is fresh: the warm start of a returning member.
-      warm.push(await measureStart(page, () => page.reload(), counter));
-      reopen.push(await measureReopen(page));
-      await context.close();
-    }
-  } finally {
-    await browser.close();
-  }
-  return { cold, warm, reopen };
-}
-
 /**
  * Opens the login window (the "分类" tab while logged out) once so that its code is loaded, closes it,
  * then times the second opening: animation frames and milliseconds from the tap until its form is there.
@@ -285,8 +229,14 @@ async function benchShapeSerially(url, shape) {
   const body = listBody(shape.fields);
   const agent = new Agent({ keepAlive: true, maxSockets: 1 });
   const target = new URL(`${shape.path}?ajax=1&deviceType=android`, url);
+  let errors = 0;
+  // A failed request is counted, not timed.
   const once = () =>
-    new Promise((resolve, reject) => {
+    new Promise((resolve) => {
+      const failed = () => {
+        errors += 1;
+        resolve(undefined);
+      };
       const started = performance.now();
       const sent = httpRequest(
         target,
@@ -301,19 +251,20 @@ async function benchShapeSerially(url, shape) {
         (response) => {
           response.resume();
           response.on('end', () =>
-            response.statusCode === 200
-              ? resolve(performance.now() - started)
-              : reject(new Error(`${shape.label}: status ${response.statusCode}`)),
+            response.statusCode === 200 ? resolve(performance.now() - started) : failed(),
           );
         },
       );
-      sent.on('error', reject);
+      sent.on('error', failed);
       sent.end(body);
     });
   const timeFor = async (seconds) => {
     const latencies = [];
     const until = performance.now() + seconds * 1000;
-    while (performance.now() < until) latencies.push(await once());
+    while (performance.now() < until) {
+      const latency = await once();
+      if (latency !== undefined) latencies.push(latency);
+    }
     return latencies;
   };
   try {
@@ -324,6 +275,7 @@ async function benchShapeSerially(url, shape) {
     return {
       totalCount: check.pager?.totalCount,
       requests: latencies.length,
+      errors,
       p50: median(latencies),
       p99: latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * 0.99))],
     };
@@ -344,12 +296,13 @@ async function benchUnderLoad(autocannon, url, shape, connections) {
   const runs = [];
   for (let run = 0; run < LOAD_RUNS; run += 1) {
     const result = await autocannon({ ...options, duration: LOAD_SECONDS });
-    if (result.errors || result.non2xx) {
-      throw new Error(
-        `${result.errors} errors and ${result.non2xx} non-2xx answers at ${connections} connections`,
-      );
-    }
-    runs.push({ rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 });
+    runs.push({
+      rps: result.requests.average,
+      p50: result.latency.p50,
+      p99: result.latency.p99,
+      errors: result.errors + result.timeouts,
+      non2xx: result.non2xx,
+    });
   }
   return runs;
 }
@@ -366,15 +319,32 @@ async function main() {
   const row = (measure, value, note = '') => rows.push([measure, value, note]);
 
   const appServer = await startServer('app');
+  const proxy = await startCountingProxy(appServer.url);
   let starts;
   try {
-    starts = await benchStarts(chromium, executablePath, appServer.url);
+    await writeFloorPage(appServer.url, join(root, 'dist'));
+    starts = await benchStarts({
+      chromium,
+      executablePath,
+      proxy,
+      pages: [
+        { label: 'app', url: proxy.url },
+        { label: 'floor', url: `${proxy.url}${FLOOR_PAGE}` },
+      ],
+      runs: START_RUNS,
+      cpuSlowdown: CPU_SLOWDOWN,
+      phone: PHONE,
+      cardCount: HOME_CARDS,
+      afterWarm: { app: measureReopen },
+    });
   } finally {
+    await proxy.close();
     await appServer.stop();
   }
 
+  const { app, floor } = starts;
   const loadedBeforeCards = new Set(
-    starts.cold.flatMap((run) => run.scripts.map((path) => path.split('/').pop())),
+    app.cold.flatMap((run) => run.scripts.map((path) => path.split('/').pop())),
   );
   const jsBeforeCards = chunks.filter((chunk) => loadedBeforeCards.has(chunk.name));
   row(
@@ -390,24 +360,61 @@ async function main() {
     );
   }
   const runsNote = `median of ${START_RUNS}, ${CPU_SLOWDOWN}x CPU slowdown`;
-  row('cold start: eight home cards', ms(median(starts.cold.map((run) => run.at))), runsNote);
-  row('cold start: server requests', String(median(starts.cold.map((run) => run.requests))), runsNote);
-  row('warm start: eight home cards', ms(median(starts.warm.map((run) => run.at))), runsNote);
-  row('warm start: server requests', String(median(starts.warm.map((run) => run.requests))), runsNote);
+  const of = (runs, key) => median(runs.map((run) => run[key]));
+  for (const [name, target] of [
+    ['cold', 2.5],
+    ['warm', 1.5],
+  ]) {
+    const [mine, bare] = [app[name], floor[name]];
+    row(`${name} start: eight home cards`, ms(of(mine, 'at')), runsNote);
+    row(`${name} start: floor page`, ms(of(bare, 'at')), 'the same cards as plain HTML and CSS, no script');
+    row(
+      `${name} start: ratio to the floor`,
+      `${(of(mine, 'at') / of(bare, 'at')).toFixed(2)}x`,
+      `target at most ${target}x`,
+    );
+    row(
+      `${name} start: server requests`,
+      String(of(mine, 'requests')),
+      `every request that reached the server; floor ${of(bare, 'requests')}`,
+    );
+    row(
+      `${name} start: API requests`,
+      String(median(mine.map((run) => run.api.length))),
+      apiCounts(mine, median) || 'none',
+    );
+    row(
+      `${name} start: bytes moved`,
+      kb(of(mine, 'bytes')),
+      `answer bodies as sent; floor ${kb(of(bare, 'bytes'))}`,
+    );
+  }
+  row('warm start: requests target', 'exactly 2', 'the two home card blocks');
+  row(
+    'home DOM nodes',
+    String(of(app.cold, 'domNodes')),
+    `after the cold start; floor ${of(floor.cold, 'domNodes')}`,
+  );
   row(
     'reopened window rendered',
-    `${median(starts.reopen.map((run) => run.frames))} frame(s), ${ms(median(starts.reopen.map((run) => run.ms)))}`,
+    `${median(app.after.map((run) => run.frames))} frame(s), ${ms(median(app.after.map((run) => run.ms)))}`,
     `${runsNote}; login window, code already loaded`,
   );
 
   if (!args['skip-load']) {
     const loadServer = await startServer('load', ['--scale', String(LOAD_SCALE)]);
+    const loadErrors = [];
     try {
       const { default: autocannon } = await import('autocannon');
       const shapes = await listShapes(loadServer.url);
       const loadNote = `${LOAD_RUNS} x ${LOAD_SECONDS} s`;
       for (const shape of shapes) {
-        const result = await benchShapeSerially(loadServer.url, shape);
+        const result = await benchShapeSerially(loadServer.url, shape).catch((error) => ({ error }));
+        if (result.error) {
+          loadErrors.push(`${shape.label}: ${result.error.message}`);
+          continue;
+        }
+        if (result.errors) loadErrors.push(`${shape.label}: ${result.errors} failed requests`);
         row(
           `goods list, 1 connection: ${shape.label}`,
           `${fine(result.p50)} / ${fine(result.p99)}`,
@@ -417,6 +424,8 @@ async function main() {
       const [first] = shapes;
       const runs = await benchUnderLoad(autocannon, loadServer.url, first, 50);
       const note = `median of ${loadNote}; ${first.label}`;
+      const failed = runs.reduce((sum, run) => sum + run.errors + run.non2xx, 0);
+      if (failed) loadErrors.push(`50 connections: ${failed} errors or non-2xx answers`);
       row(
         'goods list, 50 connections: requests/s',
         String(Math.round(median(runs.map((run) => run.rps)))),
@@ -425,9 +434,12 @@ async function main() {
       row('goods list, 50 connections: median latency', latency(median(runs.map((run) => run.p50))), note);
       row('goods list, 50 connections: p99 latency', latency(median(runs.map((run) => run.p99))), note);
       row('load database ready (seed and start)', `${(loadServer.readyMs / 1000).toFixed(1)} s`, 'one run');
+    } catch (error) {
+      loadErrors.push(error instanceof Error ? error.message : String(error));
     } finally {
       await loadServer.stop();
     }
+    row('load tool errors', String(loadErrors.length), loadErrors.join('; ') || 'none');
   }
 
   printTable(['measure', 'value', 'note'], rows);
