@@ -1,8 +1,11 @@
 import { defineConfig } from 'vite';
+import { offlineShell } from './scripts/vite/offlineShell.ts';
+import { precompress } from './scripts/vite/precompress.ts';
 
 export default defineConfig({
   root: 'app',
   base: './',
+  plugins: [offlineShell('/platform/web/serviceWorker.ts'), precompress()],
   build: {
     outDir: '../dist',
     emptyOutDir: true,

@@ -3,6 +3,7 @@ import { createPageMounter } from './core/mount';
 import { usePlatform } from './core/runtime';
 import { pages } from './pages';
 import { createWebHost } from './platform/web';
+import { startOfflineShell } from './platform/web/offline';
 import './core/base.css';
 
 async function boot(): Promise<void> {
@@ -16,6 +17,7 @@ async function boot(): Promise<void> {
   usePlatform(platform);
   document.getElementById('boot-splash')?.remove();
   platform.windows.openWindow({ name: 'root', page: 'home', pageParam: { name: 'root' } });
+  startOfflineShell(root);
 }
 
 void boot();

@@ -1,7 +1,8 @@
 // `npm run bench`: builds the client, starts development servers on fresh databases and prints one table.
 //   - gzipped JavaScript loaded before the home cards show, and every chunk of the build;
-//   - cold and warm start in Chromium on a phone viewport at 4x CPU slowdown: time to the eight home cards
-//     and the number of server requests;
+//   - cold and warm start in Chromium on a phone viewport at 4x CPU slowdown: time to the eight home cards,
+//     as a ratio to the floor page (the same cards as plain HTML, scripts/bench/floor.mjs), what reached the
+//     server (requests, API requests by name, bytes) and the DOM nodes of the home;
 //   - the goods list against a minimal Fastify and SQLite server on the same goods, at 10,000 goods and
 //     at --scale: requests per second at 50 connections, the deep page, memory at rest, database size,
 //     and a table of request shapes one request at a time (scripts/bench/serverLoad.mjs).
@@ -11,9 +12,12 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
+import { startCountingProxy } from './bench/countingProxy.mjs';
+import { FLOOR_PAGE, writeFloorPage } from './bench/floor.mjs';
 import { benchLoad } from './bench/load.mjs';
 import { benchServerLoad } from './bench/serverLoad.mjs';
 import { startMarketplace } from './bench/servers.mjs';
+import { apiCounts, benchStarts } from './bench/starts.mjs';
 import { buildClient, buildServer, findOnPath, root } from './lib.mjs';
 
 const { values: args } = parseArgs({
@@ -61,66 +65,6 @@ function buildChunks() {
     .filter((name) => name.endsWith('.js'))
     .map((name) => ({ name, gzip: gzipSync(readFileSync(join(dir, name))).length }))
     .sort((a, b) => b.gzip - a.gzip);
-}
-
-// Runs in the page before any script: notes the moment the eight home cards are in the document and which
-// scripts were fetched by then.
-function watchHomeCards(cardCount) {
-  const selector = '[data-frame="home_content"] [data-card]';
-  const note = () => {
-    if (window.__benchCards || document.querySelectorAll(selector).length < cardCount) return;
-    window.__benchCards = {
-      at: performance.now(),
-      scripts: performance
-        .getEntriesByType('resource')
-        .map((entry) => new URL(entry.name).pathname)
-        .filter((path) => path.endsWith('.js')),
-    };
-    observer.disconnect();
-  };
-  const observer = new MutationObserver(note);
-  observer.observe(document, { childList: true, subtree: true });
-}
-
-/** Opens the app (or reloads it) and waits for the cards; the count of server requests includes late ones. */
-async function measureStart(page, go, counter) {
-  counter.reset();
-  await go();
-  await page.waitForFunction(() => window.__benchCards !== undefined, null, { timeout: 60_000 });
-  // Requests of the start that leave after the cards (pictures, stale data) still count.
-  await page.waitForLoadState('networkidle');
-  const cards = await page.evaluate(() => window.__benchCards);
-  return { at: cards.at, scripts: cards.scripts, requests: counter.count() };
-}
-
-async function benchStarts(chromium, executablePath, url) {
-  const browser = await chromium.launch({ executablePath, headless: true, args: ['--no-sandbox'] });
-  const cold = [];
-  const warm = [];
-  const reopen = [];
-  try {
-    for (let run = 0; run < START_RUNS; run += 1) {
-      const context = await browser.newContext(PHONE);
-      await context.addInitScript(watchHomeCards, HOME_CARDS);
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-      let requests = 0;
-      // Server requests are the request layer's: they carry its "ajax=1" marker.
-      page.on('request', (request) => {
-        if (request.url().includes('ajax=1')) requests += 1;
-      });
-      const counter = { reset: () => (requests = 0), count: () => requests };
-      cold.push(await measureStart(page, () => page.goto(url), counter));
-      // Right after the cold start the stored data is fresh: the warm start of a returning member.
-      warm.push(await measureStart(page, () => page.reload(), counter));
-      reopen.push(await measureReopen(page));
-      await context.close();
-    }
-  } finally {
-    await browser.close();
-  }
-  return { cold, warm, reopen };
 }
 
 /**
@@ -173,12 +117,31 @@ async function burstRows() {
   }
 }
 
+/** The server's rows; a part whose load tool fails is counted and named, and the others still run. */
+async function loadRows() {
+  const rows = [];
+  const errors = [];
+  /** @type {[string, () => Promise<string[][]>][]} */
+  const parts = [
+    ['goods list', serverLoadRows],
+    ['bursts', burstRows],
+  ];
+  for (const [label, part] of parts) {
+    try {
+      rows.push(...(await part()));
+    } catch (error) {
+      errors.push(`${label}: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+  rows.push(['load tool errors', String(errors.length), errors.join('; ') || 'none']);
+  return rows;
+}
+
 async function main() {
   buildClient();
   buildServer();
   if (args['skip-starts']) {
-    if (!args['skip-load'])
-      printTable(['measure', 'value', 'note'], [...(await serverLoadRows()), ...(await burstRows())]);
+    if (!args['skip-load']) printTable(['measure', 'value', 'note'], await loadRows());
     return;
   }
   const { chromium } = await import('playwright-core');
@@ -191,15 +154,32 @@ async function main() {
   const row = (measure, value, note = '') => rows.push([measure, value, note]);
 
   const appServer = await startMarketplace('app');
+  const proxy = await startCountingProxy(appServer.url);
   let starts;
   try {
-    starts = await benchStarts(chromium, executablePath, appServer.url);
+    await writeFloorPage(appServer.url, join(root, 'dist'));
+    starts = await benchStarts({
+      chromium,
+      executablePath,
+      proxy,
+      pages: [
+        { label: 'app', url: proxy.url },
+        { label: 'floor', url: `${proxy.url}${FLOOR_PAGE}` },
+      ],
+      runs: START_RUNS,
+      cpuSlowdown: CPU_SLOWDOWN,
+      phone: PHONE,
+      cardCount: HOME_CARDS,
+      afterWarm: { app: measureReopen },
+    });
   } finally {
+    await proxy.close();
     await appServer.stop();
   }
 
+  const { app, floor } = starts;
   const loadedBeforeCards = new Set(
-    starts.cold.flatMap((run) => run.scripts.map((path) => path.split('/').pop())),
+    app.cold.flatMap((run) => run.scripts.map((path) => path.split('/').pop())),
   );
   const jsBeforeCards = chunks.filter((chunk) => loadedBeforeCards.has(chunk.name));
   row(
@@ -215,17 +195,48 @@ async function main() {
     );
   }
   const runsNote = `median of ${START_RUNS}, ${CPU_SLOWDOWN}x CPU slowdown`;
-  row('cold start: eight home cards', ms(median(starts.cold.map((run) => run.at))), runsNote);
-  row('cold start: server requests', String(median(starts.cold.map((run) => run.requests))), runsNote);
-  row('warm start: eight home cards', ms(median(starts.warm.map((run) => run.at))), runsNote);
-  row('warm start: server requests', String(median(starts.warm.map((run) => run.requests))), runsNote);
+  const of = (runs, key) => median(runs.map((run) => run[key]));
+  for (const [name, target] of [
+    ['cold', 2.5],
+    ['warm', 1.5],
+  ]) {
+    const [mine, bare] = [app[name], floor[name]];
+    row(`${name} start: eight home cards`, ms(of(mine, 'at')), runsNote);
+    row(`${name} start: floor page`, ms(of(bare, 'at')), 'the same cards as plain HTML and CSS, no script');
+    row(
+      `${name} start: ratio to the floor`,
+      `${(of(mine, 'at') / of(bare, 'at')).toFixed(2)}x`,
+      `target at most ${target}x`,
+    );
+    row(
+      `${name} start: server requests`,
+      String(of(mine, 'requests')),
+      `every request that reached the server; floor ${of(bare, 'requests')}`,
+    );
+    row(
+      `${name} start: API requests`,
+      String(median(mine.map((run) => run.api.length))),
+      apiCounts(mine, median) || 'none',
+    );
+    row(
+      `${name} start: bytes moved`,
+      kb(of(mine, 'bytes')),
+      `answer bodies as sent; floor ${kb(of(bare, 'bytes'))}`,
+    );
+  }
+  row('warm start: requests target', 'exactly 2', 'the two home card blocks');
+  row(
+    'home DOM nodes',
+    String(of(app.cold, 'domNodes')),
+    `after the cold start; floor ${of(floor.cold, 'domNodes')}`,
+  );
   row(
     'reopened window rendered',
-    `${median(starts.reopen.map((run) => run.frames))} frame(s), ${ms(median(starts.reopen.map((run) => run.ms)))}`,
+    `${median(app.after.map((run) => run.frames))} frame(s), ${ms(median(app.after.map((run) => run.ms)))}`,
     `${runsNote}; login window, code already loaded`,
   );
 
-  if (!args['skip-load']) rows.push(...(await serverLoadRows()), ...(await burstRows()));
+  if (!args['skip-load']) rows.push(...(await loadRows()));
 
   printTable(['measure', 'value', 'note'], rows);
 }

@@ -15,6 +15,8 @@ import { registerCollectionRoutes } from './collection/routes.ts';
 import { registerContentRoutes } from './content/routes.ts';
 import type { Database } from './db/schema.ts';
 import { registerDevConsole } from './dev/routes.ts';
+import { registerClientFiles } from './http/clientFiles.ts';
+import { registerCompression } from './http/compression.ts';
 import { DEFAULT_PICTURE_PATH, DEFAULT_PICTURE_SVG } from './http/defaultPicture.ts';
 import { answerClientError, installErrorHandlers } from './http/errors.ts';
 import { BODY_LIMIT_BYTES, MAX_FIELD_LENGTH } from './http/form.ts';
@@ -55,6 +57,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   installErrorHandlers(app);
   installSecurityHeaders(app, { chatOrigin: settings.chatOrigin });
+  registerCompression(app);
   await app.register(fastifyCookie);
   await app.register(fastifyFormbody, { bodyLimit: BODY_LIMIT_BYTES });
   await app.register(fastifyMultipart, { limits: MULTIPART_DEFAULT_LIMITS });
@@ -67,9 +70,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     index: false,
     setHeaders: setUploadHeaders,
   });
-  if (options.clientDir && existsSync(options.clientDir)) {
-    await app.register(fastifyStatic, { root: options.clientDir, prefix: '/', decorateReply: false });
-  }
+  if (options.clientDir && existsSync(options.clientDir)) await registerClientFiles(app, options.clientDir);
   app.get(DEFAULT_PICTURE_PATH, (_request, reply) => reply.type('image/svg+xml').send(DEFAULT_PICTURE_SVG));
 
   const clock = options.clock ?? Date.now;

@@ -1,0 +1,77 @@
+import { createElement, viewOf } from './dom';
+import './offline.css';
+
+/** Shown while the app runs without a network; what it shows comes from the worker's copies. */
+export const NETWORK_MISSING_TIP = '网络连接不可用';
+/** The built service worker, beside the page; see serviceWorker.ts. */
+const WORKER_URL = './sw.js';
+
+interface NetworkMessage {
+  type: 'network';
+  online: boolean;
+}
+
+function isNetworkMessage(data: unknown): data is NetworkMessage {
+  return (
+    (data as NetworkMessage | null)?.type === 'network' &&
+    typeof (data as NetworkMessage).online === 'boolean'
+  );
+}
+
+/**
+ * Every picture the page has asked for so far: those loaded (from the resource timings) and those still
+ * loading (from the document).
+ */
+function shownPictures(view: Window & typeof globalThis): string[] {
+  const entries = view.performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+  const loaded = entries
+    .filter((entry) => entry.initiatorType === 'img' || entry.initiatorType === 'css')
+    .map((entry) => entry.name);
+  const inPage = [...view.document.images].map((picture) => picture.currentSrc || picture.src);
+  return [...new Set([...loaded, ...inPage])].filter((url) => url !== '');
+}
+
+/**
+ * Makes the app installable and able to start without the server: registers the service worker once the
+ * page has loaded (so it does not compete with the first start), and shows a tip while the network is
+ * missing. The worker reports each request it had to answer from its copies.
+ */
+export function startOfflineShell(root: HTMLElement): void {
+  const doc = root.ownerDocument;
+  const view = viewOf(doc);
+  const tip = createElement(doc, 'div', {
+    className: 'zd-offline-tip',
+    text: NETWORK_MISSING_TIP,
+    attrs: { role: 'status', 'data-offline-tip': '' },
+  });
+  const showTip = (offline: boolean) => {
+    tip.hidden = !offline;
+  };
+  showTip(!view.navigator.onLine);
+  (root.querySelector('.zd-viewport') ?? root).appendChild(tip);
+  view.addEventListener('online', () => showTip(false));
+  view.addEventListener('offline', () => showTip(true));
+
+  const workers = view.navigator.serviceWorker as ServiceWorkerContainer | undefined;
+  if (!workers) return;
+  workers.addEventListener('message', (event) => {
+    if (isNetworkMessage(event.data)) showTip(!event.data.online);
+  });
+  const register = () => {
+    if (!workers.controller) {
+      // The first start: its pictures came before the worker. Once the worker controls the page, every
+      // later request passes through it, and it fetches those it missed.
+      workers.addEventListener(
+        'controllerchange',
+        () => workers.controller?.postMessage({ type: 'keep-pictures', urls: shownPictures(view) }),
+        { once: true },
+      );
+    }
+    // The script is kept in the browser's cache between starts; the worker itself notices a new build.
+    workers.register(WORKER_URL, { scope: './', updateViaCache: 'all' }).catch(() => {
+      // Without a worker the app runs as a plain page.
+    });
+  };
+  if (doc.readyState === 'complete') register();
+  else view.addEventListener('load', register, { once: true });
+}

@@ -1,0 +1,237 @@
+// The service worker of the installed app, built to "sw.js" beside the page. The build puts the two
+// constants below in front of this code: the id of the build and the files that make it up.
+// It keeps three caches:
+//   - "shell-<build>": the page and every file of one build, served without asking the server; a new
+//     build's worker fills its own and removes the others when it takes over;
+//   - "answers": the last answer of each request of the home's card blocks, for a start without network;
+//   - "pictures": the pictures those answers and the home show.
+// Nothing here is imported: the worker runs as a classic script of its own.
+
+declare const SHELL_BUILD: string;
+declare const SHELL_FILES: readonly string[];
+
+/** What of the service worker scope this script uses; the app's type library is the window's. */
+interface ExtendableEvent extends Event {
+  waitUntil(work: Promise<unknown>): void;
+}
+interface FetchEvent extends ExtendableEvent {
+  readonly request: Request;
+  readonly clientId: string;
+  readonly resultingClientId: string;
+  respondWith(answer: Response | Promise<Response>): void;
+}
+interface MessageFromPage extends ExtendableEvent {
+  readonly data: unknown;
+}
+interface WorkerClient {
+  postMessage(message: unknown): void;
+}
+interface WorkerScope {
+  readonly registration: ServiceWorkerRegistration;
+  readonly clients: {
+    claim(): Promise<void>;
+    get(id: string): Promise<WorkerClient | undefined>;
+  };
+  addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
+  addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
+  addEventListener(type: 'message', listener: (event: MessageFromPage) => void): void;
+}
+
+const worker = self as unknown as WorkerScope;
+
+const SHELL_PREFIX = 'shell-';
+const SHELL_CACHE = `${SHELL_PREFIX}${SHELL_BUILD}`;
+const ANSWER_CACHE = 'answers';
+const PICTURE_CACHE = 'pictures';
+const PAGE = 'index.html';
+/** The header by which the server names the build it serves. */
+const BUILD_HEADER = 'x-client-build';
+/** The requests of the home's two card blocks, whose last answers an offline start shows. */
+const KEPT_ANSWER_PATHS = ['api/tersashop/tgoodsInfo/queryShopList', 'api/console/userAuth/getListJsonData'];
+/** Stored files and the server's default picture. */
+const PICTURE_PATHS = ['upload/', 'template/'];
+const MAX_PICTURES = 300;
+const MAX_ANSWERS = 50;
+
+/** The messages the page understands; see offline.ts. */
+type WorkerMessage = { type: 'network'; online: boolean };
+
+const scope = new URL(worker.registration.scope);
+const scopePath = (url: URL) =>
+  url.pathname.startsWith(scope.pathname) ? url.pathname.slice(scope.pathname.length) : null;
+const shellFiles = new Set(SHELL_FILES);
+
+worker.addEventListener('install', (event) => {
+  // `reload` skips the browser's cache for the page; hashed files are the same in any cache.
+  event.waitUntil(
+    caches
+      .open(SHELL_CACHE)
+      .then((cache) =>
+        cache.addAll(
+          SHELL_FILES.map(
+            (file) => new Request(new URL(file, scope), { cache: file === PAGE ? 'reload' : 'default' }),
+          ),
+        ),
+      ),
+  );
+});
+
+worker.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((names) =>
+        Promise.all(
+          names
+            .filter((name) => name.startsWith(SHELL_PREFIX) && name !== SHELL_CACHE)
+            .map((name) => caches.delete(name)),
+        ),
+      )
+      .then(() => worker.clients.claim()),
+  );
+});
+
+/** The message the worker understands; see offline.ts. */
+type PageMessage = { type: 'keep-pictures'; urls: string[] };
+
+worker.addEventListener('message', (event) => {
+  const message = event.data as PageMessage | null;
+  // The first start loads its pictures before the worker is there; the page names them afterwards.
+  if (message?.type === 'keep-pictures' && Array.isArray(message.urls))
+    event.waitUntil(keepPictures(message.urls));
+});
+
+worker.addEventListener('fetch', (event) => {
+  const { request } = event;
+  const url = new URL(request.url);
+  if (url.origin !== scope.origin) return;
+  const path = scopePath(url);
+  if (path === null) return;
+  if (request.method === 'GET') {
+    if (request.mode === 'navigate') {
+      if (path === '' || path === PAGE) event.respondWith(page(request));
+    } else if (shellFiles.has(path) || isHashedAsset(path)) {
+      event.respondWith(shellFile(path, request));
+    } else if (isPicture(url)) {
+      event.respondWith(picture(event));
+    }
+  } else if (request.method === 'POST' && KEPT_ANSWER_PATHS.includes(path)) {
+    event.respondWith(keptAnswer(event));
+  }
+});
+
+/** Hashed names are unique to their content, so a copy in any build's cache is right. */
+function isHashedAsset(path: string): boolean {
+  return path.startsWith('assets/');
+}
+
+/**
+ * The page of the newest build there is. A worker of a newer build waits until no page of the app is
+ * open, but its files are in its cache already: every start shows that build, and this worker serves its
+ * hashed files from that cache until the new worker takes over and removes the old build's.
+ */
+async function page(request: Request): Promise<Response> {
+  let cacheName = SHELL_CACHE;
+  if (worker.registration.waiting) {
+    const newer = (await caches.keys()).filter(
+      (name) => name.startsWith(SHELL_PREFIX) && name !== SHELL_CACHE,
+    );
+    cacheName = newer.at(-1) ?? SHELL_CACHE;
+  }
+  const url = new URL(PAGE, scope).href;
+  const cached =
+    (await caches.match(url, { cacheName })) ?? (await caches.match(url, { cacheName: SHELL_CACHE }));
+  return cached ?? fetch(request);
+}
+
+async function shellFile(path: string, request: Request): Promise<Response> {
+  const url = new URL(path, scope).href;
+  const cached =
+    (await caches.match(url, { cacheName: SHELL_CACHE })) ??
+    (isHashedAsset(path) ? await caches.match(url) : undefined);
+  return cached ?? fetch(request);
+}
+
+/** Pictures are stored under names that change with their content, so a stored copy stays right. */
+async function picture(event: FetchEvent): Promise<Response> {
+  const { request } = event;
+  const cache = await caches.open(PICTURE_CACHE);
+  const cached = await cache.match(request);
+  if (cached) return cached;
+  const answer = await fetch(request);
+  if (answer.ok) event.waitUntil(keep(cache, request, answer.clone(), MAX_PICTURES));
+  return answer;
+}
+
+/** From the network, keeping a copy; the copy answers when the network does not. */
+async function keptAnswer(event: FetchEvent): Promise<Response> {
+  const { request, clientId } = event;
+  const body = await request.clone().text();
+  // The form is the request's identity: the same page of the same list for the same member.
+  const key = new Request(`${request.url}${request.url.includes('?') ? '&' : '?'}${body}`);
+  const cache = await caches.open(ANSWER_CACHE);
+  try {
+    const answer = await fetch(request);
+    event.waitUntil(tell(clientId, { type: 'network', online: true }));
+    event.waitUntil(updateOnNewBuild(answer));
+    if (answer.ok) event.waitUntil(keep(cache, key, answer.clone(), MAX_ANSWERS));
+    return answer;
+  } catch (error) {
+    const kept = await cache.match(key);
+    event.waitUntil(tell(clientId, { type: 'network', online: false }));
+    if (kept) return kept;
+    throw error;
+  }
+}
+
+function isPicture(url: URL): boolean {
+  const path = url.origin === scope.origin ? scopePath(url) : null;
+  return path !== null && PICTURE_PATHS.some((prefix) => path.startsWith(prefix));
+}
+
+async function keepPictures(urls: readonly unknown[]): Promise<void> {
+  const cache = await caches.open(PICTURE_CACHE);
+  for (const text of urls) {
+    if (typeof text !== 'string' || !URL.canParse(text) || !isPicture(new URL(text))) continue;
+    if (await cache.match(text)) continue;
+    try {
+      const answer = await fetch(text);
+      if (answer.ok) await keep(cache, new Request(text), answer, MAX_PICTURES);
+    } catch {
+      // kept the next time it is shown
+    }
+  }
+}
+
+async function keep(cache: Cache, key: Request, answer: Response, limit: number): Promise<void> {
+  await cache.put(key, answer);
+  const keys = await cache.keys();
+  // Keys come back in the order they were first stored: the oldest go.
+  await Promise.all(keys.slice(0, Math.max(0, keys.length - limit)).map((old) => cache.delete(old)));
+}
+
+async function tell(clientId: string, message: WorkerMessage): Promise<void> {
+  const client = clientId ? await worker.clients.get(clientId) : undefined;
+  client?.postMessage(message);
+}
+
+let updateAsked = false;
+
+/**
+ * The server names the build it serves on every answer. When that is another build than this worker's,
+ * the worker fetches the new script (past the browser's cache, where it is kept for a day so that a
+ * start asks the server for nothing but data) and installs it; the new build shows from the next start.
+ */
+async function updateOnNewBuild(answer: Response): Promise<void> {
+  const served = answer.headers.get(BUILD_HEADER);
+  if (!served || served === SHELL_BUILD || updateAsked) return;
+  // A worker of that build is installed and waits already.
+  if (worker.registration.waiting && (await caches.has(`${SHELL_PREFIX}${served}`))) return;
+  updateAsked = true;
+  try {
+    await fetch(new URL(worker.registration.active?.scriptURL ?? 'sw.js', scope), { cache: 'reload' });
+    await worker.registration.update();
+  } catch {
+    updateAsked = false;
+  }
+}

@@ -1,0 +1,268 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { type CountingProxy, pathOf, startCountingProxy } from '../scripts/bench/countingProxy.mjs';
+import { startTestServer, type TestServer } from '../server/testing.ts';
+import { buildDeployment, type Deployment } from './deployment';
+import { keepScreenshot } from './phone';
+import { launchProfile } from './profile';
+
+const baseUrl = process.env.E2E_BASE_URL ?? inject('baseUrl');
+const HOME = '[data-stage] > [data-window="root"] [data-frame="home_content"]';
+const CARDS = `${HOME} [data-card]`;
+const CARD_PICTURES = `${HOME} [data-card] img`;
+const BLOCK_REQUESTS = ['/api/console/userAuth/getListJsonData', '/api/tersashop/tgoodsInfo/queryShopList'];
+const servedBuild = () =>
+  (JSON.parse(readFileSync(join(import.meta.dirname, '../dist/build.json'), 'utf8')) as { build: string })
+    .build;
+
+/** Waits for the eight home cards with their pictures drawn; returns the cards' texts. */
+async function homeCards(page: Page): Promise<string[]> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          ({ cards, pictures }) => {
+            const drawn = [...document.querySelectorAll<HTMLImageElement>(pictures)].filter(
+              (picture) => picture.complete && picture.naturalWidth > 0,
+            );
+            return document.querySelectorAll(cards).length === 8 && drawn.length === 8;
+          },
+          { cards: CARDS, pictures: CARD_PICTURES },
+        ),
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+  return page.locator(CARDS).allInnerTexts();
+}
+
+/** True once the worker holds every picture from "/upload/" that the page shows. */
+function picturesKept(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    const shown = [...document.querySelectorAll('img')]
+      .map((picture) => picture.currentSrc)
+      .filter((src) => new URL(src).pathname.startsWith('/upload/'));
+    const kept = await caches.open('pictures');
+    const present = await Promise.all(shown.map((src) => kept.match(src)));
+    return shown.length > 0 && present.every(Boolean);
+  });
+}
+
+/** The label of the deployment the page runs; none for the build the tests started with. */
+function deploymentOf(page: Page): Promise<string | null> {
+  return page.evaluate(
+    () => document.querySelector('meta[name="deployment"]')?.getAttribute('content') ?? null,
+  );
+}
+
+/** The state of a worker that waits to take over, if any. */
+function waitingWorker(page: Page): Promise<string | null> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    return registration?.waiting?.state ?? registration?.installing?.state ?? null;
+  });
+}
+
+/** True when no worker of the app waits or is still taking over. */
+async function workersSettled(context: BrowserContext): Promise<boolean> {
+  const states = await Promise.all(
+    context.serviceWorkers().map((worker) =>
+      worker
+        .evaluate(() => {
+          const { registration } = self as unknown as { registration: ServiceWorkerRegistration };
+          return (
+            !registration.waiting && !registration.installing && registration.active?.state === 'activated'
+          );
+        })
+        .catch(() => true),
+    ),
+  );
+  return states.every(Boolean);
+}
+
+async function controlled(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 20_000 });
+}
+
+/** The shell caches the browser holds for this origin. */
+function shellCaches(page: Page): Promise<string[]> {
+  return page.evaluate(async () => (await caches.keys()).filter((name) => name.startsWith('shell-')));
+}
+
+/**
+ * Checks that the start reached the server with the two card-block requests and nothing else; requests
+ * that leave after the cards (late pictures, the browser's and the worker's own checks) count too.
+ */
+async function expectOnlyBlockRequests(page: Page, proxy: CountingProxy): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(1500);
+  const sent = proxy.requests().map((request) => `${request.method} ${pathOf(request)}`);
+  expect(sent.sort()).toEqual(BLOCK_REQUESTS.map((path) => `POST ${path}`));
+}
+
+describe('the installed app: installable, warm and offline starts, a deployed update', () => {
+  let profile: Awaited<ReturnType<typeof launchProfile>>;
+  let context: BrowserContext;
+  let page: Page;
+  let proxy: CountingProxy;
+  let onlineCards: string[];
+  const pageErrors: string[] = [];
+
+  beforeAll(async () => {
+    proxy = await startCountingProxy(baseUrl);
+    profile = await launchProfile();
+    context = profile.context;
+    page = context.pages()[0] ?? (await context.newPage());
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+  });
+
+  afterAll(async () => {
+    await profile?.close();
+    await proxy?.close();
+  });
+
+  it('is installable: a manifest with icons, and a worker that controls the page', async () => {
+    await page.goto(proxy.url);
+    onlineCards = await homeCards(page);
+    await controlled(page);
+
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    expect(installabilityErrors).toEqual([]);
+    const { url, data = '' } = await cdp.send('Page.getAppManifest');
+    expect(new URL(url).pathname).toBe('/manifest.webmanifest');
+    const manifest = JSON.parse(data) as {
+      name: string;
+      display: string;
+      theme_color: string;
+      icons: { src: string; sizes: string; purpose?: string }[];
+    };
+    expect(manifest).toMatchObject({ name: '齿科商城', display: 'standalone', theme_color: '#1a8fe3' });
+    // Every icon is a picture the browser can draw, at the size it claims.
+    const drawn = await page.evaluate(
+      (icons) =>
+        Promise.all(
+          icons.map(async (icon) => {
+            const picture = new Image();
+            picture.src = new URL(icon.src, location.href).href;
+            await picture.decode();
+            return `${icon.sizes}:${icon.sizes === 'any' ? 'any' : `${picture.naturalWidth}x${picture.naturalHeight}`}`;
+          }),
+        ),
+      manifest.icons,
+    );
+    expect(drawn).toEqual(manifest.icons.map((icon) => `${icon.sizes}:${icon.sizes}`));
+    expect(manifest.icons.some((icon) => icon.purpose === 'maskable')).toBe(true);
+
+    const worker = await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      return {
+        script: registration?.active?.scriptURL,
+        controller: navigator.serviceWorker.controller?.scriptURL,
+      };
+    });
+    expect(worker.script).toBe(`${proxy.url}sw.js`);
+    expect(worker.controller).toBe(worker.script);
+    expect(await shellCaches(page)).toEqual([`shell-${servedBuild()}`]);
+  });
+
+  it('starts warm from the worker with the two card-block requests and nothing else', async () => {
+    await expect.poll(() => picturesKept(page), { timeout: 20_000 }).toBe(true);
+    for (let start = 0; start < 2; start += 1) {
+      proxy.reset();
+      await page.reload();
+      expect(await homeCards(page)).toEqual(onlineCards);
+      await expectOnlyBlockRequests(page, proxy);
+    }
+  });
+
+  it('starts without a network on the shell and the last home content, with a tip', async () => {
+    proxy.setReachable(false);
+    await context.setOffline(true);
+    try {
+      await page.reload();
+      expect(await homeCards(page)).toEqual(onlineCards);
+      const tip = page.locator('[data-offline-tip]');
+      await tip.waitFor({ state: 'visible' });
+      expect(await tip.textContent()).toBe('网络连接不可用');
+      // The display pictures are drawn from the worker's copies too.
+      expect(
+        await page
+          .locator(`${HOME} .home-logo-pic`)
+          .evaluate((picture: HTMLImageElement) => picture.naturalWidth),
+      ).toBeGreaterThan(0);
+      await keepScreenshot(page, 'offline-start');
+    } finally {
+      await context.setOffline(false);
+      proxy.setReachable(true);
+    }
+    await page.reload();
+    await homeCards(page);
+    await expect.poll(() => page.locator('[data-offline-tip]').isVisible()).toBe(false);
+  });
+
+  describe('after a new build is deployed behind the same origin', () => {
+    const deployments: Deployment[] = [];
+    const servers: TestServer[] = [];
+
+    afterAll(async () => {
+      for (const server of servers) await server.close();
+      for (const deployment of deployments) deployment.remove();
+    });
+
+    /** Builds the next release, serves it behind the proxy and makes one start that notices it. */
+    async function deployAndStartOnce(label: string): Promise<Deployment> {
+      const deployment = buildDeployment(label);
+      deployments.push(deployment);
+      const server = await startTestServer({ clientDir: deployment.clientDir });
+      servers.push(server);
+      const running = await deploymentOf(page);
+      proxy.retarget(server.url);
+      // The first start after the deployment still runs the installed build; its first answers name
+      // the new one, and the worker installs it to wait for the next start.
+      await page.reload();
+      await homeCards(page);
+      expect(await deploymentOf(page)).toBe(running);
+      await expect.poll(() => waitingWorker(page), { timeout: 20_000 }).toBe('installed');
+      return deployment;
+    }
+
+    async function expectRunning(label: string): Promise<void> {
+      await expect.poll(() => deploymentOf(page), { timeout: 20_000 }).toBe(label);
+      await homeCards(page);
+      await controlled(page);
+    }
+
+    /** The member leaves the app and comes back later. */
+    async function leaveAndComeBack(): Promise<void> {
+      await page.close();
+      // With no page of the app open, the browser lets a waiting worker take over.
+      await expect.poll(() => workersSettled(context), { timeout: 20_000 }).toBe(true);
+      page = await context.newPage();
+      page.on('pageerror', (error) => pageErrors.push(error.message));
+      await page.goto(proxy.url);
+    }
+
+    it('reaches the member who leaves the app and comes back, and the old cache is gone', async () => {
+      const deployment = await deployAndStartOnce('second');
+      expect(deployment.build).not.toBe(servedBuild());
+      await leaveAndComeBack();
+      await expectRunning('second');
+      expect(await shellCaches(page)).toEqual([`shell-${deployment.build}`]);
+    });
+
+    it('reaches the member who reloads the open app, still with only the two block requests', async () => {
+      const deployment = await deployAndStartOnce('third');
+      proxy.reset();
+      await page.reload();
+      await expectRunning('third');
+      await expectOnlyBlockRequests(page, proxy);
+      // The old build's files stay while a page of it may be open, and go when the new worker takes over.
+      await leaveAndComeBack();
+      await expectRunning('third');
+      expect(await shellCaches(page)).toEqual([`shell-${deployment.build}`]);
+      expect(pageErrors).toEqual([]);
+    });
+  });
+});
