@@ -1,7 +1,8 @@
-import { Kysely, type Migration, Migrator, PostgresDialect, sql } from 'kysely';
+import { type DialectAdapter, Kysely, type Migration, Migrator, PostgresAdapter, sql } from 'kysely';
 import pg from 'pg';
 import { describe, expect, it } from 'vitest';
 import { migrateToLatest } from './migrations/index.ts';
+import { OwnSchemaPostgresDialect } from './ownSchemaDialect.ts';
 import { openTestDatabase } from './testDatabase.ts';
 
 const postgresUrl = process.env.TEST_DATABASE_URL?.trim();
@@ -25,13 +26,28 @@ function heldMigration(): { migration: Migration; started: Promise<void>; releas
   return { migration, started, release };
 }
 
+/**
+ * Another database that migrates under Kysely's own lock, which spans the whole PostgreSQL database.
+ * It reads only its own schema's tables: Kysely's reading of every schema fails when a test server
+ * beside it drops its schema, and the migration would end before it ever held the lock.
+ */
+class DatabaseWideLockDialect extends OwnSchemaPostgresDialect {
+  override createAdapter(): DialectAdapter {
+    return new PostgresAdapter();
+  }
+}
+
 // SQLite test databases are private to their connection: nothing is shared to wait on.
 describe.runIf(postgresUrl)('test databases on PostgreSQL', () => {
   it('migrate while another database on the same server is in the middle of its migration', async () => {
-    const other = new Kysely<unknown>({
-      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: postgresUrl, max: 2 }) }),
-    });
     const otherSchema = `other_${process.pid}_${Date.now()}`;
+    const other = new Kysely<unknown>({
+      dialect: new DatabaseWideLockDialect(
+        { pool: new pg.Pool({ connectionString: postgresUrl, max: 2 }) },
+        otherSchema,
+      ),
+    });
+    await sql`create schema ${sql.id(otherSchema)}`.execute(other);
     const held = heldMigration();
     const migrator = new Migrator({
       db: other,
@@ -40,7 +56,9 @@ describe.runIf(postgresUrl)('test databases on PostgreSQL', () => {
     });
     const otherRun = migrator.migrateToLatest();
     try {
-      await held.started;
+      // one that ends before its held step failed on the way, and waiting for that step would never end
+      const endedEarly = await Promise.race([held.started.then(() => undefined), otherRun]);
+      expect(endedEarly, 'the other migration ended before its held step').toBeUndefined();
       const test = await openTestDatabase();
       try {
         await migrateToLatest(test.handle.db, test.handle.dialect, test.handle.schema);
@@ -49,9 +67,11 @@ describe.runIf(postgresUrl)('test databases on PostgreSQL', () => {
       } finally {
         await test.dispose();
       }
-    } finally {
       held.release();
       expect((await otherRun).error).toBeUndefined();
+    } finally {
+      held.release();
+      await otherRun;
       await sql`drop schema if exists ${sql.id(otherSchema)} cascade`.execute(other);
       await other.destroy();
     }
