@@ -1,6 +1,6 @@
 import { createRequire } from 'node:module';
 import Sqlite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, SqliteDialect } from 'kysely';
 import type { SqlDialect } from './dialect.ts';
 import { OwnSchemaPostgresDialect } from './ownSchemaDialect.ts';
 import type { Database } from './schema.ts';
@@ -38,12 +38,10 @@ export function openDatabase(url: string, options: OpenOptions = {}): DatabaseHa
       ...(schema === undefined ? {} : { options: `-c search_path=${schema}` }),
     });
     return {
-      db: new Kysely<Database>({
-        dialect:
-          schema === undefined
-            ? new PostgresDialect({ pool })
-            : new OwnSchemaPostgresDialect({ pool }, schema),
-      }),
+      // Kysely's own PostgreSQL dialect reads the tables of every schema and takes one migration lock for
+      // the whole database, so a server beside test schemas (or other servers' schemas) in the same
+      // database could not migrate; the default schema is a schema of its own too.
+      db: new Kysely<Database>({ dialect: new OwnSchemaPostgresDialect({ pool }, schema ?? 'public') }),
       dialect: 'postgres',
       ...(schema === undefined ? {} : { schema }),
     };

@@ -1,6 +1,7 @@
 import { type DialectAdapter, Kysely, type Migration, Migrator, PostgresAdapter, sql } from 'kysely';
 import pg from 'pg';
 import { describe, expect, it } from 'vitest';
+import { openDatabase } from './connection.ts';
 import { migrateToLatest } from './migrations/index.ts';
 import { OwnSchemaPostgresDialect } from './ownSchemaDialect.ts';
 import { openTestDatabase } from './testDatabase.ts';
@@ -102,6 +103,22 @@ describe.runIf(postgresUrl)('test databases on PostgreSQL', () => {
       churning = false;
       await churned;
       await churn.end();
+    }
+  }, 30_000);
+
+  it('lets a server on the default schema migrate beside the schemas of test servers', async () => {
+    // A server opened without a schema of its own works in "public"; Kysely's own dialect took another
+    // schema's migration tables for its own there and could not migrate.
+    const test = await openTestDatabase();
+    const server = openDatabase(postgresUrl as string);
+    try {
+      await migrateToLatest(test.handle.db, test.handle.dialect, test.handle.schema);
+      await migrateToLatest(server.db, server.dialect);
+      expect(await server.db.selectFrom('goods').select('keyid').execute()).toEqual([]);
+    } finally {
+      await sql`drop schema public cascade; create schema public`.execute(server.db);
+      await server.db.destroy();
+      await test.dispose();
     }
   }, 30_000);
 });
