@@ -37,6 +37,9 @@ const LOAD_SCALE = positive(args.scale, '--scale');
 // The smaller catalogue the list and the deep page are compared at.
 const SMALL_SCALE = 10_000;
 const CPU_SLOWDOWN = 4;
+// The servers the benchmark starts seed their members with this password (they inherit the environment).
+const DEMO_PASSWORD = process.env.DEMO_PASSWORD?.trim() || 'bench-members';
+process.env.DEMO_PASSWORD = DEMO_PASSWORD;
 const HOME_CARDS = 8;
 const PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 };
 
@@ -110,8 +113,13 @@ async function burstRows() {
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams({ classify: 'ycxm', curPage: '1', pageSize: '6', userId: '' }).toString(),
     };
-    const password = process.env.DEMO_PASSWORD?.trim() ? process.env.DEMO_PASSWORD : 'Demo@2026';
-    return await benchLoad({ autocannon, server, listRequest, password, seconds: LOAD_SECONDS });
+    return await benchLoad({
+      autocannon,
+      server,
+      listRequest,
+      password: DEMO_PASSWORD,
+      seconds: LOAD_SECONDS,
+    });
   } finally {
     await server.stop();
   }

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_DEMO_PASSWORD } from '../settings.ts';
 import { postForm, startTestServer, type TestServer } from '../testing.ts';
 import { LOCK_WINDOW_MS } from './loginLock.ts';
 
@@ -42,10 +43,10 @@ describe('api/member/loginAjax', () => {
   it.each([
     ['no password', 'demo_clinic', '', '1'],
     ['a wrong password', 'demo_clinic', 'Demo@2027', '2'],
-    ['an unknown login id', 'nobody_here', 'Demo@2026', '2'],
-    ['an empty login id', '', 'Demo@2026', '2'],
+    ['an unknown login id', 'nobody_here', DEFAULT_DEMO_PASSWORD, '2'],
+    ['an empty login id', '', DEFAULT_DEMO_PASSWORD, '2'],
     ['the password with other case', 'demo_clinic', 'demo@2026', '2'],
-    ['a login id of another case', 'DEMO_CLINIC', 'Demo@2026', '2'],
+    ['a login id of another case', 'DEMO_CLINIC', DEFAULT_DEMO_PASSWORD, '2'],
   ])('answers the type for %s', async (_case, loginId, pwd, type) => {
     const { body } = await login(loginId, pwd);
     expect(body).toEqual({ type });

@@ -1,3 +1,4 @@
+import { USER_LEVELS } from '../accounts/userLevels.ts';
 import { choiceField, optionalText, trimmedField } from '../http/fields.ts';
 import type { FormFields } from '../http/form.ts';
 import { InputError } from '../http/inputError.ts';
@@ -10,7 +11,7 @@ import { InputError } from '../http/inputError.ts';
 export type SortCode = '' | '1' | '2' | '3' | '4' | '5';
 
 const SORT_CODES = ['', '1', '2', '3', '4', '5'] as const;
-const USER_LEVELS = ['', '10', '11', '12', '13'] as const;
+const USER_LEVEL_CHOICES = ['', ...USER_LEVELS] as const;
 
 /** Search texts longer than this are refused; more words than this are ignored. */
 const MAX_SEARCH_LENGTH = 50;
@@ -43,7 +44,7 @@ export function supplierConditions(form: FormFields): SupplierConditions {
   return {
     ...regionCondition(form, 'userAuthDto'),
     sort: choiceField(form, 'userAuthDto.queryType', '排序方式', SORT_CODES),
-    userLevel: choiceField(form, 'userAuthDto.userLevel', '用户级别', USER_LEVELS),
+    userLevel: choiceField(form, 'userAuthDto.userLevel', '用户级别', USER_LEVEL_CHOICES),
     // Filter chips end in a blank; the stored items and keywords do not.
     serItem: optionalText(form, 'userAuthDto.serItems', '服务项目', 50),
     serClassifyids: optionalText(form, 'userAuthDto.serClassifyids', '机构类型', 100)

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { USER_LEVEL_NAMES } from '../accounts/userLevels.ts';
 import { pagedList, success } from '../http/envelope.ts';
 import { type PageRequest, pageRequest } from '../http/fields.ts';
 import type { FormFields } from '../http/form.ts';
@@ -11,9 +12,6 @@ import { listSuppliers } from './supplierList.ts';
 /** Page size when the client sends none, as the app's lists load six at a time. */
 const DEFAULT_PAGE_SIZE = 6;
 const MAX_PAGE_SIZE = 100;
-
-/** Display names of the user levels, for the `dics` of supplier lists. */
-const USER_LEVEL_NAMES = { '10': '个人', '11': '口腔机构', '12': '加工商', '13': '器材商' };
 
 function listPage(form: FormFields): PageRequest {
   return pageRequest(form, { pageSize: DEFAULT_PAGE_SIZE, maxPageSize: MAX_PAGE_SIZE });

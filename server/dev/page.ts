@@ -1,15 +1,9 @@
+import { USER_LEVEL_NAMES } from '../accounts/userLevels.ts';
 import type { SmsMessage } from '../codes/smsOutbox.ts';
 import { inlinePagePolicy } from '../http/securityHeaders.ts';
 import { PAY_STATUS_TEXTS, SOLD_OUT_STATE_TEXTS } from '../orders/states.ts';
 import { CONSOLE_ACTION_HEADER } from './actionHeader.ts';
 import type { ConsoleMember, ConsoleOrder } from './queries.ts';
-
-const USER_LEVEL_NAMES: Record<string, string> = {
-  '10': '个人',
-  '11': '口腔机构',
-  '12': '加工商',
-  '13': '器材商',
-};
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
