@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import svgCaptcha from 'svg-captcha';
 import type { Database } from '../db/schema.ts';
 import { codeMatches, hashCode, hashToken, newSalt } from './hashing.ts';
 
@@ -24,6 +23,8 @@ export async function issuePictureCode(
   now: number,
   previousCookie: string | undefined,
 ): Promise<IssuedPictureCode> {
+  // loaded with the first picture: a server at rest does not hold the drawing library and its fonts
+  const { default: svgCaptcha } = await import('svg-captcha');
   const captcha = svgCaptcha.create({
     size: CODE_LENGTH,
     charPreset: CODE_CHARACTERS,
