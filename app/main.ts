@@ -1,3 +1,4 @@
+import { FIRST_ROUTE_PAGES, sendFirstRouteAhead } from './catalogue/home/firstRoute';
 import { globalConfig } from './core/config';
 import { createPageMounter } from './core/mount';
 import { usePlatform } from './core/runtime';
@@ -7,6 +8,8 @@ import { startOfflineShell } from './platform/web/offline';
 import './core/base.css';
 
 async function boot(): Promise<void> {
+  // The first screens' code loads while the host starts; a failure shows when the page itself loads.
+  for (const name of FIRST_ROUTE_PAGES) pages[name]().catch(() => undefined);
   const root = document.getElementById('app');
   if (!root) throw new Error('The page has no #app element');
   const platform = await createWebHost({
@@ -15,6 +18,7 @@ async function boot(): Promise<void> {
     paymentGateway: globalConfig.domain,
   });
   usePlatform(platform);
+  sendFirstRouteAhead();
   document.getElementById('boot-splash')?.remove();
   platform.windows.openWindow({ name: 'root', page: 'home', pageParam: { name: 'root' } });
   startOfflineShell(root);

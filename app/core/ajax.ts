@@ -1,9 +1,9 @@
-import type { HttpError } from '../platform';
+import type { HttpError, HttpRequest, HttpResult } from '../platform';
 import type { AjaxAnswer } from './answers';
 import { globalConfig } from './config';
 import { hideProgress, showProgress, showTip, zdlog } from './feedback';
 import type { PageLocation } from './pageTable';
-import { platform } from './runtime';
+import { perRun, platform } from './runtime';
 import { getSessionId } from './session';
 import { localRemove } from './storage';
 import { openSysWin } from './windows';
@@ -55,18 +55,58 @@ function presentText(value: unknown): string | undefined {
   return typeof value === 'string' && value.trim() !== '' ? value : undefined;
 }
 
-/** Sends one request; the outcome arrives through exactly one of the callbacks, or none. */
-export function zdAjax(from: PageLocation, options: AjaxOptions): void {
-  const useGlobalDomain = options.useGlobalDomain ?? true;
-  const isShowTip = options.isShowTip ?? false;
-  const request = {
+function httpRequest(options: AjaxOptions): HttpRequest {
+  return {
     method: options.requestType ?? 'POST',
-    url: requestAddress(options.url, useGlobalDomain),
+    url: requestAddress(options.url, options.useGlobalDomain ?? true),
     values: formValues(options.values),
     files: { ...(options.files ?? {}) },
     timeout: options.timeout ?? 6000,
     dataType: options.dataType ?? 'json',
   };
+}
+
+/** Two requests are the same when they would put the same bytes on the wire, the session included. */
+function sameRequestKey(request: HttpRequest): string {
+  const sorted = (map: Record<string, string>) => Object.entries(map).sort(([a], [b]) => (a < b ? -1 : 1));
+  return JSON.stringify([
+    request.method,
+    request.url,
+    sorted(request.values),
+    sorted(request.files),
+    request.dataType,
+  ]);
+}
+
+/** Requests sent ahead of the page that will ask for them, by request, each waiting for one taker. */
+const sentAhead = perRun(() => new Map<string, Promise<HttpResult>>());
+
+/**
+ * Sends a request now, before the page that needs it has even loaded (the first screen's data at boot).
+ * The first `zdAjax` of the same request, session included, takes its outcome instead of sending again,
+ * and sorts the answer as for its own request; any later one sends as usual.
+ */
+export function sendAhead(options: Pick<AjaxOptions, 'url' | 'values'>): void {
+  const request = httpRequest(options);
+  const result = platform().http.send(request);
+  // Nobody may ever take it: its failure must not surface as an unhandled rejection.
+  result.catch(() => undefined);
+  sentAhead().set(sameRequestKey(request), result);
+}
+
+function sendOrTakeAhead(request: HttpRequest): Promise<HttpResult> {
+  const waiting = sentAhead();
+  const key = sameRequestKey(request);
+  const early = waiting.get(key);
+  if (!early) return platform().http.send(request);
+  waiting.delete(key);
+  return early;
+}
+
+/** Sends one request; the outcome arrives through exactly one of the callbacks, or none. */
+export function zdAjax(from: PageLocation, options: AjaxOptions): void {
+  const isShowTip = options.isShowTip ?? false;
+  const request = httpRequest(options);
   if (isShowTip) showProgress(options.tipTitle ?? '处理中...', '', false);
 
   const noAnswer = (error: HttpError) => {
@@ -75,32 +115,28 @@ export function zdAjax(from: PageLocation, options: AjaxOptions): void {
     guarded(() => options.errCallBackFunc?.(error));
   };
 
-  platform()
-    .http.send(request)
-    .then(
-      (result) => {
-        if (!result.ok) return noAnswer(result.error);
-        const body =
-          request.dataType === 'text' && typeof result.body === 'string'
-            ? { text: result.body }
-            : result.body;
-        if (!isAnswer(body)) {
-          return noAnswer({ code: 'parse', message: 'The answer is not a JSON object', status: 200 });
-        }
-        try {
-          receive(from, body, options);
-        } finally {
-          if (isShowTip) hideProgress();
-        }
-      },
-      // A host that breaks its promise to answer must still end in the error path, not in the screen.
-      (reason: unknown) =>
-        noAnswer({
-          code: 'network',
-          message: reason instanceof Error ? reason.message : String(reason),
-          status: 0,
-        }),
-    );
+  sendOrTakeAhead(request).then(
+    (result) => {
+      if (!result.ok) return noAnswer(result.error);
+      const body =
+        request.dataType === 'text' && typeof result.body === 'string' ? { text: result.body } : result.body;
+      if (!isAnswer(body)) {
+        return noAnswer({ code: 'parse', message: 'The answer is not a JSON object', status: 200 });
+      }
+      try {
+        receive(from, body, options);
+      } finally {
+        if (isShowTip) hideProgress();
+      }
+    },
+    // A host that breaks its promise to answer must still end in the error path, not in the screen.
+    (reason: unknown) =>
+      noAnswer({
+        code: 'network',
+        message: reason instanceof Error ? reason.message : String(reason),
+        status: 0,
+      }),
+  );
 }
 
 function receive(from: PageLocation, answer: AjaxAnswer, options: AjaxOptions): void {

@@ -303,6 +303,106 @@ describe('loadDisplayImage', () => {
   });
 });
 
+describe('start-up calls shared within one app run', () => {
+  const app = useTestApp();
+  const SUPPLIERS = 'api/console/userAuth/getListJsonData';
+  const GOODS = 'api/tersashop/tgoodsInfo/queryShopList';
+  const serviceRequests = () => app.requests().filter((path) => SERVICES.includes(path));
+
+  it.each([
+    ['logged out', undefined, [CONFIG, PICTURES, SUPPLIERS, GOODS]],
+    ['logged in', 'demo_lab' as const, [DEVICE, CONFIG, PICTURES, SUPPLIERS, GOODS]],
+  ])('a cold start %s sends each start-up request once', async (_case, loggedInAs, expected) => {
+    await app.boot({ loggedInAs });
+    await app.launch();
+    expect(app.requests().sort()).toEqual([...expected].sort());
+    expect(app.root.querySelectorAll('[data-frame="home_content"] [data-card]')).toHaveLength(8);
+  });
+
+  it('sends each service once for pages starting together, and tells every callback the one answer', async () => {
+    const told: [string, AjaxAnswer][] = [];
+    const pictureReader = (name: string, forceGet: boolean) =>
+      capturePage({
+        initPageData: () => loadDisplayImage(probes[name]!.page, forceGet, (ret) => told.push([name, ret])),
+      });
+    const probes: Record<string, ReturnType<typeof capturePage>> = {};
+    probes.first = pictureReader('first', false);
+    probes.second = pictureReader('second', false);
+    probes.forced = pictureReader('forced', true);
+    const pages = Object.fromEntries(Object.entries(probes).map(([name, probe]) => [name, probe.load]));
+    await app.boot({ loggedInAs: 'demo_clinic', pages });
+    const before = Date.now();
+    for (const name of Object.keys(probes))
+      app.platform.windows.openWindow({ name, page: name, pageParam: {}, reload: true });
+    await app.idle();
+
+    expect(serviceRequests().sort()).toEqual([CONFIG, DEVICE, PICTURES].sort());
+    expect(told.map(([name]) => name).sort()).toEqual(['first', 'forced', 'second']);
+    const stored = JSON.parse(localGet('displayImage_data') ?? 'null') as AjaxAnswer;
+    for (const [, answer] of told) expect(answer).toEqual(stored);
+    for (const stamp of [
+      'config_recordDeviceInfo',
+      'config_lastGetConfigTime',
+      'displayImage_lastGetConfigTime',
+    ])
+      expect(Number(localGet(stamp as StorageKey))).toBeGreaterThanOrEqual(before);
+  });
+
+  it('joins the fetch in flight when forced while the stamp is fresh, and fetches anew once it has ended', async () => {
+    const probe = capturePage();
+    await app.boot({ storage: freshStamps(), pages: { probe: probe.load } });
+    await app.open('probe');
+    const told: AjaxAnswer[] = [];
+    loadDisplayImage(probe.page, true, (ret) => told.push(ret));
+    loadDisplayImage(probe.page, true, (ret) => told.push(ret));
+    await app.idle();
+    expect(app.requestsTo(PICTURES)).toHaveLength(1);
+    loadDisplayImage(probe.page, true, (ret) => told.push(ret));
+    await app.idle();
+    expect(app.requestsTo(PICTURES)).toHaveLength(2);
+    expect(told.map((ret) => ret.type)).toEqual(['success', 'success', 'success']);
+  });
+
+  /** Fails the path's first request as `failure` does, then lets the real server answer. */
+  function failingOnce(failure: FakeAnswer): FakeAnswer {
+    let calls = 0;
+    return (request, signal) => {
+      calls += 1;
+      if (calls === 1) return failure(request, signal);
+      return fetch(request.url, { method: 'POST', body: new URLSearchParams(request.values) });
+    };
+  }
+
+  it.each<[string, FakeAnswer]>([
+    ['the network is down', networkDown],
+    ['the server answers "error"', answers(200, { type: 'error', desc: '系统繁忙' })],
+  ])('after a shared call fails (%s), the next page start asks again', async (_case, failure) => {
+    const told: string[] = [];
+    const reader = (name: string) =>
+      capturePage({
+        initPageData: () => loadDisplayImage(readers[name]!.page, false, () => told.push(name)),
+      });
+    const readers: Record<string, ReturnType<typeof capturePage>> = {};
+    for (const name of ['first', 'second', 'later']) readers[name] = reader(name);
+    const pages = Object.fromEntries(Object.entries(readers).map(([name, probe]) => [name, probe.load]));
+    await app.boot({ fake: { [CONFIG]: failingOnce(failure), [PICTURES]: failingOnce(failure) }, pages });
+    for (const name of ['first', 'second'])
+      app.platform.windows.openWindow({ name, page: name, pageParam: {}, reload: true });
+    await app.idle();
+    expect(serviceRequests().sort()).toEqual([CONFIG, PICTURES].sort());
+    expect(told).toEqual([]);
+    expect([localGet('config_lastGetConfigTime'), localGet('displayImage_lastGetConfigTime')]).toEqual([
+      null,
+      null,
+    ]);
+
+    await app.open('later');
+    expect(serviceRequests().sort()).toEqual([CONFIG, CONFIG, PICTURES, PICTURES].sort());
+    expect(told).toEqual(['later']);
+    expect(localGet('config_lastGetConfigTime')).toMatch(/^\d+$/);
+  });
+});
+
 describe('checkVersion', () => {
   const app = useTestApp();
 

@@ -1,5 +1,5 @@
 import type { RegionNode } from '../platform';
-import { type AjaxAnswer, zdAjax } from './ajax';
+import { type AjaxAnswer, type AjaxOptions, zdAjax } from './ajax';
 import { uploadAddress } from './answers';
 import { commonApi } from './api';
 import { isEmpty } from './checks';
@@ -8,7 +8,7 @@ import { showAlert, showConfirm } from './dialogs';
 import { hideProgress, showProgress, showTip, zdlog } from './feedback';
 import type { PageContext, PageLifecycle } from './page';
 import type { PageLocation } from './pageTable';
-import { platform } from './runtime';
+import { perRun, platform } from './runtime';
 import { isLogin } from './session';
 import { localGet, localGetJson, localSet } from './storage';
 import { CACHE_KEYS, type StorageKey } from './storageKeys';
@@ -38,6 +38,53 @@ function expired(stampKey: StorageKey, intervalMs: number): boolean {
   return !Number.isFinite(time) || Date.now() - time > intervalMs;
 }
 
+type StartService = 'deviceRecord' | 'config' | 'displayImages';
+
+/**
+ * The start-up calls of this app run that await their answer, each with the callbacks of the pages that
+ * joined it. A window and its frame start almost together and the stamps are written only on an answer:
+ * without this, each would send the same request.
+ */
+const callsInFlight = perRun(() => new Map<StartService, ((ret: AjaxAnswer) => void)[]>());
+
+/**
+ * Sends a start-up request, or joins the same one already in flight. `onSuccess` stores a "success"
+ * answer with the time the request was sent (an answer that takes long must not push the next request
+ * out); every joined callback is then told the answer. Any outcome ends the call, so after a failure the
+ * next page start asks again.
+ */
+function sendShared(
+  from: PageLocation,
+  service: StartService,
+  request: Pick<AjaxOptions, 'url' | 'values'>,
+  onSuccess: (ret: AjaxAnswer, startedAt: number) => void,
+  callBack?: (ret: AjaxAnswer) => void,
+): void {
+  const calls = callsInFlight();
+  const joined = calls.get(service);
+  if (joined) {
+    if (callBack) joined.push(callBack);
+    return;
+  }
+  const callBacks = callBack ? [callBack] : [];
+  calls.set(service, callBacks);
+  const settle = () => {
+    if (calls.get(service) === callBacks) calls.delete(service);
+  };
+  const startedAt = Date.now();
+  zdAjax(from, {
+    ...request,
+    // Called first for every answer record, whatever its type ("unlogin" reaches no other callback).
+    beforeCallFunc: settle,
+    errCallBackFunc: settle,
+    callBackFunc: (ret) => {
+      if (ret.type !== 'success') return;
+      onSuccess(ret, startedAt);
+      for (const told of callBacks) quietly(`${service} callback`, () => told(ret));
+    },
+  });
+}
+
 /** Sends the phone's description once an hour while logged in. */
 export function recordDeviceInfo(from: PageLocation): void {
   if (!isLogin() || !expired(CACHE_KEYS.deviceRecordTime, ONE_HOUR_MS)) return;
@@ -50,38 +97,32 @@ export function recordDeviceInfo(from: PageLocation): void {
     deviceModel: info.deviceModel,
     operator: info.operator,
   };
-  // The stamp is the time of asking: an answer that takes long must not push the next request out.
-  const startedAt = Date.now();
-  zdAjax(from, {
-    ...commonApi.recordDeviceInfo.request({ deviceInfo: JSON.stringify(record) }),
-    callBackFunc: (ret) => {
-      if (ret.type === 'success') localSet(CACHE_KEYS.deviceRecordTime, String(startedAt));
-    },
-  });
+  sendShared(
+    from,
+    'deviceRecord',
+    commonApi.recordDeviceInfo.request({ deviceInfo: JSON.stringify(record) }),
+    (_ret, startedAt) => localSet(CACHE_KEYS.deviceRecordTime, String(startedAt)),
+  );
 }
 
 /** Refreshes the system dictionary and the region tree file once an hour. */
 export function loadSysCongfig(from: PageLocation): void {
   if (!expired(CACHE_KEYS.configTime, ONE_HOUR_MS)) return;
-  const startedAt = Date.now();
-  zdAjax(from, {
-    ...commonApi.loadSysConfig.request(),
-    callBackFunc: (ret) => {
-      if (ret.type !== 'success') return;
-      localSet(CACHE_KEYS.configTime, String(startedAt));
-      if (ret.dics !== undefined && ret.dics !== null) localSet(CACHE_KEYS.sysDic, JSON.stringify(ret.dics));
-      if (ret.citys !== undefined) {
-        platform()
-          .files.writeText(CITYS_FILE, JSON.stringify(ret.citys))
-          .catch((error: unknown) => zdlog(`region tree not written: ${String(error)}`));
-      }
-    },
+  sendShared(from, 'config', commonApi.loadSysConfig.request(), (ret, startedAt) => {
+    localSet(CACHE_KEYS.configTime, String(startedAt));
+    if (ret.dics !== undefined && ret.dics !== null) localSet(CACHE_KEYS.sysDic, JSON.stringify(ret.dics));
+    if (ret.citys !== undefined) {
+      platform()
+        .files.writeText(CITYS_FILE, JSON.stringify(ret.citys))
+        .catch((error: unknown) => zdlog(`region tree not written: ${String(error)}`));
+    }
   });
 }
 
 /**
  * The display pictures: fetched when forced or when the stored ones are older than 36 s, else the
- * stored answer (an empty record when there is none). `callBack` is not told of a refused fetch.
+ * stored answer (an empty record when there is none). A fetch already in flight is joined, forced or
+ * not. `callBack` is not told of a refused fetch.
  */
 export function loadDisplayImage(
   from: PageLocation,
@@ -92,16 +133,16 @@ export function loadDisplayImage(
     callBack?.(storedDisplayImage());
     return;
   }
-  const startedAt = Date.now();
-  zdAjax(from, {
-    ...commonApi.displayImages.request({ classify: DISPLAY_IMAGE_CLASSES }),
-    callBackFunc: (ret) => {
-      if (ret.type !== 'success') return;
+  sendShared(
+    from,
+    'displayImages',
+    commonApi.displayImages.request({ classify: DISPLAY_IMAGE_CLASSES }),
+    (ret, startedAt) => {
       localSet(CACHE_KEYS.displayImagesTime, String(startedAt));
       localSet(CACHE_KEYS.displayImages, JSON.stringify(ret));
-      callBack?.(ret);
     },
-  });
+    callBack,
+  );
 }
 
 /** The display pictures of the last successful fetch, fresh or not; an empty record when there are none. */

@@ -2,6 +2,7 @@ import { setImmediate as nextMacrotask } from 'node:timers';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/testing.ts';
+import { sendFirstRouteAhead } from '../catalogue/home/firstRoute';
 import type { AjaxAnswer } from '../core/ajax';
 import { setServerOrigin } from '../core/config';
 import { createPageMounter, type LoadedPage, type PageRegistry } from '../core/mount';
@@ -56,6 +57,8 @@ export interface TestApp {
   open(windowName: string, page?: string, pageParam?: PageParam): Promise<void>;
   /** Opens the shell window as the app does. */
   openRoot(): Promise<void>;
+  /** Starts as the app's boot does: the first screens' requests sent ahead, then the shell window. */
+  launch(): Promise<void>;
   /** Taps the shown element with exactly this text (dialogs first, then the top window), or the element given. */
   tap(target: string | Element): Promise<void>;
   typeInto(placeholder: string, text: string): Promise<void>;
@@ -379,6 +382,10 @@ export async function bootApp(options: BootOptions = {}): Promise<TestApp> {
     root,
     open,
     openRoot: () => open('root', 'home', { name: 'root' }),
+    launch() {
+      sendFirstRouteAhead();
+      return open('root', 'home', { name: 'root' });
+    },
     tap,
     typeInto,
     waitForText,

@@ -239,6 +239,38 @@ describe('home content', () => {
     expect(home().querySelectorAll('[data-area="suppliers"] [data-card]')).toHaveLength(4);
   });
 
+  describe('the blocks take the requests sent at boot', () => {
+    const SUPPLIERS = 'api/console/userAuth/getListJsonData';
+    const GOODS = 'api/tersashop/tgoodsInfo/queryShopList';
+    const cardNames = (area: string) =>
+      [...home().querySelectorAll(`[data-area="${area}"] [data-card] h3`)].map((name) => name.textContent);
+
+    it('once: the cards show the boot-time answers, and a later opening of the home asks again', async () => {
+      await app.boot({ loggedInAs: 'demo_lab' });
+      await app.launch();
+      expect([app.requestsTo(SUPPLIERS), app.requestsTo(GOODS)].map((sent) => sent.length)).toEqual([1, 1]);
+      expect(app.requestsTo(SUPPLIERS)[0]?.values).toMatchObject({
+        'userAuthDto.userLevel': '12',
+        pageSize: '4',
+      });
+      expect(app.requestsTo(GOODS)[0]?.values).toMatchObject({ classify: 'ycxm', pageSize: '4' });
+      const shown = [cardNames('suppliers'), cardNames('goods')];
+      expect(shown.map((names) => names.length)).toEqual([4, 4]);
+
+      await app.openRoot();
+      expect([app.requestsTo(SUPPLIERS), app.requestsTo(GOODS)].map((sent) => sent.length)).toEqual([2, 2]);
+      expect([cardNames('suppliers'), cardNames('goods')]).toEqual(shown);
+    });
+
+    it('a boot-time request that fails leaves its block as a failed request would, and is not sent again', async () => {
+      await app.boot({ fake: { [GOODS]: networkDown } });
+      await app.launch();
+      expect(app.requestsTo(GOODS)).toHaveLength(1);
+      expect(cardNames('goods')).toEqual([]);
+      expect(cardNames('suppliers')).toHaveLength(4);
+    });
+  });
+
   it.each([
     ['齿科精工厂', 'jinggongchang'],
     ['精品义齿', 'jingpinyichi'],

@@ -7,6 +7,7 @@ import { platform } from '../../core/runtime';
 import { loadDisplayImage, storedDisplayImage } from '../../core/start';
 import type { CarouselHandle } from '../../platform';
 import { loadFactoryData, loadShopData } from '../cards/cards';
+import { HOME_BLOCKS } from './firstRoute';
 import { builtInHomePictures, type HomePictures, homeContentTemplate } from './homeContent.template';
 
 const BRAND_TUI_PLACES = 10;
@@ -95,8 +96,10 @@ export const home_content = definePage('home_content', (page) => {
       // Stale pictures are still the last ones the server gave: they show until fresh ones replace them,
       // and stay when the refresh fails.
       if (shown === null) show(storedDisplayImage());
-      loadFactoryData(page, area('suppliers'), '12', 4);
-      loadShopData(page, area('goods'), 'ycxm', 4);
+      // The first of these on a cold start takes the answers sent ahead at boot.
+      const { suppliers, goods } = HOME_BLOCKS;
+      loadFactoryData(page, area('suppliers'), suppliers.userLevel, suppliers.cards);
+      loadShopData(page, area('goods'), goods.classify, goods.cards);
     },
     showSubWin,
   };

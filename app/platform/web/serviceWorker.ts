@@ -166,18 +166,30 @@ async function picture(event: FetchEvent): Promise<Response> {
 /** From the network, keeping a copy; the copy answers when the network does not. */
 async function keptAnswer(event: FetchEvent): Promise<Response> {
   const { request, clientId } = event;
-  const body = await request.clone().text();
+  // The request leaves at once; its name in the cache is worked out beside it. Reading the form and
+  // opening the cache first delayed the answer by two turns of the worker, enough at a warm start for
+  // the home's pictures to reach the page first: each SVG is parsed as a document on the main thread,
+  // and the cards waited behind them for 300-450 ms.
   // The form is the request's identity: the same page of the same list for the same member.
-  const key = new Request(`${request.url}${request.url.includes('?') ? '&' : '?'}${body}`);
-  const cache = await caches.open(ANSWER_CACHE);
+  const key = request
+    .clone()
+    .text()
+    .then((body) => new Request(`${request.url}${request.url.includes('?') ? '&' : '?'}${body}`));
   try {
     const answer = await fetch(request);
     event.waitUntil(tell(clientId, { type: 'network', online: true }));
     event.waitUntil(updateOnNewBuild(answer));
-    if (answer.ok) event.waitUntil(keep(cache, key, answer.clone(), MAX_ANSWERS));
+    if (answer.ok) {
+      const copy = answer.clone();
+      event.waitUntil(
+        Promise.all([caches.open(ANSWER_CACHE), key]).then(([cache, name]) =>
+          keep(cache, name, copy, MAX_ANSWERS),
+        ),
+      );
+    }
     return answer;
   } catch (error) {
-    const kept = await cache.match(key);
+    const kept = await caches.match(await key, { cacheName: ANSWER_CACHE });
     event.waitUntil(tell(clientId, { type: 'network', online: false }));
     if (kept) return kept;
     throw error;

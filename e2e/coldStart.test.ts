@@ -1,0 +1,61 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { type CountingProxy, pathOf, startCountingProxy } from '../scripts/bench/countingProxy.mjs';
+import { keepScreenshot, launchBrowser, openPhone } from './phone';
+
+const baseUrl = process.env.E2E_BASE_URL ?? inject('baseUrl');
+const CARDS = '[data-stage] > [data-window="root"] [data-frame="home_content"] [data-card]';
+const BLOCKS = ['/api/console/userAuth/getListJsonData', '/api/tersashop/tgoodsInfo/queryShopList'];
+const START_UP = ['/api/common/loadSysConfig', '/api/pubshare/homeImage/getMulDisplayList'];
+/** What the home may hold, every node counted: elements, text and the template engine's comments. */
+const HOME_NODE_BUDGET = 800;
+
+describe('a cold start in Chromium', () => {
+  let browser: Awaited<ReturnType<typeof launchBrowser>>;
+  let proxy: CountingProxy;
+
+  beforeAll(async () => {
+    proxy = await startCountingProxy(baseUrl);
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await proxy?.close();
+  });
+
+  it('sends each start-up request once, the card blocks first, and keeps the home under its node budget', async () => {
+    const { context, page } = await openPhone(browser);
+    try {
+      const asked: string[] = [];
+      page.on('request', (request) => {
+        const path = new URL(request.url()).pathname;
+        if (path.startsWith('/api/')) asked.push(path);
+      });
+      proxy.reset();
+      await page.goto(proxy.url);
+      await page.waitForFunction((cards) => document.querySelectorAll(cards).length === 8, CARDS);
+      await page.waitForLoadState('networkidle');
+      // Requests that leave after the cards count too.
+      await page.waitForTimeout(1500);
+
+      const reached = proxy
+        .requests()
+        .map(pathOf)
+        .filter((path) => path.startsWith('/api/'));
+      expect(reached.sort()).toEqual([...BLOCKS, ...START_UP].sort());
+      // The blocks leave at boot, before the home's own code has run its start.
+      expect(asked.slice(0, 2).sort()).toEqual(BLOCKS);
+
+      const nodes = await page.evaluate(() => {
+        const walker = document.createTreeWalker(document, NodeFilter.SHOW_ALL);
+        let count = 0;
+        while (walker.nextNode()) count += 1;
+        return count;
+      });
+      expect(nodes).toBeLessThan(HOME_NODE_BUDGET);
+      await keepScreenshot(page, 'cold-start-home');
+    } finally {
+      await context.close();
+    }
+  });
+});
