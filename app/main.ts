@@ -16,9 +16,10 @@ async function boot(): Promise<void> {
     root,
     mountPage: createPageMounter(pages),
     paymentGateway: globalConfig.domain,
+    // The home's data leaves while the host still opens its stores.
+    onRequestPorts: sendFirstRouteAhead,
   });
   usePlatform(platform);
-  sendFirstRouteAhead();
   document.getElementById('boot-splash')?.remove();
   platform.windows.openWindow({ name: 'root', page: 'home', pageParam: { name: 'root' } });
   startOfflineShell(root);

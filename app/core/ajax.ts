@@ -1,9 +1,9 @@
-import type { HttpError, HttpRequest, HttpResult } from '../platform';
+import type { HttpError, HttpPort, HttpRequest, HttpResult, Platform } from '../platform';
 import type { AjaxAnswer } from './answers';
 import { globalConfig } from './config';
 import { hideProgress, showProgress, showTip, zdlog } from './feedback';
 import type { PageLocation } from './pageTable';
-import { perRun, platform } from './runtime';
+import { platform } from './runtime';
 import { getSessionId } from './session';
 import { localRemove } from './storage';
 import { openSysWin } from './windows';
@@ -30,20 +30,24 @@ export interface AjaxOptions {
 const FAILED = '操作失败，请重试!';
 
 /** The full address with the markers the server expects. */
-export function requestAddress(url: string, useGlobalDomain: boolean): string {
+export function requestAddress(
+  url: string,
+  useGlobalDomain: boolean,
+  ports: RequestPorts = platform(),
+): string {
   const address = useGlobalDomain ? globalConfig.domain + url : url;
   const marker = address.includes('?') ? '&' : '?';
-  return `${address}${marker}ajax=1&deviceType=${platform().device.info().systemType}`;
+  return `${address}${marker}ajax=1&deviceType=${ports.device.info().systemType}`;
 }
 
-function formValues(values: AjaxOptions['values']): Record<string, string> {
+function formValues(values: AjaxOptions['values'], sessionId: string): Record<string, string> {
   const form: Record<string, string> = {};
   for (const [name, value] of Object.entries(values ?? {})) {
     if (value === undefined || value === null) continue;
     form[name] = String(value);
   }
   // The session decides who asks, whatever the caller put in.
-  form.userId = getSessionId();
+  form.userId = sessionId;
   return form;
 }
 
@@ -55,11 +59,11 @@ function presentText(value: unknown): string | undefined {
   return typeof value === 'string' && value.trim() !== '' ? value : undefined;
 }
 
-function httpRequest(options: AjaxOptions): HttpRequest {
+function httpRequest(options: AjaxOptions, ports: RequestPorts = platform()): HttpRequest {
   return {
     method: options.requestType ?? 'POST',
-    url: requestAddress(options.url, options.useGlobalDomain ?? true),
-    values: formValues(options.values),
+    url: requestAddress(options.url, options.useGlobalDomain ?? true, ports),
+    values: formValues(options.values, getSessionId(ports.store)),
     files: { ...(options.files ?? {}) },
     timeout: options.timeout ?? 6000,
     dataType: options.dataType ?? 'json',
@@ -78,27 +82,44 @@ function sameRequestKey(request: HttpRequest): string {
   ]);
 }
 
-/** Requests sent ahead of the page that will ask for them, by request, each waiting for one taker. */
-const sentAhead = perRun(() => new Map<string, Promise<HttpResult>>());
+/** What a request needs of the container: it may be sent before the whole platform is bound. */
+export type RequestPorts = Pick<Platform, 'http' | 'store' | 'device'>;
 
 /**
- * Sends a request now, before the page that needs it has even loaded (the first screen's data at boot).
- * The first `zdAjax` of the same request, session included, takes its outcome instead of sending again,
- * and sorts the answer as for its own request; any later one sends as usual.
+ * Requests sent ahead of the page that will ask for them, by request, each waiting for one taker. They are
+ * kept by the HTTP port that sent them, which the bound platform keeps too, so a new host starts with none.
  */
-export function sendAhead(options: Pick<AjaxOptions, 'url' | 'values'>): void {
-  const request = httpRequest(options);
-  const result = platform().http.send(request);
+const sentAheadBy = new WeakMap<HttpPort, Map<string, Promise<HttpResult>>>();
+
+function sentAhead(http: HttpPort): Map<string, Promise<HttpResult>> {
+  let waiting = sentAheadBy.get(http);
+  if (!waiting) {
+    waiting = new Map();
+    sentAheadBy.set(http, waiting);
+  }
+  return waiting;
+}
+
+/**
+ * Sends a request now, before the page that needs it has even loaded (the first screen's data at boot,
+ * while the host still opens its stores). The first `zdAjax` of the same request, session included, takes
+ * its outcome instead of sending again, and sorts the answer as for its own request; any later one sends
+ * as usual.
+ */
+export function sendAhead(ports: RequestPorts, options: Pick<AjaxOptions, 'url' | 'values'>): void {
+  const request = httpRequest(options, ports);
+  const result = ports.http.send(request);
   // Nobody may ever take it: its failure must not surface as an unhandled rejection.
   result.catch(() => undefined);
-  sentAhead().set(sameRequestKey(request), result);
+  sentAhead(ports.http).set(sameRequestKey(request), result);
 }
 
 function sendOrTakeAhead(request: HttpRequest): Promise<HttpResult> {
-  const waiting = sentAhead();
+  const { http } = platform();
+  const waiting = sentAhead(http);
   const key = sameRequestKey(request);
   const early = waiting.get(key);
-  if (!early) return platform().http.send(request);
+  if (!early) return http.send(request);
   waiting.delete(key);
   return early;
 }

@@ -1,14 +1,15 @@
+import type { KeyValueStore } from '../platform';
 import { isEmpty } from './checks';
 import { hideProgress, showProgress, showTip } from './feedback';
 import type { PageLocation } from './pageTable';
 import { platform } from './runtime';
-import { localGet, localRemove, localRemovePre } from './storage';
+import { localGet, localRemove, localRemovePre, readFrom } from './storage';
 import { CACHE_KEYS, FILTER_PREFIX } from './storageKeys';
 import { openSysWin } from './windows';
 
-/** The session value, or the empty text when logged out. */
-export function getSessionId(): string {
-  return localGet('loginUserKey') ?? '';
+/** The session value, or the empty text when logged out; `store` serves before the platform is bound. */
+export function getSessionId(store?: KeyValueStore): string {
+  return (store ? readFrom(store, 'loginUserKey') : localGet('loginUserKey')) ?? '';
 }
 
 export function isLogin(): boolean {

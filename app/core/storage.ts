@@ -1,3 +1,4 @@
+import type { KeyValueStore } from '../platform';
 import { globalConfig } from './config';
 import { platform } from './runtime';
 import { type HandoverKey, type KeyPrefix, SECURE_KEYS, type StorageKey } from './storageKeys';
@@ -9,6 +10,11 @@ function storedName(key: string): string {
 function storeFor(key: string) {
   const { store, secure } = platform();
   return SECURE_KEYS.has(key) ? secure : store;
+}
+
+/** A plain key read from a given store, for the boot before the platform is bound. */
+export function readFrom(store: KeyValueStore, key: StorageKey): string | null {
+  return store.get(storedName(key));
 }
 
 /** The stored text, or null when the key is not stored. */

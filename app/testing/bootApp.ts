@@ -383,7 +383,7 @@ export async function bootApp(options: BootOptions = {}): Promise<TestApp> {
     open,
     openRoot: () => open('root', 'home', { name: 'root' }),
     launch() {
-      sendFirstRouteAhead();
+      sendFirstRouteAhead(platform);
       return open('root', 'home', { name: 'root' });
     },
     tap,

@@ -1,4 +1,4 @@
-import { sendAhead } from '../../core/ajax';
+import { type RequestPorts, sendAhead } from '../../core/ajax';
 import { catalogueApi } from '../api';
 
 /** The two card blocks of the home: whose cards, and how many. */
@@ -14,8 +14,11 @@ export const FIRST_ROUTE_PAGES = ['home', 'home_content'] as const;
  * Sends the home's two block requests at boot, beside the loading of the screens' code; the blocks take
  * these answers when the home first fills them (kept small: no screen code is imported here).
  */
-export function sendFirstRouteAhead(): void {
+export function sendFirstRouteAhead(ports: RequestPorts): void {
   const { suppliers, goods } = HOME_BLOCKS;
-  sendAhead(catalogueApi.supplierList.request({ userLevel: suppliers.userLevel, pageSize: suppliers.cards }));
-  sendAhead(catalogueApi.goodsList.request({ classify: goods.classify, pageSize: goods.cards }));
+  sendAhead(
+    ports,
+    catalogueApi.supplierList.request({ userLevel: suppliers.userLevel, pageSize: suppliers.cards }),
+  );
+  sendAhead(ports, catalogueApi.goodsList.request({ classify: goods.classify, pageSize: goods.cards }));
 }

@@ -135,3 +135,36 @@ describe('http', () => {
     expect(result).toMatchObject({ ok: false, error: { code: 'network', status: 0 } });
   });
 });
+
+describe('the host at boot', () => {
+  it('hands over the ports a request needs before it opens its stores, and keeps them', async () => {
+    const events: string[] = [];
+    let early: { http: unknown; store: unknown; device: unknown } | undefined;
+    const fetchFn = (async () => {
+      events.push('request sent');
+      return new Response('{"type":"success"}', { headers: { 'content-type': 'application/json' } });
+    }) as typeof fetch;
+    const starting = startHost({
+      fetch: fetchFn,
+      onRequestPorts: (ports) => {
+        early = ports;
+        void ports.http.send({
+          method: 'POST',
+          url: `${origin}/early`,
+          values: { userId: ports.store.get('missing') ?? '' },
+          files: {},
+          timeout: 1000,
+          dataType: 'json',
+        });
+      },
+    }).then((started) => {
+      events.push('host ready');
+      return started;
+    });
+    const { host } = await starting;
+    expect(events).toEqual(['request sent', 'host ready']);
+    // The bound platform must be the same ports: an answer sent ahead is found by its HTTP port.
+    expect(early).toEqual({ http: host.http, store: host.store, device: host.device });
+    expect(early?.http).toBe(host.http);
+  });
+});

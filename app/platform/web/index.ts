@@ -35,6 +35,11 @@ export interface WebHostOptions {
   device?: Partial<DeviceInfo>;
   /** Origin of the payment sandbox, with a trailing "/"; the origin of the page by default. */
   paymentGateway?: string;
+  /**
+   * Told the ports a request needs as soon as they exist, before the host opens its stores, so that the
+   * first screen's data can leave at once.
+   */
+  onRequestPorts?: (ports: Pick<Platform, 'http' | 'store' | 'device'>) => void;
 }
 
 /** The platform as the browser realises it, with what a test or a reload needs besides. */
@@ -53,21 +58,26 @@ export async function createWebHost(options: WebHostOptions): Promise<WebHost> {
   const indexedDB = (view as { indexedDB?: IDBFactory }).indexedDB ?? globalThis.indexedDB;
   const crypto = (view as { crypto?: Crypto }).crypto ?? globalThis.crypto;
 
+  const filesOpening = openFiles({ doc, indexedDB, fetch: fetchFn });
+  const store = createKeyValueStore(view);
+  const device = createDevice(view.navigator, store, options.device ?? {});
+  // A file part waits for the file area; no other request does.
+  const http = createHttp(fetchFn, async (ref) => (await filesOpening).readBlob(ref));
+  options.onRequestPorts?.({ http, store, device });
+
   const [secure, files] = await Promise.all([
     openSecureStore({
       indexedDB,
       subtle: crypto?.subtle,
       getRandomValues: crypto ? (array: Uint8Array<ArrayBuffer>) => crypto.getRandomValues(array) : undefined,
     }),
-    openFiles({ doc, indexedDB, fetch: fetchFn }),
+    filesOpening,
   ]);
 
   const viewport = createViewport(doc, options.root);
   const overlays = createOverlays(doc, viewport.overlays);
   const windows = createWindows(doc, viewport, options.mountPage);
-  const store = createKeyValueStore(view);
   const feedback = createFeedback(doc, viewport.overlays, overlays);
-  const http = createHttp(fetchFn, files.readBlob);
   const gateway = options.paymentGateway ?? `${view.location.origin}/`;
 
   return {
@@ -79,7 +89,7 @@ export async function createWebHost(options: WebHostOptions): Promise<WebHost> {
     secure,
     files,
     feedback,
-    device: createDevice(view.navigator, store, options.device ?? {}),
+    device,
     launch: createLaunch(doc, viewport.launchView),
     picker: createPicker(doc, files),
     telephone: createTelephone(feedback, (url) => view.location.assign(url)),
