@@ -4,10 +4,11 @@ import { createPageMounter } from './core/mount';
 import { usePlatform } from './core/runtime';
 import { pages } from './pages';
 import { createWebHost } from './platform/web';
-import { startOfflineShell } from './platform/web/offline';
+import { startOfflineShell, watchNetwork } from './platform/web/offline';
 import './core/base.css';
 
 async function boot(): Promise<void> {
+  const network = watchNetwork(window);
   // The first screens' code loads while the host starts; a failure shows when the page itself loads.
   for (const name of FIRST_ROUTE_PAGES) pages[name]().catch(() => undefined);
   const root = document.getElementById('app');
@@ -22,7 +23,7 @@ async function boot(): Promise<void> {
   usePlatform(platform);
   document.getElementById('boot-splash')?.remove();
   platform.windows.openWindow({ name: 'root', page: 'home', pageParam: { name: 'root' } });
-  startOfflineShell(root);
+  startOfflineShell(root, network);
 }
 
 void boot();

@@ -32,11 +32,43 @@ function shownPictures(view: Window & typeof globalThis): string[] {
 }
 
 /**
+ * What the page has learnt about the network: the browser's own flag, and the worker's word on each
+ * request it had to answer from its copies. It listens from the first line of the start, because the
+ * home's data leaves before the host has drawn anything and the worker's word on it would otherwise
+ * arrive to nobody.
+ */
+export interface NetworkWatch {
+  readonly online: boolean;
+  onChange(listener: (online: boolean) => void): void;
+}
+
+export function watchNetwork(view: Window & typeof globalThis): NetworkWatch {
+  let online = view.navigator.onLine;
+  const listeners: ((online: boolean) => void)[] = [];
+  const set = (next: boolean) => {
+    online = next;
+    for (const listener of listeners) listener(next);
+  };
+  view.addEventListener('online', () => set(true));
+  view.addEventListener('offline', () => set(false));
+  const workers = view.navigator.serviceWorker as ServiceWorkerContainer | undefined;
+  workers?.addEventListener('message', (event) => {
+    if (isNetworkMessage(event.data)) set(event.data.online);
+  });
+  return {
+    get online() {
+      return online;
+    },
+    onChange: (listener) => listeners.push(listener),
+  };
+}
+
+/**
  * Makes the app installable and able to start without the server: registers the service worker once the
  * page has loaded (so it does not compete with the first start), and shows a tip while the network is
- * missing. The worker reports each request it had to answer from its copies.
+ * missing.
  */
-export function startOfflineShell(root: HTMLElement): void {
+export function startOfflineShell(root: HTMLElement, network: NetworkWatch): void {
   const doc = root.ownerDocument;
   const view = viewOf(doc);
   const tip = createElement(doc, 'div', {
@@ -44,19 +76,15 @@ export function startOfflineShell(root: HTMLElement): void {
     text: NETWORK_MISSING_TIP,
     attrs: { role: 'status', 'data-offline-tip': '' },
   });
-  const showTip = (offline: boolean) => {
-    tip.hidden = !offline;
+  const showTip = (online: boolean) => {
+    tip.hidden = online;
   };
-  showTip(!view.navigator.onLine);
+  showTip(network.online);
+  network.onChange(showTip);
   (root.querySelector('.zd-viewport') ?? root).appendChild(tip);
-  view.addEventListener('online', () => showTip(false));
-  view.addEventListener('offline', () => showTip(true));
 
   const workers = view.navigator.serviceWorker as ServiceWorkerContainer | undefined;
   if (!workers) return;
-  workers.addEventListener('message', (event) => {
-    if (isNetworkMessage(event.data)) showTip(!event.data.online);
-  });
   const register = () => {
     if (!workers.controller) {
       // The first start: its pictures came before the worker. Once the worker controls the page, every
