@@ -24,6 +24,7 @@ import { type LogStream, loggerOptions } from './http/logging.ts';
 import type { RouteDeps } from './http/routes.ts';
 import { installSecurityHeaders, setUploadHeaders, UPLOAD_PREFIX } from './http/securityHeaders.ts';
 import { registerPaymentRoutes } from './payments/routes.ts';
+import { registerProfileRoutes } from './profile/routes.ts';
 import { readSettings, type ServerSettings } from './settings.ts';
 
 export interface AppOptions {
@@ -84,6 +85,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     log: app.log,
   };
   registerAccountRoutes(app, deps);
+  registerProfileRoutes(app, deps);
   registerCodeRoutes(app, deps);
   registerCatalogueRoutes(app, deps);
   registerCartRoutes(app, deps);

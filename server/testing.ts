@@ -27,6 +27,8 @@ export interface TestServer {
   db: Kysely<Database>;
   smsOutbox: SmsOutbox;
   demoPassword: string;
+  /** The folder of stored files, shared by the test servers of one process. */
+  uploadDir: string;
   /** A session value for a seeded member, without going through the login (no password hashing). */
   sessionFor(loginId: string): Promise<string>;
   close(): Promise<void>;
@@ -72,6 +74,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     db: handle.db,
     smsOutbox,
     demoPassword: settings.demoPassword,
+    uploadDir: TEST_UPLOAD_DIR,
     async sessionFor(loginId) {
       const member = await handle.db
         .selectFrom('member')

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { error, outcome, success } from '../http/envelope.ts';
+import { outcome, success } from '../http/envelope.ts';
 import { rawField } from '../http/fields.ts';
 import { defineRoute, type RouteDeps, registerRoutes } from '../http/routes.ts';
 import { checkLogin } from './login.ts';
 import { createLoginTurns, type LoginTurns } from './loginLock.ts';
-import { findMemberById, userInfoRecord } from './members.ts';
+import { logout } from './logout.ts';
 
 /** Login answers: "1" no password, "2" wrong id or password, "100" locked. */
 const loginAjax = (turns: LoginTurns) =>
@@ -39,17 +39,6 @@ const loginAjax = (turns: LoginTurns) =>
     },
   });
 
-/** The session's own profile; a `queryUserId` in the form is never used to pick another member. */
-const getUserInfo = defineRoute({
-  path: 'api/member/getUserInfo',
-  auth: 'member',
-  async handler({ member }, deps) {
-    const row = await findMemberById(deps.db, member.keyid);
-    if (!row) return error('用户不存在');
-    return success({ data: userInfoRecord(row) });
-  },
-});
-
 export function registerAccountRoutes(app: FastifyInstance, deps: RouteDeps): void {
-  registerRoutes(app, deps, [loginAjax(createLoginTurns(deps.db)), getUserInfo]);
+  registerRoutes(app, deps, [loginAjax(createLoginTurns(deps.db)), logout]);
 }

@@ -1,0 +1,275 @@
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { postForm, startTestServer, type TestServer } from '../testing.ts';
+import { TINY_JPEG, TINY_PNG } from './testPictures.ts';
+
+let server: TestServer;
+let uploadDir: string;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  uploadDir = server.uploadDir;
+});
+afterAll(() => server.close());
+
+async function profileOf(userId: string): Promise<Record<string, string>> {
+  const { body } = await postForm(server.url, 'api/member/getUserInfo', { userId });
+  expect(body?.type).toBe('success');
+  return body?.data as Record<string, string>;
+}
+
+interface FilePart {
+  field: string;
+  name: string;
+  type: string;
+  data: Buffer;
+}
+
+/** Posts a multipart form as the client's upload does, and reads whatever JSON comes back. */
+async function upload(userId: string, files: FilePart[], fields: Record<string, string> = {}) {
+  const form = new FormData();
+  for (const [name, value] of Object.entries({
+    classify: 'main',
+    scaleSmall: '1',
+    scaleWidth: '200',
+    scaleHeight: '200',
+    userId,
+    ...fields,
+  }))
+    form.append(name, value);
+  for (const file of files)
+    form.append(file.field, new File([new Uint8Array(file.data)], file.name, { type: file.type }));
+  const response = await fetch(`${server.url}uploadUserPortrait/uploadSignle?ajax=1&deviceType=android`, {
+    method: 'POST',
+    body: form,
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
+const portrait = (data: Buffer, name = 'IMG_0001.jpg', type = 'image/jpeg'): FilePart => ({
+  field: 'uploadFile',
+  name,
+  type,
+  data,
+});
+
+function storedPortraits(): string[] {
+  const folder = join(uploadDir, 'portrait');
+  return existsSync(folder) ? readdirSync(folder).sort() : [];
+}
+
+describe('api/member/saveMemberInfo', () => {
+  it.each([
+    ['nickName', '新昵称'],
+    ['officePhone', '0755-12345678'],
+    ['qq', '123456789'],
+    ['weixin', 'wx_new_id'],
+    ['email', 'no-at-sign.example.com'],
+    ['other3', 'cc_new_account'],
+  ])('saves %s for the session member, trimmed, and getUserInfo shows it', async (field, value) => {
+    const session = await server.sessionFor('demo_personal');
+    const { status, body } = await postForm(server.url, 'api/member/saveMemberInfo', {
+      userId: session,
+      [`orgUserExtDto.${field}`]: `  ${value} `,
+    });
+    expect([status, body?.type]).toEqual([200, 'success']);
+    expect((await profileOf(session))[field]).toBe(value);
+  });
+
+  it.each([
+    ['an empty value', { 'orgUserExtDto.nickName': '' }, '昵称必须填写'],
+    ['a value of spaces', { 'orgUserExtDto.qq': '   ' }, 'QQ必须填写'],
+    [
+      'a nickname of 10,000 characters',
+      { 'orgUserExtDto.nickName': '长'.repeat(10_000) },
+      '昵称不能超过30个字符',
+    ],
+    [
+      'markup in the nickname',
+      { 'orgUserExtDto.nickName': '<img src=x onerror=alert(1)>' },
+      '昵称不能含有<、>或控制字符',
+    ],
+    [
+      'an e-mail with markup',
+      { 'orgUserExtDto.email': '"><script>alert(1)</script>@x.cn' },
+      '邮箱不能含有<、>或控制字符',
+    ],
+    ['a line break', { 'orgUserExtDto.weixin': 'a\nb' }, '微信号码不能含有<、>或控制字符'],
+    ['no profile field', { nickName: 'x' }, '没有要保存的内容'],
+    ['two fields at once', { 'orgUserExtDto.qq': '1', 'orgUserExtDto.email': 'a@b.cn' }, '每次只能修改一项'],
+    ['the level', { 'orgUserExtDto.userLevel': '13' }, '此项不能在这里修改'],
+    ['the portrait path', { 'orgUserExtDto.userPhoto': '/../../etc/passwd' }, '此项不能在这里修改'],
+    [
+      'the login id beside a valid field',
+      { 'orgUserExtDto.loginId': 'x', 'orgUserExtDto.qq': '1' },
+      '此项不能在这里修改',
+    ],
+    ['a prototype name', { 'orgUserExtDto.__proto__': 'x' }, '此项不能在这里修改'],
+  ])('refuses %s with a clear text and changes nothing', async (_, fields, desc) => {
+    const session = await server.sessionFor('demo_clinic');
+    const before = await profileOf(session);
+    const { status, body } = await postForm(server.url, 'api/member/saveMemberInfo', {
+      userId: session,
+      ...fields,
+    });
+    expect([status, body]).toEqual([200, { type: 'error', desc }]);
+    expect(await profileOf(session)).toEqual(before);
+  });
+
+  it('changes the session member only, whatever member the form names', async () => {
+    const mine = await server.sessionFor('demo_dealer');
+    const theirs = await server.sessionFor('demo_lab');
+    const theirsBefore = await profileOf(theirs);
+    const { body } = await postForm(server.url, 'api/member/saveMemberInfo', {
+      userId: mine,
+      queryUserId: theirs,
+      keyid: '1',
+      loginId: 'demo_lab',
+      'orgUserExtDto.nickName': '只改我自己',
+    });
+    expect(body?.type).toBe('success');
+    expect((await profileOf(mine)).nickName).toBe('只改我自己');
+    expect(await profileOf(theirs)).toEqual(theirsBefore);
+  });
+
+  it('answers unlogin without a session and stores nothing', async () => {
+    const { body } = await postForm(server.url, 'api/member/saveMemberInfo', {
+      userId: 'not-a-session',
+      'orgUserExtDto.nickName': '匿名',
+    });
+    expect(body).toEqual({ type: 'unlogin' });
+    const nickNames = await server.db.selectFrom('member').select('nickName').execute();
+    expect(nickNames.map((row) => row.nickName)).not.toContain('匿名');
+  });
+});
+
+describe('uploadUserPortrait/uploadSignle', () => {
+  it.each([
+    ['a JPEG', TINY_JPEG, 'jpg', 'image/jpeg'],
+    ['a PNG sent as "photo.jpg"', TINY_PNG, 'png', 'image/png'],
+  ])(
+    'stores %s under a name of its own, makes it the portrait and serves it as a picture',
+    async (_, data, extension, type) => {
+      const session = await server.sessionFor('demo_personal');
+      const { status, body } = await upload(session, [portrait(data, 'photo.jpg')]);
+      expect(status).toBe(200);
+      expect(body).toEqual({
+        state: '1',
+        fileInfo: { filePath: expect.stringMatching(/^\/portrait\/[0-9a-f]{32}\./) },
+      });
+      const filePath = (body.fileInfo as { filePath: string }).filePath;
+      expect(filePath.endsWith(`.${extension}`)).toBe(true);
+      expect((await profileOf(session)).userPhoto).toBe(filePath);
+      const served = await fetch(`${server.url}upload${filePath}`);
+      expect(served.headers.get('content-type')).toBe(type);
+      expect(served.headers.get('content-security-policy')).toContain('sandbox');
+      expect(Buffer.from(await served.arrayBuffer()).equals(data)).toBe(true);
+    },
+  );
+
+  it('removes the portrait it replaces, and only its own kind of file', async () => {
+    const session = await server.sessionFor('demo_lab');
+    const first = await upload(session, [portrait(TINY_JPEG)]);
+    const firstPath = (first.body.fileInfo as { filePath: string }).filePath;
+    expect(existsSync(join(uploadDir, firstPath))).toBe(true);
+    const second = await upload(session, [portrait(TINY_PNG, 'b.png', 'image/png')]);
+    const secondPath = (second.body.fileInfo as { filePath: string }).filePath;
+    expect(existsSync(join(uploadDir, firstPath))).toBe(false);
+    expect(existsSync(join(uploadDir, secondPath))).toBe(true);
+
+    // a portrait path the server did not make (a seeded picture) is never deleted
+    const seeded = readdirSync(uploadDir, { recursive: true, withFileTypes: true }).find(
+      (entry) => entry.isFile() && entry.name.endsWith('.svg'),
+    );
+    expect(seeded).toBeDefined();
+    const seededPath = `/${join(seeded!.parentPath, seeded!.name).slice(uploadDir.length + 1)}`;
+    await server.db
+      .updateTable('member')
+      .set({ userPhoto: seededPath })
+      .where('loginId', '=', 'demo_lab')
+      .execute();
+    await upload(session, [portrait(TINY_JPEG)]);
+    expect(existsSync(join(uploadDir, seededPath))).toBe(true);
+  });
+
+  it('keeps one portrait file when uploads of one member cross', async () => {
+    const session = await server.sessionFor('demo_dealer');
+    const before = storedPortraits();
+    const answers = await Promise.all([1, 2, 3, 4].map(() => upload(session, [portrait(TINY_JPEG)])));
+    expect(answers.every((answer) => answer.body.state === '1')).toBe(true);
+    const added = storedPortraits().filter((name) => !before.includes(name));
+    const current = (await profileOf(session)).userPhoto;
+    expect(added.map((name) => `/portrait/${name}`)).toEqual([current]);
+  });
+
+  const svgWithScript = Buffer.from(
+    '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(document.domain)</script></svg>',
+  );
+  const program = Buffer.concat([Buffer.from('MZ\x90\x00', 'latin1'), Buffer.alloc(4096, 7)]);
+  it.each([
+    [
+      'a page named like a photo',
+      [portrait(Buffer.from('<html><script>alert(1)</script></html>'), 'a.jpg')],
+      '只能上传完整的PNG或JPEG图片',
+    ],
+    [
+      'an SVG with a script',
+      [portrait(svgWithScript, 'a.svg', 'image/svg+xml')],
+      '只能上传完整的PNG或JPEG图片',
+    ],
+    ['a renamed program', [portrait(program, 'setup.jpg')], '只能上传完整的PNG或JPEG图片'],
+    ['a truncated JPEG', [portrait(TINY_JPEG.subarray(0, 300))], '只能上传完整的PNG或JPEG图片'],
+    ['a zero-byte file', [portrait(Buffer.alloc(0))], '请选择要上传的图片'],
+    ['no file', [], '请选择要上传的图片'],
+    [
+      'a picture over 5 MB',
+      [portrait(Buffer.concat([TINY_JPEG, Buffer.alloc(5 * 1024 * 1024)]))],
+      '上传的文件过大',
+    ],
+    ['a file part under another name', [{ ...portrait(TINY_JPEG), field: 'file' }], '此地址不接受上传文件'],
+    ['two pictures', [portrait(TINY_JPEG), portrait(TINY_JPEG)], '上传的文件过多'],
+  ])('refuses %s with a clear text and stores nothing', async (_, files, desc) => {
+    const session = await server.sessionFor('demo_clinic');
+    const before = { photo: (await profileOf(session)).userPhoto, files: storedPortraits() };
+    const { status, body } = await upload(session, files);
+    expect([status, body]).toEqual([200, { type: 'error', desc }]);
+    expect({ photo: (await profileOf(session)).userPhoto, files: storedPortraits() }).toEqual(before);
+  });
+
+  it('refuses a 50 MB body before reading it', async () => {
+    const session = await server.sessionFor('demo_clinic');
+    const before = storedPortraits();
+    const { status, body } = await upload(session, [portrait(Buffer.alloc(50 * 1024 * 1024, 0xff))]);
+    expect([status, body]).toEqual([200, { type: 'error', desc: '上传的文件过大' }]);
+    expect(storedPortraits()).toEqual(before);
+  });
+
+  it('answers unlogin without a session and stores nothing', async () => {
+    const before = storedPortraits();
+    const { body } = await upload('', [portrait(TINY_JPEG)]);
+    expect(body).toEqual({ type: 'unlogin' });
+    expect(storedPortraits()).toEqual(before);
+  });
+});
+
+describe('api/member/logout', () => {
+  it('ends the session it is sent, so a copy of the value stops working, and leaves other logins alone', async () => {
+    const phone = await server.sessionFor('demo_lab');
+    const tablet = await server.sessionFor('demo_lab');
+    expect((await postForm(server.url, 'api/member/logout', { userId: phone })).body).toEqual({
+      type: 'success',
+    });
+    expect((await postForm(server.url, 'api/member/getUserInfo', { userId: phone })).body).toEqual({
+      type: 'unlogin',
+    });
+    expect((await profileOf(tablet)).loginId).toBe('demo_lab');
+  });
+
+  it.each([
+    ['an unknown value', 'no-such-session'],
+    ['no value', ''],
+  ])('answers success for %s', async (_, userId) => {
+    expect((await postForm(server.url, 'api/member/logout', { userId })).body).toEqual({ type: 'success' });
+  });
+});
