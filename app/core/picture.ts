@@ -9,6 +9,8 @@ export interface PicSelectOptions {
   quality?: number;
   targetWidth?: number;
   targetHeight?: number;
+  /** Keep the middle square before scaling (a portrait). */
+  cropToSquare?: boolean;
   saveToPhotoAlbum?: boolean;
   /** Gets the picker's result (its `data` is the local file reference) or null, and its error. */
   callBack: (result: PictureResult | null, error: PictureError | null) => void;
@@ -27,5 +29,6 @@ export function picSelect(options: PicSelectOptions): void {
   };
   if (options.targetWidth !== undefined) request.targetWidth = options.targetWidth;
   if (options.targetHeight !== undefined) request.targetHeight = options.targetHeight;
+  if (options.cropToSquare) request.cropToSquare = true;
   platform().picker.pick(request, (result, error) => options.callBack(result, error));
 }

@@ -10,6 +10,8 @@ export interface PictureRequest {
   quality: number;
   targetWidth?: number;
   targetHeight?: number;
+  /** Keeps the middle square of the picture before it is scaled, as a portrait wants. */
+  cropToSquare?: boolean;
   saveToPhotoAlbum: boolean;
 }
 

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PictureRequest, PictureSource } from '../picker';
 import { startHost } from './hostFixture';
 import type { WebHost } from './index';
-import { CHOOSER_RETURN_MS, fitInto } from './picker';
+import { CHOOSER_RETURN_MS } from './picker';
+import { fitInto, middleSquare } from './pictureScaler';
 
 const portrait: PictureRequest = {
   source: 'camera',
@@ -124,5 +125,26 @@ describe('picture picker', () => {
     [{ width: 800, height: 600 }, {}, { width: 800, height: 600 }],
   ])('fits %o into %o without enlarging', (picture, target, fitted) => {
     expect(fitInto(picture, target)).toEqual(fitted);
+  });
+
+  it.each([
+    [
+      { width: 4000, height: 3000 },
+      { x: 500, y: 0, width: 3000, height: 3000 },
+    ],
+    [
+      { width: 3000, height: 4000 },
+      { x: 0, y: 500, width: 3000, height: 3000 },
+    ],
+    [
+      { width: 501, height: 500 },
+      { x: 0, y: 0, width: 500, height: 500 },
+    ],
+    [
+      { width: 640, height: 640 },
+      { x: 0, y: 0, width: 640, height: 640 },
+    ],
+  ])('crops the middle square of %o', (picture, area) => {
+    expect(middleSquare(picture)).toEqual(area);
   });
 });

@@ -1,70 +1,10 @@
 import type { FilesPort } from '../files';
-import type { PickerPort, PictureRequest } from '../picker';
+import type { PickerPort } from '../picker';
 import { createElement } from './dom';
+import { scalePicture } from './pictureScaler';
 
 const CANCELLED = '已取消';
 const UNREADABLE = '图片无法读取';
-
-interface Size {
-  width: number;
-  height: number;
-}
-
-/** Fits the picture into the target box, keeping its proportions and never enlarging it. */
-export function fitInto(picture: Size, target: { width?: number; height?: number }): Size {
-  const scales = [1];
-  if (target.width && target.width > 0) scales.push(target.width / picture.width);
-  if (target.height && target.height > 0) scales.push(target.height / picture.height);
-  const scale = Math.min(...scales);
-  return {
-    width: Math.max(1, Math.round(picture.width * scale)),
-    height: Math.max(1, Math.round(picture.height * scale)),
-  };
-}
-
-async function decode(
-  view: Window & typeof globalThis,
-  file: Blob,
-): Promise<{ source: CanvasImageSource; size: Size }> {
-  if (typeof view.createImageBitmap === 'function') {
-    try {
-      const bitmap = await view.createImageBitmap(file);
-      return { source: bitmap, size: { width: bitmap.width, height: bitmap.height } };
-    } catch {
-      // Some browsers decode fewer formats this way than through an image element.
-    }
-  }
-  const url = view.URL.createObjectURL(file);
-  try {
-    const image = new view.Image();
-    await new Promise<void>((resolve, reject) => {
-      image.onload = () => resolve();
-      image.onerror = () => reject(new Error('not a picture'));
-      image.src = url;
-    });
-    return { source: image, size: { width: image.naturalWidth, height: image.naturalHeight } };
-  } finally {
-    view.URL.revokeObjectURL(url);
-  }
-}
-
-/** The picture re-encoded at the requested size and quality; the original where there is no canvas. */
-async function encode(doc: Document, file: File, request: PictureRequest): Promise<Blob> {
-  const view = doc.defaultView as (Window & typeof globalThis) | null;
-  const canvas = doc.createElement('canvas');
-  const context = view ? canvas.getContext('2d') : null;
-  if (!view || !context) return file;
-  const { source, size } = await decode(view, file);
-  const fitted = fitInto(size, { width: request.targetWidth, height: request.targetHeight });
-  canvas.width = fitted.width;
-  canvas.height = fitted.height;
-  context.drawImage(source, 0, 0, fitted.width, fitted.height);
-  const type = request.encodingType === 'png' ? 'image/png' : 'image/jpeg';
-  const quality = Math.min(100, Math.max(0, request.quality)) / 100;
-  return new Promise((resolve, reject) => {
-    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('not encoded'))), type, quality);
-  });
-}
 
 /** After the page gets the focus back from the chooser, a change arriving later than this is none. */
 export const CHOOSER_RETURN_MS = 1000;
@@ -118,7 +58,7 @@ export function createPicker(doc: Document, files: FilesPort): PickerPort {
         if (returnTimer !== undefined) view?.clearTimeout(returnTimer);
         view?.removeEventListener('focus', onFocusReturn);
         const extension = request.encodingType === 'png' ? 'png' : 'jpg';
-        encode(doc, file, request)
+        scalePicture(doc, file, request)
           .then((blob) => files.storeBlob(`picture.${extension}`, blob))
           .then(
             (ref) => finish({ data: ref }, null),
