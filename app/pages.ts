@@ -14,6 +14,8 @@ type ChannelWindow = {
 type ChannelContent = { params: NoParams; functions: { queryData(): void } };
 type FilterFrame = { params: { navWinName: string; tabFrame: string }; functions: Record<never, never> };
 type DetailWindow = { params: { keyid: string }; functions: Record<never, never> };
+/** The screens that each change one thing of the member's profile. */
+export type ProfileEditPage = 'p_nickname' | 'p_phone' | 'p_qq' | 'p_weixin' | 'p_email' | 'p_cc' | 'p_photo';
 
 /**
  * The page table: every page of the app, by name, with its page parameters and the functions other pages
@@ -40,7 +42,8 @@ declare module './core/pageTable' {
       functions: { changeSelect(mode: 1 | 2): void; deleteShopCart(): void };
     };
     wo: TabWindow;
-    wo_content: Plain;
+    /** `loadUserInfo` shows the portrait and the name again, as after a new portrait. */
+    wo_content: { params: NoParams; functions: { loadUserInfo(): void } };
     search: { params: NoParams; functions: { initOrderCon(): void } };
     search_content: {
       params: NoParams;
@@ -76,7 +79,24 @@ declare module './core/pageTable' {
     modifyPwd_content: Plain;
     modifyMobile: Plain;
     personalInfo: Plain;
-    personalInfo_content: { params: NoParams; functions: { loadUserInfo(): void } };
+    personalInfo_content: {
+      params: NoParams;
+      functions: { loadUserInfo(): void; openPersonInfo(name: ProfileEditPage): void };
+    };
+    p_nickname: Plain;
+    p_nickname_content: Plain;
+    p_phone: Plain;
+    p_phone_content: Plain;
+    p_qq: Plain;
+    p_qq_content: Plain;
+    p_weixin: Plain;
+    p_weixin_content: Plain;
+    p_email: Plain;
+    p_email_content: Plain;
+    p_cc: Plain;
+    p_cc_content: Plain;
+    p_photo: Plain;
+    p_photo_content: Plain;
     receiveAddress: { params: NoParams; functions: { showAddButton(totalCount: number): void } };
     receiveAddress_content: { params: NoParams; functions: { realodData(mode: number): void } };
     receiveAddressAdd: Plain;
@@ -130,8 +150,6 @@ export type PlannedPage = Planned<
   | 'shopCart_content'
   | 'shopCartEdit'
   | 'shopCartEdit_content'
-  | 'wo'
-  | 'wo_content'
   | 'search'
   | 'search_content'
   | 'jinggongchang'
@@ -160,8 +178,6 @@ export type PlannedPage = Planned<
   | 'modifyPwd'
   | 'modifyPwd_content'
   | 'modifyMobile'
-  | 'personalInfo'
-  | 'personalInfo_content'
   | 'receiveAddress'
   | 'receiveAddress_content'
   | 'receiveAddressAdd'
@@ -196,6 +212,9 @@ export type PlannedPage = Planned<
 
 export type BuiltPage = Exclude<PageName, PlannedPage>;
 
+/** The one chunk of the single-field edit screens. */
+const profileEdit = () => import('./account/profileEdit/profileEdit');
+
 /**
  * The loader of every built page; each screen is its own chunk. A built page without a loader, a loader
  * of a planned page and a loader of a page the table lacks are all type errors here.
@@ -205,4 +224,23 @@ export const pages = {
   home_content: () => import('./catalogue/home/homeContent').then((m) => m.home_content),
   login: () => import('./account/login/login').then((m) => m.login),
   login_content: () => import('./account/login/login').then((m) => m.login_content),
+  wo: () => import('./account/wo/wo').then((m) => m.wo),
+  wo_content: () => import('./account/wo/wo').then((m) => m.wo_content),
+  personalInfo: () => import('./account/personalInfo/personalInfo').then((m) => m.personalInfo),
+  personalInfo_content: () =>
+    import('./account/personalInfo/personalInfo').then((m) => m.personalInfo_content),
+  p_nickname: () => profileEdit().then((m) => m.p_nickname),
+  p_nickname_content: () => profileEdit().then((m) => m.p_nickname_content),
+  p_phone: () => profileEdit().then((m) => m.p_phone),
+  p_phone_content: () => profileEdit().then((m) => m.p_phone_content),
+  p_qq: () => profileEdit().then((m) => m.p_qq),
+  p_qq_content: () => profileEdit().then((m) => m.p_qq_content),
+  p_weixin: () => profileEdit().then((m) => m.p_weixin),
+  p_weixin_content: () => profileEdit().then((m) => m.p_weixin_content),
+  p_email: () => profileEdit().then((m) => m.p_email),
+  p_email_content: () => profileEdit().then((m) => m.p_email_content),
+  p_cc: () => profileEdit().then((m) => m.p_cc),
+  p_cc_content: () => profileEdit().then((m) => m.p_cc_content),
+  p_photo: () => import('./account/p_photo/p_photo').then((m) => m.p_photo),
+  p_photo_content: () => import('./account/p_photo/p_photo').then((m) => m.p_photo_content),
 } satisfies { [P in BuiltPage]: () => Promise<PageDefinition<P>> };

@@ -1,15 +1,15 @@
 import { render } from 'lit-html';
 import './login.css';
 import type { AjaxAnswer } from '../../core/ajax';
-import { fieldText, uploadAddress } from '../../core/answers';
+import { fieldText } from '../../core/answers';
 import { isEmpty } from '../../core/checks';
-import { globalConfig } from '../../core/config';
 import { defineContentWindow } from '../../core/contentWindow';
 import { definePage } from '../../core/page';
 import { startSession } from '../../core/sessionStart';
 import { localGet, localSet } from '../../core/storage';
-import { builtInPicture, builtInPictures } from '../../image/pictures';
+import { builtInPictures } from '../../image/pictures';
 import { accountApi } from '../api';
+import { fallBackToDefaultPortrait, portraitAddress } from '../portrait';
 import { loginFormTemplate } from './login.template';
 
 /** Tips for the refusals the login answer names; any other type shows nothing. */
@@ -25,14 +25,6 @@ function remembered(value: string | null): value is string {
   return !isEmpty(value) && value !== 'null';
 }
 
-/** The portrait above the form: the member's own picture, else the app's default portrait. */
-export function portraitAddress(photo: string | null): string {
-  if (photo === null || isEmpty(photo) || photo === globalConfig.userDefaultImg) {
-    return builtInPicture(globalConfig.userDefaultImg);
-  }
-  return uploadAddress(photo);
-}
-
 /** The login window has no back control: every road that needs a member ends here. */
 export const login = defineContentWindow('login', {
   title: '用户登录',
@@ -44,12 +36,7 @@ export const login_content = definePage('login_content', (page) => {
   render(
     loginFormTemplate({
       portrait: builtInPictures.logoMark,
-      onPortraitError: (event) => {
-        // A portrait the server no longer has falls back to the default one, once.
-        const picture = event.currentTarget as HTMLImageElement;
-        const fallback = builtInPicture(globalConfig.userDefaultImg);
-        if (!picture.src.endsWith(fallback)) picture.src = fallback;
-      },
+      onPortraitError: fallBackToDefaultPortrait,
       onLogin: () => login(),
       onSeekPwd: () => page.openSysWin({ name: 'seekPwd', page: 'seekPwd', reload: true }),
       onRegister: () => page.openSysWin({ name: 'register', page: 'register', reload: true }),
