@@ -1,0 +1,269 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { readSettings } from '../server/settings.ts';
+import { keepScreenshot, launchBrowser, openPhone } from './phone';
+import { frame, tipText, topWindow, win } from './stage';
+
+const baseUrl = process.env.E2E_BASE_URL ?? inject('baseUrl');
+const { demoPassword } = readSettings();
+
+const ME = frame('wo', 'wo_content');
+const INFO = frame('personalInfo', 'personalInfo_content');
+
+/** Waits until the tips shown so far have gone, so the next tip read is the next one. */
+async function noTip(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('[data-tip]:visible').count(), { timeout: 5_000 }).toBe(0);
+}
+
+async function goBack(page: Page, windowName: string, to: string): Promise<void> {
+  await page
+    .locator(`${win(windowName)} [data-bar="header"]`)
+    .getByText('返回')
+    .tap();
+  await expect.poll(() => topWindow(page)).toBe(to);
+}
+
+/** Logs in through the login window the me tab opens, and opens the me tab again. */
+async function logInAndOpenMe(page: Page, loginId: string, remember: boolean): Promise<void> {
+  await page.goto(baseUrl);
+  await page.locator(`${win('root')} [data-tab="wo"]`).tap();
+  await expect.poll(() => topWindow(page)).toBe('login');
+  const form = page.locator(frame('login', 'login_content'));
+  await form.locator('input[placeholder="用户名"]').fill(loginId);
+  await form.locator('input[placeholder="密码"]').fill(demoPassword);
+  if (remember !== (await form.locator('input[type="checkbox"]').isChecked()))
+    await form.getByText('记住密码').tap();
+  await form.getByRole('button', { name: '登录', exact: true }).tap();
+  await expect.poll(() => topWindow(page)).toBe('home');
+  await page.locator(`${win('home')} [data-tab="wo"]`).tap();
+  await expect.poll(() => topWindow(page)).toBe('wo');
+}
+
+/** The address of a picture once it has loaded, with its drawn size. */
+async function loadedPicture(page: Page, selector: string) {
+  const picture = page.locator(selector);
+  await expect
+    .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), {
+      timeout: 10_000,
+    })
+    .toBe(true);
+  return picture.evaluate((img: HTMLImageElement) => ({
+    src: img.src,
+    width: img.naturalWidth,
+    height: img.naturalHeight,
+  }));
+}
+
+const entries = (page: Page) =>
+  page
+    .locator(`${ME} [data-entry]`)
+    .evaluateAll((list) => list.map((entry) => (entry as HTMLElement).dataset.entry));
+
+describe('the me page and the personal information', () => {
+  let browser: Browser;
+  let page: Page;
+  const pageErrors: string[] = [];
+  const debugLines: string[] = [];
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    ({ page } = await openPhone(browser));
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    page.on('console', (message) => debugLines.push(message.text()));
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('shows the demo clinic its portrait and name, without the sold orders', async () => {
+    const clinic = await openPhone(browser);
+    try {
+      await logInAndOpenMe(clinic.page, 'demo_clinic', false);
+      await expect.poll(() => clinic.page.locator(`${ME} [data-place="name"]`).textContent()).toBe('李芳');
+      await loadedPicture(clinic.page, `${ME} [data-place="portrait"]`);
+      // The phone reports itself as Android, so the update check is offered.
+      expect(await entries(clinic.page)).toEqual([
+        '我的订单(买进)',
+        '收货地址',
+        '个人信息',
+        '安全中心',
+        '检查更新',
+        '清理缓存',
+      ]);
+      await keepScreenshot(clinic.page, 'me-buyer');
+    } finally {
+      await clinic.context.close();
+    }
+  });
+
+  it('shows the demo processor its portrait, its name and the sold orders', async () => {
+    await logInAndOpenMe(page, 'demo_lab', true);
+    await expect.poll(() => page.locator(`${ME} [data-place="name"]`).textContent()).toBe('王建国');
+    await loadedPicture(page, `${ME} [data-place="portrait"]`);
+    expect(await entries(page)).toEqual([
+      '我的订单(买进)',
+      '我的订单(售出)',
+      '收货地址',
+      '个人信息',
+      '安全中心',
+      '检查更新',
+      '清理缓存',
+    ]);
+    // The content frame fills the window down to the footer tabs.
+    const [content, footer] = await Promise.all(
+      [ME, `${win('wo')} [data-bar="footer"]`].map((selector) => page.locator(selector).boundingBox()),
+    );
+    expect(content!.y).toBe(0);
+    expect(content!.y + content!.height).toBeCloseTo(footer!.y, 0);
+    await keepScreenshot(page, 'me-seller');
+  });
+
+  it.each([
+    ['我的订单(买进)', 'myOrder'],
+    ['我的订单(售出)', 'mySoldOut'],
+    ['收货地址', 'receiveAddress'],
+    ['安全中心', 'securityCenter'],
+  ])('"%s" asks for the window %s', async (text, target) => {
+    debugLines.length = 0;
+    await page.locator(ME).getByText(text, { exact: true }).tap();
+    // The window is there once its screen is built; until then the app says so instead.
+    await expect
+      .poll(
+        async () =>
+          (await topWindow(page)) === target ||
+          debugLines.some((line) =>
+            line.includes(`window ${target} not opened: the app has no page ${target}`),
+          ),
+      )
+      .toBe(true);
+    if ((await topWindow(page)) === target) await goBack(page, target, 'wo');
+    else expect(await tipText(page)).toBe('该功能暂未开放');
+    await noTip(page);
+  });
+
+  it('changes the nickname, the QQ number and the CC account, each shown after the save', async () => {
+    await page.locator(ME).getByText('个人信息', { exact: true }).tap();
+    await expect.poll(() => topWindow(page)).toBe('personalInfo');
+    await expect.poll(() => page.locator(`${INFO} [data-value="用户名"]`).textContent()).toBe('demo_lab');
+    await keepScreenshot(page, 'personal-info');
+
+    for (const edit of [
+      { row: '昵称', window: 'p_nickname', placeholder: '名称', value: '王师傅' },
+      { row: 'QQ号码', window: 'p_qq', placeholder: '请输入您的QQ', value: '55667788' },
+      { row: 'CC客服账号', window: 'p_cc', placeholder: '请输入有效的CC客服账号', value: 'cc_lab_e2e' },
+    ]) {
+      await page.locator(INFO).getByText(edit.row, { exact: true }).tap();
+      await expect.poll(() => topWindow(page)).toBe(edit.window);
+      const input = page.locator(
+        `${frame(edit.window, `${edit.window}_content`)} input[placeholder="${edit.placeholder}"]`,
+      );
+      await input.fill(edit.value);
+      await keepScreenshot(page, `edit-${edit.window}`);
+      await page.locator(win(edit.window)).getByRole('button', { name: '确定', exact: true }).tap();
+      expect(await tipText(page)).toBe('保存成功');
+      await goBack(page, edit.window, 'personalInfo');
+      await expect
+        .poll(() => page.locator(`${INFO} [data-value="${edit.row}"]`).textContent())
+        .toBe(edit.value);
+      await noTip(page);
+    }
+  });
+
+  it('uploads a photo chosen from disk, square and small, and shows it on both screens', async () => {
+    // A 12-megapixel photo as a phone's camera writes it.
+    const photo = await page.evaluate(() => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 4000;
+      canvas.height = 3000;
+      const context = canvas.getContext('2d')!;
+      const gradient = context.createLinearGradient(0, 0, 4000, 3000);
+      gradient.addColorStop(0, '#1a8fe3');
+      gradient.addColorStop(1, '#ffb347');
+      context.fillStyle = gradient;
+      context.fillRect(0, 0, 4000, 3000);
+      context.fillStyle = '#ffffff';
+      context.beginPath();
+      context.arc(2000, 1500, 900, 0, Math.PI * 2);
+      context.fill();
+      return canvas.toDataURL('image/jpeg', 0.92).split(',')[1]!;
+    });
+    const folder = mkdtempSync(join(tmpdir(), 'zd-photo-'));
+    const file = join(folder, 'IMG_4032.JPG');
+    writeFileSync(file, Buffer.from(photo, 'base64'));
+
+    await page.locator(INFO).getByText('头像', { exact: true }).tap();
+    await expect.poll(() => topWindow(page)).toBe('p_photo');
+    const photoFrame = frame('p_photo', 'p_photo_content');
+    await page.locator(photoFrame).getByText('推荐头像').waitFor();
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.locator(photoFrame).getByText('相册选择', { exact: true }).tap(),
+    ]);
+    await chooser.setFiles(file);
+
+    const shown = await loadedPicture(page, `${photoFrame} [data-place="portrait"]`);
+    expect(shown.src).toMatch(/\/upload\/portrait\/[0-9a-f]{32}\.jpg$/);
+    // Cropped to a square and scaled down on the phone: what was stored is a small picture.
+    expect([shown.width, shown.height]).toEqual([500, 500]);
+    const stored = await fetch(shown.src);
+    expect((await stored.arrayBuffer()).byteLength).toBeLessThan(400_000);
+    await keepScreenshot(page, 'portrait-changed');
+
+    await goBack(page, 'p_photo', 'personalInfo');
+    expect((await loadedPicture(page, `${INFO} [data-place="portrait"]`)).src).toBe(shown.src);
+    await keepScreenshot(page, 'personal-info-changed');
+    await goBack(page, 'personalInfo', 'wo');
+    expect((await loadedPicture(page, `${ME} [data-place="portrait"]`)).src).toBe(shown.src);
+    await keepScreenshot(page, 'me-seller-new-portrait');
+  });
+
+  it('clears the cache and stays logged in', async () => {
+    await page.locator(ME).getByText('清理缓存', { exact: true }).tap();
+    await page.getByText('正在清理...').waitFor();
+    expect(await tipText(page)).toBe('清理完成');
+    expect(await page.evaluate(() => localStorage.getItem('tersanet_loginUserKey'))).toBeTruthy();
+    await noTip(page);
+  });
+
+  it('logs out after asking, ending the session on the server; the login form is prefilled', async () => {
+    const session = await page.evaluate(() => localStorage.getItem('tersanet_loginUserKey'));
+    // Put back what the journey changed, for the journeys that run after this one.
+    const original: Array<[string, string]> = [
+      ['nickName', '王技师'],
+      ['qq', '10000012'],
+      ['other3', 'cc_lab'],
+    ];
+    for (const [field, value] of original)
+      await fetch(`${baseUrl}api/member/saveMemberInfo?ajax=1&deviceType=android`, {
+        method: 'POST',
+        body: new URLSearchParams({ userId: session!, [`orgUserExtDto.${field}`]: value }),
+      });
+
+    const dialog = page.getByRole('alertdialog');
+    await page.locator(ME).getByRole('button', { name: '退出登录' }).tap();
+    expect(await dialog.locator('.zd-dialog-message').textContent()).toBe('是否确定退出?');
+    await dialog.getByRole('button', { name: '取消' }).tap();
+    await expect.poll(() => dialog.count()).toBe(0);
+    expect(await topWindow(page)).toBe('wo');
+
+    await page.locator(ME).getByRole('button', { name: '退出登录' }).tap();
+    await dialog.getByRole('button', { name: '确定' }).tap();
+    await expect.poll(() => topWindow(page)).toBe('login');
+    const form = page.locator(frame('login', 'login_content'));
+    await expect.poll(() => form.locator('input[placeholder="用户名"]').inputValue()).toBe('demo_lab');
+    expect(await form.locator('input[placeholder="密码"]').inputValue()).toBe(demoPassword);
+    expect(await form.locator('input[type="checkbox"]').isChecked()).toBe(true);
+    expect(await page.evaluate(() => localStorage.getItem('tersanet_loginUserKey'))).toBeNull();
+    const copied = await fetch(`${baseUrl}api/member/getUserInfo?ajax=1&deviceType=android`, {
+      method: 'POST',
+      body: new URLSearchParams({ userId: session! }),
+    });
+    expect(await copied.json()).toEqual({ type: 'unlogin' });
+    await keepScreenshot(page, 'me-logged-out');
+    expect(pageErrors).toEqual([]);
+  });
+});
