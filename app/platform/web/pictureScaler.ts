@@ -11,6 +11,13 @@ export interface SourceArea extends Size {
   y: number;
 }
 
+/**
+ * The highest quality handed to the browser's encoder. Above it the encoder stores near-lossless data:
+ * a 500-pixel photo grows about four times (some 280 kB instead of 65 kB) with no visible gain, and the
+ * upload on a slow line from well under a second to three.
+ */
+export const ENCODER_QUALITY_CEILING = 0.92;
+
 /** Fits the picture into the target box, keeping its proportions and never enlarging it. */
 export function fitInto(picture: Size, target: { width?: number; height?: number }): Size {
   const scales = [1];
@@ -78,7 +85,7 @@ export async function scalePicture(doc: Document, file: File, request: PictureRe
   context.drawImage(source, area.x, area.y, area.width, area.height, 0, 0, fitted.width, fitted.height);
   if ('close' in source && typeof source.close === 'function') source.close();
   const type = request.encodingType === 'png' ? 'image/png' : 'image/jpeg';
-  const quality = Math.min(100, Math.max(0, request.quality)) / 100;
+  const quality = Math.min(ENCODER_QUALITY_CEILING, Math.max(0, request.quality) / 100);
   return new Promise((resolve, reject) => {
     canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('not encoded'))), type, quality);
   });
