@@ -5,7 +5,8 @@
 //     server (requests, API requests by name, bytes) and the DOM nodes of the home;
 //   - the goods list against a minimal Fastify and SQLite server on the same goods, at 10,000 goods and
 //     at --scale: requests per second at 50 connections, the deep page, memory at rest, database size,
-//     and a table of request shapes one request at a time (scripts/bench/serverLoad.mjs).
+//     and a table of request shapes one request at a time (scripts/bench/serverLoad.mjs);
+//   - the portrait upload of a 12-megapixel photo on a slow line (scripts/bench/portrait.mjs).
 // Options: --runs N (start runs, default 5), --load-runs N (default 3), --duration S (per load run, default 5),
 //          --scale N (goods in the load database, default 100000), --skip-load, --skip-starts (no browser).
 import { readdirSync, readFileSync } from 'node:fs';
@@ -15,6 +16,7 @@ import { gzipSync } from 'node:zlib';
 import { startCountingProxy } from './bench/countingProxy.mjs';
 import { FLOOR_PAGE, writeFloorPage } from './bench/floor.mjs';
 import { benchLoad } from './bench/load.mjs';
+import { benchPortraitUpload, demoSession, SLOW_LINE } from './bench/portrait.mjs';
 import { benchServerLoad } from './bench/serverLoad.mjs';
 import { startMarketplace } from './bench/servers.mjs';
 import { apiCounts, benchStarts } from './bench/starts.mjs';
@@ -164,6 +166,7 @@ async function main() {
   const appServer = await startMarketplace('app');
   const proxy = await startCountingProxy(appServer.url);
   let starts;
+  let portrait;
   try {
     await writeFloorPage(appServer.url, join(root, 'dist'));
     starts = await benchStarts({
@@ -179,6 +182,14 @@ async function main() {
       phone: PHONE,
       cardCount: HOME_CARDS,
       afterWarm: { app: measureReopen },
+    });
+    portrait = await benchPortraitUpload({
+      chromium,
+      executablePath,
+      url: appServer.url,
+      ...(await demoSession(appServer.url, 'demo_lab', DEMO_PASSWORD)),
+      phone: PHONE,
+      runs: 3,
     });
   } finally {
     await proxy.close();
@@ -242,6 +253,28 @@ async function main() {
     'reopened window rendered',
     `${median(app.after.map((run) => run.frames))} frame(s), ${ms(median(app.after.map((run) => run.ms)))}`,
     `${runsNote}; login window, code already loaded`,
+  );
+
+  const line = `${SLOW_LINE.upKbit} kbit/s up, ${SLOW_LINE.latencyMs} ms`;
+  row(
+    'portrait: 12 MP photo to shown portrait',
+    ms(median(portrait.results.map((run) => run.shownMs))),
+    `median of ${portrait.results.length}, ${line}; the photo itself (${kb(portrait.photoBytes)}) would take ${ms(portrait.photoOnLineMs)} to send`,
+  );
+  row(
+    'portrait: scaled on the phone',
+    ms(median(portrait.results.map((run) => run.scaledMs))),
+    'from the choice until the upload leaves: decoding, cropping, encoding, storing',
+  );
+  row(
+    'portrait: upload on the line',
+    ms(median(portrait.results.map((run) => run.uploadMs))),
+    `from the request to its answer, ${line}`,
+  );
+  row(
+    'portrait: picture sent',
+    kb(median(portrait.results.map((run) => run.sentBytes))),
+    'a 500-pixel square, cropped and scaled on the phone',
   );
 
   if (!args['skip-load']) rows.push(...(await loadRows()));
