@@ -5,6 +5,9 @@ import { defineRoute, type RouteDeps, registerRoutes } from '../http/routes.ts';
 import { checkLogin } from './login.ts';
 import { createLoginTurns, type LoginTurns } from './loginLock.ts';
 import { findMemberById, userInfoRecord } from './members.ts';
+import { mobileChangeRoutes } from './mobileChange.ts';
+import { passwordRoutes } from './passwordChange.ts';
+import { registerRoute } from './registration.ts';
 
 /** Login answers: "1" no password, "2" wrong id or password, "100" locked. */
 const loginAjax = (turns: LoginTurns) =>
@@ -51,5 +54,13 @@ const getUserInfo = defineRoute({
 });
 
 export function registerAccountRoutes(app: FastifyInstance, deps: RouteDeps): void {
-  registerRoutes(app, deps, [loginAjax(createLoginTurns(deps.db)), getUserInfo]);
+  // a wrong old password is a wrong login: every password check takes its turn on one lock
+  const turns = createLoginTurns(deps.db);
+  registerRoutes(app, deps, [
+    loginAjax(turns),
+    getUserInfo,
+    registerRoute,
+    ...passwordRoutes(turns),
+    ...mobileChangeRoutes(turns),
+  ]);
 }
