@@ -45,7 +45,7 @@ export function modifyMobileTemplate(view: ModifyMobileView): TemplateResult {
       <section class="mobile-panel" data-step="1">
         ${stageStrip(1)}
         <div class="account-card">
-          <div class="account-field mobile-row">
+          <div class="account-field-row">
             <span class="account-label">手机号码</span>
             <span class="mobile-current">${view.oldMobile}</span>
             <input type="hidden" name="oldMobile" .value=${view.oldMobile} />
