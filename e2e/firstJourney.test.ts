@@ -2,13 +2,12 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { readSettings } from '../server/settings.ts';
 import { keepScreenshot, launchBrowser, openPhone } from './phone';
+import { frame, tipText, topWindow, win } from './stage';
 
 const baseUrl = process.env.E2E_BASE_URL ?? inject('baseUrl');
 // The server the journey runs against seeds its demo members with this password.
 const { demoPassword } = readSettings();
 
-const win = (name: string) => `[data-stage] > [data-window="${name}"]`;
-const frame = (windowName: string, frameName: string) => `${win(windowName)} [data-frame="${frameName}"]`;
 const HOME = frame('root', 'home_content');
 const LOGIN_FORM = frame('login', 'login_content');
 
@@ -29,16 +28,6 @@ async function waitForPictures(page: Page, selector: string, count: number): Pro
   await expect.poll(() => picturesLoaded(page, selector, count), { timeout: 15_000 }).toBe(true);
 }
 
-/** The window on top of the stack: the last layer of the stage that is not leaving. */
-function topWindow(page: Page): Promise<string | null> {
-  return page.evaluate(() => {
-    const layers = [...document.querySelectorAll('[data-stage] > [data-window]')].filter(
-      (layer) => !layer.classList.contains('zd-window--leaving'),
-    );
-    return layers.at(-1)?.getAttribute('data-window') ?? null;
-  });
-}
-
 async function scrollHome(page: Page, to: 'top' | 'bottom'): Promise<void> {
   await page.evaluate(
     ({ selector, to }) => {
@@ -47,12 +36,6 @@ async function scrollHome(page: Page, to: 'top' | 'bottom'): Promise<void> {
     },
     { selector: HOME, to },
   );
-}
-
-async function tipText(page: Page): Promise<string> {
-  const tip = page.locator('[data-tip]').last();
-  await tip.waitFor({ state: 'visible', timeout: 5_000 });
-  return (await tip.textContent()) ?? '';
 }
 
 async function loginFormValues(page: Page) {
