@@ -400,6 +400,18 @@ describe('api/member/modifyPasswordByMobile', () => {
     expect(await login(loginId, 'New@2026')).toBeDefined();
   });
 
+  it('checks no more than five of many parallel guesses, so the right code sent last fails too', async () => {
+    const { loginId, password, mobile } = await newMember();
+    const code = await recoveryCode(mobile);
+    const guesses = Array.from({ length: 20 }, (_, n) =>
+      String((Number(code) + 1 + n) % 1_000_000).padStart(6, '0'),
+    );
+    const answers = await Promise.all(guesses.map((guess) => recover(mobile, guess, 'Guessed@2026')));
+    expect(answers.every((body) => body?.type === 'errorMobileCode')).toBe(true);
+    expect(await recover(mobile, code, 'Guessed@2026')).toEqual({ type: 'errorMobileCode' });
+    expect(await login(loginId, password)).toBeDefined();
+  });
+
   it('keeps the asking session when it is the same member', async () => {
     const { mobile, session } = await newMember();
     const { session: stranger } = await newMember();
@@ -552,24 +564,29 @@ describe('the mobile number change', () => {
     expect((await userInfo(session))?.data).toMatchObject({ mobile });
   });
 
-  it('gives the number to one of two members binding it at once', async () => {
-    const members = [await newMember(), await newMember()];
+  it('binds a number once when a registration and a mobile change claim it at once', async () => {
+    const member = await newMember();
     const target = freshNumber();
-    for (const member of members) {
-      expect(
-        await first(member.session, member.password, await currentCode(member.session, member.mobile)),
-      ).toEqual({
-        type: 'success',
-      });
-    }
-    const codes: string[] = [];
-    for (const member of members) {
-      codes.push(await newNumberCode(member.session, target));
-      now += SMS_RESEND_INTERVAL_MS;
-    }
-    // each member holds the code it was sent: the newest one is the only one that works
-    const answers = await Promise.all(members.map((member, n) => second(member.session, target, codes[n]!)));
-    expect(answers.map((body) => body?.type).filter((type) => type === 'success')).toHaveLength(1);
+    expect(
+      await first(member.session, member.password, await currentCode(member.session, member.mobile)),
+    ).toEqual({
+      type: 'success',
+    });
+    // both codes are valid: one proves the number for a mobile change, the other for a registration
+    const changeCode = await newNumberCode(member.session, target);
+    const registerCode = await registrationCode(target);
+    const [changed, registered] = await Promise.all([
+      second(member.session, target, changeCode),
+      register({
+        'orgUserDto.login_id': `rival_${target}`,
+        'orgUserDto.pwd': 'Rival@2026',
+        'orgUserDto.mobile': target,
+        'orgUserDto.mobileValCode': registerCode,
+      }),
+    ]);
+    const outcomes = [changed?.type, registered?.result];
+    expect(outcomes.filter((outcome) => outcome === 'success' || outcome === '1')).toHaveLength(1);
+    expect(outcomes.filter((outcome) => outcome === 'mobileExists' || outcome === '6')).toHaveLength(1);
     const holders = await server.db
       .selectFrom('member')
       .select('keyid')
