@@ -20,10 +20,19 @@ export function tapButton(options: {
   return html`<button type="button" class=${options.className} @touchstart=${onTouch} @click=${onClick}>${options.label}</button>`;
 }
 
+/** How each kind of field is typed and filled: a number opens the digit keyboard. */
+const FIELD_KINDS = {
+  text: { type: 'text', autocomplete: 'off' },
+  number: { type: 'tel', autocomplete: 'off' },
+  password: { type: 'password', autocomplete: 'new-password' },
+  'current-password': { type: 'password', autocomplete: 'current-password' },
+} as const;
+
 export interface FieldOptions {
   name: string;
   placeholder: string;
-  kind?: 'text' | 'password' | 'number';
+  /** A password field asks for a new password, unless it is the `current` one a change is proved by. */
+  kind?: keyof typeof FIELD_KINDS;
   /** A control at the end of the row, such as the code button. */
   after?: TemplateResult;
 }
@@ -31,10 +40,10 @@ export interface FieldOptions {
 /** One row of an account form: a field, and optionally a control beside it. */
 export function formField(options: FieldOptions): TemplateResult {
   const kind = options.kind ?? 'text';
-  const autocomplete = kind === 'password' ? 'new-password' : 'off';
+  const { type, autocomplete } = FIELD_KINDS[kind];
   return html`<label class="account-field">
     <input class="account-input" name=${options.name} placeholder=${options.placeholder}
-      type=${kind === 'number' ? 'tel' : kind} inputmode=${kind === 'number' ? 'numeric' : nothing}
+      type=${type} inputmode=${kind === 'number' ? 'numeric' : nothing}
       autocomplete=${autocomplete} autocapitalize="off" spellcheck="false" />
     ${options.after ?? nothing}
   </label>`;

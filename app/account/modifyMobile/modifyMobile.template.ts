@@ -56,7 +56,7 @@ export function modifyMobileTemplate(view: ModifyMobileView): TemplateResult {
           </div>
           <div class="account-field-row">
             <span class="account-label">登录密码</span>
-            ${formField({ name: 'pwd', placeholder: '登录密码', kind: 'password' })}
+            ${formField({ name: 'pwd', placeholder: '登录密码', kind: 'current-password' })}
           </div>
           ${submitButton('下一步', view.onNextStep1)}
         </div>

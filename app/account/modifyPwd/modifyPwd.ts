@@ -39,7 +39,7 @@ export const modifyPwd_content = definePage('modifyPwd_content', (page) => {
   render(
     html`<div class="account-form">
       <div class="account-card">
-        ${formField({ name: 'oldPwd', placeholder: '原始密码', kind: 'password' })}
+        ${formField({ name: 'oldPwd', placeholder: '原始密码', kind: 'current-password' })}
         ${formField({ name: 'pwd', placeholder: '新密码', kind: 'password' })}
         ${formField({ name: 'pwd2', placeholder: '确认新密码', kind: 'password' })}
         ${submitButton('确认修改', submit)}
