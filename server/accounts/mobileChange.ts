@@ -27,18 +27,23 @@ const modifyMobileFirst = (turns: LoginTurns) =>
       const login = await checkLogin(deps.db, turns, row.loginId, password, deps.clock());
       if (login.kind === 'locked') return PASSWORD_LOCKED;
       if (login.kind !== 'success') return outcome('2');
-      if (!(await verifySmsCode(deps, row.mobile, 'currentMobile', code))) return outcome('errorMobileCode');
       const now = deps.clock();
-      await deps.db
-        .insertInto('mobile_change_proof')
-        .values({
-          tokenHash: hashSessionValue(rawField(form, 'userId')),
-          memberId: member.keyid,
-          provedAt: now,
-        })
-        .onConflict((oc) => oc.column('tokenHash').doUpdateSet({ memberId: member.keyid, provedAt: now }))
-        .execute();
-      return success();
+      // the code is spent only together with the proof it buys
+      return deps.db.transaction().execute(async (trx) => {
+        if (!(await verifySmsCode({ ...deps, db: trx }, row.mobile, 'currentMobile', code))) {
+          return outcome('errorMobileCode');
+        }
+        await trx
+          .insertInto('mobile_change_proof')
+          .values({
+            tokenHash: hashSessionValue(rawField(form, 'userId')),
+            memberId: member.keyid,
+            provedAt: now,
+          })
+          .onConflict((oc) => oc.column('tokenHash').doUpdateSet({ memberId: member.keyid, provedAt: now }))
+          .execute();
+        return success();
+      });
     },
   });
 
