@@ -18,13 +18,13 @@ describe('account journey: register, recover the password, change it and the mob
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
-  let console: Page;
+  let devConsole: Page;
   const pageErrors: string[] = [];
 
   beforeAll(async () => {
     browser = await launchBrowser();
     ({ context, page } = await openPhone(browser));
-    console = await context.newPage();
+    devConsole = await context.newPage();
     page.on('pageerror', (error) => pageErrors.push(error.message));
   });
 
@@ -34,11 +34,11 @@ describe('account journey: register, recover the password, change it and the mob
 
   /** The newest code of the development console's SMS outbox for the number and use. */
   async function codeFromConsole(mobile: string, purpose: string): Promise<string> {
-    await console.goto(`${baseUrl}dev`);
-    const row = console
+    await devConsole.goto(`${baseUrl}dev`);
+    const row = devConsole
       .locator('tr')
-      .filter({ has: console.locator('td:nth-child(2)', { hasText: mobile }) })
-      .filter({ has: console.locator('td:nth-child(3)', { hasText: purpose }) })
+      .filter({ has: devConsole.locator('td:nth-child(2)', { hasText: mobile }) })
+      .filter({ has: devConsole.locator('td:nth-child(3)', { hasText: purpose }) })
       .first();
     return (await row.locator('td:nth-child(4)').textContent())?.trim() ?? '';
   }
