@@ -165,19 +165,6 @@ export type PlannedPage = Planned<
   | 'goodsInfo_content'
   | 'factoryInfo'
   | 'factoryInfo_content'
-  | 'register'
-  | 'register_content'
-  | 'register_success'
-  | 'register_success_content'
-  | 'tiaokuan'
-  | 'tiaokuan_content'
-  | 'seekPwd'
-  | 'seekPwd_content'
-  | 'securityCenter'
-  | 'securityCenter_content'
-  | 'modifyPwd'
-  | 'modifyPwd_content'
-  | 'modifyMobile'
   | 'receiveAddress'
   | 'receiveAddress_content'
   | 'receiveAddressAdd'
@@ -243,4 +230,20 @@ export const pages = {
   p_cc_content: () => profileEdit().then((m) => m.p_cc_content),
   p_photo: () => import('./account/p_photo/p_photo').then((m) => m.p_photo),
   p_photo_content: () => import('./account/p_photo/p_photo').then((m) => m.p_photo_content),
+  register: () => import('./account/register/register').then((m) => m.register),
+  register_content: () => import('./account/register/register').then((m) => m.register_content),
+  register_success: () =>
+    import('./account/register_success/register_success').then((m) => m.register_success),
+  register_success_content: () =>
+    import('./account/register_success/register_success').then((m) => m.register_success_content),
+  tiaokuan: () => import('./account/tiaokuan/tiaokuan').then((m) => m.tiaokuan),
+  tiaokuan_content: () => import('./account/tiaokuan/tiaokuan').then((m) => m.tiaokuan_content),
+  seekPwd: () => import('./account/seekPwd/seekPwd').then((m) => m.seekPwd),
+  seekPwd_content: () => import('./account/seekPwd/seekPwd').then((m) => m.seekPwd_content),
+  securityCenter: () => import('./account/securityCenter/securityCenter').then((m) => m.securityCenter),
+  securityCenter_content: () =>
+    import('./account/securityCenter/securityCenter').then((m) => m.securityCenter_content),
+  modifyPwd: () => import('./account/modifyPwd/modifyPwd').then((m) => m.modifyPwd),
+  modifyPwd_content: () => import('./account/modifyPwd/modifyPwd').then((m) => m.modifyPwd_content),
+  modifyMobile: () => import('./account/modifyMobile/modifyMobile').then((m) => m.modifyMobile),
 } satisfies { [P in BuiltPage]: () => Promise<PageDefinition<P>> };

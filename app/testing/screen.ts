@@ -71,3 +71,13 @@ export function typeIntoField(field: HTMLInputElement | HTMLTextAreaElement, tex
   field.dispatchEvent(new Event('input', { bubbles: true }));
   field.dispatchEvent(new Event('change', { bubbles: true }));
 }
+
+/** Every key of the document's plain storage, with its value: what the app left outside the secure store. */
+export function plainStorage(): Record<string, string> {
+  const entries: Record<string, string> = {};
+  for (let index = 0; index < window.localStorage.length; index += 1) {
+    const name = window.localStorage.key(index)!;
+    entries[name] = window.localStorage.getItem(name)!;
+  }
+  return entries;
+}

@@ -5,6 +5,9 @@ import { defineRoute, type RouteDeps, registerRoutes } from '../http/routes.ts';
 import { checkLogin } from './login.ts';
 import { createLoginTurns, type LoginTurns } from './loginLock.ts';
 import { logout } from './logout.ts';
+import { mobileChangeRoutes } from './mobileChange.ts';
+import { passwordRoutes } from './passwordChange.ts';
+import { registerRoute } from './registration.ts';
 
 /** Login answers: "1" no password, "2" wrong id or password, "100" locked. */
 const loginAjax = (turns: LoginTurns) =>
@@ -40,5 +43,13 @@ const loginAjax = (turns: LoginTurns) =>
   });
 
 export function registerAccountRoutes(app: FastifyInstance, deps: RouteDeps): void {
-  registerRoutes(app, deps, [loginAjax(createLoginTurns(deps.db)), logout]);
+  // a wrong old password is a wrong login: every password check takes its turn on one lock
+  const turns = createLoginTurns(deps.db);
+  registerRoutes(app, deps, [
+    loginAjax(turns),
+    logout,
+    registerRoute,
+    ...passwordRoutes(turns),
+    ...mobileChangeRoutes(turns),
+  ]);
 }

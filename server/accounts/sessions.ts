@@ -24,7 +24,8 @@ export const SESSION_IDLE_LIMIT_MS = 30 * 24 * 60 * 60 * 1000;
 const TOUCH_INTERVAL_MS = 60 * 1000;
 const MAX_SESSION_VALUE_LENGTH = 200;
 
-function hashSessionValue(value: string): string {
+/** What the database keeps of a session value. */
+export function hashSessionValue(value: string): string {
   return createHash('sha256').update(value).digest('base64url');
 }
 

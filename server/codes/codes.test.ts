@@ -150,10 +150,11 @@ describe('SMS codes', () => {
     expect(log).not.toContain(code);
   });
 
-  it('refuses a second send to the same number within the resend interval', async () => {
+  it('refuses a second send to the same number and purpose within the resend interval', async () => {
     expect((await sendSmsCode(sms, '13912340002', 'register')).sent).toBe(true);
     now += SMS_RESEND_INTERVAL_MS - 1000;
-    expect(await sendSmsCode(sms, '13912340002', 'other')).toEqual({ sent: false, retryAfterMs: 1000 });
+    expect(await sendSmsCode(sms, '13912340002', 'register')).toEqual({ sent: false, retryAfterMs: 1000 });
+    expect((await sendSmsCode(sms, '13912340002', 'recoverPassword')).sent).toBe(true);
     expect((await sendSmsCode(sms, '13912340003', 'register')).sent).toBe(true);
     now += 1000;
     expect((await sendSmsCode(sms, '13912340002', 'register')).sent).toBe(true);

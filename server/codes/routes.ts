@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { createRateLimiter, type RateLimiter } from '../http/rateLimit.ts';
 import { defineRoute, type RouteDeps, rawAnswer, registerRoutes } from '../http/routes.ts';
 import { issuePictureCode, PICTURE_CODE_COOKIE, PICTURE_CODE_LIFETIME_MS } from './pictureCodes.ts';
+import { smsCodeRoutes } from './smsRoutes.ts';
 
 /** Pictures one client address may fetch in a minute: a person reloads a few, a script thousands. */
 export const PICTURE_CODES_PER_MINUTE = 30;
@@ -38,5 +39,5 @@ const pictureCode = (limiter: RateLimiter) =>
 
 export function registerCodeRoutes(app: FastifyInstance, deps: RouteDeps): void {
   const limiter = createRateLimiter({ limit: PICTURE_CODES_PER_MINUTE, windowMs: 60_000, clock: deps.clock });
-  registerRoutes(app, deps, [pictureCode(limiter)]);
+  registerRoutes(app, deps, [pictureCode(limiter), ...smsCodeRoutes]);
 }

@@ -6,7 +6,10 @@ import { codeMatches, hashCode, newSalt } from './hashing.ts';
 import type { SmsOutbox } from './smsOutbox.ts';
 
 export const SMS_CODE_LIFETIME_MS = 10 * 60 * 1000;
-/** A number gets at most one code in this interval, whatever the purpose. */
+/**
+ * A number gets at most one code for each purpose in this interval: registering and then recovering
+ * the password of the same number at once are two codes, a script asking again and again is not.
+ */
 export const SMS_RESEND_INTERVAL_MS = 60 * 1000;
 /** Wrong tries after which a code no longer works. */
 export const SMS_MAX_FAILED_ATTEMPTS = 5;
@@ -30,6 +33,7 @@ export async function sendSmsCode(deps: SmsDeps, mobile: string, purpose: string
     .selectFrom('sms_code')
     .select('createdAt')
     .where('mobile', '=', mobile)
+    .where('purpose', '=', purpose)
     .orderBy('createdAt', 'desc')
     .limit(1)
     .executeTakeFirst();

@@ -2,19 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { globalConfig } from '../../core/config';
 import { builtInPicture } from '../../image/pictures';
 import { answers, type BootOptions, capturePage, useTestApp } from '../../testing';
-import { findByText } from '../../testing/screen';
+import { findByText, plainStorage } from '../../testing/screen';
 
 const LOGIN_PATH = 'api/member/loginAjax';
-
-/** Every key of the app in plain storage, with its value. */
-function plainStorage(): Record<string, string> {
-  const entries: Record<string, string> = {};
-  for (let index = 0; index < window.localStorage.length; index += 1) {
-    const name = window.localStorage.key(index)!;
-    entries[name] = window.localStorage.getItem(name)!;
-  }
-  return entries;
-}
 
 describe('login', () => {
   const app = useTestApp();

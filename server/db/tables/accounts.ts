@@ -57,6 +57,14 @@ export interface LoginGuardTable {
   touchedAt: number;
 }
 
+/** The current mobile number proved by this session (step 1 of the mobile change), for step 2. */
+export interface MobileChangeProofTable {
+  /** The session's hash, as in `member_session`. */
+  tokenHash: string;
+  memberId: number;
+  provedAt: number;
+}
+
 export interface DeviceRecordTable {
   keyid: Generated<number>;
   memberId: number | null;
@@ -112,6 +120,7 @@ export interface AccountTables {
   member_session: MemberSessionTable;
   login_failure: LoginFailureTable;
   login_guard: LoginGuardTable;
+  mobile_change_proof: MobileChangeProofTable;
   device_record: DeviceRecordTable;
   receive_address: ReceiveAddressTable;
   collection: CollectionTable;

@@ -1,0 +1,84 @@
+import { html, nothing, type TemplateResult } from 'lit-html';
+import './accountForm.css';
+
+/**
+ * A button that acts on touch start, and on click where there is no touch (a mouse, a test); the click
+ * that follows a handled touch is swallowed by preventDefault.
+ */
+export function tapButton(options: {
+  label: string;
+  className: string;
+  onTap: (element: HTMLElement) => void;
+}): TemplateResult {
+  const onTouch = {
+    handleEvent(event: Event) {
+      event.preventDefault();
+      options.onTap(event.currentTarget as HTMLElement);
+    },
+  };
+  const onClick = (event: Event) => options.onTap(event.currentTarget as HTMLElement);
+  return html`<button type="button" class=${options.className} @touchstart=${onTouch} @click=${onClick}>${options.label}</button>`;
+}
+
+/** How each kind of field is typed and filled: a number opens the digit keyboard. */
+const FIELD_KINDS = {
+  text: { type: 'text', autocomplete: 'off' },
+  number: { type: 'tel', autocomplete: 'off' },
+  password: { type: 'password', autocomplete: 'new-password' },
+  'current-password': { type: 'password', autocomplete: 'current-password' },
+} as const;
+
+export interface FieldOptions {
+  name: string;
+  placeholder: string;
+  /** A password field asks for a new password, unless it is the `current` one a change is proved by. */
+  kind?: keyof typeof FIELD_KINDS;
+  /** A control at the end of the row, such as the code button. */
+  after?: TemplateResult;
+}
+
+/** One row of an account form: a field, and optionally a control beside it. */
+export function formField(options: FieldOptions): TemplateResult {
+  const kind = options.kind ?? 'text';
+  const { type, autocomplete } = FIELD_KINDS[kind];
+  return html`<label class="account-field">
+    <input class="account-input" name=${options.name} placeholder=${options.placeholder}
+      type=${type} inputmode=${kind === 'number' ? 'numeric' : nothing}
+      autocomplete=${autocomplete} autocapitalize="off" spellcheck="false" />
+    ${options.after ?? nothing}
+  </label>`;
+}
+
+/** The "获取验证码" button at the end of a code field. */
+export function codeButton(onTap: (element: HTMLElement) => void): TemplateResult {
+  return tapButton({ label: '获取验证码', className: 'account-code-button', onTap });
+}
+
+/** The form's main button, acting on touch start. */
+export function submitButton(label: string, onTap: () => void): TemplateResult {
+  return tapButton({ label, className: 'zd-button account-submit', onTap });
+}
+
+/** The value of a field of the form, exactly as typed. */
+export function fieldValue(root: HTMLElement, name: string): string {
+  return root.querySelector<HTMLInputElement>(`input[name="${name}"]`)?.value ?? '';
+}
+
+/** A local check: when `failed`, its tip is shown and the field named in `focus` gets the focus. */
+export type FormCheck = readonly [failed: boolean, tip: string, focus?: string];
+
+/**
+ * Runs the checks in order and reports the first that fails; true when one failed and the form must
+ * not be sent. The fields keep what was typed.
+ */
+export function refuseFirst(
+  page: { root: HTMLElement; showTip(msg: string): void },
+  checks: readonly FormCheck[],
+): boolean {
+  const failure = checks.find(([failed]) => failed);
+  if (!failure) return false;
+  const [, tip, focus] = failure;
+  page.showTip(tip);
+  if (focus) page.root.querySelector<HTMLInputElement>(`input[name="${focus}"]`)?.focus();
+  return true;
+}

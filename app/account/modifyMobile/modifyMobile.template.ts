@@ -1,0 +1,94 @@
+import { html, type TemplateResult } from 'lit-html';
+import { headerTemplate } from '../../core/header';
+import { codeButton, formField, submitButton, tapButton } from '../accountForm.template';
+
+export type MobileChangeStep = 1 | 2 | 3;
+
+/** The stages across the top of every panel, with their share of the width. */
+const STAGES = [
+  { label: '验证原手机', width: '35%' },
+  { label: '绑定新手机', width: '35%' },
+  { label: '完成', width: '30%' },
+] as const;
+
+/** The strip of one panel: the stages up to its own are lit. */
+function stageStrip(step: MobileChangeStep): TemplateResult {
+  return html`<ol class="mobile-stages" data-stages=${step}>
+    ${STAGES.map(
+      (
+        stage,
+        index,
+      ) => html`<li class="mobile-stage ${index < step ? 'is-done' : ''}" style="width: ${stage.width}"
+        ?aria-current=${index + 1 === step}>
+        <span class="mobile-stage-number">${index + 1}</span>${stage.label}
+      </li>`,
+    )}
+  </ol>`;
+}
+
+export interface ModifyMobileView {
+  oldMobile: string;
+  onBack(): void;
+  onSendOldCode(button: HTMLElement): void;
+  onSendNewCode(button: HTMLElement): void;
+  onNextStep1(): void;
+  onNextStep2(): void;
+  onHome(): void;
+  onMe(): void;
+}
+
+/** The whole window: the header and the three panels, of which the window shows one at a time. */
+export function modifyMobileTemplate(view: ModifyMobileView): TemplateResult {
+  return html`<div class="zd-window">
+    ${headerTemplate({ title: '更换手机', onBack: view.onBack })}
+    <div class="mobile-change">
+      <section class="mobile-panel" data-step="1">
+        ${stageStrip(1)}
+        <div class="account-card">
+          <div class="account-field-row">
+            <span class="account-label">手机号码</span>
+            <span class="mobile-current">${view.oldMobile}</span>
+            <input type="hidden" name="oldMobile" .value=${view.oldMobile} />
+          </div>
+          <div class="account-field-row">
+            <span class="account-label">验证码</span>
+            ${formField({ name: 'oldCode', placeholder: '验证码', kind: 'number', after: codeButton(view.onSendOldCode) })}
+          </div>
+          <div class="account-field-row">
+            <span class="account-label">登录密码</span>
+            ${formField({ name: 'pwd', placeholder: '登录密码', kind: 'current-password' })}
+          </div>
+          ${submitButton('下一步', view.onNextStep1)}
+        </div>
+      </section>
+      <section class="mobile-panel" data-step="2" hidden>
+        ${stageStrip(2)}
+        <div class="account-card">
+          <div class="account-field-row">
+            <span class="account-label">新手机号码</span>
+            ${formField({ name: 'newMobile', placeholder: '新手机号码', kind: 'number' })}
+          </div>
+          <div class="account-field-row">
+            <span class="account-label">验证码</span>
+            ${formField({ name: 'newCode', placeholder: '验证码', kind: 'number', after: codeButton(view.onSendNewCode) })}
+          </div>
+          ${submitButton('下一步', view.onNextStep2)}
+        </div>
+      </section>
+      <section class="mobile-panel" data-step="3" hidden>
+        ${stageStrip(3)}
+        <div class="account-card mobile-done">
+          <svg class="mobile-done-tick" viewBox="0 0 48 48" aria-hidden="true">
+            <circle cx="24" cy="24" r="22" /><path d="m14 24.5 7 7 13-14" />
+          </svg>
+          <p class="mobile-done-text">恭喜您，手机号码变更成功</p>
+          <p class="mobile-done-links">
+            ${tapButton({ label: '返回商城', className: 'mobile-done-link', onTap: view.onHome })}
+            <span class="mobile-done-bar">|</span>
+            ${tapButton({ label: '个人中心', className: 'mobile-done-link', onTap: view.onMe })}
+          </p>
+        </div>
+      </section>
+    </div>
+  </div>`;
+}

@@ -1,0 +1,58 @@
+import { html, render } from 'lit-html';
+import './register_success.css';
+import { defineContentWindow } from '../../core/contentWindow';
+import { definePage } from '../../core/page';
+import { startSession } from '../../core/sessionStart';
+import { localClear, localGet } from '../../core/storage';
+import { submitButton } from '../accountForm.template';
+import { accountApi } from '../api';
+
+export const register_success = defineContentWindow('register_success', {
+  title: '注册成功',
+  content: 'register_success_content',
+});
+
+export const register_success_content = definePage('register_success_content', (page) => {
+  // read once: "进入系统" clears the storage before its login
+  const loginId = localGet('loginId') ?? '';
+  const password = localGet('pwd') ?? '';
+  let entering = false;
+
+  function regist_submit(): void {
+    // one login at a time: a second tap would start a second session
+    if (entering) return;
+    entering = true;
+    localClear();
+    page.zdAjax({
+      ...accountApi.login.request({ loginId, password }),
+      isShowTip: true,
+      beforeCallFunc: () => {
+        entering = false;
+      },
+      errCallBackFunc: () => {
+        entering = false;
+      },
+      callBackFunc: (ret) => {
+        // the login form offers the id that logs in, with the password, the next time it opens
+        if (ret.type === 'success') {
+          startSession(ret, { loginId, password, remember: true });
+          // a me page still open belongs to whoever was logged in before
+          page.closeSysWin('wo');
+        }
+        page.openSysWin({ name: 'home', page: 'home' });
+      },
+    });
+  }
+
+  render(
+    html`<div class="register-success">
+      <svg class="register-success-tick" viewBox="0 0 48 48" aria-hidden="true">
+        <circle cx="24" cy="24" r="22" /><path d="m14 24.5 7 7 13-14" />
+      </svg>
+      <p class="register-success-text">注册成功</p>
+      ${submitButton('进入系统', regist_submit)}
+    </div>`,
+    page.root,
+  );
+  return { initPageData() {} };
+});

@@ -1,0 +1,140 @@
+import { fieldText } from '../core/answers';
+import { checkMobile, isEmpty } from '../core/checks';
+import type { PageContext } from '../core/page';
+import { accountApi } from './api';
+
+/** Ticks of a countdown; the first runs at once, so the button shows 9 first and is free 9 s later. */
+export const SMS_COUNTDOWN_TICKS = 10;
+const TICK_MS = 1000;
+
+const SEND_FAILED = '短信验证码发送失败，请重试!';
+
+/** The three senders: the path each posts to and the refusal it has a tip of its own for. */
+const SENDERS = {
+  sendMobileCode: {
+    endpoint: accountApi.checkMobile,
+    refusal: 'mobileUsed',
+    tip: '该手机号码已经被其他用户绑定，请更换!',
+  },
+  sendMobileCode2: {
+    endpoint: accountApi.sendMobileCode,
+    refusal: 'mobileUsed',
+    tip: '该手机号码已经被其他用户绑定，请更换!',
+  },
+  sendSeekMobileCode: {
+    endpoint: accountApi.seedSeekMobile,
+    refusal: 'noExists',
+    tip: '该手机号码尚未注册!',
+  },
+} as const;
+
+export type SmsSender = keyof typeof SENDERS;
+
+/** A "获取验证码" button: its own label is the one it had when its last send began. */
+interface CodeButton {
+  element: HTMLElement;
+  label: string;
+}
+
+const isMarked = (element: HTMLElement) => element.getAttribute('aria-disabled') === 'true';
+const mark = (element: HTMLElement) => element.setAttribute('aria-disabled', 'true');
+
+function release(button: CodeButton): void {
+  button.element.textContent = button.label;
+  button.element.removeAttribute('aria-disabled');
+}
+
+/**
+ * The countdown of one screen. However many code buttons the screen has, one countdown runs at a time,
+ * on the button whose send succeeded last; it dies with the screen.
+ */
+export interface SmsCountdown {
+  start(button: CodeButton): void;
+  /** Stops a running countdown and frees its button. */
+  stop(): void;
+}
+
+export function createSmsCountdown(page: Pick<PageContext, 'repeat'>): SmsCountdown {
+  let stopTimer: (() => void) | undefined;
+  let source: CodeButton | undefined;
+  let ticksDone = 0;
+
+  function stop(): void {
+    stopTimer?.();
+    stopTimer = undefined;
+    if (source) release(source);
+    source = undefined;
+  }
+
+  function tick(): void {
+    if (!source) return;
+    ticksDone += 1;
+    const remaining = SMS_COUNTDOWN_TICKS - ticksDone;
+    if (remaining > 0) source.element.textContent = `${source.label}(${remaining})`;
+    else stop();
+  }
+
+  return {
+    start(button) {
+      stop();
+      // stopping frees the previous button; this one stays marked while it counts
+      mark(button.element);
+      source = button;
+      ticksDone = 0;
+      tick();
+      stopTimer = page.repeat(TICK_MS, tick);
+    },
+    stop,
+  };
+}
+
+/**
+ * Makes a button send a code to the number in the screen's field `numberField`, with the server's SMS
+ * template `templateName`. The disabled mark is the one guard against a second send: it goes on before
+ * anything is checked and comes off with every outcome but a success, which starts the countdown.
+ */
+export function sendCodeOnTap(
+  page: Pick<PageContext, 'root' | 'zdAjax' | 'showTip'>,
+  countdown: SmsCountdown,
+  sender: SmsSender,
+  templateName: string,
+  numberField = 'mobile',
+): (element: HTMLElement) => void {
+  const { endpoint, refusal, tip } = SENDERS[sender];
+  return (element) => {
+    if (isMarked(element)) return;
+    mark(element);
+    const field = page.root.querySelector<HTMLInputElement>(`input[name="${numberField}"]`);
+    const mobile = field?.value ?? '';
+    const button: CodeButton = { element, label: element.textContent ?? '' };
+    const refuse = (message: string) => {
+      element.removeAttribute('aria-disabled');
+      page.showTip(message);
+    };
+    if (isEmpty(mobile)) return refuse('请输入手机号码!');
+    if (!checkMobile(mobile)) return refuse('请输入正确的手机号码');
+    const giveUp = (message?: string) => {
+      countdown.stop();
+      release(button);
+      if (message) page.showTip(message);
+    };
+    page.zdAjax({
+      ...endpoint.request({ templateName, mobile }),
+      beforeCallFunc: (ret) => {
+        if (ret.type === 'unlogin') giveUp();
+      },
+      callBackFunc: (ret) => {
+        const type = fieldText(ret.type);
+        if (type === 'success') {
+          page.showTip('验证码已经成功发送!');
+          countdown.start(button);
+        } else {
+          giveUp(type === refusal ? tip : SEND_FAILED);
+        }
+      },
+      // the request layer has shown the server's text; the recovery's sender adds its own
+      failCallFunc: () => giveUp(sender === 'sendSeekMobileCode' ? SEND_FAILED : undefined),
+      errCallBackFunc: () => giveUp(SEND_FAILED),
+    });
+  };
+}
