@@ -126,7 +126,7 @@ describe('the me page', () => {
 
   it('says "该功能暂未开放" for an entry whose screen is not there yet', async () => {
     await openMe({ loggedInAs: 'demo_lab' });
-    await app.tap('安全中心');
+    await app.tap('我的订单(买进)');
     expect(app.topWindow()).toBe('wo');
     expect(app.tipText()).toBe('该功能暂未开放');
   });
