@@ -7,7 +7,9 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { registerAccountRoutes } from './accounts/routes.ts';
 import { createSessionStore } from './accounts/sessions.ts';
+import { registerBrowsingRoutes } from './browsing/routes.ts';
 import { registerCartRoutes } from './cart/routes.ts';
+import { registerDetailRoutes } from './catalogue/detailRoutes.ts';
 import { registerCatalogueRoutes } from './catalogue/routes.ts';
 import { registerCodeRoutes } from './codes/routes.ts';
 import { createMemorySmsOutbox, type SmsOutbox } from './codes/smsOutbox.ts';
@@ -86,6 +88,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerAccountRoutes(app, deps);
   registerCodeRoutes(app, deps);
   registerCatalogueRoutes(app, deps);
+  registerDetailRoutes(app, deps);
+  registerBrowsingRoutes(app, deps);
   registerCartRoutes(app, deps);
   registerCollectionRoutes(app, deps);
   registerContentRoutes(app, deps);
