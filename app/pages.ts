@@ -112,8 +112,9 @@ declare module './core/pageTable' {
     order_shouhou_content: Plain;
     order_comment: Plain;
     order_comment_content: Plain;
-    onlineAsk: Plain;
-    onlineAsk_content: Plain;
+    /** `clerkid` is the seller's customer-service account at the chat service. */
+    onlineAsk: { params: { clerkid: string }; functions: Record<never, never> };
+    onlineAsk_content: { params: { clerkid: string }; functions: Record<never, never> };
   }
 }
 
@@ -124,8 +125,6 @@ type Planned<P extends PageName> = P;
 export type PlannedPage = Planned<
   | 'classify'
   | 'classify_content'
-  | 'center'
-  | 'center_content'
   | 'shopCart'
   | 'shopCart_content'
   | 'shopCartEdit'
@@ -143,10 +142,6 @@ export type PlannedPage = Planned<
   | 'kouqiangjigou'
   | 'kouqiangjigou_content'
   | 'filter_kouqiangjigou'
-  | 'goodsInfo'
-  | 'goodsInfo_content'
-  | 'factoryInfo'
-  | 'factoryInfo_content'
   | 'register'
   | 'register_content'
   | 'register_success'
@@ -190,8 +185,6 @@ export type PlannedPage = Planned<
   | 'order_shouhou_content'
   | 'order_comment'
   | 'order_comment_content'
-  | 'onlineAsk'
-  | 'onlineAsk_content'
 >;
 
 export type BuiltPage = Exclude<PageName, PlannedPage>;
@@ -205,4 +198,12 @@ export const pages = {
   home_content: () => import('./catalogue/home/homeContent').then((m) => m.home_content),
   login: () => import('./account/login/login').then((m) => m.login),
   login_content: () => import('./account/login/login').then((m) => m.login_content),
+  goodsInfo: () => import('./catalogue/goodsInfo/goodsInfo').then((m) => m.goodsInfo),
+  goodsInfo_content: () => import('./catalogue/goodsInfo/goodsInfo').then((m) => m.goodsInfo_content),
+  factoryInfo: () => import('./catalogue/factoryInfo/factoryInfo').then((m) => m.factoryInfo),
+  factoryInfo_content: () => import('./catalogue/factoryInfo/factoryInfo').then((m) => m.factoryInfo_content),
+  onlineAsk: () => import('./consult/onlineAsk/onlineAsk').then((m) => m.onlineAsk),
+  onlineAsk_content: () => import('./consult/onlineAsk/onlineAsk').then((m) => m.onlineAsk_content),
+  center: () => import('./consult/center/center').then((m) => m.center),
+  center_content: () => import('./consult/center/center').then((m) => m.center_content),
 } satisfies { [P in BuiltPage]: () => Promise<PageDefinition<P>> };

@@ -1,4 +1,6 @@
 import type { PageContext } from '../core/page';
+import { localGet } from '../core/storage';
+import { catalogueApi } from './api';
 
 /** Opens the goods detail of one product. */
 export function showGoodsInfo(page: PageContext, keyid: string): void {
@@ -17,5 +19,26 @@ export function buyProduct(page: PageContext, productId?: string): void {
     page: 'order_confirm',
     pageParam: productId === undefined ? {} : { itemId: productId },
     reload: true,
+  });
+}
+
+/** Records the visit of a goods detail; the answer, and a failure, change nothing on the screen. */
+export function recordAccessRecord(
+  page: PageContext,
+  goodsType: string,
+  goodsNum: string,
+  goodsName: string,
+  sellerUsername: string,
+  sellerUserId: string,
+): void {
+  page.zdAjax({
+    ...catalogueApi.browseRecord.request({
+      goodsType,
+      goodsNum,
+      goodsName,
+      sellerUserId,
+      sellerUsername,
+      userName: localGet('loginUserName') ?? '',
+    }),
   });
 }
