@@ -11,6 +11,7 @@ import { registerBrowsingRoutes } from './browsing/routes.ts';
 import { registerCartRoutes } from './cart/routes.ts';
 import { registerDetailRoutes } from './catalogue/detailRoutes.ts';
 import { registerCatalogueRoutes } from './catalogue/routes.ts';
+import { registerChatService } from './chat/routes.ts';
 import { registerCodeRoutes } from './codes/routes.ts';
 import { createMemorySmsOutbox, type SmsOutbox } from './codes/smsOutbox.ts';
 import { registerCollectionRoutes } from './collection/routes.ts';
@@ -94,6 +95,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerCollectionRoutes(app, deps);
   registerContentRoutes(app, deps);
   registerPaymentRoutes(app, deps);
-  if (options.devConsole) registerDevConsole(app, deps, { reseed: options.reseed });
+  if (options.devConsole) {
+    registerDevConsole(app, deps, { reseed: options.reseed });
+    registerChatService(app, deps);
+  }
   return app;
 }
