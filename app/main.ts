@@ -2,7 +2,7 @@ import { FIRST_ROUTE_PAGES, sendFirstRouteAhead } from './catalogue/home/firstRo
 import { globalConfig } from './core/config';
 import { createPageMounter } from './core/mount';
 import { usePlatform } from './core/runtime';
-import { pages } from './pages';
+import { LINKABLE_PAGES, pages } from './pages';
 import { createWebHost } from './platform/web';
 import { startOfflineShell, watchNetwork } from './platform/web/offline';
 import './core/base.css';
@@ -19,10 +19,13 @@ async function boot(): Promise<void> {
     paymentGateway: globalConfig.domain,
     // The home's data leaves while the host still opens its stores.
     onRequestPorts: sendFirstRouteAhead,
+    linkablePages: LINKABLE_PAGES,
   });
   usePlatform(platform);
   document.getElementById('boot-splash')?.remove();
   platform.windows.openWindow({ name: 'root', page: 'home', pageParam: { name: 'root' } });
+  // A shared or bookmarked address opens its window over the home, which "返回" then shows.
+  platform.openFromAddress();
   startOfflineShell(root, network);
 }
 

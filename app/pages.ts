@@ -1,5 +1,5 @@
 import type { PageDefinition } from './core/page';
-import type { PageName } from './core/pageTable';
+import type { PageName, PageParams } from './core/pageTable';
 
 /** No page parameters: an opening may give none. */
 type NoParams = Record<string, never>;
@@ -188,6 +188,15 @@ export type PlannedPage = Planned<
 >;
 
 export type BuiltPage = Exclude<PageName, PlannedPage>;
+
+/**
+ * The windows whose browser address can be shared or bookmarked, with the page parameters the address
+ * holds; opening such an address starts the app in that window, over the home.
+ */
+export const LINKABLE_PAGES = {
+  goodsInfo: ['keyid'],
+  factoryInfo: ['keyid'],
+} as const satisfies { [P in BuiltPage]?: readonly (keyof PageParams<P> & string)[] };
 
 /**
  * The loader of every built page; each screen is its own chunk. A built page without a loader, a loader
