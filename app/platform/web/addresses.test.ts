@@ -71,6 +71,15 @@ describe('window addresses', () => {
     expect(address()).toBe(start);
   });
 
+  it('opens the window of an address pasted into the running app', async () => {
+    const { host } = await startHost({ linkablePages: LINKABLE });
+    host.windows.openWindow({ name: 'root', page: 'home' });
+    location.hash = '#/goodsInfo?keyid=9';
+    await settle();
+    expect(host.windows.topWindowName()).toBe('goodsInfo');
+    expect(address()).toBe(`${start}#/goodsInfo?keyid=9`);
+  });
+
   it('opens nothing for an address that names no linkable window', async () => {
     history.replaceState(history.state, '', `${start}#/order_pay?orderId=1`);
     const { host } = await startHost({ linkablePages: LINKABLE });

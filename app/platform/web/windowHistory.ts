@@ -81,7 +81,9 @@ export function createWindowHistory(
       return;
     }
     for (; held > depth; held -= 1) closeForBack();
-    refreshAddress();
+    // An entry without the app's state is the start's or one a person made by pasting an address, whose
+    // window the hash change opens next: its address stays as it is.
+    if (depthOf(event.state) > 0) refreshAddress();
   }
   view.addEventListener('popstate', onPopState);
 

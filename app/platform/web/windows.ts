@@ -205,10 +205,19 @@ export function createWindows(
   }
 
   const windowHistory = createWindowHistory(view, closeForBack, topAddress);
+  // An address pasted into the running app opens its window as a fresh start would. Its entry is new and
+  // carries none of the app's state; travelling onto one of the app's own entries is the history's business.
+  const onHashChange = () => {
+    const own = (view.history.state as { zdDepth?: unknown } | null)?.zdDepth !== undefined;
+    if (startName !== undefined && !own) openFromAddress();
+  };
+  view.addEventListener('hashchange', onHashChange);
 
   function openFromAddress(): boolean {
     const linked = addresses?.windowAt(view.location.hash);
     if (!linked || startName === undefined) return false;
+    // An address typed into a running app names the window already on top when it is ours.
+    if (topAddress() === view.location.hash) return true;
     // The entry the page was loaded at becomes the start window's; the linked window pushes its own, so a
     // back press leaves it for the start window.
     view.history.replaceState(view.history.state, '', view.location.pathname + view.location.search);
@@ -458,6 +467,7 @@ export function createWindows(
     findPage,
     destroy: () => {
       windowHistory.destroy();
+      view.removeEventListener('hashchange', onHashChange);
       startName = undefined;
       for (const entry of stack.splice(0).reverse()) {
         stopWindowContent(entry);
