@@ -13,6 +13,7 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { startCountingProxy } from './bench/countingProxy.mjs';
+import { benchDetail } from './bench/detail.mjs';
 import { FLOOR_PAGE, writeFloorPage } from './bench/floor.mjs';
 import { benchLoad } from './bench/load.mjs';
 import { benchServerLoad } from './bench/serverLoad.mjs';
@@ -164,6 +165,7 @@ async function main() {
   const appServer = await startMarketplace('app');
   const proxy = await startCountingProxy(appServer.url);
   let starts;
+  let detailRows;
   try {
     await writeFloorPage(appServer.url, join(root, 'dist'));
     starts = await benchStarts({
@@ -179,6 +181,16 @@ async function main() {
       phone: PHONE,
       cardCount: HOME_CARDS,
       afterWarm: { app: measureReopen },
+    });
+    detailRows = await benchDetail({
+      chromium,
+      executablePath,
+      proxy,
+      runs: START_RUNS,
+      cpuSlowdown: CPU_SLOWDOWN,
+      phone: PHONE,
+      chunks,
+      median,
     });
   } finally {
     await proxy.close();
@@ -243,6 +255,8 @@ async function main() {
     `${median(app.after.map((run) => run.frames))} frame(s), ${ms(median(app.after.map((run) => run.ms)))}`,
     `${runsNote}; login window, code already loaded`,
   );
+
+  rows.push(...detailRows);
 
   if (!args['skip-load']) rows.push(...(await loadRows()));
 

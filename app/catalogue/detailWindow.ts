@@ -4,7 +4,6 @@ import { isEmpty } from '../core/checks';
 import type { Endpoint } from '../core/endpoint';
 import { headerTemplate } from '../core/header';
 import type { PageContext } from '../core/page';
-import { loadSanitiser } from '../core/richText';
 
 /**
  * The detail windows: a header with "返回" and the title, a bar fixed at the bottom, and the content frame
@@ -40,7 +39,7 @@ export function openDetailFrame(
 
 /**
  * Loads the record a detail frame shows, by its `keyid`: nothing happens without one, and only a
- * "success" answer is shown. The sanitiser loads meanwhile, for the record's rich text.
+ * "success" answer is shown.
  */
 export function loadDetailRecord(
   page: PageContext<'goodsInfo_content' | 'factoryInfo_content'>,
@@ -49,7 +48,6 @@ export function loadDetailRecord(
 ): void {
   const { keyid } = page.pageParam;
   if (isEmpty(keyid)) return;
-  void loadSanitiser();
   page.zdAjax({
     ...detail.request({ datakey: keyid }),
     callBackFunc: (ret) => {

@@ -65,8 +65,8 @@ function keepSafeStyles(node: Element): void {
   else node.removeAttribute('style');
 }
 
-/** Starts loading the sanitiser, so that it is there by the time the screen's record arrives. */
-export function loadSanitiser(): Promise<DOMPurify> {
+/** The sanitiser, loaded on first use. */
+function loadSanitiser(): Promise<DOMPurify> {
   purifier ??= import('dompurify').then(({ default: create }) => {
     const instance = create(window);
     instance.addHook('afterSanitizeAttributes', (node) => {
@@ -89,6 +89,8 @@ export function loadSanitiser(): Promise<DOMPurify> {
  */
 export async function showRichText(target: HTMLElement, text: unknown): Promise<void> {
   const source = typeof text === 'string' ? text : '';
+  // The record's own fields paint first; the sanitiser's code is read after that frame, not before it.
+  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
   const purify = await loadSanitiser();
   const fragment = purify.sanitize(source.replaceAll('font-size', ';'), {
     ...CONFIG,

@@ -90,6 +90,20 @@ describe('the goods detail', () => {
     ]);
   });
 
+  it('opens from a home goods card, its record asked for once, as the tap sends it', async () => {
+    await app.boot();
+    await app.openRoot();
+    await app.idle();
+    const card = app.windowElement('root')!.querySelector<HTMLElement>('[data-card="goods"]')!;
+    await app.tap(card.querySelector('[role="button"]')!);
+    await app.idle();
+    expect(app.topWindow()).toBe('goodsInfo');
+    expect(app.requestsTo(DETAIL).map((request) => request.values.datakey)).toEqual([card.dataset.keyid]);
+    expect(frame()?.querySelector('[data-place="name"]')?.textContent).toBe(
+      card.querySelector('h3')?.textContent,
+    );
+  });
+
   it('shows a rich text picture with a full address as it came, and a record without pictures', async () => {
     await openGoods('1', {
       fake: {
