@@ -149,6 +149,8 @@ describe('goods and supplier detail in Chromium', () => {
     }
     await page.locator(`${GOODS_BAR} [aria-label="加入购物车"]`).tap();
     await expectTip(page, '成功加入购物车');
+    // The next screenshots show the supplier, not this tip.
+    await page.locator('[data-tip]').last().waitFor({ state: 'hidden', timeout: 5_000 });
     await page
       .locator(`${win('goodsInfo')} [data-bar="header"]`)
       .getByText('返回')
