@@ -2,7 +2,7 @@ import { FIRST_ROUTE_PAGES, sendFirstRouteAhead } from './catalogue/home/firstRo
 import { globalConfig } from './core/config';
 import { createPageMounter } from './core/mount';
 import { usePlatform } from './core/runtime';
-import { pages } from './pages';
+import { LINKABLE_PAGES, pages } from './pages';
 import { createWebHost } from './platform/web';
 import { startOfflineShell, watchNetwork } from './platform/web/offline';
 import './core/base.css';
@@ -19,6 +19,7 @@ async function boot(): Promise<void> {
     paymentGateway: globalConfig.domain,
     // The home's data leaves while the host still opens its stores.
     onRequestPorts: sendFirstRouteAhead,
+    linkablePages: LINKABLE_PAGES,
   });
   usePlatform(platform);
   document.getElementById('boot-splash')?.remove();
@@ -26,6 +27,8 @@ async function boot(): Promise<void> {
   // The browser journeys open a window by name as another page would, where the page that leads there
   // is not theirs to drive.
   Object.assign(window, { zdOpenWindow: platform.windows.openWindow });
+  // A shared or bookmarked address opens its window over the home, which "返回" then shows.
+  platform.openFromAddress();
   startOfflineShell(root, network);
 }
 

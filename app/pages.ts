@@ -1,5 +1,5 @@
 import type { PageDefinition } from './core/page';
-import type { PageName } from './core/pageTable';
+import type { PageName, PageParams } from './core/pageTable';
 
 /** No page parameters: an opening may give none. */
 type NoParams = Record<string, never>;
@@ -132,8 +132,9 @@ declare module './core/pageTable' {
     order_shouhou_content: Plain;
     order_comment: Plain;
     order_comment_content: Plain;
-    onlineAsk: Plain;
-    onlineAsk_content: Plain;
+    /** `clerkid` is the seller's customer-service account at the chat service. */
+    onlineAsk: { params: { clerkid: string }; functions: Record<never, never> };
+    onlineAsk_content: { params: { clerkid: string }; functions: Record<never, never> };
   }
 }
 
@@ -144,8 +145,6 @@ type Planned<P extends PageName> = P;
 export type PlannedPage = Planned<
   | 'classify'
   | 'classify_content'
-  | 'center'
-  | 'center_content'
   | 'shopCart'
   | 'shopCart_content'
   | 'shopCartEdit'
@@ -161,10 +160,6 @@ export type PlannedPage = Planned<
   | 'kouqiangjigou'
   | 'kouqiangjigou_content'
   | 'filter_kouqiangjigou'
-  | 'goodsInfo'
-  | 'goodsInfo_content'
-  | 'factoryInfo'
-  | 'factoryInfo_content'
   | 'receiveAddress'
   | 'receiveAddress_content'
   | 'receiveAddressAdd'
@@ -193,14 +188,21 @@ export type PlannedPage = Planned<
   | 'order_shouhou_content'
   | 'order_comment'
   | 'order_comment_content'
-  | 'onlineAsk'
-  | 'onlineAsk_content'
 >;
 
 export type BuiltPage = Exclude<PageName, PlannedPage>;
 
 /** The one chunk of the single-field edit screens. */
 const profileEdit = () => import('./account/profileEdit/profileEdit');
+
+/**
+ * The windows whose browser address can be shared or bookmarked, with the page parameters the address
+ * holds; opening such an address starts the app in that window, over the home.
+ */
+export const LINKABLE_PAGES = {
+  goodsInfo: ['keyid'],
+  factoryInfo: ['keyid'],
+} as const satisfies { [P in BuiltPage]?: readonly (keyof PageParams<P> & string)[] };
 
 /**
  * The loader of every built page; each screen is its own chunk. A built page without a loader, a loader
@@ -246,4 +248,12 @@ export const pages = {
   modifyPwd: () => import('./account/modifyPwd/modifyPwd').then((m) => m.modifyPwd),
   modifyPwd_content: () => import('./account/modifyPwd/modifyPwd').then((m) => m.modifyPwd_content),
   modifyMobile: () => import('./account/modifyMobile/modifyMobile').then((m) => m.modifyMobile),
+  goodsInfo: () => import('./catalogue/goodsInfo/goodsInfo').then((m) => m.goodsInfo),
+  goodsInfo_content: () => import('./catalogue/goodsInfo/goodsInfo').then((m) => m.goodsInfo_content),
+  factoryInfo: () => import('./catalogue/factoryInfo/factoryInfo').then((m) => m.factoryInfo),
+  factoryInfo_content: () => import('./catalogue/factoryInfo/factoryInfo').then((m) => m.factoryInfo_content),
+  onlineAsk: () => import('./consult/onlineAsk/onlineAsk').then((m) => m.onlineAsk),
+  onlineAsk_content: () => import('./consult/onlineAsk/onlineAsk').then((m) => m.onlineAsk_content),
+  center: () => import('./consult/center/center').then((m) => m.center),
+  center_content: () => import('./consult/center/center').then((m) => m.center_content),
 } satisfies { [P in BuiltPage]: () => Promise<PageDefinition<P>> };

@@ -14,6 +14,7 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { startCountingProxy } from './bench/countingProxy.mjs';
+import { benchDetail } from './bench/detail.mjs';
 import { FLOOR_PAGE, writeFloorPage } from './bench/floor.mjs';
 import { benchLoad } from './bench/load.mjs';
 import { benchPortraitUpload, demoSession, SLOW_LINE } from './bench/portrait.mjs';
@@ -167,6 +168,7 @@ async function main() {
   const proxy = await startCountingProxy(appServer.url);
   let starts;
   let portrait;
+  let detailRows;
   try {
     await writeFloorPage(appServer.url, join(root, 'dist'));
     starts = await benchStarts({
@@ -190,6 +192,16 @@ async function main() {
       ...(await demoSession(appServer.url, 'demo_lab', DEMO_PASSWORD)),
       phone: PHONE,
       runs: 3,
+    });
+    detailRows = await benchDetail({
+      chromium,
+      executablePath,
+      proxy,
+      runs: START_RUNS,
+      cpuSlowdown: CPU_SLOWDOWN,
+      phone: PHONE,
+      chunks,
+      median,
     });
   } finally {
     await proxy.close();
@@ -276,6 +288,7 @@ async function main() {
     kb(median(portrait.results.map((run) => run.sentBytes))),
     'a 500-pixel square, cropped and scaled on the phone',
   );
+  rows.push(...detailRows);
 
   if (!args['skip-load']) rows.push(...(await loadRows()));
 

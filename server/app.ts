@@ -7,8 +7,11 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { registerAccountRoutes } from './accounts/routes.ts';
 import { createSessionStore } from './accounts/sessions.ts';
+import { registerBrowsingRoutes } from './browsing/routes.ts';
 import { registerCartRoutes } from './cart/routes.ts';
+import { registerDetailRoutes } from './catalogue/detailRoutes.ts';
 import { registerCatalogueRoutes } from './catalogue/routes.ts';
+import { registerChatService } from './chat/routes.ts';
 import { registerCodeRoutes } from './codes/routes.ts';
 import { createMemorySmsOutbox, type SmsOutbox } from './codes/smsOutbox.ts';
 import { registerCollectionRoutes } from './collection/routes.ts';
@@ -88,10 +91,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerProfileRoutes(app, deps);
   registerCodeRoutes(app, deps);
   registerCatalogueRoutes(app, deps);
+  registerDetailRoutes(app, deps);
+  registerBrowsingRoutes(app, deps);
   registerCartRoutes(app, deps);
   registerCollectionRoutes(app, deps);
   registerContentRoutes(app, deps);
   registerPaymentRoutes(app, deps);
-  if (options.devConsole) registerDevConsole(app, deps, { reseed: options.reseed });
+  if (options.devConsole) {
+    registerDevConsole(app, deps, { reseed: options.reseed });
+    registerChatService(app, deps);
+  }
   return app;
 }

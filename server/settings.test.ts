@@ -21,6 +21,7 @@ describe('readSettings', () => {
       paymentSecret: 'dental-marketplace-sandbox',
       sessionMaxAgeMs: 90 * 24 * 60 * 60 * 1000,
       chatOrigin: '',
+      chatWebsiteId: 'dental-dev',
     });
   });
 

@@ -10,7 +10,11 @@ export interface ServerSettings {
   sessionMaxAgeMs: number;
   /** Origin of the outside chat service whose page the app shows in a frame; empty when none. */
   chatOrigin: string;
+  /** The site id the development chat service answers to, as the app's build names it. */
+  chatWebsiteId: string;
 }
+
+export const DEFAULT_CHAT_WEBSITE_ID = 'dental-dev';
 
 export const DEFAULT_DEMO_PASSWORD = 'Demo@2026';
 /**
@@ -52,6 +56,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     sessionMaxAgeMs:
       days('SESSION_MAX_AGE_DAYS', env.SESSION_MAX_AGE_DAYS, DEFAULT_SESSION_MAX_AGE_MS / DAY_MS) * DAY_MS,
     chatOrigin: origin('CHAT_ORIGIN', env.CHAT_ORIGIN),
+    chatWebsiteId: text(env.CHAT_WEBSITE_ID, DEFAULT_CHAT_WEBSITE_ID).trim(),
   };
 }
 

@@ -15,4 +15,20 @@ export const catalogueApi = {
     'api/tersashop/tgoodsInfo/queryShopList',
     (form: { classify: string; pageSize: string | number }) => form,
   ),
+  /** One goods record, with its pictures and rich texts. */
+  goodsDetail: endpoint('api/tersashop/tgoodsInfo/getJsonData', (form: { datakey: string }) => form),
+  /** One supplier (`userAuth`) record. */
+  supplierDetail: endpoint('api/console/userAuth/getJsonData', (form: { datakey: string }) => form),
+  /** The visit of a goods detail; the server ties it to the session's member. */
+  browseRecord: endpoint(
+    'api/shop/goodsBrowser/saveRecord',
+    (form: {
+      goodsType: string;
+      goodsNum: string;
+      goodsName: string;
+      sellerUserId: string;
+      sellerUsername: string;
+      userName: string;
+    }) => form,
+  ),
 };

@@ -11,6 +11,8 @@ const paths = {
   message: svg`<path d="M4 5h16v11H8l-4 3.5z"/><path d="M8 9.5h8M8 12.5h5"/>`,
   back: svg`<path d="M15 4 7 12l8 8"/>`,
   caret: svg`<path d="m7 10 5 5 5-5"/>`,
+  shop: svg`<path d="M4 9.5 5.5 4h13L20 9.5"/><path d="M4 9.5a2.7 2.7 0 0 0 5.3 0 2.7 2.7 0 0 0 5.4 0 2.7 2.7 0 0 0 5.3 0"/><path d="M5.5 12v8h13v-8M10 20v-4.5h4V20"/>`,
+  star: svg`<path d="m12 3.5 2.6 5.3 5.9.9-4.3 4.1 1 5.8L12 16.9l-5.2 2.7 1-5.8-4.3-4.1 5.9-.9z"/>`,
 };
 
 export type IconName = keyof typeof paths;

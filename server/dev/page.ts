@@ -116,6 +116,7 @@ export function renderConsolePage(data: ConsolePageData): string {
 <h1>开发控制台</h1>
 <p>演示账户密码：<code>${escapeHtml(data.demoPassword)}</code>
 <form data-api="/dev/api/reset" data-confirm="重置将删除所有数据并重新生成演示数据，确定吗？"><button>重置数据库</button></form></p>
+<p><a href="/dev/chat">在线咨询（开发聊天服务的客服一侧）</a></p>
 <h2>演示账户</h2>
 <table><tr><th>登录名</th><th>身份</th><th>姓名</th><th>手机</th><th>店铺</th></tr>${members}</table>
 <h2>短信发件箱</h2>

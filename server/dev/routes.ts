@@ -10,6 +10,7 @@ import {
   registerRoutes,
 } from '../http/routes.ts';
 import { CONSOLE_ACTION_HEADER } from './actionHeader.ts';
+import { registerChatConsole } from './chatConsole.ts';
 import { type ActionResult, answerAfterSale, endCommentStage, shipOrder } from './orderActions.ts';
 import { CONSOLE_POLICY, renderConsolePage } from './page.ts';
 import { listConsoleMembers, listConsoleOrders } from './queries.ts';
@@ -45,6 +46,7 @@ function couriers(deps: RouteDeps) {
 
 /** The development console: what the client has no screen for, and a look at the data. */
 export function registerDevConsole(app: FastifyInstance, deps: RouteDeps, options: DevConsoleOptions): void {
+  registerChatConsole(app, deps);
   registerRoutes(app, deps, [
     defineRoute({
       path: 'dev',

@@ -36,8 +36,8 @@ const LOCKED_POLICY = "default-src 'none'; frame-ancestors 'none'";
 /** A stored file opened on its own runs as a sandboxed document with no origin and no script. */
 const UPLOAD_POLICY = "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; sandbox";
 
-/** A page of inline script and style, allowed by hash only, that nobody may frame. */
-export function inlinePagePolicy(script: string, style: string): string {
+/** A page of inline script and style, allowed by hash only, that nobody may frame unless named. */
+export function inlinePagePolicy(script: string, style: string, frameAncestors = "'none'"): string {
   return [
     "default-src 'none'",
     `script-src '${inlineHash(script)}'`,
@@ -46,7 +46,7 @@ export function inlinePagePolicy(script: string, style: string): string {
     "img-src 'self'",
     "form-action 'self'",
     "base-uri 'none'",
-    "frame-ancestors 'none'",
+    `frame-ancestors ${frameAncestors}`,
   ].join('; ');
 }
 

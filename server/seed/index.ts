@@ -3,6 +3,7 @@ import type { SqlDialect } from '../db/dialect.ts';
 import type { Database } from '../db/schema.ts';
 import { seedAccounts } from './accounts.ts';
 import { insertCatalogue } from './catalogue.ts';
+import { seedDetailExtras } from './detailExtras.ts';
 import { moveKeysPastSeededRows } from './keySequences.ts';
 import { writeSeedFiles } from './pictures/pictureFiles.ts';
 import { createRandom } from './random.ts';
@@ -32,6 +33,7 @@ export async function seedDatabase(
   const random = createRandom(options.seed ?? DEFAULT_SEED);
   const { catalogue, files } = await db.transaction().execute(async (trx) => {
     const inserted = await insertCatalogue(trx, random, count);
+    await seedDetailExtras(trx);
     await moveKeysPastSeededRows(trx, options.dialect);
     await seedAccounts(trx, inserted.catalogue);
     return inserted;

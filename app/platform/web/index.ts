@@ -2,6 +2,7 @@ import { globalConfig } from '../../core/config';
 import type { DeviceInfo } from '../device';
 import type { Platform } from '../index';
 import type { PageMounter } from '../pages';
+import { createWindowAddresses, type LinkablePages } from './addresses';
 import { createCalls } from './calls';
 import { createDevice } from './device';
 import { viewOf } from './dom';
@@ -40,12 +41,16 @@ export interface WebHostOptions {
    * first screen's data can leave at once.
    */
   onRequestPorts?: (ports: Pick<Platform, 'http' | 'store' | 'device'>) => void;
+  /** The windows that give the browser an address of their own, by page, with the parameters it holds. */
+  linkablePages?: LinkablePages;
 }
 
 /** The platform as the browser realises it, with what a test or a reload needs besides. */
 export interface WebHost extends Platform {
   /** Settles when the secure store's background writes so far have been persisted. */
   settled(): Promise<void>;
+  /** Opens the window the browser address names, over the start window; false when it names none. */
+  openFromAddress(): boolean;
   /** Closes every window and removes the viewport and the host's listeners. */
   destroy(): void;
 }
@@ -76,7 +81,12 @@ export async function createWebHost(options: WebHostOptions): Promise<WebHost> {
 
   const viewport = createViewport(doc, options.root);
   const overlays = createOverlays(doc, viewport.overlays);
-  const windows = createWindows(doc, viewport, options.mountPage);
+  const windows = createWindows(
+    doc,
+    viewport,
+    options.mountPage,
+    options.linkablePages ? createWindowAddresses(options.linkablePages) : undefined,
+  );
   const feedback = createFeedback(doc, viewport.overlays, overlays);
   const gateway = options.paymentGateway ?? `${view.location.origin}/`;
 
@@ -98,6 +108,7 @@ export async function createWebHost(options: WebHostOptions): Promise<WebHost> {
     widgets: createWidgets(doc),
     webFrame: createWebFrame(doc),
     settled: () => secure.settled(),
+    openFromAddress: () => windows.openFromAddress(),
     destroy() {
       windows.destroy();
       overlays.destroy();

@@ -6,6 +6,8 @@
 export interface WindowHistory {
   /** A window above the shell window opened. */
   pushEntry(): void;
+  /** The top window changed without a new entry: the address follows it. */
+  refreshAddress(): void;
   /** A window that holds an entry closed other than by a back press. */
   consumeEntry(): void;
   destroy(): void;
@@ -22,9 +24,25 @@ function depthOf(state: unknown): number {
   return typeof depth === 'number' && Number.isInteger(depth) && depth > 0 ? depth : 0;
 }
 
-export function createWindowHistory(view: Window, closeForBack: () => void): WindowHistory {
+/**
+ * `topAddress` is the address of the top window (a hash), or null for a window without one of its own;
+ * the address then is the app's own page.
+ */
+export function createWindowHistory(
+  view: Window,
+  closeForBack: () => void,
+  topAddress: () => string | null = () => null,
+): WindowHistory {
   // Entries an earlier load of the page left behind are below this one; depths count from here.
   const base = depthOf(view.history.state);
+  const appAddress = view.location.pathname + view.location.search;
+  const address = () => topAddress() ?? appAddress;
+
+  function refreshAddress(): void {
+    const target = address();
+    if (view.location.pathname + view.location.search + view.location.hash === target) return;
+    view.history.replaceState(view.history.state, '', target);
+  }
   /** Entries held by open windows. */
   let held = 0;
   /** Entries given back but not yet travelled over. */
@@ -50,6 +68,8 @@ export function createWindowHistory(view: Window, closeForBack: () => void): Win
     if (landings.length > 0) {
       if (landings[0] === depth) {
         landings.shift();
+        // The entry landed on may have been pushed by a window closed since; it names the top one now.
+        refreshAddress();
         return;
       }
       // A traversal of ours went elsewhere or nowhere; from here on the entry reached is what counts.
@@ -61,6 +81,9 @@ export function createWindowHistory(view: Window, closeForBack: () => void): Win
       return;
     }
     for (; held > depth; held -= 1) closeForBack();
+    // An entry without the app's state is the start's or one a person made by pasting an address, whose
+    // window the hash change opens next: its address stays as it is.
+    if (depthOf(event.state) > 0) refreshAddress();
   }
   view.addEventListener('popstate', onPopState);
 
@@ -70,11 +93,13 @@ export function createWindowHistory(view: Window, closeForBack: () => void): Win
       if (owed > 0) {
         // An entry given back in this same turn is still there: the new window takes it over.
         owed -= 1;
+        refreshAddress();
         return;
       }
       const state: EntryState = { zdDepth: base + held };
-      view.history.pushState(state, '');
+      view.history.pushState(state, '', address());
     },
+    refreshAddress,
     consumeEntry() {
       if (held === 0) return;
       held -= 1;

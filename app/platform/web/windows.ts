@@ -9,6 +9,7 @@ import type {
   WindowOpenOptions,
   WindowsPort,
 } from '../windows';
+import type { WindowAddresses } from './addresses';
 import { createElement, viewOf } from './dom';
 import { type RunningPage, startPage, stopPage } from './pageLayer';
 import type { Viewport } from './viewport';
@@ -54,6 +55,8 @@ interface WindowEntry extends RunningPage {
 }
 
 export interface WebWindows extends WindowsPort {
+  /** Opens the window the browser address names over the start window; false when it names none. */
+  openFromAddress(): boolean;
   /** The running page a cross-window call is meant for, or null when it is not open. */
   findPage(target: CallTarget): MountedPage | null;
   destroy(): void;
@@ -88,7 +91,12 @@ function mergeRect(rect: FrameRect, change: Partial<FrameRect>): FrameRect {
   };
 }
 
-export function createWindows(doc: Document, viewport: Viewport, mountPage: PageMounter): WebWindows {
+export function createWindows(
+  doc: Document,
+  viewport: Viewport,
+  mountPage: PageMounter,
+  addresses?: WindowAddresses,
+): WebWindows {
   const view = viewOf(doc);
   /** Bottom of the stack first. */
   const stack: WindowEntry[] = [];
@@ -134,6 +142,7 @@ export function createWindows(doc: Document, viewport: Viewport, mountPage: Page
         existing.pageParam = pageParam;
         mountWindow(existing, scrollerClass);
       }
+      windowHistory.refreshAddress();
       return;
     }
     const layer = createElement(doc, 'section', {
@@ -189,7 +198,32 @@ export function createWindows(doc: Document, viewport: Viewport, mountPage: Page
     if (entry) removeWindow(entry, 'default');
   }
 
-  const windowHistory = createWindowHistory(view, closeForBack);
+  function topAddress(): string | null {
+    const entry = top();
+    if (!addresses || !entry || entry.name !== entry.page) return null;
+    return addresses.addressOf(entry.page, entry.pageParam);
+  }
+
+  const windowHistory = createWindowHistory(view, closeForBack, topAddress);
+  // An address pasted into the running app opens its window as a fresh start would. Its entry is new and
+  // carries none of the app's state; travelling onto one of the app's own entries is the history's business.
+  const onHashChange = () => {
+    const own = (view.history.state as { zdDepth?: unknown } | null)?.zdDepth !== undefined;
+    if (startName !== undefined && !own) openFromAddress();
+  };
+  view.addEventListener('hashchange', onHashChange);
+
+  function openFromAddress(): boolean {
+    const linked = addresses?.windowAt(view.location.hash);
+    if (!linked || startName === undefined) return false;
+    // An address typed into a running app names the window already on top when it is ours.
+    if (topAddress() === view.location.hash) return true;
+    // The entry the page was loaded at becomes the start window's; the linked window pushes its own, so a
+    // back press leaves it for the start window.
+    view.history.replaceState(view.history.state, '', view.location.pathname + view.location.search);
+    openWindow(linked);
+    return true;
+  }
   /** The first window opened; the browser cannot leave the app, so it never closes. */
   let startName: string | undefined;
 
@@ -412,6 +446,7 @@ export function createWindows(doc: Document, viewport: Viewport, mountPage: Page
   }
 
   return {
+    openFromAddress,
     openWindow,
     closeWindow,
     isWindowOpen: (name) => byName(name) !== undefined,
@@ -432,6 +467,7 @@ export function createWindows(doc: Document, viewport: Viewport, mountPage: Page
     findPage,
     destroy: () => {
       windowHistory.destroy();
+      view.removeEventListener('hashchange', onHashChange);
       startName = undefined;
       for (const entry of stack.splice(0).reverse()) {
         stopWindowContent(entry);

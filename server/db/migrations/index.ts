@@ -6,6 +6,7 @@ import { accountsAndTradeMigration } from './002_accounts_and_trade.ts';
 import { loginGuardMigration } from './003_login_guard.ts';
 import { goodsClassSortsMigration } from './004_goods_class_sorts.ts';
 import { goodsClassGroupsMigration } from './005_goods_class_groups.ts';
+import { chatMessagesMigration } from './007_chat_messages.ts';
 import { accountFlowsMigration } from './012_account_flows.ts';
 
 /** Every migration by name; names sort in the order they run. */
@@ -16,6 +17,7 @@ export function migrationsFor(dialect: SqlDialect): Record<string, Migration> {
     '003_login_guard': loginGuardMigration(),
     '004_goods_class_sorts': goodsClassSortsMigration(),
     '005_goods_class_groups': goodsClassGroupsMigration(),
+    '007_chat_messages': chatMessagesMigration(dialect),
     '012_account_flows': accountFlowsMigration(),
   };
 }
@@ -35,6 +37,9 @@ export function createMigrator(db: Kysely<Database>, dialect: SqlDialect, schema
   return new Migrator({
     db,
     provider: new StaticMigrationProvider(migrationsFor(dialect)),
+    // Features are built side by side, each with its own migration number, and land in any order: a
+    // database that has a later number already still takes an earlier one that arrives after it.
+    allowUnorderedMigrations: true,
     ...(schema === undefined ? {} : { migrationTableSchema: schema }),
   });
 }

@@ -1,6 +1,6 @@
 import type { PictureMotif } from '../classification.ts';
 import { drawMotif } from './motifs.ts';
-import { gradient, PALETTES, type Palette, svgDocument, text, tooth } from './svg.ts';
+import { escapeXml, gradient, PALETTES, type Palette, svgDocument, text, tooth } from './svg.ts';
 
 function palette(index: number): Palette {
   return PALETTES[((index % PALETTES.length) + PALETTES.length) % PALETTES.length] as Palette;
@@ -67,12 +67,15 @@ export function organisationPictureSvg(
     `<rect width="${width}" height="${height}" fill="url(#g)"/>` +
     `<circle cx="${width - 60}" cy="60" r="40" fill="#ffffff" opacity="0.6"/>` +
     `<g transform="translate(${small ? 14 : 170} ${small ? 10 : 20}) scale(${scale})">${BUILDINGS[kind](p)}</g>` +
-    `<rect x="0" y="${height - (small ? 56 : 70)}" width="${width}" height="${small ? 56 : 70}" fill="${p.ink}" opacity="0.8"/>` +
-    text(width / 2, height - (small ? 20 : 24), name, {
-      size: small ? Math.min(22, 270 / name.length) : 34,
-      fill: '#ffffff',
-      weight: 700,
-    });
+    // The supplier detail lays its own name strip over the large picture, which names it as its title only.
+    (small
+      ? `<rect x="0" y="${height - 56}" width="${width}" height="56" fill="${p.ink}" opacity="0.8"/>` +
+        text(width / 2, height - 20, name, {
+          size: Math.min(22, 270 / name.length),
+          fill: '#ffffff',
+          weight: 700,
+        })
+      : `<title>${escapeXml(name)}</title>`);
   return svgDocument(width, height, body);
 }
 

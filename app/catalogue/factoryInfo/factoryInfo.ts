@@ -1,0 +1,78 @@
+import { render } from 'lit-html';
+import '../detail.css';
+import './factoryInfo.css';
+import { showOnLineAsk } from '../../consult/openers';
+import { type AnswerRecord, fieldText, isRecord, pictureAddress } from '../../core/answers';
+import { isEmpty } from '../../core/checks';
+import { definePage } from '../../core/page';
+import { showRichText } from '../../core/richText';
+import { platform } from '../../core/runtime';
+import { localGet, localSet } from '../../core/storage';
+import { catalogueApi } from '../api';
+import { drawDetailWindow, loadDetailRecord, openDetailFrame } from '../detailWindow';
+import { factoryBarTemplate, factoryInfoTemplate } from './factoryInfo.template';
+
+/** The supplier window: its title, the consultation and the call come from the record its frame stored. */
+export const factoryInfo = definePage('factoryInfo', (page) => {
+  let cc = '';
+  let phone = '';
+  const draw = drawDetailWindow(
+    page,
+    factoryBarTemplate({
+      onLineAsk: () => showOnLineAsk(page, cc),
+      contact() {
+        if (isEmpty(phone)) page.showTip('尚未设置联系电话');
+        else platform().telephone.call(phone);
+      },
+    }),
+  );
+  draw('');
+  return {
+    initPageData() {
+      openDetailFrame(page, 'factoryInfo_content');
+    },
+    setFactoryData() {
+      let record: unknown;
+      try {
+        record = JSON.parse(localGet('factoryData') ?? '');
+      } catch {
+        return;
+      }
+      if (!isRecord(record)) return;
+      draw(fieldText(record.name));
+      cc = fieldText(record.cc);
+      phone = fieldText(record.phone);
+    },
+  };
+});
+
+/** The large picture: the stored path names the small one, which carries "_s" before its extension. */
+function largePicture(path: unknown): string {
+  return pictureAddress(typeof path === 'string' ? path.replaceAll('_s', '') : path);
+}
+
+export const factoryInfo_content = definePage('factoryInfo_content', (page) => {
+  function show(record: AnswerRecord): void {
+    const text = (field: string) => fieldText(record[field]);
+    render(
+      factoryInfoTemplate({
+        name: text('name'),
+        picture: largePicture(record.displayImg),
+        scope: text('scope'),
+        phone: text('phone'),
+        address: text('cityArea') + text('address'),
+      }),
+      page.root,
+    );
+    const summary = page.root.querySelector<HTMLElement>('[data-area="summary"]');
+    if (summary) void showRichText(summary, record.summary);
+    localSet('factoryData', JSON.stringify(record));
+    page.call({ page: 'factoryInfo', win: page.windowName }, 'setFactoryData');
+  }
+
+  return {
+    initPageData() {
+      loadDetailRecord(page, catalogueApi.supplierDetail, show);
+    },
+  };
+});

@@ -1,0 +1,117 @@
+import { render } from 'lit-html';
+import '../detail.css';
+import './goodsInfo.css';
+import { addToShopCart } from '../../checkout/cartActions';
+import { showOnLineAsk } from '../../consult/openers';
+import { type AnswerRecord, fieldText, isRecord, uploadAddress } from '../../core/answers';
+import { toCollect } from '../../core/collect';
+import { showAlert } from '../../core/dialogs';
+import { definePage } from '../../core/page';
+import { showRichText } from '../../core/richText';
+import { platform } from '../../core/runtime';
+import { catalogueApi } from '../api';
+import { drawDetailWindow, loadDetailRecord, openDetailFrame } from '../detailWindow';
+import { buyProduct, recordAccessRecord } from '../openers';
+import { goodsBarTemplate, goodsInfoTemplate } from './goodsInfo.template';
+
+const CONTENT = { page: 'goodsInfo_content', win: 'goodsInfo', frame: 'goodsInfo_content' } as const;
+
+/** The goods window: its action bar runs the frame's functions of the same names. */
+export const goodsInfo = definePage('goodsInfo', (page) => {
+  const draw = drawDetailWindow(
+    page,
+    goodsBarTemplate({
+      onlineAsk: () => page.call(CONTENT, 'onlineAsk'),
+      collectGoods: () => page.call(CONTENT, 'collectGoods'),
+      toShopCart: () => page.call(CONTENT, 'toShopCart'),
+      toBuyProduct: () => page.call(CONTENT, 'toBuyProduct'),
+    }),
+  );
+  draw('商品信息');
+  return {
+    initPageData() {
+      openDetailFrame(page, 'goodsInfo_content');
+    },
+  };
+});
+
+/** The main pictures' paths, in carousel order. */
+function mainPictures(record: AnswerRecord): string[] {
+  const attachments = record.tgoodsInfoAtt;
+  if (!isRecord(attachments) || !Array.isArray(attachments.main)) return [];
+  return attachments.main.flatMap((entry: unknown) => (isRecord(entry) ? [fieldText(entry.filePath)] : []));
+}
+
+export const goodsInfo_content = definePage('goodsInfo_content', (page) => {
+  /** The record once loaded; before that the actions pass empty values or do nothing. */
+  let goods: AnswerRecord | null = null;
+  const text = (field: string) => fieldText(goods?.[field]);
+
+  function showPictures(paths: readonly string[]): void {
+    const area = page.root.querySelector<HTMLElement>('[data-area="pictures"]');
+    if (!area || paths.length === 0) return;
+    const doc = area.ownerDocument;
+    area.replaceChildren(
+      ...paths.map((path, index) => {
+        const picture = doc.createElement('img');
+        picture.className = 'goods-info-picture';
+        picture.dataset.place = 'picture';
+        picture.alt = '';
+        picture.src = uploadAddress(path);
+        // The first picture is what the buyer looks at first; the rest can wait for a swipe.
+        if (index > 0) picture.loading = 'lazy';
+        return picture;
+      }),
+    );
+    const carousel = platform().widgets.carousel(area, {
+      loop: true,
+      speed: 300,
+      autoplay: false,
+      dots: true,
+    });
+    page.onDispose(() => carousel.destroy());
+  }
+
+  function show(record: AnswerRecord): void {
+    goods = record;
+    render(
+      goodsInfoTemplate({ name: text('name'), terPrice: text('terPrice'), price: text('price') }),
+      page.root,
+    );
+    showPictures(mainPictures(record));
+    for (const field of ['cpjs', 'serviceInfo'] as const) {
+      const area = page.root.querySelector<HTMLElement>(`[data-area="${field}"]`);
+      if (area) void showRichText(area, record[field]);
+    }
+    recordAccessRecord(
+      page,
+      '1',
+      text('goodsNum'),
+      text('name'),
+      text('createUserName'),
+      text('createUserId'),
+    );
+  }
+
+  return {
+    initPageData() {
+      loadDetailRecord(page, catalogueApi.goodsDetail, show);
+    },
+    onlineAsk() {
+      showOnLineAsk(page, text('cc'));
+    },
+    collectGoods() {
+      if (!goods) return;
+      toCollect(page, text('keyid'), '2', text('name'), (ret) => {
+        if (ret.type === 'success' || ret.type === 'exist') page.showTip('收藏成功');
+        else showAlert('收藏失败，请重试');
+      });
+    },
+    toShopCart() {
+      addToShopCart(page, text('goodsNum'));
+    },
+    toBuyProduct() {
+      buyProduct(page, text('goodsNum'));
+    },
+  };
+});
