@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { registerAccountRoutes } from './accounts/routes.ts';
 import { createSessionStore } from './accounts/sessions.ts';
+import { registerAddressRoutes } from './addresses/routes.ts';
 import { registerCartRoutes } from './cart/routes.ts';
 import { registerCatalogueRoutes } from './catalogue/routes.ts';
 import { registerCodeRoutes } from './codes/routes.ts';
@@ -90,6 +91,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerCollectionRoutes(app, deps);
   registerContentRoutes(app, deps);
   registerPaymentRoutes(app, deps);
+  registerAddressRoutes(app, deps);
   if (options.devConsole) registerDevConsole(app, deps, { reseed: options.reseed });
   return app;
 }
