@@ -24,6 +24,8 @@ import { BODY_LIMIT_BYTES, MAX_FIELD_LENGTH } from './http/form.ts';
 import { type LogStream, loggerOptions } from './http/logging.ts';
 import type { RouteDeps } from './http/routes.ts';
 import { installSecurityHeaders, setUploadHeaders, UPLOAD_PREFIX } from './http/securityHeaders.ts';
+import { registerOrderDataRoutes } from './orders/orderData.ts';
+import { registerPlacementRoutes } from './orders/placementRoutes.ts';
 import { registerPaymentRoutes } from './payments/routes.ts';
 import { readSettings, type ServerSettings } from './settings.ts';
 
@@ -92,6 +94,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerContentRoutes(app, deps);
   registerPaymentRoutes(app, deps);
   registerAddressRoutes(app, deps);
+  registerPlacementRoutes(app, deps);
+  registerOrderDataRoutes(app, deps);
   if (options.devConsole) registerDevConsole(app, deps, { reseed: options.reseed });
   return app;
 }
