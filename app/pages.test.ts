@@ -11,7 +11,7 @@ describe('the page table', () => {
 
   const app = useTestApp();
 
-  it.each<PlannedPage>(['goodsInfo', 'order_confirm', 'wo'])(
+  it.each<PlannedPage>(['goodsInfo', 'myOrder', 'wo'])(
     'opens no window for the planned page %s and says "该功能暂未开放"',
     async (planned) => {
       const probe = capturePage();

@@ -44,11 +44,14 @@ describe('api/shop/shopCart/save', () => {
     const session = await server.sessionFor('demo_personal');
     const before = (await linesOf('demo_personal'))[0]?.amount ?? 0;
     const clinicBefore = await linesOf('demo_clinic');
+    const piecesBefore = (await cartOf(session)).totalAmount;
     expect((await save(session, { 'shopCartDto.goodsNum': goodsNum })).body).toMatchObject({
       type: 'success',
     });
-    expect((await save(session, { 'shopCartDto.goodsNum': goodsNum })).body).toMatchObject({
+    expect((await save(session, { 'shopCartDto.goodsNum': goodsNum })).body).toEqual({
       type: 'success',
+      amount: before + 2,
+      totalAmount: piecesBefore + 2,
     });
     expect(await linesOf('demo_personal')).toEqual([{ goodsNum, amount: before + 2 }]);
     expect(await linesOf('demo_clinic')).toEqual(clinicBefore);

@@ -67,6 +67,16 @@ export async function addToCart(
   return saved ? { ok: true, amount: saved.amount } : { ok: false, reason: 'tooMany' };
 }
 
+/** The number of pieces in the member's cart. */
+export async function cartPieces(db: Kysely<Database>, memberId: number): Promise<number> {
+  const { pieces } = await db
+    .selectFrom('cart_line')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.lit(0)).as('pieces'))
+    .where('memberId', '=', memberId)
+    .executeTakeFirstOrThrow();
+  return Number(pieces);
+}
+
 /** The member's cart, oldest line first; prices are the goods' current prices. */
 export async function readCart(db: Kysely<Database>, memberId: number): Promise<CartView> {
   const rows = await db

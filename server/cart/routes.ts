@@ -3,7 +3,14 @@ import { error, success } from '../http/envelope.ts';
 import { optionalText, pageRequest, requiredText } from '../http/fields.ts';
 import { keyField, keyListField } from '../http/keyFields.ts';
 import { defineRoute, type RouteDeps, registerRoutes } from '../http/routes.ts';
-import { addToCart, changeLineAmount, deleteLines, MAX_LINE_AMOUNT, readCart } from './cartLines.ts';
+import {
+  addToCart,
+  cartPieces,
+  changeLineAmount,
+  deleteLines,
+  MAX_LINE_AMOUNT,
+  readCart,
+} from './cartLines.ts';
 import { quantityField } from './quantity.ts';
 
 const NO_SUCH_LINE = '购物车中没有该商品';
@@ -23,7 +30,10 @@ const save = defineRoute({
       },
       deps.clock(),
     );
-    if (result.ok) return success({ amount: result.amount });
+    if (result.ok) {
+      // the cart tab shows the pieces of the whole cart
+      return success({ amount: result.amount, totalAmount: await cartPieces(deps.db, member.keyid) });
+    }
     return error(
       result.reason === 'unknownGoods' ? '商品不存在或已下架' : `单个商品最多购买${MAX_LINE_AMOUNT}件`,
     );
