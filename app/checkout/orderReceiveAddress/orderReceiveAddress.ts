@@ -1,16 +1,39 @@
-import { render } from 'lit-html';
+import { html, render } from 'lit-html';
 import '../../account/receiveAddress/addressRow.css';
 import { addressApi } from '../../account/api';
 import { addressListTemplate, addressRowTemplate } from '../../account/receiveAddress/addressRow.template';
 import { type AnswerRecord, isRecord, listRecords } from '../../core/answers';
-import { defineContentWindow } from '../../core/contentWindow';
+import { headerTemplate } from '../../core/header';
 import { definePage } from '../../core/page';
 import { initRefreshHeaderInfo } from '../../core/refreshList';
 import { localSetP } from '../../core/storage';
 
-export const orderReceiveAddress = defineContentWindow('orderReceiveAddress', {
-  title: '选择收货地址',
-  content: 'orderReceiveAddress_content',
+/**
+ * The address choice. Its "管理" opens the address book, the one road to it until the me page leads
+ * there; pulling the list down shows what was changed there.
+ */
+export const orderReceiveAddress = definePage('orderReceiveAddress', (page) => {
+  render(
+    html`<div class="zd-window">
+      ${headerTemplate({
+        title: '选择收货地址',
+        onBack: () => page.closeSysWin(),
+        right: html`<button type="button" class="zd-header-button"
+          @click=${() => page.openSysWin({ name: 'receiveAddress', page: 'receiveAddress', reload: true })}>管理</button>`,
+      })}
+    </div>`,
+    page.root,
+  );
+  return {
+    initPageData() {
+      page.openSysFrame({
+        name: 'orderReceiveAddress_content',
+        page: 'orderReceiveAddress_content',
+        pageParam: page.pageParam,
+        reload: true,
+      });
+    },
+  };
 });
 
 export const orderReceiveAddress_content = definePage('orderReceiveAddress_content', (page) => {
