@@ -4,7 +4,7 @@ import { ALIPAY, type PayMethod, UNIONPAY } from './payment';
 
 /** One ordered line: picture, name, shop, price and quantity (`amount` or `num`, as the answer names it). */
 export function orderLineTemplate(line: AnswerRecord, quantity: unknown): TemplateResult {
-  return html`<li class="order-line">
+  return html`<li class="order-line" data-order-line>
     <img class="order-line-pic" src=${pictureAddress(line.cpzp)} alt="" />
     <div class="order-line-body">
       <div class="order-line-name">${fieldText(line.name)}</div>

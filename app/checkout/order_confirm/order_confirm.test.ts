@@ -38,7 +38,7 @@ describe('order_confirm', () => {
   it('shows the cart, its amount and the default address; another address can be chosen', async () => {
     await openConfirmation(app);
     expect(app.windowElement('order_confirm')?.textContent).toContain('确认订单');
-    const lines = confirmFrame(app).querySelectorAll('.order-line');
+    const lines = confirmFrame(app).querySelectorAll('[data-order-line]');
     const cart = await app.server.db
       .selectFrom('cart_line')
       .select('keyid')
@@ -152,7 +152,7 @@ describe('order_confirm', () => {
     await app.openRoot();
     await app.open('order_confirm', 'order_confirm', { itemId: goods.goodsNum });
     await app.waitForText(goods.name);
-    expect(confirmFrame(app).querySelectorAll('.order-line')).toHaveLength(1);
+    expect(confirmFrame(app).querySelectorAll('[data-order-line]')).toHaveLength(1);
     expect(app.requestsTo('api/tersashop/order/getOrderConfirm')[0]?.values.itemId).toBe(goods.goodsNum);
     await app.typeInto('请输入验证码', await readPicture(app));
     await app.tap('提交订单');

@@ -83,7 +83,14 @@ export const order_confirm_content = definePage('order_confirm_content', (page) 
       failCallFunc: renewCode,
       callBackFunc: (ret) => {
         if (ret.type === 'success') {
-          if (itemId === '') showCartPieces(0);
+          if (itemId === '') {
+            // the ordered lines have left the cart: the cart tab under this window shows so at once
+            showCartPieces(0);
+            page.call(
+              { page: 'shopCart_content', win: 'shopCart', frame: 'shopCart_content' },
+              'loadShopData',
+            );
+          }
           const orderId = fieldText(ret.orderId);
           if (method === ALIPAY) payWithAlipay(page, orderId, fieldText(ret.payAmount));
           else unionPayOrder(page, orderId, renewCode);
