@@ -67,6 +67,29 @@ describe('order_confirm', () => {
     expect(window.localStorage.getItem('tersanet_para_selectAddress')).toBeNull();
   });
 
+  it('prompts for an address when the member has no default; leaving the choice by "返回" keeps the prompt', async () => {
+    await app.boot({ loggedInAs: 'demo_lab' });
+    await app.server.db
+      .updateTable('receive_address')
+      .set({ defaultValue: '2' })
+      .where('memberId', '=', await memberId(app, 'demo_lab'))
+      .execute();
+    await app.openRoot();
+    await app.open('order_confirm');
+    await app.waitForText('点击选择收货地址');
+    await app.tap('点击选择收货地址');
+    await app.waitForText('选择收货地址');
+    expect(app.windowElement('orderReceiveAddress')?.querySelector('.address-row-tick')).toBeNull();
+    await app.tap(app.windowElement('orderReceiveAddress')!.querySelector('.zd-header-back')!);
+    expect(app.topWindow()).toBe('order_confirm');
+    expect(addressText(app)).toBe('点击选择收货地址');
+
+    await app.typeInto('请输入验证码', await readPicture(app));
+    await app.tap('提交订单');
+    expect(app.requestsTo('api/shop/shopCart/generateOrder')[0]?.values.receiveAddressId).toBe('');
+    expect(app.tipText()).toBe('请选择收货地址');
+  });
+
   it('asks for the code, renews the picture on a wrong one, and pays a right one with Alipay', async () => {
     await openConfirmation(app);
     await app.tap('提交订单');
