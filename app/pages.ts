@@ -33,13 +33,26 @@ declare module './core/pageTable' {
     center: TabWindow;
     center_content: Plain;
     shopCart: TabWindow & {
-      functions: { setStaticsCount(totalAmount: number, totalSubtotal: number): void };
+      functions: {
+        setStaticsCount(totalAmount: number | string, totalSubtotal: string): void;
+        setStaticsCount2(totalAmount: number | string, totalSubtotal: string): void;
+        editShopCart(): void;
+        toPay(): void;
+      };
     };
-    shopCart_content: { params: NoParams; functions: { loadShopData(): void; toPay(): void } };
+    shopCart_content: {
+      params: NoParams;
+      functions: {
+        loadShopData(): void;
+        toPay(): void;
+        setStaticsCount(totalAmount: number | string, totalSubtotal: string): void;
+        changeItemCount(datakey: string, cartNum: string): void;
+      };
+    };
     shopCartEdit: { params: NoParams; functions: Record<never, never> };
     shopCartEdit_content: {
       params: NoParams;
-      functions: { changeSelect(mode: 1 | 2): void; deleteShopCart(): void };
+      functions: { loadShopData(): void; changeSelect(state: '1' | '2'): void; deleteShopCart(): void };
     };
     wo: TabWindow;
     /** `loadUserInfo` shows the portrait and the name again, as after a new portrait. */
@@ -97,20 +110,46 @@ declare module './core/pageTable' {
     p_cc_content: Plain;
     p_photo: Plain;
     p_photo_content: Plain;
-    receiveAddress: { params: NoParams; functions: { showAddButton(totalCount: number): void } };
-    receiveAddress_content: { params: NoParams; functions: { realodData(mode: number): void } };
-    receiveAddressAdd: Plain;
-    receiveAddressAdd_content: Plain;
+    receiveAddress: {
+      params: NoParams;
+      functions: { addReceiveAddress(): void; showAddButton(totalCount: number): void };
+    };
+    receiveAddress_content: {
+      params: NoParams;
+      functions: { realodData(loadType: number): void; editAddress(keyid: string): void };
+    };
+    /** `keyid` of the address edited; absent for a new one. */
+    receiveAddressAdd: { params: { keyid?: string }; functions: Record<never, never> };
+    receiveAddressAdd_content: {
+      params: { keyid?: string };
+      functions: { openCitylist(): void; saveAddress(): void; deleteAddress(): void };
+    };
     /** `itemId` holds the goods number of the one product bought; empty or absent, the whole cart. */
     order_confirm: { params: { itemId?: string }; functions: Record<never, never> };
-    order_confirm_content: { params: { itemId?: string }; functions: { setAddress(): void } };
-    orderReceiveAddress: Plain;
-    orderReceiveAddress_content: {
+    order_confirm_content: {
+      params: { itemId?: string };
+      functions: {
+        loadOrder(): void;
+        submitOrder(): void;
+        selectAddress(): void;
+        setAddress(): void;
+        unionPayOrder(orderId: string): void;
+      };
+    };
+    /** The window and frame told of the address chosen. */
+    orderReceiveAddress: {
       params: { parWindowName: string; parFrameName: string };
       functions: Record<never, never>;
     };
-    order_pay: Plain;
-    order_pay_content: Plain;
+    orderReceiveAddress_content: {
+      params: { parWindowName: string; parFrameName: string };
+      functions: { selectAddress(index: number): void };
+    };
+    order_pay: { params: { orderId: string }; functions: Record<never, never> };
+    order_pay_content: {
+      params: { orderId: string };
+      functions: { submitOrder(): void; unionPayOrder(orderId: string): void };
+    };
     order_pay_success: Plain;
     order_pay_success_content: Plain;
     order_form: Plain;
@@ -145,10 +184,6 @@ type Planned<P extends PageName> = P;
 export type PlannedPage = Planned<
   | 'classify'
   | 'classify_content'
-  | 'shopCart'
-  | 'shopCart_content'
-  | 'shopCartEdit'
-  | 'shopCartEdit_content'
   | 'search'
   | 'search_content'
   | 'jinggongchang'
@@ -160,18 +195,6 @@ export type PlannedPage = Planned<
   | 'kouqiangjigou'
   | 'kouqiangjigou_content'
   | 'filter_kouqiangjigou'
-  | 'receiveAddress'
-  | 'receiveAddress_content'
-  | 'receiveAddressAdd'
-  | 'receiveAddressAdd_content'
-  | 'order_confirm'
-  | 'order_confirm_content'
-  | 'orderReceiveAddress'
-  | 'orderReceiveAddress_content'
-  | 'order_pay'
-  | 'order_pay_content'
-  | 'order_pay_success'
-  | 'order_pay_success_content'
   | 'order_form'
   | 'order_form_content'
   | 'myOrder'
@@ -256,4 +279,29 @@ export const pages = {
   onlineAsk_content: () => import('./consult/onlineAsk/onlineAsk').then((m) => m.onlineAsk_content),
   center: () => import('./consult/center/center').then((m) => m.center),
   center_content: () => import('./consult/center/center').then((m) => m.center_content),
+  shopCart: () => import('./checkout/shopCart/shopCart').then((m) => m.shopCart),
+  shopCart_content: () => import('./checkout/shopCart/shopCart').then((m) => m.shopCart_content),
+  shopCartEdit: () => import('./checkout/shopCartEdit/shopCartEdit').then((m) => m.shopCartEdit),
+  shopCartEdit_content: () =>
+    import('./checkout/shopCartEdit/shopCartEdit').then((m) => m.shopCartEdit_content),
+  receiveAddress: () => import('./account/receiveAddress/receiveAddress').then((m) => m.receiveAddress),
+  receiveAddress_content: () =>
+    import('./account/receiveAddress/receiveAddress').then((m) => m.receiveAddress_content),
+  receiveAddressAdd: () =>
+    import('./account/receiveAddressAdd/receiveAddressAdd').then((m) => m.receiveAddressAdd),
+  receiveAddressAdd_content: () =>
+    import('./account/receiveAddressAdd/receiveAddressAdd').then((m) => m.receiveAddressAdd_content),
+  order_confirm: () => import('./checkout/order_confirm/order_confirm').then((m) => m.order_confirm),
+  order_confirm_content: () =>
+    import('./checkout/order_confirm/order_confirm').then((m) => m.order_confirm_content),
+  orderReceiveAddress: () =>
+    import('./checkout/orderReceiveAddress/orderReceiveAddress').then((m) => m.orderReceiveAddress),
+  orderReceiveAddress_content: () =>
+    import('./checkout/orderReceiveAddress/orderReceiveAddress').then((m) => m.orderReceiveAddress_content),
+  order_pay: () => import('./checkout/order_pay/order_pay').then((m) => m.order_pay),
+  order_pay_content: () => import('./checkout/order_pay/order_pay').then((m) => m.order_pay_content),
+  order_pay_success: () =>
+    import('./checkout/order_pay_success/order_pay_success').then((m) => m.order_pay_success),
+  order_pay_success_content: () =>
+    import('./checkout/order_pay_success/order_pay_success').then((m) => m.order_pay_success_content),
 } satisfies { [P in BuiltPage]: () => Promise<PageDefinition<P>> };

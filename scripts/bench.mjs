@@ -7,6 +7,7 @@
 //     at --scale: requests per second at 50 connections, the deep page, memory at rest, database size,
 //     and a table of request shapes one request at a time (scripts/bench/serverLoad.mjs);
 //   - the portrait upload of a 12-megapixel photo on a slow line (scripts/bench/portrait.mjs).
+//   - "generateOrder" at 50 connections at --scale, each request with its own picture code (scripts/bench/orders.mjs).
 // Options: --runs N (start runs, default 5), --load-runs N (default 3), --duration S (per load run, default 5),
 //          --scale N (goods in the load database, default 100000), --skip-load, --skip-starts (no browser).
 import { readdirSync, readFileSync } from 'node:fs';
@@ -17,6 +18,7 @@ import { startCountingProxy } from './bench/countingProxy.mjs';
 import { benchDetail } from './bench/detail.mjs';
 import { FLOOR_PAGE, writeFloorPage } from './bench/floor.mjs';
 import { benchLoad } from './bench/load.mjs';
+import { benchOrders } from './bench/orders.mjs';
 import { benchPortraitUpload, demoSession, SLOW_LINE } from './bench/portrait.mjs';
 import { benchServerLoad } from './bench/serverLoad.mjs';
 import { startMarketplace } from './bench/servers.mjs';
@@ -128,6 +130,23 @@ async function burstRows() {
   }
 }
 
+/** Order placement on a catalogue of --scale goods. */
+async function orderRows() {
+  const server = await startMarketplace('orders', ['--scale', String(LOAD_SCALE)]);
+  try {
+    const { default: autocannon } = await import('autocannon');
+    return await benchOrders({
+      autocannon,
+      server,
+      password: DEMO_PASSWORD,
+      amount: 5000,
+      scale: LOAD_SCALE,
+    });
+  } finally {
+    await server.stop();
+  }
+}
+
 /** The server's rows; a part whose load tool fails is counted and named, and the others still run. */
 async function loadRows() {
   const rows = [];
@@ -136,6 +155,7 @@ async function loadRows() {
   const parts = [
     ['goods list', serverLoadRows],
     ['bursts', burstRows],
+    ['orders', orderRows],
   ];
   for (const [label, part] of parts) {
     try {

@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { registerAccountRoutes } from './accounts/routes.ts';
 import { createSessionStore } from './accounts/sessions.ts';
+import { registerAddressRoutes } from './addresses/routes.ts';
 import { registerBrowsingRoutes } from './browsing/routes.ts';
 import { registerCartRoutes } from './cart/routes.ts';
 import { registerDetailRoutes } from './catalogue/detailRoutes.ts';
@@ -26,6 +27,8 @@ import { BODY_LIMIT_BYTES, MAX_FIELD_LENGTH } from './http/form.ts';
 import { type LogStream, loggerOptions } from './http/logging.ts';
 import type { RouteDeps } from './http/routes.ts';
 import { installSecurityHeaders, setUploadHeaders, UPLOAD_PREFIX } from './http/securityHeaders.ts';
+import { registerOrderDataRoutes } from './orders/orderData.ts';
+import { registerPlacementRoutes } from './orders/placementRoutes.ts';
 import { registerPaymentRoutes } from './payments/routes.ts';
 import { registerProfileRoutes } from './profile/routes.ts';
 import { readSettings, type ServerSettings } from './settings.ts';
@@ -97,6 +100,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerCollectionRoutes(app, deps);
   registerContentRoutes(app, deps);
   registerPaymentRoutes(app, deps);
+  registerAddressRoutes(app, deps);
+  registerPlacementRoutes(app, deps);
+  registerOrderDataRoutes(app, deps);
   if (options.devConsole) {
     registerDevConsole(app, deps, { reseed: options.reseed });
     registerChatService(app, deps);

@@ -1,4 +1,5 @@
 import { endpoint } from '../core/endpoint';
+import { ADDRESS_FIELDS, type AddressField } from './receiveAddress/addressFields';
 
 /** The profile values a save may carry, one at a time, under the server's own names. */
 export type ProfileField = 'nickName' | 'officePhone' | 'qq' | 'weixin' | 'email' | 'other3';
@@ -81,4 +82,16 @@ export const accountApi = {
     'orgUserDto.mobile': form.mobile,
     'orgUserDto.mobileValCode': form.code,
   })),
+};
+
+/** The receive addresses of the member. */
+export const addressApi = {
+  list: endpoint('api/shop/receiveAddress/getListJsonData'),
+  detail: endpoint('api/shop/receiveAddress/getJsonData', (form: { keyid: string }) => ({
+    datakey: form.keyid,
+  })),
+  save: endpoint('api/shop/receiveAddress/save', (form: Record<AddressField, string>) =>
+    Object.fromEntries(ADDRESS_FIELDS.map((name) => [`deliveryAddressDto.${name}`, form[name]])),
+  ),
+  delete: endpoint('api/shop/receiveAddress/delete', (form: { keyid: string }) => ({ datakey: form.keyid })),
 };

@@ -25,16 +25,6 @@ export function showFactoryInfo(page: PageContext, keyid: string): void {
   page.openSysWin({ name: 'factoryInfo', page: 'factoryInfo', pageParam: { keyid }, reload: true });
 }
 
-/** Opens the order confirmation: for one product when its goods number is given, else for the whole cart. */
-export function buyProduct(page: PageContext, productId?: string): void {
-  page.openSysWin({
-    name: 'order_confirm',
-    page: 'order_confirm',
-    pageParam: productId === undefined ? {} : { itemId: productId },
-    reload: true,
-  });
-}
-
 /** Records the visit of a goods detail; the answer, and a failure, change nothing on the screen. */
 export function recordAccessRecord(
   page: PageContext,
@@ -55,3 +45,5 @@ export function recordAccessRecord(
     }),
   });
 }
+
+export { buyProduct } from '../checkout/buyProduct';

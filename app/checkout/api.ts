@@ -9,4 +9,31 @@ export const checkoutApi = {
     'shopCartDto.specificationId': '',
     'shopCartDto.specification': '',
   })),
+  /** The whole cart in one answer. */
+  cart: endpoint('api/shop/shopCart/getShopCartData', () => ({ pageSize: 10000 })),
+  changeAmount: endpoint(
+    'api/shop/shopCart/changeShopCartItemNum',
+    (form: { datakey: string; cartNum: string }) => ({ datakey: form.datakey, cartNum: form.cartNum }),
+  ),
+  deleteLines: endpoint('api/shop/shopCart/delete', (form: { keys: readonly string[] }) => ({
+    datakey: form.keys.join(','),
+  })),
+  /** What an order of the cart (`itemId` empty) or of one product would hold. */
+  orderConfirm: endpoint('api/tersashop/order/getOrderConfirm', (form: { itemId: string }) => ({
+    itemId: form.itemId,
+  })),
+  generateOrder: endpoint(
+    'api/shop/shopCart/generateOrder',
+    (form: { receiveAddressId: string; itemId: string; valCode: string }) => ({
+      receiveAddressId: form.receiveAddressId,
+      itemId: form.itemId,
+      valCode: form.valCode,
+    }),
+  ),
+  orderData: endpoint('api/tersashop/order/getOrderData', (form: { orderId: string }) => ({
+    orderId: form.orderId,
+  })),
+  unionPayTn: endpoint('member/unionPayOrder/getUnionPayTn', (form: { orderId: string }) => ({
+    orderId: form.orderId,
+  })),
 };

@@ -1,3 +1,4 @@
+import { showCartPieces } from '../core/footer';
 import type { PageContext } from '../core/page';
 import { checkoutApi } from './api';
 
@@ -9,7 +10,12 @@ export function addToShopCart(page: PageContext, goodsNum: string): void {
   page.zdAjax({
     ...checkoutApi.addToCart.request({ goodsNum, amount: 1 }),
     callBackFunc: (ret) => {
-      page.showTip(ret.type === 'success' ? '成功加入购物车' : '加入购物车失败，请重试');
+      if (ret.type === 'success') {
+        showCartPieces(Number(ret.totalAmount) || 0);
+        page.showTip('成功加入购物车');
+        return;
+      }
+      page.showTip('加入购物车失败，请重试');
     },
   });
 }

@@ -2,6 +2,8 @@ import { html, type TemplateResult } from 'lit-html';
 import { icon } from './icons';
 import type { PageLocation } from './pageTable';
 import { needLogin } from './session';
+import { localGet, localSet } from './storage';
+import { CART_PIECES_KEY } from './storageKeys';
 import { openSysWin } from './windows';
 
 export interface FooterTab {
@@ -35,6 +37,25 @@ export function footerSwitchBtn(
   openSysWin(from, { name, page: name, pageParam: { name }, reload: tab.reload });
 }
 
+const CART_BADGE = '[data-badge="shopCart"]';
+
+/** The pieces shown on the cart tab: none when the cart is empty or has not been heard of. */
+function cartBadgeText(): string {
+  const pieces = Number(localGet(CART_PIECES_KEY));
+  if (!Number.isInteger(pieces) || pieces <= 0) return '';
+  return pieces > 99 ? '99+' : String(pieces);
+}
+
+/** Keeps the number of pieces in the cart and shows it on every footer's cart tab. */
+export function showCartPieces(pieces: number): void {
+  localSet(CART_PIECES_KEY, String(pieces));
+  const text = cartBadgeText();
+  for (const badge of document.querySelectorAll<HTMLElement>(CART_BADGE)) {
+    badge.textContent = text;
+    badge.hidden = text === '';
+  }
+}
+
 /** The footer tab bar of the main windows, its own tab marked active. */
 export function footerTemplate(
   tabs: readonly FooterTab[],
@@ -51,8 +72,15 @@ export function footerTemplate(
           data-tab=${tab.name}
           @click=${() => onTap(tab)}
         >
-          ${icon(tab.name as 'home')}<span>${tab.label}</span>
+          ${icon(tab.name as 'home')}${tab.label ? html`<span>${tab.label}</span>` : ''}
+          ${tab.name === 'shopCart' ? cartBadge() : ''}
         </button>`,
       )}
   </nav>`;
+}
+
+function cartBadge(): TemplateResult {
+  const text = cartBadgeText();
+  // properties, not a text part: showCartPieces writes the same element between renders
+  return html`<span class="zd-footer-badge" data-badge="shopCart" .hidden=${text === ''} .textContent=${text}></span>`;
 }

@@ -52,6 +52,9 @@ export const FILTER_KEYS = {
 /** Records one screen hands to the next. */
 export const SCREEN_KEYS = ['filter_frame', 'factoryData', 'personalInfoData'] as const;
 
+/** The pieces in the member's cart as last heard from the server, shown on the cart tab. */
+export const CART_PIECES_KEY = 'shopCartPieces';
+
 /** Page hand-over keys, stored with "para_" in front by the P helpers. */
 export const HANDOVER_KEYS = [
   'searchType',
@@ -68,7 +71,8 @@ export type StorageKey =
   | (typeof LOGIN_KEYS)[number]
   | (typeof CACHE_KEYS)[keyof typeof CACHE_KEYS]
   | (typeof FILTER_KEYS)[keyof typeof FILTER_KEYS]
-  | (typeof SCREEN_KEYS)[number];
+  | (typeof SCREEN_KEYS)[number]
+  | typeof CART_PIECES_KEY;
 
 export type HandoverKey = (typeof HANDOVER_KEYS)[number];
 

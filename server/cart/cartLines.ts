@@ -1,10 +1,28 @@
 import type { Kysely } from 'kysely';
+import { formatCents } from '../catalogue/money.ts';
 import type { Database } from '../db/schema.ts';
 
 /** The most pieces of one product a cart line may hold. */
-export const MAX_LINE_AMOUNT = 9999;
+export const MAX_LINE_AMOUNT = 200;
 
 export type AddResult = { ok: true; amount: number } | { ok: false; reason: 'unknownGoods' | 'tooMany' };
+
+/** A cart line as the cart screens show it. */
+export interface CartLineView {
+  keyid: number;
+  cpzp: string;
+  name: string;
+  nickName: string;
+  amount: number;
+  price: string;
+}
+
+/** The whole cart: its lines, the pieces in it and what they cost. */
+export interface CartView {
+  lines: CartLineView[];
+  totalAmount: number;
+  totalSubtotal: string;
+}
 
 /**
  * Puts pieces of a product into the member's cart: a line of the same product and specification
@@ -47,4 +65,91 @@ export async function addToCart(
     .returning('amount')
     .executeTakeFirst();
   return saved ? { ok: true, amount: saved.amount } : { ok: false, reason: 'tooMany' };
+}
+
+/** The number of pieces in the member's cart. */
+export async function cartPieces(db: Kysely<Database>, memberId: number): Promise<number> {
+  const { pieces } = await db
+    .selectFrom('cart_line')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.lit(0)).as('pieces'))
+    .where('memberId', '=', memberId)
+    .executeTakeFirstOrThrow();
+  return Number(pieces);
+}
+
+/** The member's cart, oldest line first; prices are the goods' current prices. */
+export async function readCart(db: Kysely<Database>, memberId: number): Promise<CartView> {
+  const rows = await db
+    .selectFrom('cart_line')
+    .innerJoin('goods', 'goods.keyid', 'cart_line.goodsId')
+    .innerJoin('user_auth', 'user_auth.keyid', 'goods.sellerId')
+    .select([
+      'cart_line.keyid',
+      'cart_line.amount',
+      'goods.cpzp',
+      'goods.name',
+      'goods.priceCents',
+      'user_auth.name as nickName',
+    ])
+    .where('cart_line.memberId', '=', memberId)
+    .orderBy('cart_line.keyid')
+    .execute();
+  let pieces = 0;
+  let cents = 0;
+  const lines = rows.map((row) => {
+    pieces += row.amount;
+    cents += row.amount * row.priceCents;
+    return {
+      keyid: row.keyid,
+      cpzp: row.cpzp,
+      name: row.name,
+      nickName: row.nickName,
+      amount: row.amount,
+      price: formatCents(row.priceCents),
+    };
+  });
+  return { lines, totalAmount: pieces, totalSubtotal: formatCents(cents) };
+}
+
+/** Sets the quantity of one of the member's lines; false when the member has no such line. */
+export async function changeLineAmount(
+  db: Kysely<Database>,
+  memberId: number,
+  change: { keyid: number; amount: number; now: number },
+): Promise<boolean> {
+  const result = await db
+    .updateTable('cart_line')
+    .set({ amount: change.amount, updatedAt: change.now })
+    .where('keyid', '=', change.keyid)
+    .where('memberId', '=', memberId)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** Rolls the delete back when a key is not one of the member's lines. */
+class NotOwnLine extends Error {}
+
+/**
+ * Deletes the member's lines of these keys, all or none: a list naming a line the member does not
+ * have deletes nothing, so a mistyped or foreign key never takes part of a choice away.
+ */
+export async function deleteLines(
+  db: Kysely<Database>,
+  memberId: number,
+  keyids: number[],
+): Promise<boolean> {
+  try {
+    await db.transaction().execute(async (trx) => {
+      const result = await trx
+        .deleteFrom('cart_line')
+        .where('memberId', '=', memberId)
+        .where('keyid', 'in', keyids)
+        .executeTakeFirst();
+      if (Number(result.numDeletedRows) !== keyids.length) throw new NotOwnLine();
+    });
+    return true;
+  } catch (err) {
+    if (err instanceof NotOwnLine) return false;
+    throw err;
+  }
 }

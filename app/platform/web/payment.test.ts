@@ -68,6 +68,16 @@ describe('payment sandbox', () => {
     expect(sent).toHaveLength(requests);
   });
 
+  it('answers 4000 when the member lets the payment fail, without asking the gateway', async () => {
+    const { sent, fetchFn } = gateway([200, { type: 'success' }]);
+    const { host } = await startHost({ fetch: fetchFn });
+    const done = vi.fn();
+    host.payment.alipay(order, done);
+    tap('模拟失败');
+    expect(done).toHaveBeenCalledWith({ code: '4000', msg: '支付未完成（模拟失败）' }, null);
+    expect(sent).toEqual([]);
+  });
+
   it('answers 6001 when the member cancels, without asking the gateway', async () => {
     const { sent, fetchFn } = gateway([200, { type: 'success' }]);
     const { host } = await startHost({ fetch: fetchFn });
@@ -82,6 +92,7 @@ describe('payment sandbox', () => {
     ['确认支付', 200, { type: 'success' }, 'success'],
     ['确认支付', 404, {}, 'fail'],
     ['取消支付', 200, { type: 'success' }, 'cancel'],
+    ['模拟失败', 200, { type: 'success' }, 'fail'],
   ])('UnionPay: %s with the gateway answering %i gives %s', async (choice, status, answer, result) => {
     const { sent, fetchFn } = gateway([status, answer]);
     const { host } = await startHost({ fetch: fetchFn, paymentGateway: 'https://shop.test/' });
@@ -92,6 +103,7 @@ describe('payment sandbox', () => {
     tap(choice);
     await vi.waitFor(() => expect(done).toHaveBeenCalledWith({ result }));
     if (choice === '确认支付') expect(sent[0]?.form).toEqual({ channel: 'unionpay', tn: '201812120001' });
+    else expect(sent).toEqual([]);
   });
 });
 

@@ -87,6 +87,8 @@ export function createPayment(
       finish(settled.ok ? { kind: 'paid' } : { kind: 'failed', msg: settled.msg });
     };
     const cancel = () => finish({ kind: 'cancelled' });
+    // the sandbox's way to reach the module's failure without a broken gateway
+    const fail = () => finish({ kind: 'failed', msg: '支付未完成（模拟失败）' });
     const sheet = openSheet(
       doc,
       overlays,
@@ -97,6 +99,7 @@ export function createPayment(
         actions: [
           { label: '确认支付', onTap: () => void pay() },
           { label: '取消支付', onTap: cancel, secondary: true },
+          { label: '模拟失败', onTap: fail, secondary: true },
         ],
       },
       () => {

@@ -7,6 +7,7 @@ import { loginGuardMigration } from './003_login_guard.ts';
 import { goodsClassSortsMigration } from './004_goods_class_sorts.ts';
 import { goodsClassGroupsMigration } from './005_goods_class_groups.ts';
 import { chatMessagesMigration } from './007_chat_messages.ts';
+import { purchaseMigration } from './008_purchase.ts';
 import { accountFlowsMigration } from './012_account_flows.ts';
 
 /** Every migration by name; names sort in the order they run. */
@@ -18,6 +19,7 @@ export function migrationsFor(dialect: SqlDialect): Record<string, Migration> {
     '004_goods_class_sorts': goodsClassSortsMigration(),
     '005_goods_class_groups': goodsClassGroupsMigration(),
     '007_chat_messages': chatMessagesMigration(dialect),
+    '008_purchase': purchaseMigration(),
     '012_account_flows': accountFlowsMigration(),
   };
 }

@@ -1,0 +1,51 @@
+import { nothing, render } from 'lit-html';
+import type { AjaxAnswer } from '../core/ajax';
+import { type AnswerRecord, fieldText, isRecord, pictureAddress } from '../core/answers';
+import type { PageContext } from '../core/page';
+import { checkoutApi } from './api';
+import { type CartRow, type CartRowActions, cartRowTemplate, emptyCartTemplate } from './cartRows.template';
+
+function toRow(record: AnswerRecord): CartRow {
+  return {
+    keyid: fieldText(record.keyid),
+    picture: pictureAddress(record.cpzp),
+    name: fieldText(record.name),
+    nickName: fieldText(record.nickName),
+    amount: fieldText(record.amount),
+    price: fieldText(record.price),
+  };
+}
+
+/**
+ * Loads the whole cart into a frame's list. An answer without `datas` changes nothing; an empty cart
+ * shows "尚未购物". `onRows` is told the answer once its rows are shown.
+ */
+export function loadCartRows(
+  page: PageContext,
+  list: HTMLElement,
+  options: { editing: boolean; actions?: CartRowActions; onRows?: (ret: AjaxAnswer) => void },
+): void {
+  page.zdAjax({
+    ...checkoutApi.cart.request(),
+    callBackFunc: (ret) => {
+      if (!Array.isArray(ret.datas)) return;
+      const rows = ret.datas.filter(isRecord).map(toRow);
+      // a fresh list: fields a member typed into keep nothing of the last load
+      render(nothing, list);
+      if (rows.length === 0) {
+        render(emptyCartTemplate(), list);
+        return;
+      }
+      render(
+        rows.map((row) => cartRowTemplate(row, options.editing, options.actions)),
+        list,
+      );
+      options.onRows?.(ret);
+    },
+  });
+}
+
+/** The rows the list shows now. */
+export function shownRows(list: HTMLElement): HTMLElement[] {
+  return [...list.querySelectorAll<HTMLElement>('[data-cart-row]')];
+}

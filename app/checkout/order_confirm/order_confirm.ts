@@ -1,0 +1,137 @@
+import { render } from 'lit-html';
+import '../checkout.css';
+import { type AnswerRecord, answerData, fieldText, isRecord } from '../../core/answers';
+import { isEmpty } from '../../core/checks';
+import { defineContentWindow } from '../../core/contentWindow';
+import { showAlert } from '../../core/dialogs';
+import { showCartPieces } from '../../core/footer';
+import { definePage } from '../../core/page';
+import { localGetP, localRemoveP } from '../../core/storage';
+import { checkoutApi } from '../api';
+import { chosenPayMethod } from '../orderParts.template';
+import { ALIPAY, payWithAlipay, unionPayOrder } from '../payment';
+import { initValCodeObj } from '../valCode';
+import { orderConfirmTemplate, type ShownAddress } from './order_confirm.template';
+
+export const order_confirm = defineContentWindow('order_confirm', {
+  title: '确认订单',
+  content: 'order_confirm_content',
+});
+
+function addressOf(record: AnswerRecord): ShownAddress {
+  return {
+    receiver: fieldText(record.receiver),
+    mobile: fieldText(record.mobile),
+    cityArea: fieldText(record.cityArea),
+    street: fieldText(record.street),
+  };
+}
+
+export const order_confirm_content = definePage('order_confirm_content', (page) => {
+  const itemId = page.pageParam.itemId ?? '';
+  let lines: AnswerRecord[] = [];
+  let total = '';
+  let address: ShownAddress = null;
+  /** The key of the address shown; empty while none is. */
+  let addressKey = '';
+
+  const draw = () =>
+    render(
+      orderConfirmTemplate({ lines, total, address, onSelectAddress: selectAddress, onSubmit: submitOrder }),
+      page.root,
+    );
+  draw();
+  const codeField = page.root.querySelector<HTMLInputElement>('input[name="valCode"]')!;
+  const renewCode = initValCodeObj(page.root.querySelector<HTMLImageElement>('[data-valcode]')!);
+
+  function showAddress(record: AnswerRecord): void {
+    address = addressOf(record);
+    addressKey = fieldText(record.keyid);
+    draw();
+  }
+
+  function loadOrder(): void {
+    page.zdAjax({
+      ...checkoutApi.orderConfirm.request({ itemId }),
+      callBackFunc: (ret) => {
+        if (ret.type !== 'success') return;
+        const data = answerData(ret);
+        lines = Array.isArray(data.shopCartList) ? data.shopCartList.filter(isRecord) : [];
+        total = fieldText(data.totalSubtotal);
+        if (isRecord(data.defaultAddress)) showAddress(data.defaultAddress);
+        else {
+          address = 'none';
+          draw();
+        }
+      },
+    });
+  }
+
+  function submitOrder(): void {
+    const method = chosenPayMethod(page.root);
+    if (isEmpty(codeField.value)) {
+      page.showTip('请输入验证码');
+      return;
+    }
+    page.zdAjax({
+      ...checkoutApi.generateOrder.request({
+        receiveAddressId: addressKey,
+        itemId,
+        valCode: codeField.value,
+      }),
+      // a refused order has used the typed code up: the next try needs a new picture
+      failCallFunc: renewCode,
+      callBackFunc: (ret) => {
+        if (ret.type === 'success') {
+          if (itemId === '') {
+            // the ordered lines have left the cart: the cart tab under this window shows so at once
+            showCartPieces(0);
+            page.call(
+              { page: 'shopCart_content', win: 'shopCart', frame: 'shopCart_content' },
+              'loadShopData',
+            );
+          }
+          const orderId = fieldText(ret.orderId);
+          if (method === ALIPAY) payWithAlipay(page, orderId, fieldText(ret.payAmount));
+          else unionPayOrder(page, orderId, renewCode);
+          return;
+        }
+        if (ret.type === 'pCodeError') {
+          renewCode();
+          showAlert('验证码错误，请重试');
+          return;
+        }
+        showAlert('订单生成失败,请重试');
+      },
+    });
+  }
+
+  function selectAddress(): void {
+    page.openSysWin({
+      name: 'orderReceiveAddress',
+      page: 'orderReceiveAddress',
+      pageParam: { parWindowName: page.windowName, parFrameName: page.frameName ?? '' },
+      reload: true,
+    });
+  }
+
+  function setAddress(): void {
+    try {
+      const chosen: unknown = JSON.parse(localGetP('selectAddress') ?? 'null');
+      if (isRecord(chosen) && isRecord(chosen.data)) showAddress(chosen.data);
+    } catch {
+      // an unreadable hand-over leaves the address shown as it was
+    }
+    localRemoveP('selectAddress');
+    page.closeSysWin('orderReceiveAddress');
+  }
+
+  return {
+    initPageData: loadOrder,
+    loadOrder,
+    submitOrder,
+    selectAddress,
+    setAddress,
+    unionPayOrder: (orderId) => unionPayOrder(page, orderId, renewCode),
+  };
+});

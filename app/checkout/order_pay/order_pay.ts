@@ -1,0 +1,48 @@
+import { render } from 'lit-html';
+import '../checkout.css';
+import { type AnswerRecord, answerData, fieldText, isRecord } from '../../core/answers';
+import { defineContentWindow } from '../../core/contentWindow';
+import { definePage } from '../../core/page';
+import { checkoutApi } from '../api';
+import { chosenPayMethod } from '../orderParts.template';
+import { ALIPAY, payWithAlipay, unionPayOrder } from '../payment';
+import { orderPayTemplate } from './order_pay.template';
+
+export const order_pay = defineContentWindow('order_pay', {
+  title: '订单支付',
+  content: 'order_pay_content',
+});
+
+export const order_pay_content = definePage('order_pay_content', (page) => {
+  const orderId = page.pageParam.orderId;
+  let lines: AnswerRecord[] = [];
+  let order: AnswerRecord | null = null;
+  let total = '';
+  const draw = () => render(orderPayTemplate({ lines, order, total, onSubmit: submitOrder }), page.root);
+  draw();
+
+  function submitOrder(): void {
+    // the amount as the screen shows it, empty when the order did not load
+    const amount = fieldText(order?.payAmount);
+    if (chosenPayMethod(page.root) === ALIPAY) payWithAlipay(page, orderId, amount);
+    else unionPayOrder(page, orderId);
+  }
+
+  return {
+    initPageData() {
+      page.zdAjax({
+        ...checkoutApi.orderData.request({ orderId }),
+        callBackFunc: (ret) => {
+          if (ret.type !== 'success') return;
+          const data = answerData(ret);
+          lines = Array.isArray(data.goodsList) ? data.goodsList.filter(isRecord) : [];
+          if (isRecord(data.goodsOrderDto)) order = data.goodsOrderDto;
+          total = fieldText(data.totalSubtotal);
+          draw();
+        },
+      });
+    },
+    submitOrder,
+    unionPayOrder: (id) => unionPayOrder(page, id),
+  };
+});
