@@ -9,10 +9,24 @@ type Plain = { params: NoParams; functions: Record<never, never> };
 type TabWindow = { params: { name?: string }; functions: Record<never, never> };
 type ChannelWindow = {
   params: NoParams;
-  functions: { initOrderCon(smallClassify?: string): void };
+  functions: {
+    initOrderCon(smallClassify?: string): void;
+    openFilter(): void;
+    loadQueryListData(): void;
+    loadGoodsClassify(): void;
+  };
 };
-type ChannelContent = { params: NoParams; functions: { queryData(): void } };
-type FilterFrame = { params: { navWinName: string; tabFrame: string }; functions: Record<never, never> };
+/** A channel's list frame; `smallClassify` names its channel. */
+type ChannelContent<List> = {
+  params: { smallClassify: string };
+  functions: { queryData(): void; reloadData(): void } & List;
+};
+type SupplierChannelContent = ChannelContent<{ loadFactoryQueryData(): void }>;
+type GoodsChannelContent = ChannelContent<{ loadShopQueryData(): void }>;
+type FilterFrame = {
+  params: { navWinName: string; tabFrame: string };
+  functions: { confirmQuery(): void; cancelQuery(): void };
+};
 type DetailWindow = { params: { keyid: string }; functions: Record<never, never> };
 
 /**
@@ -47,13 +61,13 @@ declare module './core/pageTable' {
       functions: { queryData(): void; resetListContent(): void };
     };
     jinggongchang: ChannelWindow;
-    jinggongchang_content: ChannelContent;
+    jinggongchang_content: SupplierChannelContent;
     filter_jinggongchang: FilterFrame;
     jingpinyichi: ChannelWindow;
-    jingpinyichi_content: ChannelContent;
+    jingpinyichi_content: GoodsChannelContent;
     filter_jingpinyichi: FilterFrame;
     kouqiangjigou: ChannelWindow;
-    kouqiangjigou_content: ChannelContent;
+    kouqiangjigou_content: SupplierChannelContent;
     filter_kouqiangjigou: FilterFrame;
     goodsInfo: DetailWindow;
     goodsInfo_content: {
@@ -134,15 +148,6 @@ export type PlannedPage = Planned<
   | 'wo_content'
   | 'search'
   | 'search_content'
-  | 'jinggongchang'
-  | 'jinggongchang_content'
-  | 'filter_jinggongchang'
-  | 'jingpinyichi'
-  | 'jingpinyichi_content'
-  | 'filter_jingpinyichi'
-  | 'kouqiangjigou'
-  | 'kouqiangjigou_content'
-  | 'filter_kouqiangjigou'
   | 'goodsInfo'
   | 'goodsInfo_content'
   | 'factoryInfo'
@@ -205,4 +210,19 @@ export const pages = {
   home_content: () => import('./catalogue/home/homeContent').then((m) => m.home_content),
   login: () => import('./account/login/login').then((m) => m.login),
   login_content: () => import('./account/login/login').then((m) => m.login_content),
+  jinggongchang: () => import('./catalogue/jinggongchang/jinggongchang').then((m) => m.jinggongchang),
+  jinggongchang_content: () =>
+    import('./catalogue/jinggongchang/jinggongchang').then((m) => m.jinggongchang_content),
+  filter_jinggongchang: () =>
+    import('./catalogue/filter_jinggongchang/filter_jinggongchang').then((m) => m.filter_jinggongchang),
+  jingpinyichi: () => import('./catalogue/jingpinyichi/jingpinyichi').then((m) => m.jingpinyichi),
+  jingpinyichi_content: () =>
+    import('./catalogue/jingpinyichi/jingpinyichi').then((m) => m.jingpinyichi_content),
+  filter_jingpinyichi: () =>
+    import('./catalogue/filter_jingpinyichi/filter_jingpinyichi').then((m) => m.filter_jingpinyichi),
+  kouqiangjigou: () => import('./catalogue/kouqiangjigou/kouqiangjigou').then((m) => m.kouqiangjigou),
+  kouqiangjigou_content: () =>
+    import('./catalogue/kouqiangjigou/kouqiangjigou').then((m) => m.kouqiangjigou_content),
+  filter_kouqiangjigou: () =>
+    import('./catalogue/filter_kouqiangjigou/filter_kouqiangjigou').then((m) => m.filter_kouqiangjigou),
 } satisfies { [P in BuiltPage]: () => Promise<PageDefinition<P>> };

@@ -1,0 +1,24 @@
+import { html, type TemplateResult } from 'lit-html';
+import arrow from './sort-arrow.svg';
+import arrowActive from './sort-arrow-active.svg';
+
+export interface SortCondition {
+  code: string;
+  label: string;
+}
+
+export interface SortBarView {
+  conditions: readonly SortCondition[];
+  active: string | null;
+  onTap(code: string): void;
+}
+
+export function sortBarTemplate(view: SortBarView): TemplateResult {
+  return html`${view.conditions.map((condition) => {
+    const on = condition.code === view.active;
+    return html`<button type="button" class="sort-condition ${on ? 'is-active' : ''}"
+      data-sort=${condition.code} aria-pressed=${on ? 'true' : 'false'} @click=${() => view.onTap(condition.code)}>
+      <span>${condition.label}</span><img class="sort-arrow" src=${on ? arrowActive : arrow} alt="" />
+    </button>`;
+  })}`;
+}
