@@ -16,7 +16,7 @@ export interface ChannelWindowView {
 export function channelWindowTemplate(view: ChannelWindowView): TemplateResult {
   return html`<div class="zd-window channel-window">
     <div class="channel-head" data-bar="header">
-      ${headerTemplate({ title: view.title, onBack: view.onBack })}
+      ${headerTemplate({ title: view.title, onBack: view.onBack, titleRowOnly: true })}
       <div class="channel-bar">
         <button type="button" class="channel-filter" @click=${view.onFilter}>筛选</button>
         <div class="channel-sorts" data-bar="sort"></div>
