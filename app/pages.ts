@@ -201,6 +201,25 @@ export type PlannedPage = Planned<
 
 export type BuiltPage = Exclude<PageName, PlannedPage>;
 
+/** One import of a module, kept: a second `import()` of a loaded module still waits for a later task. */
+function keptImport<M>(load: () => Promise<M>): () => Promise<M> {
+  let kept: Promise<M> | undefined;
+  return () => {
+    kept ??= load();
+    return kept;
+  };
+}
+
+/**
+ * A channel window and its list frame live in one module: the frame, opened by the window's start, takes
+ * the module the window loaded within the same task, before the window is first drawn.
+ */
+const channelScreens = {
+  jinggongchang: keptImport(() => import('./catalogue/jinggongchang/jinggongchang')),
+  jingpinyichi: keptImport(() => import('./catalogue/jingpinyichi/jingpinyichi')),
+  kouqiangjigou: keptImport(() => import('./catalogue/kouqiangjigou/kouqiangjigou')),
+};
+
 /**
  * The loader of every built page; each screen is its own chunk. A built page without a loader, a loader
  * of a planned page and a loader of a page the table lacks are all type errors here.
@@ -210,19 +229,16 @@ export const pages = {
   home_content: () => import('./catalogue/home/homeContent').then((m) => m.home_content),
   login: () => import('./account/login/login').then((m) => m.login),
   login_content: () => import('./account/login/login').then((m) => m.login_content),
-  jinggongchang: () => import('./catalogue/jinggongchang/jinggongchang').then((m) => m.jinggongchang),
-  jinggongchang_content: () =>
-    import('./catalogue/jinggongchang/jinggongchang').then((m) => m.jinggongchang_content),
+  jinggongchang: () => channelScreens.jinggongchang().then((m) => m.jinggongchang),
+  jinggongchang_content: () => channelScreens.jinggongchang().then((m) => m.jinggongchang_content),
   filter_jinggongchang: () =>
     import('./catalogue/filter_jinggongchang/filter_jinggongchang').then((m) => m.filter_jinggongchang),
-  jingpinyichi: () => import('./catalogue/jingpinyichi/jingpinyichi').then((m) => m.jingpinyichi),
-  jingpinyichi_content: () =>
-    import('./catalogue/jingpinyichi/jingpinyichi').then((m) => m.jingpinyichi_content),
+  jingpinyichi: () => channelScreens.jingpinyichi().then((m) => m.jingpinyichi),
+  jingpinyichi_content: () => channelScreens.jingpinyichi().then((m) => m.jingpinyichi_content),
   filter_jingpinyichi: () =>
     import('./catalogue/filter_jingpinyichi/filter_jingpinyichi').then((m) => m.filter_jingpinyichi),
-  kouqiangjigou: () => import('./catalogue/kouqiangjigou/kouqiangjigou').then((m) => m.kouqiangjigou),
-  kouqiangjigou_content: () =>
-    import('./catalogue/kouqiangjigou/kouqiangjigou').then((m) => m.kouqiangjigou_content),
+  kouqiangjigou: () => channelScreens.kouqiangjigou().then((m) => m.kouqiangjigou),
+  kouqiangjigou_content: () => channelScreens.kouqiangjigou().then((m) => m.kouqiangjigou_content),
   filter_kouqiangjigou: () =>
     import('./catalogue/filter_kouqiangjigou/filter_kouqiangjigou').then((m) => m.filter_kouqiangjigou),
 } satisfies { [P in BuiltPage]: () => Promise<PageDefinition<P>> };

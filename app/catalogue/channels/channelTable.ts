@@ -1,14 +1,12 @@
-import { SORT_CONDITIONS, type SortCondition } from '../listBars/sortBar';
+import { SORT_CONDITIONS, type SortCondition } from '../listBars/sortCodes';
+import { CHANNEL_LISTS, type ChannelList, type ChannelName } from './channelLists';
 
-export type ChannelName = 'jinggongchang' | 'jingpinyichi' | 'kouqiangjigou';
+export { type ChannelName, isChannel } from './channelLists';
 export type ChannelContentName = `${ChannelName}_content`;
 export type ChannelFilterName = `filter_${ChannelName}`;
 
-export interface Channel {
+export interface Channel extends ChannelList {
   title: string;
-  lists: 'suppliers' | 'goods';
-  /** The condition the channel always lists by, unless a filter stored another one. */
-  fixed: { key: 'userLevel' | 'classify'; value: string };
   sorts: readonly SortCondition[];
 }
 
@@ -20,28 +18,21 @@ const { popularity, sales, credit, price, region } = SORT_CONDITIONS;
  */
 export const CHANNELS: Readonly<Record<ChannelName, Channel>> = {
   jinggongchang: {
+    ...CHANNEL_LISTS.jinggongchang,
     title: '齿科精工厂',
-    lists: 'suppliers',
-    fixed: { key: 'userLevel', value: '12' },
     sorts: [popularity, sales, credit, region],
   },
   jingpinyichi: {
+    ...CHANNEL_LISTS.jingpinyichi,
     title: '精品义齿',
-    lists: 'goods',
-    fixed: { key: 'classify', value: 'ycxm' },
     sorts: [popularity, sales, credit, price, region],
   },
   kouqiangjigou: {
+    ...CHANNEL_LISTS.kouqiangjigou,
     title: '口腔机构',
-    lists: 'suppliers',
-    fixed: { key: 'userLevel', value: '11' },
     sorts: [popularity, sales, credit, region],
   },
 };
-
-export function isChannel(name: string | undefined): name is ChannelName {
-  return name !== undefined && Object.hasOwn(CHANNELS, name);
-}
 
 export const contentOf = <N extends ChannelName>(name: N) => `${name}_content` as const;
 export const filterOf = <N extends ChannelName>(name: N) => `filter_${name}` as const;

@@ -105,10 +105,15 @@ export function defineChannelWindow<N extends ChannelName>(name: N): PageDefinit
           reload: true,
           pageParam: { smallClassify: name },
         });
-        loadGoodsClassify();
-        void readCitys().then((tree) => {
-          if (!page.disposed) loadSelectCity(region.choosers, tree);
-        });
+        // The list's first page goes first: the classification and the region tree are needed only once
+        // the user turns to the filter or the region bar, and reading them would hold the list frame up.
+        setTimeout(() => {
+          if (page.disposed) return;
+          loadGoodsClassify();
+          void readCitys().then((tree) => {
+            if (!page.disposed) loadSelectCity(region.choosers, tree);
+          });
+        }, 0);
       },
       initOrderCon,
       openFilter,

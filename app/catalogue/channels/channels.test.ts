@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { answers, type BootOptions, networkDown, type TestApp, useTestApp } from '../../testing';
+import { answers, type BootOptions, capturePage, networkDown, type TestApp, useTestApp } from '../../testing';
 import { findByText } from '../../testing/screen';
 
 const SUPPLIERS = 'api/console/userAuth/getListJsonData';
@@ -126,6 +126,18 @@ describe('channel windows', () => {
       expect(view.cards().every((card) => card.dataset.card === channel.card)).toBe(true);
       expect(view.sent()).toEqual([{ ...channel.first, curPage: '1', pageSize: '6' }]);
       expect(view.footer()).toBe('加载更多...');
+    },
+  );
+
+  it.each(CHANNELS)(
+    '$name: the first page leaves with the tap, before the channel has started',
+    async (channel) => {
+      const standIn = capturePage();
+      await app.boot({ pages: { [channel.name]: standIn.load } });
+      await app.openRoot();
+      await app.tap(channel.title);
+      expect(standIn.starts).toHaveLength(1);
+      expect(channelView(app, channel).sent()).toEqual([{ ...channel.first, curPage: '1', pageSize: '6' }]);
     },
   );
 

@@ -3,7 +3,7 @@ import { definePage } from '../../core/page';
 import { type GoodsClassifyNode, readGoodsClassify } from '../classification';
 import { chipRowTemplate } from '../listBars/filterChips.template';
 import { writeFilter } from '../listBars/filterKeys';
-import { REGION_SORT } from '../listBars/sortBar';
+import { REGION_SORT } from '../listBars/sortCodes';
 import { runFilterFrame } from './filterFrame';
 import { childClasses, topLevelClasses } from './goodsClasses';
 

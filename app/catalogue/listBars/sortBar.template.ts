@@ -1,11 +1,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import arrow from './sort-arrow.svg';
 import arrowActive from './sort-arrow-active.svg';
-
-export interface SortCondition {
-  code: string;
-  label: string;
-}
+import type { SortCondition } from './sortCodes';
 
 export interface SortBarView {
   conditions: readonly SortCondition[];

@@ -1,19 +1,8 @@
 import { render } from 'lit-html';
-import { type SortCondition, sortBarTemplate } from './sortBar.template';
+import { sortBarTemplate } from './sortBar.template';
+import type { SortCondition } from './sortCodes';
 
-export type { SortCondition };
-
-/** The sort codes of the catalogue lists, in the order the bars show them. */
-export const SORT_CONDITIONS = {
-  popularity: { code: '4', label: '人气' },
-  sales: { code: '2', label: '销量' },
-  credit: { code: '1', label: '信用' },
-  price: { code: '5', label: '价格' },
-  region: { code: '3', label: '地域' },
-} as const satisfies Record<string, SortCondition>;
-
-/** The code that opens the region bar instead of reloading. */
-export const REGION_SORT = SORT_CONDITIONS.region.code;
+export { REGION_SORT, SORT_CONDITIONS, type SortCondition } from './sortCodes';
 
 export interface SortBar {
   /** Empties the bar and shows these conditions, none highlighted. */
