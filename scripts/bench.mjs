@@ -12,6 +12,12 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
+import {
+  benchChannelOpenings,
+  benchSupplierList,
+  channelOpeningRows,
+  isChannelChunk,
+} from './bench/channels.mjs';
 import { startCountingProxy } from './bench/countingProxy.mjs';
 import { FLOOR_PAGE, writeFloorPage } from './bench/floor.mjs';
 import { benchLoad } from './bench/load.mjs';
@@ -133,6 +139,7 @@ async function loadRows() {
   const parts = [
     ['goods list', serverLoadRows],
     ['bursts', burstRows],
+    ['supplier list', () => benchSupplierList({ scale: LOAD_SCALE, runs: LOAD_RUNS, seconds: LOAD_SECONDS })],
   ];
   for (const [label, part] of parts) {
     try {
@@ -243,6 +250,14 @@ async function main() {
     `${median(app.after.map((run) => run.frames))} frame(s), ${ms(median(app.after.map((run) => run.ms)))}`,
     `${runsNote}; login window, code already loaded`,
   );
+
+  const channelRuns = { runs: START_RUNS, cpuSlowdown: CPU_SLOWDOWN, phone: PHONE };
+  rows.push(
+    ...channelOpeningRows(await benchChannelOpenings({ chromium, executablePath, ...channelRuns }), runsNote),
+  );
+  for (const chunk of chunks.filter((chunk) => isChannelChunk(chunk.name))) {
+    row(`  channel chunk ${chunk.name}`, kb(chunk.gzip), 'gzip');
+  }
 
   if (!args['skip-load']) rows.push(...(await loadRows()));
 
