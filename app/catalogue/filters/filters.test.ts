@@ -11,9 +11,16 @@ function stored(key: string): string | null {
 }
 
 /** A channel with its filter frame open. */
-async function openFilterOf(app: TestAppHandle, title: string, windowName: string, boot: BootOptions = {}) {
+async function openFilterOf(
+  app: TestAppHandle,
+  title: string,
+  windowName: string,
+  boot: BootOptions = {},
+  beforeChannel: () => Promise<void> = async () => {},
+) {
   await app.boot(boot);
   await app.openRoot();
+  await beforeChannel();
   await app.tap(title);
   await app.idle();
   await app.tap('筛选');
@@ -194,6 +201,18 @@ describe('filter frames', () => {
     await app.tap('确定');
     await app.idle();
     expect(lastSent(app, GOODS)).toMatchObject({ classify: 'ycxm', 'tgoodsInfoDto.province': '440000' });
+  });
+
+  it('without a readable region tree the choosers stay hidden, and "确定" removes both region keys', async () => {
+    const view = await openFilterOf(app, '口腔机构', 'kouqiangjigou', {}, () =>
+      app.platform.files.writeText('citys.json', '{"broken": '),
+    );
+    expect([view.chooser('province').hidden, view.chooser('city').hidden]).toEqual([true, true]);
+    app.platform.store.set('tersanet_filter_para_province', '440000');
+    app.platform.store.set('tersanet_filter_para_city', '440100');
+    await app.tap('确定');
+    await app.idle();
+    expect([stored('province'), stored('city')]).toEqual([null, null]);
   });
 
   it('a class the cache holds but the server no longer has lists nothing, without an error', async () => {
