@@ -123,10 +123,10 @@ export async function benchSupplierList({ scale, runs, seconds }) {
     const answer = await fetch(`${server.url}${SUPPLIERS}?ajax=1&deviceType=android`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ 'userAuthDto.userLevel': '12', pageSize: '1000' }),
+      body: new URLSearchParams({ 'userAuthDto.userLevel': '12', pageSize: '1' }),
     }).then((response) => response.json());
-    const labs = answer.datas.map((entry) => entry.data);
-    const lab = labs[0];
+    if (answer.type !== 'success') throw new Error(`the supplier list answered ${JSON.stringify(answer)}`);
+    const lab = answer.datas[0].data;
     const shape = {
       label: 'suppliers: level, province, city, service item, keyword, by sales',
       path: SUPPLIERS,
