@@ -5,7 +5,6 @@ export { regionBarTemplate } from './regionBar.template';
 
 export interface RegionBar {
   readonly choosers: CityChoosers;
-  readonly shown: boolean;
   show(): void;
   hide(): void;
 }
@@ -19,9 +18,6 @@ export function findRegionBar(root: HTMLElement): RegionBar {
   };
   return {
     choosers,
-    get shown() {
-      return !bar.hidden;
-    },
     show: () => {
       bar.hidden = false;
     },

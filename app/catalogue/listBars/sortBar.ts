@@ -7,8 +7,6 @@ export { REGION_SORT, SORT_CONDITIONS, type SortCondition } from './sortCodes';
 export interface SortBar {
   /** Empties the bar and shows these conditions, none highlighted. */
   show(conditions: readonly SortCondition[]): void;
-  /** The highlighted code, or null. */
-  highlighted(): string | null;
 }
 
 /**
@@ -35,6 +33,5 @@ export function createSortBar(container: HTMLElement, onTap: (code: string) => v
       active = null;
       draw();
     },
-    highlighted: () => active,
   };
 }
