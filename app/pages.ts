@@ -9,10 +9,24 @@ type Plain = { params: NoParams; functions: Record<never, never> };
 type TabWindow = { params: { name?: string }; functions: Record<never, never> };
 type ChannelWindow = {
   params: NoParams;
-  functions: { initOrderCon(smallClassify?: string): void };
+  functions: {
+    initOrderCon(smallClassify?: string): void;
+    openFilter(): void;
+    loadQueryListData(): void;
+    loadGoodsClassify(): void;
+  };
 };
-type ChannelContent = { params: NoParams; functions: { queryData(): void } };
-type FilterFrame = { params: { navWinName: string; tabFrame: string }; functions: Record<never, never> };
+/** A channel's list frame; `smallClassify` names its channel. */
+type ChannelContent<List> = {
+  params: { smallClassify: string };
+  functions: { queryData(): void; reloadData(): void } & List;
+};
+type SupplierChannelContent = ChannelContent<{ loadFactoryQueryData(): void }>;
+type GoodsChannelContent = ChannelContent<{ loadShopQueryData(): void }>;
+type FilterFrame = {
+  params: { navWinName: string; tabFrame: string };
+  functions: { confirmQuery(): void; cancelQuery(): void };
+};
 type DetailWindow = { params: { keyid: string }; functions: Record<never, never> };
 /** The screens that each change one thing of the member's profile. */
 export type ProfileEditPage = 'p_nickname' | 'p_phone' | 'p_qq' | 'p_weixin' | 'p_email' | 'p_cc' | 'p_photo';
@@ -63,13 +77,13 @@ declare module './core/pageTable' {
       functions: { queryData(): void; resetListContent(): void };
     };
     jinggongchang: ChannelWindow;
-    jinggongchang_content: ChannelContent;
+    jinggongchang_content: SupplierChannelContent;
     filter_jinggongchang: FilterFrame;
     jingpinyichi: ChannelWindow;
-    jingpinyichi_content: ChannelContent;
+    jingpinyichi_content: GoodsChannelContent;
     filter_jingpinyichi: FilterFrame;
     kouqiangjigou: ChannelWindow;
-    kouqiangjigou_content: ChannelContent;
+    kouqiangjigou_content: SupplierChannelContent;
     filter_kouqiangjigou: FilterFrame;
     goodsInfo: DetailWindow;
     goodsInfo_content: {
@@ -186,15 +200,6 @@ export type PlannedPage = Planned<
   | 'classify_content'
   | 'search'
   | 'search_content'
-  | 'jinggongchang'
-  | 'jinggongchang_content'
-  | 'filter_jinggongchang'
-  | 'jingpinyichi'
-  | 'jingpinyichi_content'
-  | 'filter_jingpinyichi'
-  | 'kouqiangjigou'
-  | 'kouqiangjigou_content'
-  | 'filter_kouqiangjigou'
   | 'order_form'
   | 'order_form_content'
   | 'myOrder'
@@ -226,6 +231,24 @@ export const LINKABLE_PAGES = {
   goodsInfo: ['keyid'],
   factoryInfo: ['keyid'],
 } as const satisfies { [P in BuiltPage]?: readonly (keyof PageParams<P> & string)[] };
+/** One import of a module, kept: a second `import()` of a loaded module still waits for a later task. */
+function keptImport<M>(load: () => Promise<M>): () => Promise<M> {
+  let kept: Promise<M> | undefined;
+  return () => {
+    kept ??= load();
+    return kept;
+  };
+}
+
+/**
+ * A channel window and its list frame live in one module: the frame, opened by the window's start, takes
+ * the module the window loaded within the same task, before the window is first drawn.
+ */
+const channelScreens = {
+  jinggongchang: keptImport(() => import('./catalogue/jinggongchang/jinggongchang')),
+  jingpinyichi: keptImport(() => import('./catalogue/jingpinyichi/jingpinyichi')),
+  kouqiangjigou: keptImport(() => import('./catalogue/kouqiangjigou/kouqiangjigou')),
+};
 
 /**
  * The loader of every built page; each screen is its own chunk. A built page without a loader, a loader
@@ -304,4 +327,16 @@ export const pages = {
     import('./checkout/order_pay_success/order_pay_success').then((m) => m.order_pay_success),
   order_pay_success_content: () =>
     import('./checkout/order_pay_success/order_pay_success').then((m) => m.order_pay_success_content),
+  jinggongchang: () => channelScreens.jinggongchang().then((m) => m.jinggongchang),
+  jinggongchang_content: () => channelScreens.jinggongchang().then((m) => m.jinggongchang_content),
+  filter_jinggongchang: () =>
+    import('./catalogue/filter_jinggongchang/filter_jinggongchang').then((m) => m.filter_jinggongchang),
+  jingpinyichi: () => channelScreens.jingpinyichi().then((m) => m.jingpinyichi),
+  jingpinyichi_content: () => channelScreens.jingpinyichi().then((m) => m.jingpinyichi_content),
+  filter_jingpinyichi: () =>
+    import('./catalogue/filter_jingpinyichi/filter_jingpinyichi').then((m) => m.filter_jingpinyichi),
+  kouqiangjigou: () => channelScreens.kouqiangjigou().then((m) => m.kouqiangjigou),
+  kouqiangjigou_content: () => channelScreens.kouqiangjigou().then((m) => m.kouqiangjigou_content),
+  filter_kouqiangjigou: () =>
+    import('./catalogue/filter_kouqiangjigou/filter_kouqiangjigou').then((m) => m.filter_kouqiangjigou),
 } satisfies { [P in BuiltPage]: () => Promise<PageDefinition<P>> };

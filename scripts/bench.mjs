@@ -14,6 +14,12 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
+import {
+  benchChannelOpenings,
+  benchSupplierList,
+  channelOpeningRows,
+  isChannelChunk,
+} from './bench/channels.mjs';
 import { startCountingProxy } from './bench/countingProxy.mjs';
 import { benchDetail } from './bench/detail.mjs';
 import { FLOOR_PAGE, writeFloorPage } from './bench/floor.mjs';
@@ -156,6 +162,7 @@ async function loadRows() {
     ['goods list', serverLoadRows],
     ['bursts', burstRows],
     ['orders', orderRows],
+    ['supplier list', () => benchSupplierList({ scale: LOAD_SCALE, runs: LOAD_RUNS, seconds: LOAD_SECONDS })],
   ];
   for (const [label, part] of parts) {
     try {
@@ -309,6 +316,13 @@ async function main() {
     'a 500-pixel square, cropped and scaled on the phone',
   );
   rows.push(...detailRows);
+  const channelRuns = { runs: START_RUNS, cpuSlowdown: CPU_SLOWDOWN, phone: PHONE };
+  rows.push(
+    ...channelOpeningRows(await benchChannelOpenings({ chromium, executablePath, ...channelRuns }), runsNote),
+  );
+  for (const chunk of chunks.filter((chunk) => isChannelChunk(chunk.name))) {
+    row(`  channel chunk ${chunk.name}`, kb(chunk.gzip), 'gzip');
+  }
 
   if (!args['skip-load']) rows.push(...(await loadRows()));
 

@@ -32,3 +32,41 @@ export const catalogueApi = {
     }) => form,
   ),
 };
+
+/** The list conditions a channel sends; an empty text means no condition. */
+export interface SupplierListConditions {
+  userLevel: string;
+  province: string;
+  city: string;
+  queryType: string;
+  serClassifyids: string;
+  serItems: string;
+  serKeywords: string;
+}
+
+export interface GoodsListConditions {
+  classify: string;
+  province: string;
+  city: string;
+  sortType: string;
+}
+
+/** The channels' paged lists and the classification they filter by. */
+export const channelApi = {
+  supplierList: endpoint('api/console/userAuth/getListJsonData', (form: SupplierListConditions) => ({
+    'userAuthDto.city': form.city,
+    'userAuthDto.province': form.province,
+    'userAuthDto.queryType': form.queryType,
+    'userAuthDto.serClassifyids': form.serClassifyids,
+    'userAuthDto.serItems': form.serItems,
+    'userAuthDto.serKeywords': form.serKeywords,
+    'userAuthDto.userLevel': form.userLevel,
+  })),
+  goodsList: endpoint('api/tersashop/tgoodsInfo/queryShopList', (form: GoodsListConditions) => ({
+    classify: form.classify,
+    'tgoodsInfoDto.city': form.city,
+    'tgoodsInfoDto.province': form.province,
+    'tgoodsInfoDto.sortType': form.sortType,
+  })),
+  getClassify: endpoint('api/shop/goodsClassify/getClassify'),
+};

@@ -7,11 +7,16 @@ export interface HeaderOptions {
   onBack?: () => void;
   /** Buttons on the right side. */
   right?: TemplateResult | typeof nothing;
+  /**
+   * The title row of a taller header (one with a sort bar below it): the taller bar is then the window's
+   * header, which the content frame is fitted under.
+   */
+  titleRowOnly?: boolean;
 }
 
 /** The header bar of a window: back control, title, header buttons. */
 export function headerTemplate(options: HeaderOptions): TemplateResult {
-  return html`<header class="zd-header" data-bar="header">
+  return html`<header class="zd-header" data-bar=${options.titleRowOnly ? nothing : 'header'}>
     ${
       options.onBack
         ? html`<button type="button" class="zd-header-back" @click=${options.onBack}>

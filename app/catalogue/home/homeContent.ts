@@ -7,6 +7,7 @@ import { platform } from '../../core/runtime';
 import { loadDisplayImage, storedDisplayImage } from '../../core/start';
 import type { CarouselHandle } from '../../platform';
 import { loadFactoryData, loadShopData } from '../cards/cards';
+import { isChannel, sendChannelFirstPageAhead } from '../channels/channelLists';
 import { HOME_BLOCKS } from './firstRoute';
 import { builtInHomePictures, type HomePictures, homeContentTemplate } from './homeContent.template';
 
@@ -38,6 +39,8 @@ export const home_content = definePage('home_content', (page) => {
   const area = (name: string) => page.root.querySelector<HTMLElement>(`[data-area="${name}"]`)!;
 
   function showSubWin(name: PageName): void {
+    // A channel's first page leaves with the tap, beside the loading of the channel's code.
+    if (isChannel(name)) sendChannelFirstPageAhead(name);
     page.openSysWin({ name, page: name, reload: true });
   }
 

@@ -1,0 +1,1 @@
+export { filter_jingpinyichi } from '../filters/goodsFilter';

@@ -1,0 +1,37 @@
+import { render } from 'lit-html';
+import { sortBarTemplate } from './sortBar.template';
+import type { SortCondition } from './sortCodes';
+
+export { REGION_SORT, SORT_CONDITIONS, type SortCondition } from './sortCodes';
+
+export interface SortBar {
+  /** Empties the bar and shows these conditions, none highlighted. */
+  show(conditions: readonly SortCondition[]): void;
+}
+
+/**
+ * A row of sort conditions, each followed by its arrow picture. A tap highlights the tapped condition
+ * alone, or removes its highlight when it had it, and then tells `onTap` the code either way.
+ */
+export function createSortBar(container: HTMLElement, onTap: (code: string) => void): SortBar {
+  let conditions: readonly SortCondition[] = [];
+  let active: string | null = null;
+
+  function draw(): void {
+    render(sortBarTemplate({ conditions, active, onTap: tap }), container);
+  }
+
+  function tap(code: string): void {
+    active = active === code ? null : code;
+    draw();
+    onTap(code);
+  }
+
+  return {
+    show(next) {
+      conditions = next;
+      active = null;
+      draw();
+    },
+  };
+}
