@@ -9,7 +9,8 @@ export async function addTestMember(db: Kysely<Database>, loginId: string): Prom
       loginId,
       // no password: the test starts its session directly
       passwordHash: '',
-      mobile: '13700000000',
+      // no number: a number belongs to one member only
+      mobile: '',
       userLevel: '11',
       userName: loginId,
       nickName: loginId,

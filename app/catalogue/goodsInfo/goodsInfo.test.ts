@@ -152,7 +152,8 @@ describe('the goods detail', () => {
       'shopCartDto.goodsNum': '',
     });
     await app.tap('立即购买');
-    expect(app.tipText()).toBe('该功能暂未开放');
+    expect(app.topWindow()).toBe('order_confirm');
+    expect(app.requestsTo('api/tersashop/order/getOrderConfirm').at(-1)?.values.itemId).toBe('');
   });
 
   it('asks a logged-out member to log in first, then collects: "收藏成功" the first time and again', async () => {
