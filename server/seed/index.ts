@@ -4,6 +4,7 @@ import type { Database } from '../db/schema.ts';
 import { seedAccounts } from './accounts.ts';
 import { insertCatalogue } from './catalogue.ts';
 import { moveKeysPastSeededRows } from './keySequences.ts';
+import { BULK_ORDERS_PER_GOODS, seedOrderHistory } from './orders.ts';
 import { writeSeedFiles } from './pictures/pictureFiles.ts';
 import { createRandom } from './random.ts';
 import type { SeededCatalogue } from './seededCatalogue.ts';
@@ -34,6 +35,8 @@ export async function seedDatabase(
     const inserted = await insertCatalogue(trx, random, count);
     await moveKeysPastSeededRows(trx, options.dialect);
     await seedAccounts(trx, inserted.catalogue);
+    const bulkOrders = count > DEFAULT_GOODS_COUNT ? Math.floor(count / BULK_ORDERS_PER_GOODS) : 0;
+    await seedOrderHistory(trx, inserted.catalogue, { bulkOrders });
     return inserted;
   });
   // Fresh statistics let the query planner pick the index that fits each list condition.
