@@ -24,6 +24,7 @@ import { type LogStream, loggerOptions } from './http/logging.ts';
 import type { RouteDeps } from './http/routes.ts';
 import { installSecurityHeaders, setUploadHeaders, UPLOAD_PREFIX } from './http/securityHeaders.ts';
 import { registerOrderActionRoutes } from './orders/actionRoutes.ts';
+import { registerDesignFormDataRoute } from './orders/designFormData.ts';
 import { registerOrderListRoutes } from './orders/listRoutes.ts';
 import { registerOrderDataRoute } from './orders/orderData.ts';
 import { registerTrackingRoute } from './orders/tracking.ts';
@@ -102,6 +103,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerOrderListRoutes(app, deps);
   registerOrderActionRoutes(app, deps);
   registerOrderDataRoute(app, deps);
+  registerDesignFormDataRoute(app, deps);
   registerTrackingRoute(app, deps, courier);
   if (options.devConsole) registerDevConsole(app, deps, { reseed: options.reseed, courier });
   return app;

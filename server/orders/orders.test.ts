@@ -73,7 +73,7 @@ async function shopNames(loginId: string) {
 }
 
 /** A live order the member bought in the given state, straight from the database. */
-async function ownOrder(loginId: string, payStatus: string, skip = 0) {
+async function ownOrder(loginId: string, payStatus: string) {
   return server.db
     .selectFrom('goods_order')
     .selectAll()
@@ -81,7 +81,6 @@ async function ownOrder(loginId: string, payStatus: string, skip = 0) {
     .where('payStatus', '=', payStatus as '0')
     .where('deletedAt', 'is', null)
     .orderBy('keyid')
-    .offset(skip)
     .limit(1)
     .executeTakeFirstOrThrow();
 }
@@ -473,5 +472,30 @@ describe('shipment tracking', () => {
       type: 'error',
       desc: '运单号必须填写',
     });
+  });
+});
+
+describe('api/tersashop/order/getSuidaninfoData', () => {
+  it('answers the saved design form with the couriers to the parties of the order only', async () => {
+    const order = await ownOrder('demo_clinic', '1');
+    const body = await as('demo_clinic', 'api/tersashop/order/getSuidaninfoData', { orderId: order.orderId });
+    const data = body.data as { expressCompanyDtoList: unknown[]; tproductDetailDto: Record<string, string> };
+    expect(data.expressCompanyDtoList.length).toBeGreaterThan(0);
+    expect(data.tproductDetailDto).toMatchObject({
+      orderId: order.orderId,
+      wuliu: expect.any(String),
+      wuliuNo: expect.stringMatching(/^YM/),
+    });
+    expect(
+      await as('demo_personal', 'api/tersashop/order/getSuidaninfoData', { orderId: order.orderId }),
+    ).toEqual({
+      type: 'error',
+      desc: '订单不存在',
+    });
+    const unpaid = await ownOrder('demo_dealer', '0');
+    const empty = await as('demo_dealer', 'api/tersashop/order/getSuidaninfoData', {
+      orderId: unpaid.orderId,
+    });
+    expect(empty.data).not.toHaveProperty('tproductDetailDto');
   });
 });
