@@ -50,7 +50,7 @@ export function orderCardTemplate(
   actions: OrderCardActions,
 ): TemplateResult {
   const buttons = orderButtons(order, kind);
-  return html`<article class="order-card" data-card="order" data-keyid=${order.keyid}>
+  return html`<article class="order-card" data-card="order" data-keyid=${order.keyid} data-order=${order.orderId}>
     <p class="order-card-state">${dicFormat(order.payStatus, order.dics.payStatus)}</p>
     ${order.items.map((line) => lineTemplate(order, line, actions))}
     ${
