@@ -15,6 +15,7 @@ import { gzipSync } from 'node:zlib';
 import { startCountingProxy } from './bench/countingProxy.mjs';
 import { FLOOR_PAGE, writeFloorPage } from './bench/floor.mjs';
 import { benchLoad } from './bench/load.mjs';
+import { benchOrderLists } from './bench/orderLists.mjs';
 import { benchServerLoad } from './bench/serverLoad.mjs';
 import { startMarketplace } from './bench/servers.mjs';
 import { apiCounts, benchStarts } from './bench/starts.mjs';
@@ -145,6 +146,22 @@ async function loadRows() {
   return rows;
 }
 
+/** The buyer's order lists at a tenth of --scale orders, and the first cards of "我的订单" in Chromium. */
+async function orderListRows(chromium, executablePath) {
+  const { default: autocannon } = await import('autocannon');
+  return benchOrderLists({
+    autocannon,
+    chromium,
+    executablePath,
+    phone: PHONE,
+    cpuSlowdown: CPU_SLOWDOWN,
+    scale: LOAD_SCALE,
+    runs: START_RUNS,
+    seconds: LOAD_SECONDS,
+    password: DEMO_PASSWORD,
+  });
+}
+
 async function main() {
   buildClient();
   buildServer();
@@ -245,6 +262,7 @@ async function main() {
   );
 
   if (!args['skip-load']) rows.push(...(await loadRows()));
+  if (!args['skip-load']) rows.push(...(await orderListRows(chromium, executablePath)));
 
   printTable(['measure', 'value', 'note'], rows);
 }

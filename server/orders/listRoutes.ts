@@ -25,7 +25,9 @@ function orderListRoute(path: string, scope: OrderListScope) {
     auth: 'member',
     async handler({ form, member }, deps) {
       const page = pageRequest(form, PAGE_LIMITS);
-      const viewer = await viewerOf(deps.db, member.keyid);
+      // the member's own purchases need no look at the member's shops
+      const viewer =
+        scope.side === 'buy' ? { memberId: member.keyid, shops: [] } : await viewerOf(deps.db, member.keyid);
       const { records, totalCount } = await listOrders(deps.db, scope, viewer, page);
       return pagedList(records, { ...page, totalCount }, { dics: orderDictionaries() });
     },
