@@ -1,6 +1,7 @@
 import type { Insertable, Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { GoodsOrderTable, PayStatus } from '../db/tables/trade.ts';
+import { newOrderNumber } from '../orders/orderNumbers.ts';
 import { plannedScans, recordScans } from '../shipping/developmentCourier.ts';
 import { orderShipment, placeOfCityArea } from '../shipping/shipments.ts';
 import { DEMO_MEMBERS } from './accounts.ts';
@@ -129,12 +130,6 @@ function lineValues(orderKeyid: number, goods: SeededGoods) {
   };
 }
 
-/** An order number of the seed: the day and a running number, unique without chance. */
-function seedOrderNumber(createdAt: number, seq: number): string {
-  const day = new Date(createdAt).toISOString().slice(0, 10).replaceAll('-', '');
-  return `${day}${String(9_000_000_000 + seq)}`;
-}
-
 async function insertOrder(
   db: Kysely<Database>,
   order: { buyer: string; buyerId: number; payStatus: PayStatus; seq: number; goods: SeededGoods },
@@ -145,7 +140,7 @@ async function insertOrder(
     order.buyerId,
     order.payStatus,
     createdAt,
-    seedOrderNumber(createdAt, order.seq),
+    newOrderNumber(createdAt),
     order.goods.priceCents,
   );
   const { keyid } = await db
@@ -166,7 +161,6 @@ async function seedBulkOrders(
   if (buyerId === undefined || count <= 0 || catalogue.goods.length === 0) return;
   const start = EXTRA_ORDERS_END - 400 * DAY;
   const step = Math.max(1, Math.floor((360 * DAY) / count));
-  const first = 1_000_000;
   function* orders() {
     for (let n = 0; n < count; n += 1) {
       const createdAt = start + n * step;
@@ -176,7 +170,7 @@ async function seedBulkOrders(
         buyerId!,
         STATES[n % STATES.length]!,
         createdAt,
-        seedOrderNumber(createdAt, first + n),
+        newOrderNumber(createdAt),
         goods.priceCents,
       );
     }
