@@ -215,4 +215,13 @@ describe("the buyer's order lists", () => {
     expect(app.tipText()).toBe('尚未填写随单物流信息');
     expect(app.topWindow()).toBe('myOrder');
   });
+
+  it("opens an order's detail from a line's picture with the order number alone", async () => {
+    const detail = capturePage();
+    await openMyOrder({}, { order_detail: detail.load });
+    const [card] = cards('daidukuan');
+    await app.tap(card!.querySelector<HTMLElement>('[role="button"]')!);
+    await app.idle();
+    expect(detail.page.pageParam).toEqual({ orderId: card!.dataset.order, isView: '' });
+  });
 });

@@ -12,8 +12,8 @@ describe("the supplier's order lists", () => {
   const row = (card: HTMLElement) =>
     [...card.querySelectorAll('.order-card-actions > *')].map((element) => element.textContent?.trim());
 
-  async function openSoldOut() {
-    await app.boot({ loggedInAs: 'demo_lab' });
+  async function openSoldOut(loggedInAs: 'demo_lab' | 'demo_personal' = 'demo_lab') {
+    await app.boot({ loggedInAs });
     await app.openRoot();
     await app.open('mySoldOut');
     await app.idle();
@@ -58,5 +58,13 @@ describe("the supplier's order lists", () => {
     const detail = app.windowElement('order_detail')!;
     expect(detail.textContent).toContain('订单编号:');
     expect([...detail.querySelectorAll('[data-bar="bottom"] button')].filter(isShown)).toHaveLength(0);
+  });
+
+  it('shows an empty list with the end of the list for a member whose shop sold nothing', async () => {
+    await openSoldOut('demo_personal');
+    expect(cards('daidukuan')).toEqual([]);
+    const footer = window().querySelector<HTMLElement>('[data-frame="daidukuan"] [data-area="footer"]')!;
+    expect(isShown(footer)).toBe(true);
+    expect(footer.textContent).toBe('没有更多数据可以加载');
   });
 });
