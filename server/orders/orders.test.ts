@@ -270,6 +270,27 @@ describe('removing an order', () => {
     const answers = await Promise.all([1, 2, 3].map(() => as('demo_lab', `${LIST}delete`, fields)));
     expect(answers.map((a) => a.type).sort()).toEqual(['error', 'error', 'success']);
   });
+  it('lets either the payment or the cancellation of an unpaid order win a race, never both', async () => {
+    const order = await ownOrder('demo_personal', '0');
+    const opened = await as('demo_personal', 'api/sandbox/openPayment', {
+      tradeNO: order.orderId,
+      amount: (order.payAmountCents / 100).toFixed(2),
+    });
+    expect(opened.type).toBe('success');
+    const [paid, cancelled] = await Promise.all([
+      postForm(server.url, 'api/sandbox/pay', { channel: 'alipay', tn: String(opened.tn) }),
+      as('demo_personal', `${LIST}delete`, { orderId: order.orderId, datakey: String(order.keyid) }),
+    ]);
+    const after = await orderRow(order.keyid);
+    const outcomes = [paid.body?.type, cancelled.type];
+    if (after.deletedAt === null) {
+      expect(outcomes).toEqual(['success', 'deleteFail']);
+      expect(after.payStatus).toBe('1');
+    } else {
+      expect(outcomes).toEqual(['error', 'success']);
+      expect(after.payStatus).toBe('0');
+    }
+  });
 });
 
 describe('confirming receipt', () => {
