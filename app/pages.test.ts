@@ -11,7 +11,7 @@ describe('the page table', () => {
 
   const app = useTestApp();
 
-  it.each<PlannedPage>(['search', 'allOrder'])(
+  it.each<PlannedPage>(['search', 'search_content'])(
     'opens no window for the planned page %s and says "该功能暂未开放"',
     async (planned) => {
       const probe = capturePage();

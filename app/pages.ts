@@ -30,6 +30,19 @@ type FilterFrame = {
 type DetailWindow = { params: { keyid: string }; functions: Record<never, never> };
 /** The screens that each change one thing of the member's profile. */
 export type ProfileEditPage = 'p_nickname' | 'p_phone' | 'p_qq' | 'p_weixin' | 'p_email' | 'p_cc' | 'p_photo';
+/** A list frame of order cards, opened with its classification (a tab's frame name, or "all"). */
+type OrderListFrame = {
+  params: { id?: string; index?: string; smallClassify: string };
+  functions: {
+    loadOrder(): void;
+    curCancelOrder(orderId: string, keyid: string): void;
+    curDeleteOrder(orderId: string, keyid: string): void;
+    curConfirmReceive(keyid: string): void;
+    commentFinsh(): void;
+  };
+};
+/** The tracking window and its frame: the courier company's code and the waybill number. */
+type ExpressView = { params: { code: string; deliverOrderNo: string }; functions: Record<never, never> };
 
 /**
  * The page table: every page of the app, by name, with its page parameters and the functions other pages
@@ -166,24 +179,25 @@ declare module './core/pageTable' {
     };
     order_pay_success: Plain;
     order_pay_success_content: Plain;
-    order_form: Plain;
+    order_form: { params: { orderId: string }; functions: Record<never, never> };
     order_form_content: { params: NoParams; functions: { toSave(): void } };
     myOrder: Plain;
-    myOrder_content: { params: NoParams; functions: { commentFinsh(): void } };
+    myOrder_content: OrderListFrame;
     mySoldOut: Plain;
-    mySoldOut_content: { params: NoParams; functions: { commentFinsh(): void } };
+    mySoldOut_content: OrderListFrame;
     allOrder: Plain;
-    allOrder_content: { params: NoParams; functions: { commentFinsh(): void } };
+    allOrder_content: OrderListFrame;
+    /** `isView` "1" shows the order without its buttons. */
     order_detail: {
-      params: NoParams;
-      functions: { showCommandBtn(payStatus: string, hstate: string): void };
+      params: { orderId: string; isView: string };
+      functions: { showCommandBtn(): void; viewExpress(): void; curPayOrder(): void };
     };
-    order_detail_content: Plain;
-    express_view: Plain;
-    express_view_content: Plain;
-    order_shouhou: Plain;
+    order_detail_content: { params: { orderId: string }; functions: Record<never, never> };
+    express_view: ExpressView;
+    express_view_content: ExpressView;
+    order_shouhou: { params: { orderId: string }; functions: Record<never, never> };
     order_shouhou_content: Plain;
-    order_comment: Plain;
+    order_comment: { params: { orderId: string; goodsId: string }; functions: Record<never, never> };
     order_comment_content: Plain;
     /** `clerkid` is the seller's customer-service account at the chat service. */
     onlineAsk: { params: { clerkid: string }; functions: Record<never, never> };
@@ -202,16 +216,6 @@ export type PlannedPage = Planned<
   | 'search_content'
   | 'order_form'
   | 'order_form_content'
-  | 'myOrder'
-  | 'myOrder_content'
-  | 'mySoldOut'
-  | 'mySoldOut_content'
-  | 'allOrder'
-  | 'allOrder_content'
-  | 'order_detail'
-  | 'order_detail_content'
-  | 'express_view'
-  | 'express_view_content'
   | 'order_shouhou'
   | 'order_shouhou_content'
   | 'order_comment'
@@ -339,4 +343,16 @@ export const pages = {
   kouqiangjigou_content: () => channelScreens.kouqiangjigou().then((m) => m.kouqiangjigou_content),
   filter_kouqiangjigou: () =>
     import('./catalogue/filter_kouqiangjigou/filter_kouqiangjigou').then((m) => m.filter_kouqiangjigou),
+  myOrder: () => import('./orders/myOrder/myOrder').then((m) => m.myOrder),
+  myOrder_content: () => import('./orders/myOrder/myOrder').then((m) => m.myOrder_content),
+  mySoldOut: () => import('./orders/mySoldOut/mySoldOut').then((m) => m.mySoldOut),
+  mySoldOut_content: () => import('./orders/mySoldOut/mySoldOut').then((m) => m.mySoldOut_content),
+  allOrder: () => import('./orders/allOrder/allOrder').then((m) => m.allOrder),
+  allOrder_content: () => import('./orders/allOrder/allOrder').then((m) => m.allOrder_content),
+  order_detail: () => import('./orders/order_detail/order_detail').then((m) => m.order_detail),
+  order_detail_content: () =>
+    import('./orders/order_detail/order_detail').then((m) => m.order_detail_content),
+  express_view: () => import('./orders/express_view/express_view').then((m) => m.express_view),
+  express_view_content: () =>
+    import('./orders/express_view/express_view').then((m) => m.express_view_content),
 } satisfies { [P in BuiltPage]: () => Promise<PageDefinition<P>> };

@@ -24,6 +24,7 @@ import { startCountingProxy } from './bench/countingProxy.mjs';
 import { benchDetail } from './bench/detail.mjs';
 import { FLOOR_PAGE, writeFloorPage } from './bench/floor.mjs';
 import { benchLoad } from './bench/load.mjs';
+import { benchOrderLists } from './bench/orderLists.mjs';
 import { benchOrders } from './bench/orders.mjs';
 import { benchPortraitUpload, demoSession, SLOW_LINE } from './bench/portrait.mjs';
 import { benchServerLoad } from './bench/serverLoad.mjs';
@@ -173,6 +174,22 @@ async function loadRows() {
   }
   rows.push(['load tool errors', String(errors.length), errors.join('; ') || 'none']);
   return rows;
+}
+
+/** The buyer's order lists at a tenth of --scale orders, and the first cards of "我的订单" in Chromium. */
+async function orderListRows(chromium, executablePath) {
+  const { default: autocannon } = await import('autocannon');
+  return benchOrderLists({
+    autocannon,
+    chromium,
+    executablePath,
+    phone: PHONE,
+    cpuSlowdown: CPU_SLOWDOWN,
+    scale: LOAD_SCALE,
+    runs: START_RUNS,
+    seconds: LOAD_SECONDS,
+    password: DEMO_PASSWORD,
+  });
 }
 
 async function main() {
@@ -325,6 +342,7 @@ async function main() {
   }
 
   if (!args['skip-load']) rows.push(...(await loadRows()));
+  if (!args['skip-load']) rows.push(...(await orderListRows(chromium, executablePath)));
 
   printTable(['measure', 'value', 'note'], rows);
 }

@@ -27,11 +27,17 @@ import { BODY_LIMIT_BYTES, MAX_FIELD_LENGTH } from './http/form.ts';
 import { type LogStream, loggerOptions } from './http/logging.ts';
 import type { RouteDeps } from './http/routes.ts';
 import { installSecurityHeaders, setUploadHeaders, UPLOAD_PREFIX } from './http/securityHeaders.ts';
-import { registerOrderDataRoutes } from './orders/orderData.ts';
+import { registerOrderActionRoutes } from './orders/actionRoutes.ts';
+import { registerDesignFormDataRoute } from './orders/designFormData.ts';
+import { registerOrderListRoutes } from './orders/listRoutes.ts';
+import { registerOrderDataRoute } from './orders/orderData.ts';
 import { registerPlacementRoutes } from './orders/placementRoutes.ts';
+import { registerTrackingRoute } from './orders/tracking.ts';
 import { registerPaymentRoutes } from './payments/routes.ts';
 import { registerProfileRoutes } from './profile/routes.ts';
 import { readSettings, type ServerSettings } from './settings.ts';
+import type { Courier } from './shipping/courier.ts';
+import { createDevelopmentCourier } from './shipping/developmentCourier.ts';
 
 export interface AppOptions {
   db: Kysely<Database>;
@@ -49,6 +55,8 @@ export interface AppOptions {
   settings?: ServerSettings;
   /** Reseeds the database; the console's reset runs it. */
   reseed?: () => Promise<void>;
+  /** The courier company's service; the development courier by default. */
+  courier?: Courier;
 }
 
 /** Routes that take files set their own limits when they read the form; none takes a file by default. */
@@ -102,9 +110,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerPaymentRoutes(app, deps);
   registerAddressRoutes(app, deps);
   registerPlacementRoutes(app, deps);
-  registerOrderDataRoutes(app, deps);
+  const courier = options.courier ?? createDevelopmentCourier(options.db);
+  registerOrderListRoutes(app, deps);
+  registerOrderActionRoutes(app, deps);
+  registerOrderDataRoute(app, deps);
+  registerDesignFormDataRoute(app, deps);
+  registerTrackingRoute(app, deps, courier);
   if (options.devConsole) {
-    registerDevConsole(app, deps, { reseed: options.reseed });
+    registerDevConsole(app, deps, { reseed: options.reseed, courier });
     registerChatService(app, deps);
   }
   return app;

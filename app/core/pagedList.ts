@@ -66,6 +66,8 @@ export interface PagedList<R> {
   again(): void;
   /** The records shown, in order. */
   records(): readonly R[];
+  /** Takes the matching records off the list without asking the server again (an order that is gone). */
+  remove(match: (record: R) => boolean): void;
 }
 
 export const FOOTER_MORE = '加载更多...';
@@ -242,5 +244,9 @@ export function createPagedList<R = AnswerRecord>(options: PagedListOptions<R>):
     },
     again,
     records: () => records,
+    remove(match) {
+      records = records.filter((record) => !match(record));
+      renderRecords();
+    },
   };
 }

@@ -2,16 +2,12 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { AfterSaleState } from '../db/tables/trade.ts';
 import { changeOrderState } from '../orders/states.ts';
+import type { Courier } from '../shipping/courier.ts';
+import { orderShipment, waybillInUse } from '../shipping/shipments.ts';
+
+const ONLY_TO_SHIP = '只有待发货的订单可以发货';
 
 export type ActionResult = { ok: true } | { ok: false; reason: string };
-
-const SHIPMENT_SCANS = [
-  '卖家已发货，快件已被揽收',
-  '快件已到达转运中心',
-  '快件已从转运中心发出',
-  '快件正在派送中',
-];
-const SCAN_STEP_MS = 6 * 60 * 60 * 1000;
 
 function findOrder(db: Kysely<Database>, orderId: string) {
   return db
@@ -22,42 +18,45 @@ function findOrder(db: Kysely<Database>, orderId: string) {
     .executeTakeFirst();
 }
 
-/** The seller's shipment: "1" to "2" with courier and waybill, and the courier's first scans. */
+/**
+ * The seller's shipment: "1" to "2" with courier and waybill; once it is stored the parcel goes to the
+ * courier, whose scans follow.
+ */
 export async function shipOrder(
   db: Kysely<Database>,
   request: { orderId: string; express: string; expressOrderId: string; now: number },
+  courier: Courier,
 ): Promise<ActionResult> {
-  return db.transaction().execute(async (trx) => {
-    const company = await trx
-      .selectFrom('express_company')
-      .select('code')
-      .where('code', '=', request.express)
-      .executeTakeFirst();
-    if (!company) return { ok: false, reason: '物流公司不存在' };
-    const order = await findOrder(trx, request.orderId);
-    if (!order) return { ok: false, reason: '订单不存在' };
-    const moved = await changeOrderState(trx, {
-      orderKeyid: order.keyid,
-      from: '1',
-      to: '2',
-      actor: 'console',
-      now: request.now,
-      set: { express: request.express, expressOrderId: request.expressOrderId, deliverTime: request.now },
+  const shipped = await db
+    .transaction()
+    .execute(async (trx): Promise<ActionResult & { orderKeyid?: number }> => {
+      const company = await trx
+        .selectFrom('express_company')
+        .select('code')
+        .where('code', '=', request.express)
+        .executeTakeFirst();
+      if (!company) return { ok: false, reason: '物流公司不存在' };
+      const order = await findOrder(trx, request.orderId);
+      if (!order) return { ok: false, reason: '订单不存在' };
+      if (order.payStatus !== '1') return { ok: false, reason: ONLY_TO_SHIP };
+      if (await waybillInUse(trx, request.express, request.expressOrderId)) {
+        return { ok: false, reason: '该运单号已被使用' };
+      }
+      const moved = await changeOrderState(trx, {
+        orderKeyid: order.keyid,
+        from: '1',
+        to: '2',
+        actor: 'console',
+        now: request.now,
+        set: { express: request.express, expressOrderId: request.expressOrderId, deliverTime: request.now },
+      });
+      if (!moved) return { ok: false, reason: ONLY_TO_SHIP };
+      return { ok: true, orderKeyid: order.keyid };
     });
-    if (!moved) return { ok: false, reason: '只有待发货的订单可以发货' };
-    await trx
-      .insertInto('express_scan')
-      .values(
-        SHIPMENT_SCANS.map((description, n) => ({
-          companyCode: request.express,
-          waybillNo: request.expressOrderId,
-          scanDate: request.now + n * SCAN_STEP_MS,
-          description,
-        })),
-      )
-      .execute();
-    return { ok: true };
-  });
+  if (shipped.orderKeyid === undefined) return shipped;
+  const waybill = { code: request.express, waybillNo: request.expressOrderId, shippedAt: request.now };
+  await courier.ship(await orderShipment(db, shipped.orderKeyid, waybill));
+  return { ok: true };
 }
 
 /** Ends the comment stage: "3" to "4". */

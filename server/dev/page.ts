@@ -4,6 +4,7 @@ import { inlinePagePolicy } from '../http/securityHeaders.ts';
 import { PAY_STATUS_TEXTS, SOLD_OUT_STATE_TEXTS } from '../orders/states.ts';
 import { CONSOLE_ACTION_HEADER } from './actionHeader.ts';
 import type { ConsoleMember, ConsoleOrder } from './queries.ts';
+import { scanForm } from './shippingConsole.ts';
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
@@ -37,6 +38,7 @@ function orderActions(order: ConsoleOrder, couriers: ConsolePageData['couriers']
         `<input name="expressOrderId" placeholder="运单号" required><button>发货</button></form>`,
     );
   }
+  actions.push(scanForm(order, id));
   if (order.payStatus === '3') {
     actions.push(
       `<form data-api="/dev/api/orders/endComment" data-confirm="结束评价后买家不能再评价，确定吗？">${id}<button>结束评价</button></form>`,

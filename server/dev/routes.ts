@@ -9,14 +9,17 @@ import {
   rawAnswer,
   registerRoutes,
 } from '../http/routes.ts';
+import type { Courier } from '../shipping/courier.ts';
 import { CONSOLE_ACTION_HEADER } from './actionHeader.ts';
 import { registerChatConsole } from './chatConsole.ts';
 import { type ActionResult, answerAfterSale, endCommentStage, shipOrder } from './orderActions.ts';
 import { CONSOLE_POLICY, renderConsolePage } from './page.ts';
 import { listConsoleMembers, listConsoleOrders } from './queries.ts';
+import { addShipmentScan } from './shippingConsole.ts';
 
 export interface DevConsoleOptions {
   reseed?: () => Promise<void>;
+  courier: Courier;
 }
 
 /** A console route that changes data: refused unless the console page sent it. */
@@ -83,10 +86,23 @@ export function registerDevConsole(app: FastifyInstance, deps: RouteDeps, option
     }),
     consoleAction('dev/api/orders/ship', async ({ form }, deps) =>
       answer(
-        await shipOrder(deps.db, {
+        await shipOrder(
+          deps.db,
+          {
+            orderId: requiredText(form, 'orderId', '订单编号', 64),
+            express: requiredText(form, 'express', '物流公司', 64),
+            expressOrderId: requiredText(form, 'expressOrderId', '运单号', 64),
+            now: deps.clock(),
+          },
+          options.courier,
+        ),
+      ),
+    ),
+    consoleAction('dev/api/shipments/scan', async ({ form }, deps) =>
+      answer(
+        await addShipmentScan(deps.db, {
           orderId: requiredText(form, 'orderId', '订单编号', 64),
-          express: requiredText(form, 'express', '物流公司', 64),
-          expressOrderId: requiredText(form, 'expressOrderId', '运单号', 64),
+          desc: requiredText(form, 'desc', '扫描内容', 200),
           now: deps.clock(),
         }),
       ),

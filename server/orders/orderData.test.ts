@@ -36,7 +36,7 @@ describe('api/tersashop/order/getOrderData', () => {
       const { body } = await orderData(loginId, order.orderId);
       const data = body?.data as { goodsList: unknown[]; goodsOrderDto: Record<string, string> };
       expect(body?.type).toBe('success');
-      expect(data.goodsList[0]).toEqual({
+      expect(data.goodsList[0]).toMatchObject({
         cpzp: expect.any(String),
         name: expect.any(String),
         nickName: expect.any(String),

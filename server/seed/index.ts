@@ -5,6 +5,7 @@ import { seedAccounts } from './accounts.ts';
 import { insertCatalogue } from './catalogue.ts';
 import { seedDetailExtras } from './detailExtras.ts';
 import { moveKeysPastSeededRows } from './keySequences.ts';
+import { BULK_ORDERS_PER_GOODS, seedOrderHistory } from './orders.ts';
 import { writeSeedFiles } from './pictures/pictureFiles.ts';
 import { createRandom } from './random.ts';
 import type { SeededCatalogue } from './seededCatalogue.ts';
@@ -36,6 +37,8 @@ export async function seedDatabase(
     await seedDetailExtras(trx);
     await moveKeysPastSeededRows(trx, options.dialect);
     await seedAccounts(trx, inserted.catalogue);
+    const bulkOrders = count > DEFAULT_GOODS_COUNT ? Math.floor(count / BULK_ORDERS_PER_GOODS) : 0;
+    await seedOrderHistory(trx, inserted.catalogue, { bulkOrders });
     return inserted;
   });
   // Fresh statistics let the query planner pick the index that fits each list condition.

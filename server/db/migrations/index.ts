@@ -8,6 +8,7 @@ import { goodsClassSortsMigration } from './004_goods_class_sorts.ts';
 import { goodsClassGroupsMigration } from './005_goods_class_groups.ts';
 import { chatMessagesMigration } from './007_chat_messages.ts';
 import { purchaseMigration } from './008_purchase.ts';
+import { orderListsMigration } from './010_order_lists.ts';
 import { accountFlowsMigration } from './012_account_flows.ts';
 
 /** Every migration by name; names sort in the order they run. */
@@ -20,6 +21,7 @@ export function migrationsFor(dialect: SqlDialect): Record<string, Migration> {
     '005_goods_class_groups': goodsClassGroupsMigration(),
     '007_chat_messages': chatMessagesMigration(dialect),
     '008_purchase': purchaseMigration(),
+    '010_order_lists': orderListsMigration(),
     '012_account_flows': accountFlowsMigration(),
   };
 }

@@ -1,0 +1,92 @@
+import { render } from 'lit-html';
+import './order_detail.css';
+import { answerData, isRecord, uploadAddress } from '../../core/answers';
+import { definePage } from '../../core/page';
+import { localGetP, localRemoveP, localSetP } from '../../core/storage';
+import { ordersApi } from '../api';
+import { orderConfirmPay, viewOrderExpress } from '../orderActions';
+import { type OrderDetail, toDetailLines, toOrderDetail } from '../orderRecords';
+import { orderDetailTemplate, orderDetailWindowTemplate } from './order_detail.template';
+
+/**
+ * One order in full. The frame hands the loaded order over under "curGoodsInfo" and tells the window,
+ * which then offers "付款" for an unpaid order and "查看物流" for any other, unless opened view-only.
+ */
+export const order_detail = definePage('order_detail', (page) => {
+  const { orderId, isView } = page.pageParam;
+  let current: OrderDetail | null = null;
+  const draw = () => {
+    const buttons = current !== null && isView !== '1';
+    render(
+      orderDetailWindowTemplate({
+        express: buttons && current?.payStatus !== '0',
+        pay: buttons && current?.payStatus === '0',
+        onBack: () => page.closeSysWin(),
+        onExpress: viewExpress,
+        onPay: curPayOrder,
+      }),
+      page.root,
+    );
+  };
+
+  function viewExpress(): void {
+    if (current) viewOrderExpress(page, current.express, current.expressOrderId);
+  }
+
+  function curPayOrder(): void {
+    orderConfirmPay(page, orderId);
+  }
+
+  draw();
+  return {
+    initPageData() {
+      page.openSysFrame({
+        name: 'order_detail',
+        page: 'order_detail_content',
+        pageParam: { orderId },
+        reload: true,
+      });
+    },
+    showCommandBtn() {
+      const handed = localGetP('curGoodsInfo');
+      if (handed !== null) {
+        localRemoveP('curGoodsInfo');
+        try {
+          const parsed: unknown = JSON.parse(handed);
+          if (isRecord(parsed)) current = toOrderDetail(parsed);
+        } catch {
+          // a broken hand-over leaves the buttons as they are
+        }
+      }
+      if (current) draw();
+    },
+    viewExpress,
+    curPayOrder,
+  };
+});
+
+export const order_detail_content = definePage('order_detail_content', (page) => {
+  const { orderId } = page.pageParam;
+  render(orderDetailTemplate([], null), page.root);
+  return {
+    initPageData() {
+      if (!orderId) return;
+      page.zdAjax({
+        ...ordersApi.orderData.request({ orderId }),
+        callBackFunc: (ret) => {
+          if (ret.type !== 'success') return;
+          const data = answerData(ret);
+          const lines = toDetailLines(data.goodsList).map((line) => ({
+            ...line,
+            picture: uploadAddress(line.cpzp),
+          }));
+          const order = isRecord(data.goodsOrderDto) ? toOrderDetail(data.goodsOrderDto) : null;
+          render(orderDetailTemplate(lines, order), page.root);
+          if (!order) return;
+          localSetP('curGoodsInfo', data.goodsOrderDto);
+          page.call({ page: 'order_detail', win: page.windowName }, 'showCommandBtn');
+        },
+      });
+    },
+  };
+});

@@ -1,0 +1,288 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildClientWithOpener } from '../scripts/bench/openerBuild.mjs';
+import { type ServerProcess, startServerProcess } from '../server/serverProcess.ts';
+import { readSettings } from '../server/settings.ts';
+import { keepScreenshot, launchBrowser, openPhone } from './phone';
+
+const { demoPassword } = readSettings();
+// The buyer who also sells: the dealer buys in every state and its shop sells to the personal member.
+const MEMBER = 'demo_dealer';
+
+const win = (name: string) => `[data-stage] > [data-window="${name}"]`;
+const frame = (windowName: string, frameName: string) => `${win(windowName)} [data-frame="${frameName}"]`;
+const TABS = ['daidukuan', 'daifahuo', 'daishouhuo', 'daipingjia', 'yiwancheng', 'shouhou'];
+
+function topWindow(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const layers = [...document.querySelectorAll('[data-stage] > [data-window]')].filter(
+      (layer) => !layer.classList.contains('zd-window--leaving'),
+    );
+    return layers.at(-1)?.getAttribute('data-window') ?? null;
+  });
+}
+
+async function waitForTop(page: Page, name: string): Promise<void> {
+  await page.waitForFunction((name) => {
+    const layers = [...document.querySelectorAll('[data-stage] > [data-window]')].filter(
+      (layer) => !layer.classList.contains('zd-window--leaving'),
+    );
+    return layers.at(-1)?.getAttribute('data-window') === name;
+  }, name);
+}
+
+/** Waits until the frame group of the window rests on the given frame (a tap scrolls it smoothly). */
+async function stripSettled(page: Page, windowName: string, index: number): Promise<void> {
+  const strip = page.locator(`${win(windowName)} [data-group="orderClassify"] > *`).first();
+  await expect
+    .poll(() =>
+      strip.evaluate((element) => Math.round((element.scrollLeft / element.clientWidth) * 100) / 100),
+    )
+    .toBe(index);
+}
+
+const openByName = (page: Page, name: string) =>
+  page.evaluate((name) => (window as unknown as { __zdOpen(name: string): void }).__zdOpen(name), name);
+
+async function tipText(page: Page): Promise<string> {
+  const tip = page.locator('[data-tip]').last();
+  await tip.waitFor({ state: 'visible', timeout: 5_000 });
+  return (await tip.textContent()) ?? '';
+}
+
+const cardKeys = (page: Page, windowName: string, frameName: string) =>
+  page
+    .locator(`${frame(windowName, frameName)} [data-card="order"]`)
+    .evaluateAll((cards) => cards.map((card) => card.getAttribute('data-keyid')));
+
+const activeTab = (page: Page) =>
+  page
+    .locator(`${win('myOrder')} [data-tab].is-active`)
+    .evaluateAll((tabs) => tabs.map((t) => t.getAttribute('data-tab')));
+
+async function answerDialog(page: Page, message: string, button: string): Promise<void> {
+  const dialog = page.getByRole('alertdialog');
+  await expect.poll(() => dialog.textContent()).toContain(message);
+  await dialog.getByRole('button', { name: button, exact: true }).tap();
+}
+
+interface ConsoleOrder {
+  orderId: string;
+  payStatus: string;
+  buyer: string;
+}
+
+describe('orders: the lists by state, the actions, the detail and the tracking', () => {
+  let browser: Browser;
+  let page: Page;
+  let server: ServerProcess;
+  let clientDir: string;
+  let dataDir: string;
+  const pageErrors: string[] = [];
+
+  async function consoleOrders(): Promise<ConsoleOrder[]> {
+    const answer = await fetch(`${server.url}dev/api/orders`, { method: 'POST' });
+    return ((await answer.json()) as { datas: ConsoleOrder[] }).datas;
+  }
+
+  async function showTab(tab: string): Promise<void> {
+    await page.locator(`${win('myOrder')} [data-tab="${tab}"]`).tap();
+    await expect.poll(() => activeTab(page)).toEqual([tab]);
+    await stripSettled(page, 'myOrder', TABS.indexOf(tab));
+  }
+
+  beforeAll(async () => {
+    // A server of its own: the journey changes the dealer's orders.
+    clientDir = buildClientWithOpener();
+    dataDir = mkdtempSync(join(tmpdir(), 'zd-e2e-orders-'));
+    server = await startServerProcess({
+      args: [
+        '--db',
+        join(dataDir, 'marketplace.sqlite'),
+        '--client',
+        clientDir,
+        '--upload',
+        join(dataDir, 'upload'),
+      ],
+      env: { DEV_CONSOLE: '1' },
+    });
+    browser = await launchBrowser();
+    ({ page } = await openPhone(browser));
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    await page.goto(server.url);
+    await page.locator(`${win('root')} [data-tab="wo"]`).tap();
+    await waitForTop(page, 'login');
+    const form = page.locator(frame('login', 'login_content'));
+    await form.locator('input[placeholder="用户名"]').fill(MEMBER);
+    await form.locator('input[placeholder="密码"]').fill(demoPassword);
+    await form.getByRole('button', { name: '登录', exact: true }).tap();
+    await waitForTop(page, 'home');
+  }, 120_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    server?.child.kill('SIGTERM');
+    if (server) await new Promise((resolve) => server.child.once('exit', resolve));
+    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(clientDir, { recursive: true, force: true });
+  });
+
+  it('"我的订单" shows six tabs with cards, and tap and swipe move the highlight together', async () => {
+    await openByName(page, 'myOrder');
+    await expect.poll(() => topWindow(page)).toBe('myOrder');
+    const labels = async () =>
+      (await page.locator(`${win('myOrder')} [data-tab]`).allTextContents()).map((label) => label.trim());
+    await expect.poll(labels).toEqual(['待付款', '待发货', '待收货', '待评价', '已完成', '返厂/售后']);
+    await expect
+      .poll(() => cardKeys(page, 'myOrder', 'daidukuan').then((keys) => keys.length))
+      .toBeGreaterThan(0);
+    expect(await activeTab(page)).toEqual(['daidukuan']);
+
+    for (const [index, tab] of TABS.entries()) {
+      await showTab(tab);
+      if (tab !== 'shouhou') {
+        await expect
+          .poll(() => cardKeys(page, 'myOrder', tab).then((keys) => keys.length))
+          .toBeGreaterThan(0);
+      }
+      await keepScreenshot(page, `orders-tab-${index}-${tab}`);
+    }
+
+    // a swipe: the strip scrolled by a finger's width lands on the next frame and its tab
+    await page
+      .locator(`${win('myOrder')} [data-group="orderClassify"] > *`)
+      .first()
+      .evaluate((strip) => {
+        strip.scrollTo({ left: strip.clientWidth * 2, behavior: 'instant' });
+      });
+    await expect.poll(() => activeTab(page)).toEqual(['daishouhuo']);
+  });
+
+  it('"立即支付" asks for the order pay screen', async () => {
+    await showTab('daidukuan');
+    const pay = page
+      .locator(`${frame('myOrder', 'daidukuan')} [data-card="order"] [data-button="pay"]`)
+      .first();
+    await pay.tap();
+    // until the order pay screen is built the page table answers with its standing tip
+    await expect
+      .poll(async () => ((await topWindow(page)) === 'order_pay' ? 'order_pay' : await tipText(page)))
+      .toMatch(/^(order_pay|该功能暂未开放)$/);
+    if ((await topWindow(page)) === 'order_pay') {
+      await page
+        .locator(`${win('order_pay')} [data-bar="header"]`)
+        .getByRole('button', { name: '返回' })
+        .tap();
+    }
+    await waitForTop(page, 'myOrder');
+  });
+
+  it('cancels an unpaid order after "取消" then "确定", taking exactly its card away', async () => {
+    await showTab('daidukuan');
+    await expect
+      .poll(() => cardKeys(page, 'myOrder', 'daidukuan').then((keys) => keys.length))
+      .toBeGreaterThan(0);
+    const before = await cardKeys(page, 'myOrder', 'daidukuan');
+    const card = page.locator(`${frame('myOrder', 'daidukuan')} [data-card="order"]`).first();
+    await card.getByRole('button', { name: '取消订单' }).tap();
+    await answerDialog(page, '是否确定取消订单?', '取消');
+    expect(await cardKeys(page, 'myOrder', 'daidukuan')).toEqual(before);
+    await card.getByRole('button', { name: '取消订单' }).tap();
+    await answerDialog(page, '是否确定取消订单?', '确定');
+    await expect.poll(() => cardKeys(page, 'myOrder', 'daidukuan')).toEqual(before.slice(1));
+  });
+
+  it('confirms receipt of an order shipped from the console and reloads the list', async () => {
+    const toShip = (await consoleOrders()).find((order) => order.buyer === MEMBER && order.payStatus === '1');
+    expect(toShip).toBeDefined();
+    const desk = await browser.newPage();
+    desk.on('dialog', (dialog) => dialog.accept());
+    await desk.goto(`${server.url}dev`);
+    const row = desk.locator('tr', { hasText: toShip!.orderId });
+    await row.locator('select[name="express"]').selectOption('shunfeng');
+    await row.locator('input[name="expressOrderId"]').fill('SF7700112233');
+    await Promise.all([desk.waitForEvent('load'), row.getByRole('button', { name: '发货' }).click()]);
+    await desk.close();
+    expect((await consoleOrders()).find((order) => order.orderId === toShip!.orderId)?.payStatus).toBe('2');
+
+    await openByName(page, 'myOrder');
+    await expect.poll(() => topWindow(page)).toBe('myOrder');
+    await showTab('daishouhuo');
+    await expect
+      .poll(() => cardKeys(page, 'myOrder', 'daishouhuo').then((keys) => keys.length))
+      .toBeGreaterThan(1);
+    const before = await cardKeys(page, 'myOrder', 'daishouhuo');
+    const card = page.locator(`${frame('myOrder', 'daishouhuo')} [data-order="${toShip!.orderId}"]`);
+    const keyid = await card.getAttribute('data-keyid');
+    await card.getByRole('button', { name: '确认收货' }).tap();
+    await answerDialog(page, '确认收货后，资金将打到对方账号，是否确认收货?', '确定');
+    expect(await tipText(page)).toBe('已经成功确认收货!');
+    await expect
+      .poll(() => cardKeys(page, 'myOrder', 'daishouhuo'))
+      .toEqual(before.filter((key) => key !== keyid));
+  });
+
+  it("opens an order's detail and its tracking with the courier's scans", async () => {
+    const card = page.locator(`${frame('myOrder', 'daishouhuo')} [data-card="order"]`).first();
+    await card.locator('[role="button"]').first().tap();
+    await expect.poll(() => topWindow(page)).toBe('order_detail');
+    const detail = page.locator(win('order_detail'));
+    await expect.poll(() => detail.textContent()).toContain('订单编号:');
+    // the tip of the confirmation before goes first
+    await page.locator('[data-tip]').last().waitFor({ state: 'hidden' });
+    expect(await detail.textContent()).toContain('收货人：');
+    await keepScreenshot(page, 'orders-detail');
+
+    await detail.getByRole('button', { name: '查看物流' }).tap();
+    await expect.poll(() => topWindow(page)).toBe('express_view');
+    const scans = page.locator(`${win('express_view')} [data-card="scan"]`);
+    await expect.poll(() => scans.count()).toBeGreaterThan(4);
+    expect(await scans.first().textContent()).toContain('已签收');
+    await keepScreenshot(page, 'orders-tracking');
+    await page
+      .locator(`${win('express_view')} [data-bar="header"]`)
+      .getByRole('button', { name: '返回' })
+      .tap();
+    await page
+      .locator(`${win('order_detail')} [data-bar="header"]`)
+      .getByRole('button', { name: '返回' })
+      .tap();
+    await expect.poll(() => topWindow(page)).toBe('myOrder');
+  });
+
+  it('deletes a finished order', async () => {
+    await showTab('yiwancheng');
+    await expect
+      .poll(() => cardKeys(page, 'myOrder', 'yiwancheng').then((keys) => keys.length))
+      .toBeGreaterThan(0);
+    const before = await cardKeys(page, 'myOrder', 'yiwancheng');
+    await page
+      .locator(`${frame('myOrder', 'yiwancheng')} [data-card="order"]`)
+      .first()
+      .getByRole('button', { name: '删除' })
+      .tap();
+    await answerDialog(page, '是否确定删除单?', '确定');
+    await expect.poll(() => cardKeys(page, 'myOrder', 'yiwancheng')).toEqual(before.slice(1));
+  });
+
+  it('"我的售出" shows the shop\'s orders with their buttons', async () => {
+    await openByName(page, 'mySoldOut');
+    await expect.poll(() => topWindow(page)).toBe('mySoldOut');
+    const labels = () => page.locator(`${win('mySoldOut')} [data-tab]`).allTextContents();
+    await expect
+      .poll(async () => (await labels()).map((label) => label.trim()))
+      .toEqual(['待付款', '待发货', '待收货', '待评价', '已完成']);
+    await page.locator(`${win('mySoldOut')} [data-tab="daishouhuo"]`).tap();
+    await stripSettled(page, 'mySoldOut', 2);
+    const sold = page.locator(`${frame('mySoldOut', 'daishouhuo')} [data-card="order"]`);
+    await expect.poll(() => sold.count()).toBeGreaterThan(0);
+    expect((await sold.first().locator('[data-button]').allTextContents()).map((t) => t.trim())).toEqual([
+      '查看物流',
+    ]);
+    await keepScreenshot(page, 'orders-sold');
+    expect(pageErrors).toEqual([]);
+  });
+});

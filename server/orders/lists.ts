@@ -1,0 +1,64 @@
+import type { ExpressionBuilder, Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import type { PayStatus } from '../db/tables/trade.ts';
+import type { PageRequest } from '../http/fields.ts';
+import { linesOf, ORDER_COLUMNS, type OrderRow, orderListRecord, type Viewer } from './orderRecords.ts';
+import { boughtBy, soldBy } from './parties.ts';
+
+/**
+ * Which orders a list holds: the member's purchases (of one state or all), the sales of the member's
+ * shops in one state, or everything the member takes part in.
+ */
+export type OrderListScope =
+  { side: 'buy'; payStatus: PayStatus } | { side: 'sold'; payStatus: PayStatus } | { side: 'all' };
+
+type Where = ExpressionBuilder<Database, 'goods_order'>;
+
+function scopeFilter(eb: Where, scope: OrderListScope, viewer: Viewer) {
+  switch (scope.side) {
+    case 'buy':
+      return eb.and([boughtBy(eb, viewer.memberId), eb('goods_order.payStatus', '=', scope.payStatus)]);
+    case 'sold':
+      return eb.and([soldBy(eb, viewer.shops), eb('goods_order.payStatus', '=', scope.payStatus)]);
+    case 'all': {
+      // A sale shows among all orders once it is paid: before that the seller has nothing to do with it.
+      const paidSales = eb.and([soldBy(eb, viewer.shops), eb('goods_order.payStatus', '<>', '0')]);
+      return viewer.shops.length > 0
+        ? eb.or([boughtBy(eb, viewer.memberId), paidSales])
+        : boughtBy(eb, viewer.memberId);
+    }
+  }
+}
+
+export interface OrderListPage {
+  records: ReturnType<typeof orderListRecord>[];
+  totalCount: number;
+}
+
+/** One page of a list, newest order first. */
+export async function listOrders(
+  db: Kysely<Database>,
+  scope: OrderListScope,
+  viewer: Viewer,
+  page: PageRequest,
+): Promise<OrderListPage> {
+  if (scope.side === 'sold' && viewer.shops.length === 0) return { records: [], totalCount: 0 };
+  const filtered = db.selectFrom('goods_order').where((eb) => scopeFilter(eb, scope, viewer));
+  const counted = await filtered
+    .select((eb) => eb.fn.countAll<number | string>().as('count'))
+    .executeTakeFirst();
+  const totalCount = Number(counted?.count ?? 0);
+  if (totalCount === 0 || page.offset >= totalCount) return { records: [], totalCount };
+  const orders: OrderRow[] = await filtered
+    .select(ORDER_COLUMNS)
+    .orderBy('goods_order.createdAt', 'desc')
+    .orderBy('goods_order.keyid', 'desc')
+    .limit(page.pageSize)
+    .offset(page.offset)
+    .execute();
+  const lines = await linesOf(db, orders, viewer);
+  return {
+    records: orders.map((order) => orderListRecord(order, lines.get(order.keyid) ?? [], viewer)),
+    totalCount,
+  };
+}

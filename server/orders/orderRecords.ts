@@ -1,0 +1,106 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import type { PayStatus } from '../db/tables/trade.ts';
+import { formatCents } from './states.ts';
+
+/** The columns of an order that its card and its detail show. */
+export const ORDER_COLUMNS = [
+  'goods_order.keyid',
+  'goods_order.orderId',
+  'goods_order.buyerId',
+  'goods_order.payStatus',
+  'goods_order.payAmountCents',
+  'goods_order.express',
+  'goods_order.expressOrderId',
+  'goods_order.createdAt',
+] as const;
+
+export interface OrderRow {
+  keyid: number;
+  orderId: string;
+  buyerId: number;
+  payStatus: PayStatus;
+  payAmountCents: number;
+  express: string;
+  expressOrderId: string;
+  createdAt: number;
+}
+
+export interface OrderLineRecord {
+  cpzp: string;
+  name: string;
+  price: string;
+  nickName: string;
+  num: number;
+  credits: number;
+  goodsNum: string;
+}
+
+/** Whose eyes a record is written for: the buyer sees every line, a seller only the lines of its shops. */
+export interface Viewer {
+  memberId: number;
+  shops: readonly number[];
+}
+
+/**
+ * The lines of the given orders, in order, keyed by order. A viewer who did not buy an order sees only
+ * the lines its own shops sold: what else the buyer bought elsewhere is none of the seller's business.
+ */
+export async function linesOf(
+  db: Kysely<Database>,
+  orders: readonly Pick<OrderRow, 'keyid' | 'buyerId'>[],
+  viewer: Viewer,
+): Promise<Map<number, OrderLineRecord[]>> {
+  const byOrder = new Map<number, OrderLineRecord[]>(orders.map((order) => [order.keyid, []]));
+  if (orders.length === 0) return byOrder;
+  const bought = new Set(orders.filter((order) => order.buyerId === viewer.memberId).map((o) => o.keyid));
+  const shops = new Set(viewer.shops);
+  const rows = await db
+    .selectFrom('order_line')
+    .select([
+      'orderKeyid',
+      'cpzp',
+      'name',
+      'priceCents',
+      'nickName',
+      'num',
+      'credits',
+      'goodsNum',
+      'sellerId',
+    ])
+    .where(
+      'orderKeyid',
+      'in',
+      orders.map((order) => order.keyid),
+    )
+    .orderBy('orderKeyid')
+    .orderBy('lineNo')
+    .execute();
+  for (const row of rows) {
+    if (!bought.has(row.orderKeyid) && !shops.has(row.sellerId)) continue;
+    byOrder.get(row.orderKeyid)?.push({
+      cpzp: row.cpzp,
+      name: row.name,
+      price: formatCents(row.priceCents),
+      nickName: row.nickName,
+      num: row.num,
+      credits: row.credits,
+      goodsNum: row.goodsNum,
+    });
+  }
+  return byOrder;
+}
+
+/** The order record of a list entry: the card's keys, state, side of the trade, lines and shipment. */
+export function orderListRecord(order: OrderRow, lines: readonly OrderLineRecord[], viewer: Viewer) {
+  return {
+    keyid: String(order.keyid),
+    orderId: order.orderId,
+    payStatus: order.payStatus,
+    orderUserType: order.buyerId === viewer.memberId ? 'buy' : 'sold',
+    payAmount: formatCents(order.payAmountCents),
+    express: order.express,
+    expressOrderId: order.expressOrderId,
+    items: lines,
+  };
+}
