@@ -7,13 +7,16 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { registerAccountRoutes } from './accounts/routes.ts';
 import { createSessionStore } from './accounts/sessions.ts';
+import { registerAfterSaleRoutes } from './afterSales/routes.ts';
 import { registerCartRoutes } from './cart/routes.ts';
 import { registerCatalogueRoutes } from './catalogue/routes.ts';
 import { registerCodeRoutes } from './codes/routes.ts';
 import { createMemorySmsOutbox, type SmsOutbox } from './codes/smsOutbox.ts';
 import { registerCollectionRoutes } from './collection/routes.ts';
+import { registerCommentRoutes } from './comments/routes.ts';
 import { registerContentRoutes } from './content/routes.ts';
 import type { Database } from './db/schema.ts';
+import { registerDesignFormRoutes } from './designForms/routes.ts';
 import { registerDevConsole } from './dev/routes.ts';
 import { registerClientFiles } from './http/clientFiles.ts';
 import { registerCompression } from './http/compression.ts';
@@ -90,6 +93,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerCollectionRoutes(app, deps);
   registerContentRoutes(app, deps);
   registerPaymentRoutes(app, deps);
+  registerDesignFormRoutes(app, deps);
+  registerAfterSaleRoutes(app, deps);
+  registerCommentRoutes(app, deps);
   if (options.devConsole) registerDevConsole(app, deps, { reseed: options.reseed });
   return app;
 }
