@@ -10,6 +10,7 @@ import {
   registerRoutes,
 } from '../http/routes.ts';
 import { CONSOLE_ACTION_HEADER } from './actionHeader.ts';
+import { listConsoleDesignForms } from './designForms.ts';
 import { type ActionResult, answerAfterSale, endCommentStage, shipOrder } from './orderActions.ts';
 import { CONSOLE_POLICY, renderConsolePage } from './page.ts';
 import { listConsoleMembers, listConsoleOrders } from './queries.ts';
@@ -58,6 +59,7 @@ export function registerDevConsole(app: FastifyInstance, deps: RouteDeps, option
           outbox: deps.smsOutbox.list(),
           orders: await listConsoleOrders(deps.db),
           couriers: await couriers(deps),
+          designForms: await listConsoleDesignForms(deps.db),
         });
         return rawAnswer('text/html; charset=utf-8', html);
       },
