@@ -14,6 +14,8 @@ type ChannelWindow = {
 type ChannelContent = { params: NoParams; functions: { queryData(): void } };
 type FilterFrame = { params: { navWinName: string; tabFrame: string }; functions: Record<never, never> };
 type DetailWindow = { params: { keyid: string }; functions: Record<never, never> };
+/** A screen about one order, by its number. */
+type OrderParams = { orderId: string };
 
 /**
  * The page table: every page of the app, by name, with its page parameters and the functions other pages
@@ -93,8 +95,8 @@ declare module './core/pageTable' {
     order_pay_content: Plain;
     order_pay_success: Plain;
     order_pay_success_content: Plain;
-    order_form: Plain;
-    order_form_content: { params: NoParams; functions: { toSave(): void } };
+    order_form: { params: OrderParams; functions: { setReadOnly(): void } };
+    order_form_content: { params: OrderParams; functions: { toSave(): void } };
     myOrder: Plain;
     myOrder_content: { params: NoParams; functions: { commentFinsh(): void } };
     mySoldOut: Plain;
@@ -174,8 +176,6 @@ export type PlannedPage = Planned<
   | 'order_pay_content'
   | 'order_pay_success'
   | 'order_pay_success_content'
-  | 'order_form'
-  | 'order_form_content'
   | 'myOrder'
   | 'myOrder_content'
   | 'mySoldOut'
@@ -205,4 +205,6 @@ export const pages = {
   home_content: () => import('./catalogue/home/homeContent').then((m) => m.home_content),
   login: () => import('./account/login/login').then((m) => m.login),
   login_content: () => import('./account/login/login').then((m) => m.login_content),
+  order_form: () => import('./orders/orderForm/orderForm').then((m) => m.order_form),
+  order_form_content: () => import('./orders/orderForm/orderForm').then((m) => m.order_form_content),
 } satisfies { [P in BuiltPage]: () => Promise<PageDefinition<P>> };
