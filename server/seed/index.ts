@@ -2,6 +2,7 @@ import { type Kysely, sql } from 'kysely';
 import type { SqlDialect } from '../db/dialect.ts';
 import type { Database } from '../db/schema.ts';
 import { seedAccounts } from './accounts.ts';
+import { seedAfterPurchase } from './afterPurchase.ts';
 import { insertCatalogue } from './catalogue.ts';
 import { moveKeysPastSeededRows } from './keySequences.ts';
 import { writeSeedFiles } from './pictures/pictureFiles.ts';
@@ -34,6 +35,7 @@ export async function seedDatabase(
     const inserted = await insertCatalogue(trx, random, count);
     await moveKeysPastSeededRows(trx, options.dialect);
     await seedAccounts(trx, inserted.catalogue);
+    await seedAfterPurchase(trx, inserted.catalogue);
     return inserted;
   });
   // Fresh statistics let the query planner pick the index that fits each list condition.
