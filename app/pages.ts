@@ -110,8 +110,8 @@ declare module './core/pageTable' {
     order_detail_content: Plain;
     express_view: Plain;
     express_view_content: Plain;
-    order_shouhou: Plain;
-    order_shouhou_content: Plain;
+    order_shouhou: { params: OrderParams; functions: Record<never, never> };
+    order_shouhou_content: { params: OrderParams; functions: Record<never, never> };
     order_comment: Plain;
     order_comment_content: Plain;
     onlineAsk: Plain;
@@ -186,8 +186,6 @@ export type PlannedPage = Planned<
   | 'order_detail_content'
   | 'express_view'
   | 'express_view_content'
-  | 'order_shouhou'
-  | 'order_shouhou_content'
   | 'order_comment'
   | 'order_comment_content'
   | 'onlineAsk'
@@ -207,4 +205,6 @@ export const pages = {
   login_content: () => import('./account/login/login').then((m) => m.login_content),
   order_form: () => import('./orders/orderForm/orderForm').then((m) => m.order_form),
   order_form_content: () => import('./orders/orderForm/orderForm').then((m) => m.order_form_content),
+  order_shouhou: () => import('./orders/afterSales/afterSales').then((m) => m.order_shouhou),
+  order_shouhou_content: () => import('./orders/afterSales/afterSales').then((m) => m.order_shouhou_content),
 } satisfies { [P in BuiltPage]: () => Promise<PageDefinition<P>> };
