@@ -16,6 +16,11 @@ type FilterFrame = { params: { navWinName: string; tabFrame: string }; functions
 type DetailWindow = { params: { keyid: string }; functions: Record<never, never> };
 /** A screen about one order, by its number. */
 type OrderParams = { orderId: string };
+/**
+ * The comment screen: the order and the product, and the list that opened it (`parWindowName`, and
+ * `parFrameName` when the list is a frame), which reloads after the comment.
+ */
+type CommentParams = { orderId: string; goodsId: string; parWindowName: string; parFrameName?: string };
 
 /**
  * The page table: every page of the app, by name, with its page parameters and the functions other pages
@@ -112,8 +117,8 @@ declare module './core/pageTable' {
     express_view_content: Plain;
     order_shouhou: { params: OrderParams; functions: Record<never, never> };
     order_shouhou_content: { params: OrderParams; functions: Record<never, never> };
-    order_comment: Plain;
-    order_comment_content: Plain;
+    order_comment: { params: CommentParams; functions: Record<never, never> };
+    order_comment_content: { params: CommentParams; functions: Record<never, never> };
     onlineAsk: Plain;
     onlineAsk_content: Plain;
   }
@@ -186,8 +191,6 @@ export type PlannedPage = Planned<
   | 'order_detail_content'
   | 'express_view'
   | 'express_view_content'
-  | 'order_comment'
-  | 'order_comment_content'
   | 'onlineAsk'
   | 'onlineAsk_content'
 >;
@@ -207,4 +210,6 @@ export const pages = {
   order_form_content: () => import('./orders/orderForm/orderForm').then((m) => m.order_form_content),
   order_shouhou: () => import('./orders/afterSales/afterSales').then((m) => m.order_shouhou),
   order_shouhou_content: () => import('./orders/afterSales/afterSales').then((m) => m.order_shouhou_content),
+  order_comment: () => import('./orders/comment/comment').then((m) => m.order_comment),
+  order_comment_content: () => import('./orders/comment/comment').then((m) => m.order_comment_content),
 } satisfies { [P in BuiltPage]: () => Promise<PageDefinition<P>> };
