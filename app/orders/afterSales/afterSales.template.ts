@@ -29,7 +29,7 @@ export function appliedTemplate(): TemplateResult {
     <svg class="after-sales-picture" viewBox="0 0 360 220" role="img" aria-label="售后服务">
       <rect width="360" height="220" fill="#eaf4fd" />
       <circle cx="180" cy="98" r="62" fill="#fff" />
-      ${svg`<path d="M150 66h60c8 0 12 6 11 14l-5 40c-2 10-8 12-11 4l-7-22c-2-5-5-7-8-7s-6 2-8 7l-7 22c-3 8-9 6-11-4l-5-40c-1-8 3-14 11-14z"
+      ${svg`<path d="M146 76c0-10 8-16 18-16 6 0 10 3 16 3s10-3 16-3c10 0 18 6 18 16 0 14-6 24-8 34l-5 30c-1 7-8 8-10 1l-6-22c-1-4-3-6-5-6s-4 2-5 6l-6 22c-2 7-9 6-10-1l-5-30c-2-10-8-20-8-34z"
         fill="#fff" stroke="#1a8fe3" stroke-width="4" stroke-linejoin="round" />`}
       <path d="M228 128l14 14 26-30" fill="none" stroke="#21b573" stroke-width="8" stroke-linecap="round"
         stroke-linejoin="round" />

@@ -24,7 +24,7 @@ const SINGLE_CHOICES = new Set(['dbqyq', 'cycm', 'yxgx', 'yhgx', 'ng', 'fj', 'yx
 /** Fields loaded as ticked boxes. */
 const TICK_GROUPS = new Set(['cwxx', 'cwa', 'cwb', 'cwc', 'cwd']);
 /** A select box keeps a fixed width, so the text field beside it lines up row under row. */
-const SELECT_WIDTH = 124;
+const SELECT_WIDTH = 118;
 
 type Entry = readonly [value: string, text: string];
 
@@ -87,7 +87,12 @@ export const order_form_content = definePage('order_form_content', (page) => {
   const selects = new Map<ListChoice, { select: HTMLSelectElement; box: SelectBoxHandle }>();
   for (const select of form.querySelectorAll<HTMLSelectElement>('select[data-choice]')) {
     const name = select.dataset.choice as ListChoice;
-    selects.set(name, { select, box: platform().widgets.selectBox(select, { width: SELECT_WIDTH }) });
+    // The series and the type stand on a row of their own, across it; the others share it with a field.
+    const ownRow = select.closest('.design-row--stacked') !== null;
+    selects.set(name, {
+      select,
+      box: platform().widgets.selectBox(select, ownRow ? {} : { width: SELECT_WIDTH }),
+    });
   }
   const pending: { ycxl: string; jgxmlx: string } = { ycxl: '', jgxmlx: '' };
   let nodes: ClassifyNode[] = [];

@@ -19,19 +19,49 @@ export interface ToothPlace {
 }
 
 const WIDTH = 340;
-const HEIGHT = 440;
+const HEIGHT = 500;
 const CENTER_X = WIDTH / 2;
-const UPPER_Y = 205;
-const LOWER_Y = 235;
-const RADIUS_X = 140;
-const RADIUS_Y = 172;
-/** How far back from the midline a quadrant reaches, as a part of a half turn. */
-const QUADRANT_SPAN = 0.47 * Math.PI;
+const UPPER_Y = 232;
+const LOWER_Y = 268;
+const RADIUS_X = 146;
+const RADIUS_Y = 200;
+/** How far back from the midline a quadrant reaches, as an angle on the arch. */
+const QUADRANT_SPAN = 0.48 * Math.PI;
 /** Crown widths from the central incisor (1) to the third molar (8), in millimetres. */
-const CROWN_WIDTHS = [8.5, 6.5, 7.5, 7, 6.5, 10, 9, 8.5];
+const CROWN_WIDTHS = [8.5, 7, 7.5, 7, 7, 10, 9.5, 9];
 const TOTAL_WIDTH = CROWN_WIDTHS.reduce((sum, width) => sum + width, 0);
+/** Steps of the arc-length table along a quadrant. */
+const ARC_STEPS = 400;
+
+/**
+ * The arch angle at each share of a quadrant's length, measured along the ellipse, so that each
+ * crown takes the same part of the arch whether it sits at the front or at the back.
+ */
+function arcTable(): { angles: number[]; lengths: number[] } {
+  const angles = [Math.PI / 2];
+  const lengths = [0];
+  for (let step = 1; step <= ARC_STEPS; step += 1) {
+    const theta = Math.PI / 2 + (QUADRANT_SPAN * step) / ARC_STEPS;
+    const previous = angles[step - 1] ?? theta;
+    const dx = RADIUS_X * (Math.cos(theta) - Math.cos(previous));
+    const dy = RADIUS_Y * (Math.sin(theta) - Math.sin(previous));
+    angles.push(theta);
+    lengths.push((lengths[step - 1] ?? 0) + Math.hypot(dx, dy));
+  }
+  return { angles, lengths };
+}
+
+const ARC = arcTable();
+const QUADRANT_LENGTH = ARC.lengths[ARC_STEPS] ?? 1;
 /** Units of the drawing per millimetre of crown, leaving a small gap between neighbours. */
-const SCALE = 3.35;
+const SCALE = (QUADRANT_LENGTH / TOTAL_WIDTH) * 0.94;
+
+/** The angle past the midline at which a share (0 to 1) of the quadrant's length is reached. */
+function angleAt(share: number): number {
+  const wanted = share * QUADRANT_LENGTH;
+  const index = ARC.lengths.findIndex((length) => length >= wanted);
+  return (ARC.angles[Math.max(index, 0)] ?? Math.PI / 2) - Math.PI / 2;
+}
 
 /**
  * The teeth placed as a dentist reads a chart, facing the patient: the upper arch above with the
@@ -46,7 +76,7 @@ function placeTeeth(): ToothPlace[] {
     CROWN_WIDTHS.forEach((width, index) => {
       const share = (before + width / 2) / TOTAL_WIDTH;
       before += width;
-      const theta = Math.PI / 2 + (viewerLeft ? 1 : -1) * QUADRANT_SPAN * share;
+      const theta = Math.PI / 2 + (viewerLeft ? 1 : -1) * angleAt(share);
       const x = CENTER_X + RADIUS_X * Math.cos(theta);
       const y = upper ? UPPER_Y - RADIUS_Y * Math.sin(theta) : LOWER_Y + RADIUS_Y * Math.sin(theta);
       // The tangent of the ellipse, so each crown lies along the arch.
@@ -67,14 +97,6 @@ function placeTeeth(): ToothPlace[] {
 
 export const TOOTH_PLACES: readonly ToothPlace[] = placeTeeth();
 
-/** Molars get a cross of fissures, premolars one groove; the front teeth none. */
-function fissures(position: number, size: number): SVGTemplateResult | null {
-  const a = size * 0.45;
-  if (position >= 6) return svg`<path class="tooth-groove" d="M${-a} 0H${a}M0 ${-a * 0.8}V${a * 0.8}" />`;
-  if (position >= 4) return svg`<path class="tooth-groove" d="M${-a} 0H${a}" />`;
-  return null;
-}
-
 function toothTemplate(place: ToothPlace, marked: boolean, onTap: (q: Quadrant, p: string) => void) {
   const { size } = place;
   const tap = () => onTap(place.quadrant, place.position);
@@ -92,17 +114,16 @@ function toothTemplate(place: ToothPlace, marked: boolean, onTap: (q: Quadrant, 
       }}>
     <g transform=${`rotate(${place.angle.toFixed(1)})`}>
       <rect class="tooth-crown" x=${-size} y=${-depth} width=${size * 2} height=${depth * 2} rx=${size * 0.55} />
-      ${fissures(Number(place.position), size)}
     </g>
-    <text class="tooth-number" y="4.5" text-anchor="middle">${place.position}</text>
+    <text class="tooth-number" y="5" text-anchor="middle">${place.position}</text>
   </g>`;
 }
 
 const QUADRANT_LABELS: readonly { quadrant: Quadrant; x: number; y: number; side: string }[] = [
-  { quadrant: 'A', x: 6, y: 212, side: '右上' },
-  { quadrant: 'B', x: WIDTH - 6, y: 212, side: '左上' },
-  { quadrant: 'C', x: 6, y: 237, side: '右下' },
-  { quadrant: 'D', x: WIDTH - 6, y: 237, side: '左下' },
+  { quadrant: 'A', x: 4, y: 246, side: '右上' },
+  { quadrant: 'B', x: WIDTH - 4, y: 246, side: '左上' },
+  { quadrant: 'C', x: 4, y: 268, side: '右下' },
+  { quadrant: 'D', x: WIDTH - 4, y: 268, side: '左下' },
 ];
 
 /** The dentition chart: every tooth a tap target; the marked ones filled. */
