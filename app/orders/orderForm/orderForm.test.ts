@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ordersBoughtBy } from '../../../server/afterPurchase/seededOrders.ts';
 import { DICTIONARIES } from '../../../server/seed/dictionaries.ts';
 import type { TestServer } from '../../../server/testing.ts';
-import { answers, type DemoLogin, type TestApp, useTestApp } from '../../testing';
+import { answers, type DemoLogin, networkDown, type TestApp, useTestApp } from '../../testing';
 
 /** The dictionaries as the start-up stores them, so the form finds them on its first opening. */
 const SYS_DIC = JSON.stringify(
@@ -199,6 +199,36 @@ describe('the design form', () => {
     expect(options('jgxmlx')).toEqual(['烤瓷冠', '烤瓷桥']);
     await choose(app, 'ycxl', '空系列');
     expect(options('jgxmlx')).toEqual([]);
+  });
+
+  it('keeps the saved series and type when the classification does not arrive', async () => {
+    await app.boot({
+      loggedInAs: 'demo_clinic',
+      fake: { 'api/shop/goodsClassify/getClassify': networkDown },
+    });
+    const orderId = await paidOrder(app.server);
+    const nodes = await app.server.db
+      .selectFrom('goods_classify')
+      .select(['keyid', 'par_keyid', 'node_path'])
+      .execute();
+    const series = nodes.find((n) => n.node_path.startsWith('1,2,') && n.node_path.split(',').length === 4);
+    const type = nodes.find((n) => n.par_keyid === series?.keyid) ?? { keyid: 0 };
+    await app.server.db
+      .updateTable('design_form')
+      .set({ ycxl: String(series?.keyid), jgxmlx: String(type.keyid) })
+      .where('orderId', '=', orderId)
+      .execute();
+    await openForm(app, orderId);
+    await app.typeInto('患者姓名', '网络不好');
+    await app.tap('提交');
+    expect(app.tipText()).toBe('提交成功');
+    expect(
+      await app.server.db
+        .selectFrom('design_form')
+        .select(['ycxl', 'jgxmlx', 'hzxm'])
+        .where('orderId', '=', orderId)
+        .execute(),
+    ).toEqual([{ ycxl: String(series?.keyid), jgxmlx: String(type.keyid), hzxm: '网络不好' }]);
   });
 
   it('tells a refused save and keeps what was typed', async () => {

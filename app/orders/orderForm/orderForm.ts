@@ -96,6 +96,7 @@ export const order_form_content = definePage('order_form_content', (page) => {
   }
   const pending: { ycxl: string; jgxmlx: string } = { ycxl: '', jgxmlx: '' };
   let nodes: ClassifyNode[] = [];
+  let classified = false;
   let editable = true;
   let saving = false;
 
@@ -161,6 +162,7 @@ export const order_form_content = definePage('order_form_content', (page) => {
       callBackFunc: (ret) => {
         if (ret.type !== 'success') return;
         nodes = classifyNodes(ret.data);
+        classified = true;
         const series = nodes.filter(isSeries).map((node) => [node.keyid, node.name] as const);
         setOptions('ycxl', [['', '请选择'], ...series], pending.ycxl);
         showTypesOfSeries();
@@ -220,8 +222,14 @@ export const order_form_content = definePage('order_form_content', (page) => {
     const release = () => {
       saving = false;
     };
+    const values = collectForm(form);
+    if (!classified) {
+      // Without the classification the two choices hold no entries: the saved series and type stay.
+      values.ycxl = pending.ycxl;
+      values.jgxmlx = pending.jgxmlx;
+    }
     page.zdAjax({
-      ...afterPurchaseApi.saveDesignForm.request(collectForm(form)),
+      ...afterPurchaseApi.saveDesignForm.request(values),
       beforeCallFunc: release,
       errCallBackFunc: release,
       callBackFunc: (ret) => {
