@@ -43,6 +43,13 @@ type OrderListFrame = {
 };
 /** The tracking window and its frame: the courier company's code and the waybill number. */
 type ExpressView = { params: { code: string; deliverOrderNo: string }; functions: Record<never, never> };
+/** A screen about one order, by its number. */
+type OrderParams = { orderId: string };
+/**
+ * The comment screen: the order and the product, and the list that opened it (`parWindowName`, and
+ * `parFrameName` when the list is a frame), which reloads after the comment.
+ */
+type CommentParams = { orderId: string; goodsId: string; parWindowName: string; parFrameName?: string };
 
 /**
  * The page table: every page of the app, by name, with its page parameters and the functions other pages
@@ -179,8 +186,8 @@ declare module './core/pageTable' {
     };
     order_pay_success: Plain;
     order_pay_success_content: Plain;
-    order_form: { params: { orderId: string }; functions: Record<never, never> };
-    order_form_content: { params: NoParams; functions: { toSave(): void } };
+    order_form: { params: OrderParams; functions: { setReadOnly(): void } };
+    order_form_content: { params: OrderParams; functions: { toSave(): void } };
     myOrder: Plain;
     myOrder_content: OrderListFrame;
     mySoldOut: Plain;
@@ -195,13 +202,13 @@ declare module './core/pageTable' {
     order_detail_content: { params: { orderId: string }; functions: Record<never, never> };
     express_view: ExpressView;
     express_view_content: ExpressView;
-    order_shouhou: { params: { orderId: string }; functions: Record<never, never> };
-    order_shouhou_content: Plain;
-    order_comment: { params: { orderId: string; goodsId: string }; functions: Record<never, never> };
-    order_comment_content: Plain;
     /** `clerkid` is the seller's customer-service account at the chat service. */
     onlineAsk: { params: { clerkid: string }; functions: Record<never, never> };
     onlineAsk_content: { params: { clerkid: string }; functions: Record<never, never> };
+    order_shouhou: { params: OrderParams; functions: Record<never, never> };
+    order_shouhou_content: { params: OrderParams; functions: Record<never, never> };
+    order_comment: { params: CommentParams; functions: Record<never, never> };
+    order_comment_content: { params: CommentParams; functions: Record<never, never> };
   }
 }
 
@@ -209,18 +216,7 @@ declare module './core/pageTable' {
 type Planned<P extends PageName> = P;
 
 /** Pages the app names but does not have yet: opening one shows "该功能暂未开放". */
-export type PlannedPage = Planned<
-  | 'classify'
-  | 'classify_content'
-  | 'search'
-  | 'search_content'
-  | 'order_form'
-  | 'order_form_content'
-  | 'order_shouhou'
-  | 'order_shouhou_content'
-  | 'order_comment'
-  | 'order_comment_content'
->;
+export type PlannedPage = Planned<'classify' | 'classify_content' | 'search' | 'search_content'>;
 
 export type BuiltPage = Exclude<PageName, PlannedPage>;
 
@@ -355,4 +351,10 @@ export const pages = {
   express_view: () => import('./orders/express_view/express_view').then((m) => m.express_view),
   express_view_content: () =>
     import('./orders/express_view/express_view').then((m) => m.express_view_content),
+  order_form: () => import('./orders/orderForm/orderForm').then((m) => m.order_form),
+  order_form_content: () => import('./orders/orderForm/orderForm').then((m) => m.order_form_content),
+  order_shouhou: () => import('./orders/afterSales/afterSales').then((m) => m.order_shouhou),
+  order_shouhou_content: () => import('./orders/afterSales/afterSales').then((m) => m.order_shouhou_content),
+  order_comment: () => import('./orders/comment/comment').then((m) => m.order_comment),
+  order_comment_content: () => import('./orders/comment/comment').then((m) => m.order_comment_content),
 } satisfies { [P in BuiltPage]: () => Promise<PageDefinition<P>> };

@@ -1,4 +1,5 @@
 export { orderConfirmPay } from '../checkout/payment';
+export { commentOrder, orderShouhou, suidanfujian } from './afterPurchaseOpeners';
 
 import { answerData, fieldText, isRecord } from '../core/answers';
 import { showConfirmCancel } from '../core/dialogs';
@@ -92,24 +93,6 @@ export function viewOrderExpress(page: PageContext, code: string, expressOrderId
     pageParam: { code, deliverOrderNo: expressOrderId },
     reload: true,
   });
-}
-
-/** The processing design form of a paid order. */
-export function suidanfujian(page: PageContext, orderId: string): void {
-  page.openSysWin({ name: 'order_form', page: 'order_form', pageParam: { orderId }, reload: true });
-}
-
-export function commentOrder(page: PageContext, orderId: string, goodsId: string): void {
-  page.openSysWin({
-    name: 'order_comment',
-    page: 'order_comment',
-    pageParam: { orderId, goodsId },
-    reload: true,
-  });
-}
-
-export function orderShouhou(page: PageContext, orderId: string): void {
-  page.openSysWin({ name: 'order_shouhou', page: 'order_shouhou', pageParam: { orderId }, reload: true });
 }
 
 /** The tracking of the dental model the buyer sent with the order, as the design form names it. */

@@ -116,6 +116,28 @@ describe('development console', () => {
     expect((await act('dev/api/afterSales/answer', { orderId, decision: 'maybe' })).body?.type).toBe('error');
   });
 
+  it('shows the design forms with patient, series, teeth and model shipment, escaped', async () => {
+    const form = await server.db
+      .selectFrom('design_form')
+      .select(['orderId', 'wuliuNo'])
+      .orderBy('keyid')
+      .executeTakeFirstOrThrow();
+    await server.db
+      .updateTable('design_form')
+      .set({ hzxm: '<b>患者乙</b>', cwb: '2,7', updatedAt: Date.now() })
+      .where('orderId', '=', form.orderId)
+      .execute();
+    const page = await (await fetch(`${server.url}dev`)).text();
+    const section = page.slice(page.indexOf('<h2>设计单</h2>'));
+    const row = section.slice(
+      section.indexOf(form.orderId),
+      section.indexOf('</tr>', section.indexOf(form.orderId)),
+    );
+    expect(row).toContain('&#60;b&#62;患者乙&#60;/b&#62;');
+    expect(row).toContain('B:2,7');
+    expect(row).toContain(form.wuliuNo);
+  });
+
   it('escapes stored text on the page', async () => {
     await server.db
       .updateTable('member')

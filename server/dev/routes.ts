@@ -12,6 +12,7 @@ import {
 import type { Courier } from '../shipping/courier.ts';
 import { CONSOLE_ACTION_HEADER } from './actionHeader.ts';
 import { registerChatConsole } from './chatConsole.ts';
+import { listConsoleDesignForms } from './designForms.ts';
 import { type ActionResult, answerAfterSale, endCommentStage, shipOrder } from './orderActions.ts';
 import { CONSOLE_POLICY, renderConsolePage } from './page.ts';
 import { listConsoleMembers, listConsoleOrders } from './queries.ts';
@@ -63,6 +64,7 @@ export function registerDevConsole(app: FastifyInstance, deps: RouteDeps, option
           outbox: deps.smsOutbox.list(),
           orders: await listConsoleOrders(deps.db),
           couriers: await couriers(deps),
+          designForms: await listConsoleDesignForms(deps.db),
         });
         return rawAnswer('text/html; charset=utf-8', html);
       },

@@ -3,7 +3,7 @@ import { error, outcome, success } from '../http/envelope.ts';
 import { integerField, requiredText } from '../http/fields.ts';
 import type { FormFields } from '../http/form.ts';
 import { defineRoute, type RouteDeps, registerRoutes } from '../http/routes.ts';
-import { confirmReceipt, removeOrder, withdrawAfterSale } from './actions.ts';
+import { confirmReceipt, removeOrder } from './actions.ts';
 
 export const NO_SUCH_ORDER = '订单不存在';
 export const IN_TRADE_TEXT = '处于交易中的订单不能被删除!';
@@ -42,20 +42,6 @@ const confirmReceive = defineRoute({
   },
 });
 
-const buyCancelApply = defineRoute({
-  path: 'api/shop/goodsSoldOut/buyCancelApply',
-  auth: 'member',
-  async handler({ form, member }, deps) {
-    const result = await withdrawAfterSale(deps.db, {
-      memberId: member.keyid,
-      orderId: requiredText(form, 'goodsSoldOutDto.orderId', '订单编号', 64),
-      now: deps.clock(),
-    });
-    if (result === 'withdrawn') return success();
-    return result === 'notOwner' ? outcome('notOwner') : error('该订单没有等待处理的售后申请');
-  },
-});
-
 export function registerOrderActionRoutes(app: FastifyInstance, deps: RouteDeps): void {
-  registerRoutes(app, deps, [deleteOrder, confirmReceive, buyCancelApply]);
+  registerRoutes(app, deps, [deleteOrder, confirmReceive]);
 }

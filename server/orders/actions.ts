@@ -66,28 +66,3 @@ export async function confirmReceipt(
     return moved ? 'confirmed' : 'notShipped';
   });
 }
-
-export type WithdrawResult = 'withdrawn' | 'notOwner' | 'nothingWaiting';
-
-/** The buyer takes back an after-sales application the seller has not answered yet. */
-export async function withdrawAfterSale(
-  db: Kysely<Database>,
-  request: { memberId: number; orderId: string; now: number },
-): Promise<WithdrawResult> {
-  return db.transaction().execute(async (trx) => {
-    const order = await trx
-      .selectFrom('goods_order')
-      .select('keyid')
-      .where('orderId', '=', request.orderId)
-      .where('buyerId', '=', request.memberId)
-      .executeTakeFirst();
-    if (!order) return 'notOwner';
-    const withdrawn = await trx
-      .updateTable('after_sale')
-      .set({ hstate: '3', answeredAt: request.now })
-      .where('orderKeyid', '=', order.keyid)
-      .where('hstate', '=', '0')
-      .executeTakeFirst();
-    return Number(withdrawn.numUpdatedRows) > 0 ? 'withdrawn' : 'nothingWaiting';
-  });
-}

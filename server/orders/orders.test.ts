@@ -349,7 +349,7 @@ describe('withdrawing an after-sales application', () => {
     expect(after.hstate).toBe('3');
     expect(await as('demo_dealer', 'api/shop/goodsSoldOut/buyCancelApply', fields)).toEqual({
       type: 'error',
-      desc: '该订单没有等待处理的售后申请',
+      desc: '该售后申请已经取消',
     });
   });
 });
@@ -511,7 +511,7 @@ describe('api/tersashop/order/getSuidaninfoData', () => {
       await as('demo_personal', 'api/tersashop/order/getSuidaninfoData', { orderId: order.orderId }),
     ).toEqual({
       type: 'error',
-      desc: '订单不存在',
+      desc: '没有找到您的这个订单',
     });
     const unpaid = await ownOrder('demo_dealer', '0');
     const empty = await as('demo_dealer', 'api/tersashop/order/getSuidaninfoData', {

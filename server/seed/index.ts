@@ -2,6 +2,7 @@ import { type Kysely, sql } from 'kysely';
 import type { SqlDialect } from '../db/dialect.ts';
 import type { Database } from '../db/schema.ts';
 import { seedAccounts } from './accounts.ts';
+import { seedAfterPurchase } from './afterPurchase.ts';
 import { insertCatalogue } from './catalogue.ts';
 import { seedDetailExtras } from './detailExtras.ts';
 import { moveKeysPastSeededRows } from './keySequences.ts';
@@ -39,6 +40,7 @@ export async function seedDatabase(
     await seedAccounts(trx, inserted.catalogue);
     const bulkOrders = count > DEFAULT_GOODS_COUNT ? Math.floor(count / BULK_ORDERS_PER_GOODS) : 0;
     await seedOrderHistory(trx, inserted.catalogue, { bulkOrders });
+    await seedAfterPurchase(trx, inserted.catalogue);
     return inserted;
   });
   // Fresh statistics let the query planner pick the index that fits each list condition.

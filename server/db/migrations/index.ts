@@ -10,6 +10,7 @@ import { chatMessagesMigration } from './007_chat_messages.ts';
 import { purchaseMigration } from './008_purchase.ts';
 import { orderListsMigration } from './010_order_lists.ts';
 import { accountFlowsMigration } from './012_account_flows.ts';
+import { oneAfterSalePerOrderMigration } from './013_one_after_sale_per_order.ts';
 
 /** Every migration by name; names sort in the order they run. */
 export function migrationsFor(dialect: SqlDialect): Record<string, Migration> {
@@ -23,6 +24,7 @@ export function migrationsFor(dialect: SqlDialect): Record<string, Migration> {
     '008_purchase': purchaseMigration(),
     '010_order_lists': orderListsMigration(),
     '012_account_flows': accountFlowsMigration(),
+    '013_one_after_sale_per_order': oneAfterSalePerOrderMigration(),
   };
 }
 

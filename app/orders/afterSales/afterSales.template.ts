@@ -1,0 +1,77 @@
+import { html, svg, type TemplateResult } from 'lit-html';
+
+/** The application's first step: the one-chance notice, the service, the reason, "提交申请". */
+export function applicationTemplate(view: { onSubmit(): void }): TemplateResult {
+  return html`<div class="after-sales" data-area="after-sales-apply">
+    <p class="after-sales-notice">温馨提示：您只有一次售后维权的机会哦</p>
+    <div class="after-sales-card">
+      <label class="after-sales-row">
+        <span class="after-sales-label">申请服务</span>
+        <span class="after-sales-choice">
+          <select name="soldoutType" aria-label="申请服务">
+            <option value="2" selected>返修</option>
+            <option value="1">返厂</option>
+          </select>
+        </span>
+      </label>
+      <label class="after-sales-row after-sales-row--stacked">
+        <span class="after-sales-label">返厂原因</span>
+        <textarea class="after-sales-reason" name="applyResason" rows="5"></textarea>
+      </label>
+    </div>
+    <button type="button" class="zd-button after-sales-submit" @click=${view.onSubmit}>提交申请</button>
+  </div>`;
+}
+
+/** The second step: a picture of the service at work, full width. */
+export function appliedTemplate(): TemplateResult {
+  return html`<div class="after-sales-done" data-area="after-sales-done">
+    <svg class="after-sales-picture" viewBox="0 0 360 220" role="img" aria-label="售后服务">
+      <rect width="360" height="220" fill="#eaf4fd" />
+      <circle cx="180" cy="98" r="62" fill="#fff" />
+      ${svg`<path d="M146 76c0-10 8-16 18-16 6 0 10 3 16 3s10-3 16-3c10 0 18 6 18 16 0 14-6 24-8 34l-5 30c-1 7-8 8-10 1l-6-22c-1-4-3-6-5-6s-4 2-5 6l-6 22c-2 7-9 6-10-1l-5-30c-2-10-8-20-8-34z"
+        fill="#fff" stroke="#1a8fe3" stroke-width="4" stroke-linejoin="round" />`}
+      <path d="M228 128l14 14 26-30" fill="none" stroke="#21b573" stroke-width="8" stroke-linecap="round"
+        stroke-linejoin="round" />
+      <text x="180" y="192" text-anchor="middle" font-size="17" fill="#1f2633">商家将尽快处理您的售后申请</text>
+    </svg>
+  </div>`;
+}
+
+/** One after-sales record of the list, as the list enriches it. */
+export interface AfterSaleCard {
+  orderId: string;
+  stateText: string;
+  typeText: string;
+  items: readonly { picture: string; name: string; price: string; nickName: string; num: string }[];
+}
+
+export function afterSaleCardTemplate(
+  card: AfterSaleCard,
+  onCancel: (orderId: string) => void,
+): TemplateResult {
+  return html`<article class="after-sale-card" data-card="after-sale" data-order=${card.orderId}>
+    <header class="after-sale-state">${card.stateText}</header>
+    ${card.items.map(
+      (item) => html`<div class="after-sale-line">
+        <img class="after-sale-pic" src=${item.picture} alt="" decoding="async" />
+        <div class="after-sale-body">
+          <p class="after-sale-top"><span class="after-sale-name">${item.name}</span><span>￥${item.price}</span></p>
+          <p class="after-sale-sub"><span>${item.nickName}</span><span>×${item.num}</span></p>
+          <p class="after-sale-type">类型:${card.typeText}</p>
+        </div>
+      </div>`,
+    )}
+    <footer class="after-sale-actions">
+      <button type="button" class="after-sale-cancel" @click=${() => onCancel(card.orderId)}>取消返厂申请</button>
+    </footer>
+  </article>`;
+}
+
+/** The tab's list area and its load-more line. */
+export function afterSalesListTemplate(): TemplateResult {
+  return html`<div class="after-sale-list-page">
+    <div class="after-sale-list" data-area="after-sales"></div>
+    <div class="after-sale-footer" data-place="list-footer"></div>
+  </div>`;
+}

@@ -1,0 +1,60 @@
+import { render } from 'lit-html';
+import './afterSales.css';
+import { defineContentWindow } from '../../core/contentWindow';
+import { showConfirmCancel } from '../../core/dialogs';
+import { definePage } from '../../core/page';
+import { platform } from '../../core/runtime';
+import { afterPurchaseApi } from '../afterPurchaseApi';
+import { applicationTemplate, appliedTemplate } from './afterSales.template';
+
+export const order_shouhou = defineContentWindow('order_shouhou', {
+  title: '服务选择',
+  content: 'order_shouhou_content',
+});
+
+const REFUSAL_TIPS = new Map([
+  ['notOwner', '非自身订单不能提交售后申请'],
+  ['applyied', '已经申请过售后的订单不能再次提交售后申请'],
+]);
+
+export const order_shouhou_content = definePage('order_shouhou_content', (page) => {
+  render(applicationTemplate({ onSubmit: () => apply() }), page.root);
+  const service = page.root.querySelector<HTMLSelectElement>('select[name="soldoutType"]')!;
+  const reason = page.root.querySelector<HTMLTextAreaElement>('textarea[name="applyResason"]')!;
+  platform().widgets.selectBox(service, { width: 120 });
+  let sending = false;
+
+  function apply(): void {
+    if (sending) return;
+    if (reason.value.trim() === '') {
+      page.showTip('请填写返厂原因');
+      return;
+    }
+    showConfirmCancel('是否确认提交售后申请?', (confirmed) => {
+      if (!confirmed) return;
+      sending = true;
+      const release = () => {
+        sending = false;
+      };
+      page.zdAjax({
+        ...afterPurchaseApi.applySoldOut.request({
+          orderId: page.pageParam.orderId,
+          reason: reason.value,
+          soldoutType: service.value,
+        }),
+        beforeCallFunc: release,
+        errCallBackFunc: release,
+        callBackFunc: (ret) => {
+          if (ret.type === 'success') {
+            page.showTip('售后申请已经成功提交,请等待商家处理');
+            render(appliedTemplate(), page.root);
+            return;
+          }
+          page.showTip(REFUSAL_TIPS.get(String(ret.type)) ?? '申请提交失败,请重试');
+        },
+      });
+    });
+  }
+
+  return {};
+});

@@ -1,0 +1,74 @@
+import { render } from 'lit-html';
+import './comment.css';
+import { answerData, fieldText, isRecord, pictureAddress } from '../../core/answers';
+import { defineContentWindow } from '../../core/contentWindow';
+import { definePage } from '../../core/page';
+import { afterPurchaseApi } from '../afterPurchaseApi';
+import { commentLinesTemplate, commentTemplate } from './comment.template';
+
+export const order_comment = defineContentWindow('order_comment', {
+  title: '发表评价',
+  content: 'order_comment_content',
+});
+
+export const order_comment_content = definePage('order_comment_content', (page) => {
+  render(commentTemplate({ onSubmit: () => submit() }), page.root);
+  const lines = page.root.querySelector<HTMLElement>('[data-area="order-lines"]')!;
+  const text = page.root.querySelector<HTMLInputElement>('input[name="content"]')!;
+  const { orderId, goodsId, parWindowName, parFrameName } = page.pageParam;
+  let sending = false;
+
+  function loadLines(): void {
+    if (!orderId) return;
+    page.zdAjax({
+      ...afterPurchaseApi.orderGoods.request({ orderId }),
+      callBackFunc: (ret) => {
+        if (ret.type !== 'success') return;
+        const goodsList = answerData(ret).goodsList;
+        const records = Array.isArray(goodsList) ? goodsList.filter(isRecord) : [];
+        render(
+          commentLinesTemplate(
+            records.map((line) => ({
+              picture: pictureAddress(line.cpzp),
+              name: fieldText(line.name),
+              nickName: fieldText(line.nickName),
+              price: fieldText(line.price),
+              num: fieldText(line.num),
+            })),
+          ),
+          lines,
+        );
+      },
+    });
+  }
+
+  function submit(): void {
+    if (sending) return;
+    sending = true;
+    const release = () => {
+      sending = false;
+    };
+    const rating = page.root.querySelector<HTMLInputElement>('input[name="result"]:checked');
+    page.zdAjax({
+      // The server judges a missing rating; the screen sends what was chosen and typed.
+      ...afterPurchaseApi.comment.request({ orderId, goodsId, result: rating?.value, content: text.value }),
+      beforeCallFunc: release,
+      errCallBackFunc: release,
+      callBackFunc: (ret) => {
+        if (ret.type === 'success') {
+          page.call(
+            { page: 'myOrder_content', win: parWindowName, ...(parFrameName ? { frame: parFrameName } : {}) },
+            'commentFinsh',
+          );
+          // The list closes this window as it reloads; closing it here too leaves no finished comment
+          // on screen when the list that opened it is gone.
+          page.closeSysWin('order_comment');
+          return;
+        }
+        page.showTip(ret.type === 'commented' ? '已经评价的商品，不能再次评价' : '评价失败,请重试');
+      },
+    });
+  }
+
+  return { initPageData: loadLines };
+});

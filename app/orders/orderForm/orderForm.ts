@@ -1,0 +1,272 @@
+import { render } from 'lit-html';
+import './orderForm.css';
+import { answerData, fieldText, isRecord } from '../../core/answers';
+import { isEmpty } from '../../core/checks';
+import { headerTemplate } from '../../core/header';
+import { definePage } from '../../core/page';
+import { platform } from '../../core/runtime';
+import { readSysDic } from '../../core/start';
+import { localGet } from '../../core/storage';
+import type { SelectBoxHandle } from '../../platform';
+import { afterPurchaseApi } from '../afterPurchaseApi';
+import { collectForm, controlFor, setFormDisabled, tickGroup } from './formValues';
+import {
+  designFormTemplate,
+  type ListChoice,
+  orderFormWindowTemplate,
+  PROCESSOR_PART,
+} from './orderForm.template';
+import { type MarkedTeeth, QUADRANTS, type Quadrant, toothChartTemplate } from './toothChart';
+
+const PROCESSOR_LEVEL = '12';
+/** Fields loaded as the chosen option of a single choice. */
+const SINGLE_CHOICES = new Set(['dbqyq', 'cycm', 'yxgx', 'yhgx', 'ng', 'fj', 'yxys', 'jxycs']);
+/** Fields loaded as ticked boxes. */
+const TICK_GROUPS = new Set(['cwxx', 'cwa', 'cwb', 'cwc', 'cwd']);
+/** A select box keeps a fixed width, so the text field beside it lines up row under row. */
+const SELECT_WIDTH = 118;
+
+type Entry = readonly [value: string, text: string];
+
+/** The window: "提交" in its bottom bar runs the frame's `toSave`. */
+export const order_form = definePage('order_form', (page) => {
+  let readOnly = false;
+  const draw = () =>
+    render(
+      orderFormWindowTemplate({
+        header: headerTemplate({ title: '加工设计单（详细说明）', onBack: () => page.closeSysWin() }),
+        readOnly,
+        onSubmit: () => page.call({ page: 'order_form_content', frame: 'order_form_content' }, 'toSave'),
+      }),
+      page.root,
+    );
+  draw();
+  return {
+    initPageData() {
+      page.openSysFrame({
+        name: 'order_form_content',
+        page: 'order_form_content',
+        pageParam: { orderId: page.pageParam.orderId },
+        reload: true,
+      });
+    },
+    setReadOnly() {
+      readOnly = true;
+      draw();
+    },
+  };
+});
+
+/** A node of the goods classification as the form reads it. */
+interface ClassifyNode {
+  keyid: string;
+  parent: string;
+  name: string;
+  path: string;
+}
+
+function classifyNodes(data: unknown): ClassifyNode[] {
+  if (!Array.isArray(data)) return [];
+  return data.filter(isRecord).map((node) => ({
+    keyid: fieldText(node.keyid),
+    parent: fieldText(node.par_keyid),
+    name: fieldText(node.node_name),
+    path: fieldText(node.node_path),
+  }));
+}
+
+/** The denture series: the children of node 2 below the root, whose paths read "1,2,<key>,". */
+function isSeries(node: ClassifyNode): boolean {
+  return node.path.startsWith('1,2,') && node.path.split(',').length - 1 === 3;
+}
+
+export const order_form_content = definePage('order_form_content', (page) => {
+  render(designFormTemplate({ onSubmit: () => toSave() }), page.root);
+  const form = page.root.querySelector<HTMLFormElement>('.design-form')!;
+  const chart = page.root.querySelector<HTMLElement>('[data-place="tooth-chart"]')!;
+  const selects = new Map<ListChoice, { select: HTMLSelectElement; box: SelectBoxHandle }>();
+  for (const select of form.querySelectorAll<HTMLSelectElement>('select[data-choice]')) {
+    const name = select.dataset.choice as ListChoice;
+    // The series and the type stand on a row of their own, across it; the others share it with a field.
+    const ownRow = select.closest('.design-row--stacked') !== null;
+    selects.set(name, {
+      select,
+      box: platform().widgets.selectBox(select, ownRow ? {} : { width: SELECT_WIDTH }),
+    });
+  }
+  const pending: { ycxl: string; jgxmlx: string } = { ycxl: '', jgxmlx: '' };
+  let nodes: ClassifyNode[] = [];
+  let classified = false;
+  let editable = true;
+  let saving = false;
+
+  function setOptions(name: ListChoice, entries: readonly Entry[], selected = ''): void {
+    const choice = selects.get(name);
+    if (!choice) return;
+    choice.select.replaceChildren(
+      ...entries.map(([value, text]) => {
+        const option = document.createElement('option');
+        option.value = value;
+        option.textContent = text;
+        return option;
+      }),
+    );
+    choice.box.setValue(entries.some(([value]) => value === selected) ? selected : (entries[0]?.[0] ?? ''));
+  }
+
+  function marked(): MarkedTeeth {
+    const teeth = {} as Record<Quadrant, Set<string>>;
+    for (const quadrant of QUADRANTS) {
+      const boxes = form.querySelectorAll<HTMLInputElement>(`input[name="cw${quadrant.toLowerCase()}"]`);
+      teeth[quadrant] = new Set([...boxes].filter((box) => box.checked).map((box) => box.value));
+    }
+    return teeth;
+  }
+
+  function drawChart(): void {
+    render(toothChartTemplate(marked(), tapTooth), chart);
+  }
+
+  /** A tooth on the chart and its box in the row are one value: tapping either changes both. */
+  function tapTooth(quadrant: Quadrant, position: string): void {
+    if (!editable) return;
+    const box = form.querySelector<HTMLInputElement>(
+      `input[name="cw${quadrant.toLowerCase()}"][value="${position}"]`,
+    );
+    if (!box) return;
+    box.checked = !box.checked;
+    drawChart();
+  }
+
+  form.addEventListener('change', (event) => {
+    const target = event.target as HTMLElement;
+    if (target instanceof HTMLInputElement && target.type === 'checkbox') drawChart();
+    if (target === selects.get('ycxl')?.select) showTypesOfSeries();
+  });
+
+  function showTypesOfSeries(): void {
+    const series = selects.get('ycxl')?.select.value ?? '';
+    // The whole list is replaced, its first entry included: a series without types leaves it empty.
+    setOptions(
+      'jgxmlx',
+      series === ''
+        ? []
+        : nodes.filter((node) => node.parent === series).map((node) => [node.keyid, node.name] as const),
+      pending.jgxmlx,
+    );
+  }
+
+  function loadClassification(): void {
+    page.zdAjax({
+      ...afterPurchaseApi.goodsClassify.request(),
+      callBackFunc: (ret) => {
+        if (ret.type !== 'success') return;
+        nodes = classifyNodes(ret.data);
+        classified = true;
+        const series = nodes.filter(isSeries).map((node) => [node.keyid, node.name] as const);
+        setOptions('ycxl', [['', '请选择'], ...series], pending.ycxl);
+        showTypesOfSeries();
+      },
+    });
+  }
+
+  function fill(record: Record<string, unknown>): void {
+    for (const [field, raw] of Object.entries(record)) {
+      if (!/^\w+$/.test(field)) continue;
+      const value = fieldText(raw);
+      if (field === 'ycxl' || field === 'jgxmlx') pending[field] = value;
+      else if (SINGLE_CHOICES.has(field)) tickGroup(form, field, value, true);
+      else if (TICK_GROUPS.has(field)) tickGroup(form, field, value);
+      else {
+        const control = controlFor(form, field);
+        if (control instanceof HTMLSelectElement)
+          selects.get(control.name as ListChoice)?.box.setValue(value);
+        else if (control) control.value = value;
+      }
+    }
+    drawChart();
+  }
+
+  function loadForm(): void {
+    page.zdAjax({
+      ...afterPurchaseApi.designForm.request({ orderId: page.pageParam.orderId }),
+      callBackFunc: (ret) => {
+        if (ret.type === 'success') {
+          const data = answerData(ret);
+          const couriers = Array.isArray(data.expressCompanyDtoList)
+            ? data.expressCompanyDtoList.filter(isRecord)
+            : [];
+          setOptions('wuliu', [
+            ['', '请选择物流公司'],
+            ...couriers.map((c) => [fieldText(c.code), fieldText(c.name)] as const),
+          ]);
+          if (isRecord(data.tproductDetailDto)) fill(data.tproductDetailDto);
+          if (data.editable === false) showReadOnly();
+        }
+        loadClassification();
+      },
+    });
+  }
+
+  /** The seller's side, or an order not paid yet: the buyer's form to look at, nothing to send. */
+  function showReadOnly(): void {
+    editable = false;
+    setFormDisabled(form, true);
+    form.classList.add('is-readonly');
+    page.call({ page: 'order_form' }, 'setReadOnly');
+  }
+
+  function toSave(): void {
+    if (!editable || saving) return;
+    saving = true;
+    const release = () => {
+      saving = false;
+    };
+    const values = collectForm(form);
+    if (!classified) {
+      // Without the classification the two choices hold no entries: the saved series and type stay.
+      values.ycxl = pending.ycxl;
+      values.jgxmlx = pending.jgxmlx;
+    }
+    page.zdAjax({
+      ...afterPurchaseApi.saveDesignForm.request(values),
+      beforeCallFunc: release,
+      errCallBackFunc: release,
+      callBackFunc: (ret) => {
+        if (ret.type !== 'success') {
+          page.showTip('提交失败,请重试');
+          return;
+        }
+        page.showTip('提交成功');
+        const keyid = isRecord(ret.extData) ? fieldText(ret.extData.keyid) : '';
+        const hidden = form.querySelector<HTMLInputElement>('input[name="keyid"]');
+        if (hidden && keyid !== '') hidden.value = keyid;
+      },
+    });
+  }
+
+  return {
+    initPageData() {
+      const orderField = form.querySelector<HTMLInputElement>('input[name="orderId"]');
+      if (orderField) orderField.value = page.pageParam.orderId;
+      const level = localGet('loginUserLevel');
+      if (!isEmpty(level) && level !== PROCESSOR_LEVEL) {
+        for (const field of PROCESSOR_PART) {
+          const input = form.querySelector<HTMLInputElement>(`input[name="${field.name}"]`);
+          if (input) input.disabled = true;
+        }
+      }
+      const dictionary = readSysDic();
+      const entries = (name: string): Entry[] =>
+        (dictionary[name] ?? []).map((e) => [fieldText(e.key), fieldText(e.value)] as const);
+      setOptions('sdfj', [['', '请选择'], ...entries('sdfj')]);
+      setOptions('jscl', [['', '请选择'], ...entries('jscl')]);
+      setOptions('wuliu', [['', '请选择物流公司']]);
+      setOptions('ycxl', [['', '请选择']]);
+      setOptions('jgxmlx', []);
+      drawChart();
+      loadForm();
+    },
+    toSave,
+  };
+});

@@ -1,0 +1,29 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import type { PayStatus } from '../db/tables/trade.ts';
+
+/**
+ * The orders a member bought in one state, oldest first, with their lines: what tests and the seed
+ * pick from when they need "a paid order of the clinic" or "an order of the dealer's shop".
+ */
+export async function ordersBoughtBy(db: Kysely<Database>, loginId: string, payStatus: PayStatus) {
+  const orders = await db
+    .selectFrom('goods_order')
+    .innerJoin('member', 'member.keyid', 'goods_order.buyerId')
+    .select(['goods_order.keyid', 'goods_order.orderId', 'goods_order.buyerId'])
+    .where('member.loginId', '=', loginId)
+    .where('goods_order.payStatus', '=', payStatus)
+    .where('goods_order.deletedAt', 'is', null)
+    .orderBy('goods_order.keyid')
+    .execute();
+  const lines = await db
+    .selectFrom('order_line')
+    .select(['orderKeyid', 'goodsNum', 'sellerId'])
+    .where('orderKeyid', 'in', orders.map((order) => order.keyid).concat(-1))
+    .orderBy('lineNo')
+    .execute();
+  return orders.map((order) => ({
+    ...order,
+    lines: lines.filter((line) => line.orderKeyid === order.keyid),
+  }));
+}

@@ -1,0 +1,118 @@
+import type { Kysely } from 'kysely';
+import { findOrder, linesOfOrders, type OrderLineView } from '../afterPurchase/orders.ts';
+import type { Database } from '../db/schema.ts';
+import type { PageRequest } from '../http/fields.ts';
+
+/** "2" repair, "1" return to the factory. */
+export const SOLD_OUT_TYPES = ['2', '1'] as const;
+
+export type ApplyOutcome = 'success' | 'notOwner' | 'applyied' | { refused: string };
+export type WithdrawOutcome = 'success' | 'notOwner' | { refused: string };
+
+/** The buyer's one application for a finished order. */
+export async function applyForAfterSale(
+  db: Kysely<Database>,
+  request: { memberId: number; orderId: string; soldoutType: string; reason: string; now: number },
+): Promise<ApplyOutcome> {
+  const order = await findOrder(db, request.orderId);
+  if (!order || order.buyerId !== request.memberId) return 'notOwner';
+  if (order.payStatus !== '4') return { refused: '只有已完成的订单可以申请售后' };
+  // The order's unique application refuses a second one, also one sent at the same moment.
+  const inserted = await db
+    .insertInto('after_sale')
+    .values({
+      orderKeyid: order.keyid,
+      orderId: order.orderId,
+      buyerId: request.memberId,
+      soldoutType: request.soldoutType,
+      applyReason: request.reason,
+      hstate: '0',
+      reply: '',
+      createdAt: request.now,
+      answeredAt: null,
+    })
+    .onConflict((conflict) => conflict.column('orderKeyid').doNothing())
+    .returning('keyid')
+    .executeTakeFirst();
+  return inserted ? 'success' : 'applyied';
+}
+
+/** The buyer withdraws an application the seller has not answered yet; the chance stays used. */
+export async function withdrawAfterSale(
+  db: Kysely<Database>,
+  request: { memberId: number; orderId: string },
+): Promise<WithdrawOutcome> {
+  const order = await findOrder(db, request.orderId);
+  if (!order || order.buyerId !== request.memberId) return 'notOwner';
+  const application = await db
+    .selectFrom('after_sale')
+    .select(['keyid', 'hstate'])
+    .where('orderKeyid', '=', order.keyid)
+    .executeTakeFirst();
+  if (!application) return { refused: '该订单没有售后申请' };
+  if (application.hstate === '3') return { refused: '该售后申请已经取消' };
+  const result = await db
+    .updateTable('after_sale')
+    .set({ hstate: '3' })
+    .where('keyid', '=', application.keyid)
+    .where('hstate', '=', '0')
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1 ? 'success' : { refused: '商家已处理的售后申请不能取消' };
+}
+
+/** An application as the after-sales list shows it. */
+export interface AfterSaleView {
+  keyid: string;
+  orderId: string;
+  hstate: string;
+  soldoutType: string;
+  applyResason: string;
+  reply: string;
+  items: OrderLineView[];
+}
+
+/** The buyer's open and answered applications, newest first; withdrawn ones leave the list. */
+export async function listAfterSales(
+  db: Kysely<Database>,
+  memberId: number,
+  page: PageRequest,
+): Promise<{ records: AfterSaleView[]; totalCount: number }> {
+  const mine = db
+    .selectFrom('after_sale')
+    .innerJoin('goods_order', 'goods_order.keyid', 'after_sale.orderKeyid')
+    .where('after_sale.buyerId', '=', memberId)
+    .where('after_sale.hstate', '!=', '3')
+    .where('goods_order.deletedAt', 'is', null);
+  const count = await mine.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirst();
+  const rows = await mine
+    .select([
+      'after_sale.keyid',
+      'after_sale.orderKeyid',
+      'after_sale.orderId',
+      'after_sale.hstate',
+      'after_sale.soldoutType',
+      'after_sale.applyReason',
+      'after_sale.reply',
+    ])
+    .orderBy('after_sale.createdAt', 'desc')
+    .orderBy('after_sale.keyid', 'desc')
+    .limit(page.pageSize)
+    .offset(page.offset)
+    .execute();
+  const lines = await linesOfOrders(
+    db,
+    rows.map((row) => row.orderKeyid),
+  );
+  return {
+    totalCount: Number(count?.n ?? 0),
+    records: rows.map((row) => ({
+      keyid: String(row.keyid),
+      orderId: row.orderId,
+      hstate: row.hstate,
+      soldoutType: row.soldoutType,
+      applyResason: row.applyReason,
+      reply: row.reply,
+      items: lines.get(row.orderKeyid) ?? [],
+    })),
+  };
+}
