@@ -24,9 +24,6 @@ async function boot(): Promise<void> {
   usePlatform(platform);
   document.getElementById('boot-splash')?.remove();
   platform.windows.openWindow({ name: 'root', page: 'home', pageParam: { name: 'root' } });
-  // The browser journeys open a window by name as another page would, where the page that leads there
-  // is not theirs to drive.
-  Object.assign(window, { zdOpenWindow: platform.windows.openWindow });
   // A shared or bookmarked address opens its window over the home, which "返回" then shows.
   platform.openFromAddress();
   startOfflineShell(root, network);

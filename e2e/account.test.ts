@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { keepScreenshot, launchBrowser, openPhone } from './phone';
-import { frame, tipText, topWindow, win } from './stage';
+import { frame, goBack, logIn, tapTab, tipText, topWindow, win } from './stage';
 
 const baseUrl = process.env.E2E_BASE_URL ?? inject('baseUrl');
 
@@ -13,6 +13,9 @@ const NEW_MOBILE = `13799${run}`;
 const PASSWORDS = { registered: 'Lab@2026', recovered: 'Found@2026', changed: 'Changed@2026' };
 
 const masked = (mobile: string) => `${mobile.slice(0, 3)}****${mobile.slice(-4)}`;
+
+const ME = frame('wo', 'wo_content');
+const CENTRE = frame('securityCenter', 'securityCenter_content');
 
 describe('account journey: register, recover the password, change it and the mobile number', () => {
   let browser: Browser;
@@ -49,31 +52,26 @@ describe('account journey: register, recover the password, change it and the mob
     await expect.poll(() => button.textContent()).toMatch(/^获取验证码\([1-9]\)$/);
   }
 
-  async function openByName(name: string): Promise<void> {
-    await page.evaluate(
-      (name) =>
-        (window as unknown as { zdOpenWindow(options: object): void }).zdOpenWindow({
-          name,
-          page: name,
-          reload: true,
-        }),
-      name,
-    );
-    await expect.poll(() => topWindow(page)).toBe(name);
+  /** From the home, as a member goes: the footer tab "我的", then "安全中心". */
+  async function openSecurityCentre(): Promise<void> {
+    await tapTab(page, 'home', 'wo', 'wo');
+    await page.locator(ME).getByText('安全中心', { exact: true }).tap();
+    await expect.poll(() => topWindow(page)).toBe('securityCenter');
   }
 
-  async function logIn(password: string): Promise<void> {
-    const form = page.locator(frame('login', 'login_content'));
-    await form.locator('input[placeholder="用户名"]').fill(LOGIN_ID);
-    await form.locator('input[placeholder="密码"]').fill(password);
-    await form.getByRole('button', { name: '登录', exact: true }).tap();
-    await expect.poll(() => topWindow(page)).toBe('home');
+  /** The me page's "退出登录", confirmed in its dialog: the login window opens over it. */
+  async function logOut(): Promise<void> {
+    await page.locator(ME).getByRole('button', { name: '退出登录' }).tap();
+    const dialog = page.getByRole('alertdialog');
+    expect(await dialog.locator('.zd-dialog-message').textContent()).toBe('是否确定退出?');
+    await dialog.getByRole('button', { name: '确定' }).tap();
+    await expect.poll(() => topWindow(page)).toBe('login');
+    expect(await page.evaluate(() => localStorage.getItem('tersanet_loginUserKey'))).toBeNull();
   }
 
   it('reaches the registration from the login and reads the agreement', async () => {
     await page.goto(baseUrl);
-    await page.locator(`${win('root')} [data-tab="wo"]`).tap();
-    await expect.poll(() => topWindow(page)).toBe('login');
+    await tapTab(page, 'root', 'wo', 'login');
     await page.locator(frame('login', 'login_content')).getByText('立即注册').tap();
     await expect.poll(() => topWindow(page)).toBe('register');
     await page.locator(frame('register', 'register_content')).getByText('用户协议').tap();
@@ -82,8 +80,7 @@ describe('account journey: register, recover the password, change it and the mob
     await agreement.getByText('一、账号注册与信息的发布').waitFor();
     expect(await agreement.locator('h2').count()).toBe(11);
     await keepScreenshot(page, 'account-agreement');
-    await page.locator(`${win('tiaokuan')} [data-bar="header"] button`).tap();
-    await expect.poll(() => topWindow(page)).toBe('register');
+    await goBack(page, 'tiaokuan', 'register');
   });
 
   it('registers with the SMS code from the console and enters the system logged in', async () => {
@@ -116,11 +113,9 @@ describe('account journey: register, recover the password, change it and the mob
     expect(stored.everything).not.toContain(PASSWORDS.registered);
   });
 
-  it('logs out, recovers the password by the new number and logs in with the new one', async () => {
-    // the me page's logout removes the session value alone
-    await page.evaluate(() => localStorage.removeItem('tersanet_loginUserKey'));
-    await page.locator(`${win('home')} [data-tab="classify"]`).tap();
-    await expect.poll(() => topWindow(page)).toBe('login');
+  it('logs out on the me page, recovers the password by the number and logs in with the new one', async () => {
+    await tapTab(page, 'home', 'wo', 'wo');
+    await logOut();
     await page.locator(frame('login', 'login_content')).getByText('找回密码').tap();
     await expect.poll(() => topWindow(page)).toBe('seekPwd');
 
@@ -134,12 +129,12 @@ describe('account journey: register, recover the password, change it and the mob
     await form.getByRole('button', { name: '确认找回' }).tap();
     expect(await tipText(page)).toBe('密码修改成功');
     await expect.poll(() => topWindow(page)).toBe('login');
-    await logIn(PASSWORDS.recovered);
+    await logIn(page, { loginId: LOGIN_ID, password: PASSWORDS.recovered });
   });
 
-  it('changes the password in the security centre, a wrong old one first', async () => {
-    await openByName('securityCenter');
-    const centre = page.locator(frame('securityCenter', 'securityCenter_content'));
+  it('changes the password in the security centre, reached from the me tab, a wrong old one first', async () => {
+    await openSecurityCentre();
+    const centre = page.locator(CENTRE);
     await centre.getByText(`您验证的手机：${masked(MOBILE)}，若已经丢失或停用`).waitFor();
     await keepScreenshot(page, 'account-security-centre');
     await centre.getByRole('button', { name: '修改' }).first().tap();
@@ -155,16 +150,11 @@ describe('account journey: register, recover the password, change it and the mob
     await keepScreenshot(page, 'account-password-change');
     await form.getByRole('button', { name: '确认修改' }).tap();
     expect(await tipText(page)).toBe('密码修改成功');
-    await page.locator(`${win('modifyPwd')} [data-bar="header"] button`).tap();
-    await expect.poll(() => topWindow(page)).toBe('securityCenter');
+    await goBack(page, 'modifyPwd', 'securityCenter');
   });
 
   it('changes the mobile number in two steps with two codes', async () => {
-    await page
-      .locator(frame('securityCenter', 'securityCenter_content'))
-      .getByRole('button', { name: '修改' })
-      .nth(1)
-      .tap();
+    await page.locator(CENTRE).getByRole('button', { name: '修改' }).nth(1).tap();
     await expect.poll(() => topWindow(page)).toBe('modifyMobile');
     const step = (n: number) => page.locator(`${win('modifyMobile')} [data-step="${n}"]`);
 
@@ -190,22 +180,32 @@ describe('account journey: register, recover the password, change it and the mob
     await keepScreenshot(page, 'account-mobile-step3');
   });
 
-  it('shows the old masked number until the member is loaded again, then the new one', async () => {
-    await page.locator(`${win('modifyMobile')} [data-bar="header"] button`).tap();
-    await expect.poll(() => topWindow(page)).toBe('securityCenter');
-    await openByName('securityCenter');
-    const centre = page.locator(frame('securityCenter', 'securityCenter_content'));
-    await centre.getByText(`您验证的手机：${masked(MOBILE)}`).waitFor();
-
-    // a new login loads the member as the me page does
-    await openByName('login');
-    await logIn(PASSWORDS.changed);
-    await openByName('securityCenter');
+  it('finishes through "个人中心": the me page loads the new number, the security centre masks it', async () => {
+    // the security centre under the change was drawn before it, with the number stored then
     await page
-      .locator(frame('securityCenter', 'securityCenter_content'))
+      .locator(CENTRE)
+      .getByText(`您验证的手机：${masked(MOBILE)}`)
+      .waitFor();
+    await page.locator(win('modifyMobile')).getByText('个人中心', { exact: true }).tap();
+    await expect.poll(() => topWindow(page)).toBe('wo');
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('tersanet_loginUserMobile')))
+      .toBe(NEW_MOBILE);
+
+    await page.locator(ME).getByText('安全中心', { exact: true }).tap();
+    await expect.poll(() => topWindow(page)).toBe('securityCenter');
+    await page
+      .locator(CENTRE)
       .getByText(`您验证的手机：${masked(NEW_MOBILE)}`)
       .waitFor();
     await keepScreenshot(page, 'account-security-centre-new-number');
+  });
+
+  it('logs out again and back in with the changed password', async () => {
+    await goBack(page, 'securityCenter', 'wo');
+    await logOut();
+    await logIn(page, { loginId: LOGIN_ID, password: PASSWORDS.changed });
+    expect(await page.evaluate(() => localStorage.getItem('tersanet_loginUserMobile'))).toBe(NEW_MOBILE);
     expect(pageErrors).toEqual([]);
   });
 });

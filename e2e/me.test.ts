@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { readSettings } from '../server/settings.ts';
 import { keepScreenshot, launchBrowser, openPhone } from './phone';
-import { frame, tipText, topWindow, win } from './stage';
+import { frame, goBack, logIn, noTip, tapTab, tipText, topWindow, win } from './stage';
 
 const baseUrl = process.env.E2E_BASE_URL ?? inject('baseUrl');
 const { demoPassword } = readSettings();
@@ -13,33 +13,12 @@ const { demoPassword } = readSettings();
 const ME = frame('wo', 'wo_content');
 const INFO = frame('personalInfo', 'personalInfo_content');
 
-/** Waits until the tips shown so far have gone, so the next tip read is the next one. */
-async function noTip(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('[data-tip]:visible').count(), { timeout: 5_000 }).toBe(0);
-}
-
-async function goBack(page: Page, windowName: string, to: string): Promise<void> {
-  await page
-    .locator(`${win(windowName)} [data-bar="header"]`)
-    .getByText('返回')
-    .tap();
-  await expect.poll(() => topWindow(page)).toBe(to);
-}
-
 /** Logs in through the login window the me tab opens, and opens the me tab again. */
 async function logInAndOpenMe(page: Page, loginId: string, remember: boolean): Promise<void> {
   await page.goto(baseUrl);
-  await page.locator(`${win('root')} [data-tab="wo"]`).tap();
-  await expect.poll(() => topWindow(page)).toBe('login');
-  const form = page.locator(frame('login', 'login_content'));
-  await form.locator('input[placeholder="用户名"]').fill(loginId);
-  await form.locator('input[placeholder="密码"]').fill(demoPassword);
-  if (remember !== (await form.locator('input[type="checkbox"]').isChecked()))
-    await form.getByText('记住密码').tap();
-  await form.getByRole('button', { name: '登录', exact: true }).tap();
-  await expect.poll(() => topWindow(page)).toBe('home');
-  await page.locator(`${win('home')} [data-tab="wo"]`).tap();
-  await expect.poll(() => topWindow(page)).toBe('wo');
+  await tapTab(page, 'root', 'wo', 'login');
+  await logIn(page, { loginId, password: demoPassword, remember });
+  await tapTab(page, 'home', 'wo', 'wo');
 }
 
 /** The address of a picture once it has loaded, with its drawn size. */

@@ -49,6 +49,18 @@ export function formField(options: FieldOptions): TemplateResult {
   </label>`;
 }
 
+/** A row of a form whose fields stand after a label, as in the mobile change. */
+export function labelledRow(label: string, content: TemplateResult): TemplateResult {
+  return html`<div class="account-field-row"><span class="account-label">${label}</span>${content}</div>`;
+}
+
+/** The round tick of a step that is done; its size and colour are the screen's. */
+export function doneTick(className: string): TemplateResult {
+  return html`<svg class="account-tick ${className}" viewBox="0 0 48 48" aria-hidden="true">
+    <circle cx="24" cy="24" r="22" /><path d="m14 24.5 7 7 13-14" />
+  </svg>`;
+}
+
 /** The "获取验证码" button at the end of a code field. */
 export function codeButton(onTap: (element: HTMLElement) => void): TemplateResult {
   return tapButton({ label: '获取验证码', className: 'account-code-button', onTap });

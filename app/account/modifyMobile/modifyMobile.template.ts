@@ -1,6 +1,13 @@
 import { html, type TemplateResult } from 'lit-html';
 import { headerTemplate } from '../../core/header';
-import { codeButton, formField, submitButton, tapButton } from '../accountForm.template';
+import {
+  codeButton,
+  doneTick,
+  formField,
+  labelledRow,
+  submitButton,
+  tapButton,
+} from '../accountForm.template';
 
 export type MobileChangeStep = 1 | 2 | 3;
 
@@ -45,42 +52,28 @@ export function modifyMobileTemplate(view: ModifyMobileView): TemplateResult {
       <section class="mobile-panel" data-step="1">
         ${stageStrip(1)}
         <div class="account-card">
-          <div class="account-field-row">
-            <span class="account-label">手机号码</span>
-            <span class="mobile-current">${view.oldMobile}</span>
-            <input type="hidden" name="oldMobile" .value=${view.oldMobile} />
-          </div>
-          <div class="account-field-row">
-            <span class="account-label">验证码</span>
-            ${formField({ name: 'oldCode', placeholder: '验证码', kind: 'number', after: codeButton(view.onSendOldCode) })}
-          </div>
-          <div class="account-field-row">
-            <span class="account-label">登录密码</span>
-            ${formField({ name: 'pwd', placeholder: '登录密码', kind: 'current-password' })}
-          </div>
+          ${labelledRow(
+            '手机号码',
+            html`<span class="mobile-current">${view.oldMobile}</span>
+              <input type="hidden" name="oldMobile" .value=${view.oldMobile} />`,
+          )}
+          ${labelledRow('验证码', formField({ name: 'oldCode', placeholder: '验证码', kind: 'number', after: codeButton(view.onSendOldCode) }))}
+          ${labelledRow('登录密码', formField({ name: 'pwd', placeholder: '登录密码', kind: 'current-password' }))}
           ${submitButton('下一步', view.onNextStep1)}
         </div>
       </section>
       <section class="mobile-panel" data-step="2" hidden>
         ${stageStrip(2)}
         <div class="account-card">
-          <div class="account-field-row">
-            <span class="account-label">新手机号码</span>
-            ${formField({ name: 'newMobile', placeholder: '新手机号码', kind: 'number' })}
-          </div>
-          <div class="account-field-row">
-            <span class="account-label">验证码</span>
-            ${formField({ name: 'newCode', placeholder: '验证码', kind: 'number', after: codeButton(view.onSendNewCode) })}
-          </div>
+          ${labelledRow('新手机号码', formField({ name: 'newMobile', placeholder: '新手机号码', kind: 'number' }))}
+          ${labelledRow('验证码', formField({ name: 'newCode', placeholder: '验证码', kind: 'number', after: codeButton(view.onSendNewCode) }))}
           ${submitButton('下一步', view.onNextStep2)}
         </div>
       </section>
       <section class="mobile-panel" data-step="3" hidden>
         ${stageStrip(3)}
         <div class="account-card mobile-done">
-          <svg class="mobile-done-tick" viewBox="0 0 48 48" aria-hidden="true">
-            <circle cx="24" cy="24" r="22" /><path d="m14 24.5 7 7 13-14" />
-          </svg>
+          ${doneTick('mobile-done-tick')}
           <p class="mobile-done-text">恭喜您，手机号码变更成功</p>
           <p class="mobile-done-links">
             ${tapButton({ label: '返回商城', className: 'mobile-done-link', onTap: view.onHome })}

@@ -31,6 +31,61 @@ describe('the mobile number change', () => {
     await app.idle();
   }
 
+  async function passStep2(newMobile: string) {
+    await app.typeInto('新手机号码', newMobile);
+    await app.tap(codeButtonOf(2));
+    await app.idle();
+    await app.typeInto('验证码', lastCode());
+    await app.tap(findByText(panel(2), '下一步')[0]!);
+    await app.idle();
+  }
+
+  const centreText = () =>
+    app.windowElement('securityCenter')!.querySelector('[data-frame="securityCenter_content"]')!.textContent;
+
+  /** The road of a member: the me tab, "安全中心", the second "修改", then both steps. */
+  async function changeFromTheMeTab(newMobile: string) {
+    await app.boot({ loggedInAs: 'demo_lab' });
+    await app.openRoot();
+    await app.tap('我的');
+    await app.idle();
+    await app.tap('安全中心');
+    await app.idle();
+    expect(centreText()).toContain('您验证的手机：138****0012，');
+    const modify = findByText(app.windowElement('securityCenter')!, '修改');
+    await app.tap(modify[1]!);
+    await app.idle();
+    await passStep1();
+    await passStep2(newMobile);
+    expect(shownStep()).toEqual([3]);
+  }
+
+  it('"个人中心" opens the me page anew, which stores the new number the security centre then masks', async () => {
+    await changeFromTheMeTab('13733334444');
+    await app.tap('个人中心');
+    await app.idle();
+    expect(app.topWindow()).toBe('wo');
+    expect(window.localStorage.getItem('tersanet_loginUserMobile')).toBe('13733334444');
+    await app.tap('安全中心');
+    await app.idle();
+    expect(app.topWindow()).toBe('securityCenter');
+    expect(centreText()).toContain('您验证的手机：137****4444，');
+  });
+
+  it('leaves the old masked number in the security centre until the me page loads again', async () => {
+    await changeFromTheMeTab('13733337777');
+    await app.tap('返回');
+    await app.idle();
+    expect(app.topWindow()).toBe('securityCenter');
+    await app.tap('返回');
+    await app.idle();
+    // the me page under them was built before the change and is not built again on the way back
+    expect(app.topWindow()).toBe('wo');
+    await app.tap('安全中心');
+    await app.idle();
+    expect(centreText()).toContain('您验证的手机：138****0012，');
+  });
+
   it('shows the stored number in full on step 1, with its strip of three stages', async () => {
     await openChange();
     expect(shownStep()).toEqual([1]);

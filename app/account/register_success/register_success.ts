@@ -4,7 +4,7 @@ import { defineContentWindow } from '../../core/contentWindow';
 import { definePage } from '../../core/page';
 import { startSession } from '../../core/sessionStart';
 import { localClear, localGet } from '../../core/storage';
-import { submitButton } from '../accountForm.template';
+import { doneTick, submitButton } from '../accountForm.template';
 import { accountApi } from '../api';
 
 export const register_success = defineContentWindow('register_success', {
@@ -46,9 +46,7 @@ export const register_success_content = definePage('register_success_content', (
 
   render(
     html`<div class="register-success">
-      <svg class="register-success-tick" viewBox="0 0 48 48" aria-hidden="true">
-        <circle cx="24" cy="24" r="22" /><path d="m14 24.5 7 7 13-14" />
-      </svg>
+      ${doneTick('register-success-tick')}
       <p class="register-success-text">注册成功</p>
       ${submitButton('进入系统', regist_submit)}
     </div>`,

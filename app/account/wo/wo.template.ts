@@ -1,5 +1,6 @@
 import { html, nothing, svg, type TemplateResult } from 'lit-html';
 import { FOOTER_TABS, type FooterTab, footerTemplate } from '../../core/footer';
+import { rowArrow } from '../profileRows';
 
 /** The me window has no header: the footer tabs under its content frame. */
 export function woWindowTemplate(onTab: (tab: FooterTab) => void): TemplateResult {
@@ -39,9 +40,7 @@ function entryTemplate(entry: MeEntry): TemplateResult {
       <svg class="zd-icon wo-entry-icon wo-entry-icon--${entry.icon}" viewBox="0 0 24 24" fill="none"
         stroke="currentColor" stroke-width="1.7" stroke-linecap="round" stroke-linejoin="round"
         aria-hidden="true">${entryIcons[entry.icon]}</svg>
-      <span class="wo-entry-text">${entry.text}</span>
-      <svg class="zd-icon wo-entry-arrow" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2"
-        stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"><path d="m9 5 7 7-7 7"/></svg>
+      <span class="wo-entry-text">${entry.text}</span>${rowArrow}
     </button>
   </li>`;
 }

@@ -124,9 +124,10 @@ describe('the me page', () => {
     expect(opened.starts).toHaveLength(2);
   });
 
-  it('says "该功能暂未开放" for an entry whose screen is not there yet', async () => {
-    await openMe({ loggedInAs: 'demo_lab' });
-    await app.tap('我的订单(买进)');
+  it('says "该功能暂未开放" for an entry whose screen the app lacks', async () => {
+    // taken out here, so the case stays whichever screens have been built since
+    await openMe({ loggedInAs: 'demo_lab', pages: { receiveAddress: undefined } });
+    await app.tap('收货地址');
     expect(app.topWindow()).toBe('wo');
     expect(app.tipText()).toBe('该功能暂未开放');
   });
