@@ -29,9 +29,10 @@ describe('the class group migration', () => {
     expect(new Set(seeded.map((row) => row.classifyGroup)).size).toBe(3);
 
     const migrator = createMigrator(db, dialect, schema);
-    const down = await migrator.migrateDown();
+    // later migrations go down with it
+    const down = await migrator.migrateTo('004_goods_class_sorts');
     expect(down.error).toBeUndefined();
-    expect(down.results?.[0]?.migrationName).toBe('005_goods_class_groups');
+    expect(down.results?.at(-1)?.migrationName).toBe('005_goods_class_groups');
     await migrateToLatest(db, dialect, schema);
     expect(await groups()).toEqual(seeded);
   });

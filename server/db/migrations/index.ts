@@ -6,6 +6,7 @@ import { accountsAndTradeMigration } from './002_accounts_and_trade.ts';
 import { loginGuardMigration } from './003_login_guard.ts';
 import { goodsClassSortsMigration } from './004_goods_class_sorts.ts';
 import { goodsClassGroupsMigration } from './005_goods_class_groups.ts';
+import { goodsTextSearchMigration } from './009_goods_text_search.ts';
 
 /** Every migration by name; names sort in the order they run. */
 export function migrationsFor(dialect: SqlDialect): Record<string, Migration> {
@@ -15,6 +16,7 @@ export function migrationsFor(dialect: SqlDialect): Record<string, Migration> {
     '003_login_guard': loginGuardMigration(),
     '004_goods_class_sorts': goodsClassSortsMigration(),
     '005_goods_class_groups': goodsClassGroupsMigration(),
+    '009_goods_text_search': goodsTextSearchMigration(dialect),
   };
 }
 
