@@ -18,6 +18,7 @@ import { benchLoad } from './bench/load.mjs';
 import { benchServerLoad } from './bench/serverLoad.mjs';
 import { startMarketplace } from './bench/servers.mjs';
 import { apiCounts, benchStarts } from './bench/starts.mjs';
+import { benchTextSearch } from './bench/textSearch.mjs';
 import { buildClient, buildServer, findOnPath, root } from './lib.mjs';
 
 const { values: args } = parseArgs({
@@ -102,6 +103,12 @@ function serverLoadRows() {
   return benchServerLoad({ scales, runs: LOAD_RUNS, seconds: LOAD_SECONDS });
 }
 
+/** The goods text search at the same two catalogue sizes. */
+function textSearchRows() {
+  const scales = [...new Set([SMALL_SCALE, LOAD_SCALE])].sort((x, y) => x - y);
+  return benchTextSearch({ scales, runs: LOAD_RUNS, seconds: LOAD_SECONDS });
+}
+
 /** Many connections at once on the goods list and on the login, with the server's memory around each burst. */
 async function burstRows() {
   const server = await startMarketplace('bursts');
@@ -132,6 +139,7 @@ async function loadRows() {
   /** @type {[string, () => Promise<string[][]>][]} */
   const parts = [
     ['goods list', serverLoadRows],
+    ['text search', textSearchRows],
     ['bursts', burstRows],
   ];
   for (const [label, part] of parts) {

@@ -87,7 +87,7 @@ async function listShapes(url) {
       label: 'search "全瓷"',
       path: GOODS_SEARCH,
       fields: { 'tgoodsInfoDto.searchWords': '全瓷' },
-      note: 'a text search reads every goods name and shop name, so it stays slower',
+      note: 'read off the text index of one- and two-character grams',
     },
     {
       label: `search "全瓷" in province ${province}, by price`,
@@ -106,7 +106,7 @@ async function listShapes(url) {
  * millisecond (the load generator's latencies are whole milliseconds). An answer other than 200 or a
  * failed connection is counted, not thrown.
  */
-async function serially(url, shape, { runs, seconds }) {
+export async function serially(url, shape, { runs, seconds }) {
   const check = await postList(url, shape.path, shape.fields);
   const body = listBody(shape.fields);
   const agent = new Agent({ keepAlive: true, maxSockets: 1 });
@@ -167,7 +167,7 @@ async function serially(url, shape, { runs, seconds }) {
 }
 
 /** Requests per second at 50 connections, median of the runs; errors and non-2xx answers are counted. */
-async function underLoad(autocannon, url, shape, { runs, seconds }) {
+export async function underLoad(autocannon, url, shape, { runs, seconds }) {
   const options = {
     url: `${url}${shape.path}?ajax=1&deviceType=android`,
     method: 'POST',
