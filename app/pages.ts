@@ -27,7 +27,15 @@ declare module './core/pageTable' {
     login_content: { params: NoParams; functions: { login(): void } };
 
     classify: TabWindow;
-    classify_content: Plain;
+    classify_content: {
+      params: NoParams;
+      functions: {
+        initSlide(): void;
+        initMenuEvent(): void;
+        queryData(smallClassify: string, classify?: string): void;
+        loadShopQueryData(): void;
+      };
+    };
     center: TabWindow;
     center_content: Plain;
     shopCart: TabWindow & {
@@ -122,8 +130,6 @@ type Planned<P extends PageName> = P;
 
 /** Pages the app names but does not have yet: opening one shows "该功能暂未开放". */
 export type PlannedPage = Planned<
-  | 'classify'
-  | 'classify_content'
   | 'center'
   | 'center_content'
   | 'shopCart'
@@ -203,6 +209,8 @@ export type BuiltPage = Exclude<PageName, PlannedPage>;
 export const pages = {
   home: () => import('./catalogue/home/home').then((m) => m.home),
   home_content: () => import('./catalogue/home/homeContent').then((m) => m.home_content),
+  classify: () => import('./catalogue/classify/classify').then((m) => m.classify),
+  classify_content: () => import('./catalogue/classify/classify').then((m) => m.classify_content),
   login: () => import('./account/login/login').then((m) => m.login),
   login_content: () => import('./account/login/login').then((m) => m.login_content),
 } satisfies { [P in BuiltPage]: () => Promise<PageDefinition<P>> };

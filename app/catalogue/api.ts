@@ -15,4 +15,14 @@ export const catalogueApi = {
     'api/tersashop/tgoodsInfo/queryShopList',
     (form: { classify: string; pageSize: string | number }) => form,
   ),
+  /** Goods of one series, in the region and order a channel screen left (the category tab). */
+  categoryGoods: endpoint(
+    'api/tersashop/tgoodsInfo/queryShopList',
+    (form: { classify: string; city: string; province: string; sortType: string }) => ({
+      classify: form.classify,
+      'tgoodsInfoDto.city': form.city,
+      'tgoodsInfoDto.province': form.province,
+      'tgoodsInfoDto.sortType': form.sortType,
+    }),
+  ),
 };
