@@ -6,6 +6,8 @@
 //   - the goods list against a minimal Fastify and SQLite server on the same goods, at 10,000 goods and
 //     at --scale: requests per second at 50 connections, the deep page, memory at rest, database size,
 //     and a table of request shapes one request at a time (scripts/bench/serverLoad.mjs).
+//   - the goods text search at the same two sizes: one-, two- and six-character Chinese words and a Latin
+//     word, one request at a time and at 50 connections (scripts/bench/textSearch.mjs);
 // Options: --runs N (start runs, default 5), --load-runs N (default 3), --duration S (per load run, default 5),
 //          --scale N (goods in the load database, default 100000), --skip-load, --skip-starts (no browser).
 import { readdirSync, readFileSync } from 'node:fs';
