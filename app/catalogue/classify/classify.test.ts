@@ -95,9 +95,12 @@ describe('classify', () => {
   it('loads the next page with a tap on the load-more line, one card per row', async () => {
     await openTab();
     const first = cardNames();
+    // a later page asks with the conditions of its list, whatever another screen stored since
+    frame().ownerDocument.defaultView!.localStorage.setItem('tersanet_filter_para_classify', 'hcxm');
     await app.tap(loadMore());
     await app.idle();
     expect(sent().map((request) => request.values.curPage)).toEqual(['1', '2']);
+    expect(sentClassify()).toEqual(['zzycxl', 'zzycxl']);
     expect(cardNames()).toHaveLength(12);
     expect(cardNames().slice(0, 6)).toEqual(first);
   });

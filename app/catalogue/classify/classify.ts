@@ -48,23 +48,28 @@ export const classify_content = definePage('classify_content', (page) => {
     render(menuTemplate({ ...menu, onGroup: tapGroup, onEntry: tapEntry }), area('menu'));
   }
 
-  // The channel screens leave the province, city and sort code; this screen only reads them.
   const goods = createPagedList({
     page,
     url: catalogueApi.categoryGoods.url,
-    values: () =>
-      catalogueApi.categoryGoods.request({
-        classify: localGet(FILTER_KEYS.classify) ?? '',
-        city: localGet(FILTER_KEYS.city) ?? '',
-        province: localGet(FILTER_KEYS.province) ?? '',
-        sortType: localGet(FILTER_KEYS.queryType) ?? '',
-      }).values,
     enrich: toGoodsItem,
     template: goodsCard(page),
     list: area('goods'),
     footer: area('load-more'),
     footerWhileLoading: true,
   });
+
+  /**
+   * The conditions of a new list, read once: its later pages ask with the same ones. The channel screens
+   * leave the province, city and sort code; this screen only reads them.
+   */
+  function listConditions() {
+    return catalogueApi.categoryGoods.request({
+      classify: localGet(FILTER_KEYS.classify) ?? '',
+      city: localGet(FILTER_KEYS.city) ?? '',
+      province: localGet(FILTER_KEYS.province) ?? '',
+      sortType: localGet(FILTER_KEYS.queryType) ?? '',
+    }).values;
+  }
 
   function initSlide(): void {
     loadDisplayImage(page, false, (ret: AjaxAnswer) => {
@@ -115,7 +120,7 @@ export const classify_content = definePage('classify_content', (page) => {
   }
 
   function loadShopQueryData(): void {
-    goods.query();
+    goods.query(listConditions());
   }
 
   return {
