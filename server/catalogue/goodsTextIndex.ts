@@ -11,7 +11,7 @@ import { containsPattern, foldWord } from './textSearch.ts';
 export interface GoodsTextSearch {
   /** Conditions of the count: the goods of the rarest gram, checked for every other word. */
   countFilters: RawBuilder<SqlBool>[];
-  /** The count of the words when they are the only condition, without reading goods. */
+  /** The count of the words when they are the only condition, without reading goods rows. */
   countAlone(): Promise<number>;
   /**
    * Conditions of the page, once the count is known: the goods of the rarest gram, put in order, when
@@ -27,6 +27,8 @@ export interface GoodsTextSearch {
  * (expensive goods by price, one region's goods by region).
  */
 const ALWAYS_LEADING = 500;
+/** Counts of longer words kept per database, the least recently used going first. */
+const KEPT_COUNTS = 1000;
 /** Counts are read this many grams at a time, so that every lookup is the same statement. */
 const COUNT_BATCH = 16;
 /** Each goods holds the empty gram, whose count is the number of goods. */
@@ -54,6 +56,40 @@ async function gramCounts(db: Kysely<Database>, grams: string[]): Promise<Map<st
     for (const row of rows) counts.set(row.gram, Number(row.goodsCount));
   }
   return counts;
+}
+
+interface KeptCount {
+  generation: string;
+  count: number;
+}
+
+const keptCounts = new WeakMap<Kysely<Database>, Map<string, KeptCount>>();
+
+/**
+ * Counting a longer word checks each goods of its rarest gram, as many as it finds, so the count is
+ * kept for the generation of the index it was made from; a change of goods or shop names moves the
+ * generation on and the next search counts again. The generation is read before counting: a change in
+ * between makes the count look older than it is, which only costs a count more.
+ */
+async function countOnce(db: Kysely<Database>, key: string, count: () => Promise<number>): Promise<number> {
+  const { rows } = await sql<{ generation: number | string }>`
+    select generation from text_search_generation where id = 1`.execute(db);
+  const generation = String(rows[0]?.generation ?? '');
+  let kept = keptCounts.get(db);
+  if (!kept) {
+    kept = new Map();
+    keptCounts.set(db, kept);
+  }
+  const found = kept.get(key);
+  kept.delete(key);
+  if (found && found.generation === generation) {
+    kept.set(key, found);
+    return found.count;
+  }
+  const counted = await count();
+  kept.set(key, { generation, count: counted });
+  if (kept.size > KEPT_COUNTS) kept.delete(kept.keys().next().value as string);
+  return counted;
 }
 
 /** The literal rule for each of `words` on the folded names of the goods `key`. */
@@ -102,10 +138,12 @@ export async function planGoodsTextSearch(
     countFilters,
     async countAlone() {
       if (checked.length === 0) return leading.count;
-      const { rows } = await sql<{ total: number | string }>`
-        select count(*) as "total" from goods_text_gram as "lead"
-        where "lead".gram = ${leading.gram} and ${namesHold(sql`"lead"."goodsId"`, checked)}`.execute(db);
-      return Number(rows[0]?.total ?? 0);
+      return countOnce(db, JSON.stringify(folded), async () => {
+        const { rows } = await sql<{ total: number | string }>`
+          select count(*) as "total" from goods_text_gram as "lead"
+          where "lead".gram = ${leading.gram} and ${namesHold(sql`"lead"."goodsId"`, checked)}`.execute(db);
+        return Number(rows[0]?.total ?? 0);
+      });
     },
     pageFilters(totalCount, page) {
       // found goods spread over the sort order: this many rows come off the sort index before the page ends

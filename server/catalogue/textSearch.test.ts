@@ -239,12 +239,15 @@ describe('the text index', () => {
       .where('keyid', '!=', seller.sellerId)
       .where('userLevel', '=', '12')
       .executeTakeFirstOrThrow();
+    const zirconia = () => walk<Goods>(GOODS_SEARCH, { 'tgoodsInfoDto.searchWords': '氧化锆全瓷冠' });
+    const zirconiaBefore = await zirconia();
+    expect(zirconiaBefore.records.length).toBeGreaterThan(0);
     const { keyid } = await server.db
       .insertInto('goods')
       .values({
         ...seller,
         goodsNum: 'SP-TEXT-INDEX',
-        name: 'Zirkon测试冠Q9',
+        name: 'Zirkon测试氧化锆全瓷冠Q9',
         priceCents: 100,
         terPriceCents: 200,
         province: template.province,
@@ -260,10 +263,17 @@ describe('the text index', () => {
       .returning('keyid')
       .executeTakeFirstOrThrow();
     expect(await search('zirkon测试')).toEqual([keyid]);
+    // a longer word counted before the goods came counts them now, and no more once they are renamed
+    const crowns = await zirconia();
+    expect(crowns.counts).toEqual([(zirconiaBefore.counts[0] ?? 0) + 1]);
+    expect(crowns.records.map((goods) => goods.keyid).sort()).toEqual(
+      [...zirconiaBefore.records.map((goods) => goods.keyid), keyid].sort(),
+    );
     expect(await search('q9')).toEqual([keyid]);
 
     await server.db.updateTable('goods').set({ name: '改名后的冠' }).where('keyid', '=', keyid).execute();
     expect(await search('测试')).toEqual([]);
+    expect((await zirconia()).counts).toEqual(zirconiaBefore.counts);
     expect(await search('改名后')).toEqual([keyid]);
 
     await server.db.updateTable('goods').set({ sellerId: other.keyid }).where('keyid', '=', keyid).execute();

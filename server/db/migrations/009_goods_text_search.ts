@@ -39,6 +39,9 @@ function gramsOf(id: string): string {
       join text_search_position p on p.n < length(names.body)`;
 }
 
+/** Every change of the index moves its generation on, so that counts kept of an older one are not used. */
+const NEXT_GENERATION = 'update text_search_generation set generation = generation + 1';
+
 /** Statements that take the goods `id` out of the index, while `goods_text` still holds its old names. */
 function unindex(id: string): string[] {
   return [
@@ -65,6 +68,10 @@ const TOO_LONG = `names of goods and shops are indexed up to ${MAX_INDEXED_NAME}
 async function createTables(db: Kysely<unknown>, dialect: SqlDialect): Promise<void> {
   const withoutRowid = dialect === 'sqlite' ? ' without rowid' : '';
   await sql`create table text_search_position (n integer primary key)`.execute(db);
+  await sql`create table text_search_generation (id integer primary key, generation bigint not null)`.execute(
+    db,
+  );
+  await sql`insert into text_search_generation (id, generation) values (1, 0)`.execute(db);
   await sql`insert into text_search_position (n)
     select n from (with recursive s(n) as (select 1 union all select n + 1 from s where n < ${sql.lit(MAX_INDEXED_NAME)})
       select n from s) as numbers`.execute(db);
@@ -88,17 +95,17 @@ async function createSqliteTriggers(db: Kysely<unknown>): Promise<void> {
   const body = (statements: string[]) => statements.map((statement) => `${statement};`).join('\n');
   await sql
     .raw(`create trigger goods_text_insert after insert on goods begin
-      ${body([refuseLong('new', 'name'), ...index('sqlite', 'new')])}
+      ${body([refuseLong('new', 'name'), ...index('sqlite', 'new'), NEXT_GENERATION])}
     end`)
     .execute(db);
   await sql
     .raw(`create trigger goods_text_update after update of "name", "sellerId", keyid on goods begin
-      ${body([refuseLong('new', 'name'), ...unindex('old.keyid'), ...index('sqlite', 'new')])}
+      ${body([refuseLong('new', 'name'), ...unindex('old.keyid'), ...index('sqlite', 'new'), NEXT_GENERATION])}
     end`)
     .execute(db);
   await sql
     .raw(`create trigger goods_text_delete after delete on goods begin
-      ${body(unindex('old.keyid'))}
+      ${body([...unindex('old.keyid'), NEXT_GENERATION])}
     end`)
     .execute(db);
   // Renaming a shop re-indexes its goods through the goods trigger, which reads the new name.
@@ -117,6 +124,7 @@ async function createPostgresTriggers(db: Kysely<unknown>): Promise<void> {
       if tg_op <> 'DELETE' and length(new."name") > ${MAX_INDEXED_NAME} then raise exception '${TOO_LONG}'; end if;
       if tg_op <> 'INSERT' then ${body(unindex('old.keyid'))} end if;
       if tg_op <> 'DELETE' then ${body(index('postgres', 'new'))} end if;
+      ${NEXT_GENERATION};
       return null;
     end $$`)
     .execute(db);
@@ -167,6 +175,7 @@ export function goodsTextSearchMigration(dialect: SqlDialect): Migration {
         'goods_text_gram_count',
         'goods_text_gram',
         'goods_text',
+        'text_search_generation',
         'text_search_position',
       ]) {
         await db.schema.dropTable(table).ifExists().execute();

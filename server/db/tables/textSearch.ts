@@ -21,7 +21,14 @@ export interface GoodsTextGramCountTable {
   goodsCount: number;
 }
 
+/** One row: moved on by every change of the index. */
+export interface TextSearchGenerationTable {
+  id: number;
+  generation: number;
+}
+
 export interface TextSearchTables {
+  text_search_generation: TextSearchGenerationTable;
   goods_text: GoodsTextTable;
   goods_text_gram: GoodsTextGramTable;
   goods_text_gram_count: GoodsTextGramCountTable;
