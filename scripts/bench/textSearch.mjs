@@ -11,6 +11,9 @@ const WORDS = [
   ['led', 'Latin letters'],
 ];
 
+// only the first search after a change of names counts the goods of a longer word one by one
+const KEPT_COUNT = '; its count kept until goods or shop names change';
+
 const fine = (value) => `${value.toFixed(2)} ms`;
 const count = (value) => value.toLocaleString('en-US');
 
@@ -31,7 +34,7 @@ export async function benchTextSearch({ scales, runs, seconds }) {
         row(
           `text search "${word}" (${kind}), ${count(scale)} goods, 1 connection`,
           `${fine(one.p50)} / ${fine(one.p99)}`,
-          `median / p99 of ${one.requests} requests, ${one.totalCount} goods found, newest first; errors ${one.errors}`,
+          `median / p99 of ${one.requests} requests, ${one.totalCount} goods found, newest first${Array.from(word).length > 2 ? KEPT_COUNT : ''}; errors ${one.errors}`,
         );
         const many = await underLoad(autocannon, server.url, shape, timing);
         row(
