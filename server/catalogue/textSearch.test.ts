@@ -85,13 +85,14 @@ const GOODS_ORDERS: Record<string, (a: Goods, b: Goods) => number> = {
   '5': (a, b) => cents(a.price) - cents(b.price) || a.keyid - b.keyid,
 };
 
+// seeding runs the index's triggers for every goods, which takes PostgreSQL a while on a busy machine
 beforeAll(async () => {
   server = await startTestServer({ scale: GOODS });
   allGoods = (await walk<Goods>(SHOP_LIST, {})).records;
   allSuppliers = (await walk<Supplier>(SUPPLIERS, {})).records;
-});
+}, 60_000);
 afterAll(async () => {
-  await server.close();
+  await server?.close();
 });
 
 const firstGoods = () => allGoods[0] as Goods;

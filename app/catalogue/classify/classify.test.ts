@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { postForm } from '../../../server/testing';
 import { answers, networkDown, useTestApp } from '../../testing';
 import type { BootOptions } from '../../testing/bootApp';
@@ -9,6 +9,8 @@ const SERIES = ['种植义齿系列', '固定义齿系列', '活动义齿系列'
 
 describe('classify', () => {
   const app = useTestApp();
+  // the screen's code is compiled once here, not inside the first test's time
+  beforeAll(() => import('./classify'), 30_000);
 
   const frame = () => {
     const element = app
