@@ -92,17 +92,33 @@ async function countOnce(db: Kysely<Database>, key: string, count: () => Promise
   return counted;
 }
 
-/** The literal rule for each of `words` on the folded names of the goods `key`. */
-function namesHold(key: RawBuilder<unknown>, words: readonly string[]): RawBuilder<SqlBool> {
+/** The literal rule for each of `words` on the folded names of a `goods_text` row. */
+function namesHold(words: readonly string[]): RawBuilder<SqlBool> {
   const each = words.map((word) => {
     const pattern = containsPattern(word);
     return sql`(goods_text."name" like ${pattern} escape '\\' or goods_text."sellerName" like ${pattern} escape '\\')`;
   });
-  return sql<SqlBool>`exists (select 1 from goods_text where goods_text."goodsId" = ${key}
-    and ${sql.join(each, sql` and `)})`;
+  return sql<SqlBool>`${sql.join(each, sql` and `)}`;
 }
 
-const GOODS_KEY = sql`"goods"."keyid"`;
+/**
+ * The goods of the gram that hold every one of `words`, with the names looked up row by row from the
+ * gram's goods (as a semi-join, PostgreSQL would check the names of every goods first).
+ */
+function gramGoodsHolding(gram: string, words: readonly string[]): RawBuilder<unknown> {
+  if (words.length === 0) {
+    return sql`select "lead"."goodsId" from goods_text_gram as "lead" where "lead".gram = ${gram}`;
+  }
+  return sql`select "lead"."goodsId" from goods_text_gram as "lead"
+    join goods_text on goods_text."goodsId" = "lead"."goodsId"
+    where "lead".gram = ${gram} and ${namesHold(words)}`;
+}
+
+/** Checked on each row the sort index hands over. */
+function goodsHold(words: readonly string[]): RawBuilder<SqlBool> {
+  return sql<SqlBool>`exists (select 1 from goods_text where goods_text."goodsId" = "goods"."keyid"
+    and ${namesHold(words)})`;
+}
 
 /**
  * The index's part of a goods search for `words` (every word has to match), or null when nothing can
@@ -129,9 +145,8 @@ export async function planGoodsTextSearch(
   }
   // the leading gram decides a word of one or two characters by itself
   const checked = folded.filter((word) => word !== leading.gram);
-  const amongLeading = sql<SqlBool>`"goods"."keyid" in (select goods_text_gram."goodsId" from goods_text_gram
-    where goods_text_gram.gram = ${leading.gram})`;
-  const countFilters = checked.length > 0 ? [amongLeading, namesHold(GOODS_KEY, checked)] : [amongLeading];
+  const found = gramGoodsHolding(leading.gram, checked);
+  const countFilters = [sql<SqlBool>`"goods"."keyid" in (${found})`];
   const goods = countOf(EVERY_GOODS);
 
   return {
@@ -140,17 +155,14 @@ export async function planGoodsTextSearch(
       if (checked.length === 0) return leading.count;
       return countOnce(db, JSON.stringify(folded), async () => {
         const { rows } = await sql<{ total: number | string }>`
-          select count(*) as "total" from goods_text_gram as "lead"
-          where "lead".gram = ${leading.gram} and ${namesHold(sql`"lead"."goodsId"`, checked)}`.execute(db);
+          select count(*) as "total" from (${found}) as "found"`.execute(db);
         return Number(rows[0]?.total ?? 0);
       });
     },
     pageFilters(totalCount, page) {
       // found goods spread over the sort order: this many rows come off the sort index before the page ends
       const walked = ((page.offset + page.pageSize) * goods) / Math.max(totalCount, 1);
-      return leading.count <= Math.max(walked, ALWAYS_LEADING)
-        ? countFilters
-        : [namesHold(GOODS_KEY, folded)];
+      return leading.count <= Math.max(walked, ALWAYS_LEADING) ? countFilters : [goodsHold(folded)];
     },
   };
 }

@@ -116,34 +116,100 @@ async function createSqliteTriggers(db: Kysely<unknown>): Promise<void> {
     .execute(db);
 }
 
+/**
+ * PostgreSQL keeps a new version of a row at each update, and a transaction that writes many goods (the
+ * seed) would update each gram's count row once per goods, leaving ever longer chains to walk. Its
+ * triggers therefore run once per statement, over the rows the statement wrote: each count row is
+ * updated once per statement.
+ */
+
+/** The grams of the names in `goods_text` of the goods listed by `keys` (a relation with `keyid`). */
+function gramsOfKeys(keys: string): string {
+  const names = `(values (t."name"), (t."sellerName")) as b(body)`;
+  return `select t."goodsId", x.gram from goods_text t join ${keys} k on k.keyid = t."goodsId"
+    cross join lateral (
+      select '' as gram
+      union select substr(b.body, p.n, 1) from ${names} join text_search_position p on p.n <= length(b.body)
+      union select substr(b.body, p.n, 2) from ${names} join text_search_position p on p.n < length(b.body)
+    ) as x`;
+}
+
+function unindexKeys(keys: string): string[] {
+  return [
+    `update goods_text_gram_count c set "goodsCount" = c."goodsCount" - d.n
+      from (select gram, count(*) as n from (${gramsOfKeys(keys)}) as s group by gram) as d where c.gram = d.gram`,
+    `delete from goods_text_gram g using (${gramsOfKeys(keys)}) as s where g.gram = s.gram and g."goodsId" = s."goodsId"`,
+    `delete from goods_text t using ${keys} k where t."goodsId" = k.keyid`,
+  ];
+}
+
+/** Indexes the goods listed by `keys` as the goods table holds them now. */
+function indexKeys(keys: string): string[] {
+  return [
+    `insert into goods_text ("goodsId", "name", "sellerName")
+      select g.keyid, ${fold('postgres', 'g."name"')}, coalesce(${fold('postgres', 'u."name"')}, '')
+      from goods g join ${keys} k on k.keyid = g.keyid left join user_auth u on u.keyid = g."sellerId"`,
+    `insert into goods_text_gram (gram, "goodsId") select gram, "goodsId" from (${gramsOfKeys(keys)}) as s`,
+    `insert into goods_text_gram_count (gram, "goodsCount")
+      select gram, count(*) from (${gramsOfKeys(keys)}) as s group by gram
+      on conflict (gram) do update set "goodsCount" = goods_text_gram_count."goodsCount" + excluded."goodsCount"`,
+  ];
+}
+
+/** Goods of `from` whose name or shop differs in `to`, or which `to` lacks. */
+const changedGoods = (from: string, to: string) =>
+  `(select a.keyid from ${from} a left join ${to} b on b.keyid = a.keyid
+    where b.keyid is null or b."name" is distinct from a."name" or b."sellerId" is distinct from a."sellerId")`;
+
 async function createPostgresTriggers(db: Kysely<unknown>): Promise<void> {
   const body = (statements: string[]) => statements.map((statement) => `${statement};`).join('\n');
-  await sql
-    .raw(`create function goods_text_index() returns trigger language plpgsql as $$
-    begin
-      if tg_op <> 'DELETE' and length(new."name") > ${MAX_INDEXED_NAME} then raise exception '${TOO_LONG}'; end if;
-      if tg_op <> 'INSERT' then ${body(unindex('old.keyid'))} end if;
-      if tg_op <> 'DELETE' then ${body(index('postgres', 'new'))} end if;
-      ${NEXT_GENERATION};
-      return null;
-    end $$`)
-    .execute(db);
-  await sql
-    .raw(`create trigger goods_text_index after insert or delete or update of "name", "sellerId", keyid on goods
-      for each row execute function goods_text_index()`)
-    .execute(db);
-  await sql
-    .raw(`create function user_auth_text_index() returns trigger language plpgsql as $$
-    begin
-      if length(new."name") > ${MAX_INDEXED_NAME} then raise exception '${TOO_LONG}'; end if;
-      update goods set "name" = "name" where "sellerId" = new.keyid;
-      return null;
-    end $$`)
-    .execute(db);
-  await sql
-    .raw(`create trigger user_auth_text_index after update of "name" on user_auth
-      for each row execute function user_auth_text_index()`)
-    .execute(db);
+  const refuseLong = (rows: string) =>
+    `if exists (select 1 from ${rows} where length("name") > ${MAX_INDEXED_NAME}) then raise exception '${TOO_LONG}'; end if;`;
+  const define = async (name: string, statements: string) => {
+    await sql
+      .raw(`create function ${name}() returns trigger language plpgsql as $$
+      begin
+        ${statements}
+        ${NEXT_GENERATION};
+        return null;
+      end $$`)
+      .execute(db);
+  };
+  await define('goods_text_insert', `${refuseLong('new_goods')} ${body(indexKeys('new_goods'))}`);
+  await define('goods_text_delete', body(unindexKeys('old_goods')));
+  await define(
+    'goods_text_update',
+    `${refuseLong('new_goods')}
+    ${body(unindexKeys(changedGoods('old_goods', 'new_goods')))}
+    ${body(indexKeys(changedGoods('new_goods', 'old_goods')))}`,
+  );
+  // a renamed shop's goods are indexed again with its new name
+  const renamedShopsGoods = `(select g.keyid from goods g join new_auth n on n.keyid = g."sellerId"
+    join old_auth o on o.keyid = n.keyid where n."name" is distinct from o."name")`;
+  await define(
+    'user_auth_text_update',
+    `${refuseLong('new_auth')} ${body([...unindexKeys(renamedShopsGoods), ...indexKeys(renamedShopsGoods)])}`,
+  );
+  const triggers: [string, string, string][] = [
+    ['goods_text_insert', 'insert on goods', 'new table as new_goods'],
+    ['goods_text_delete', 'delete on goods', 'old table as old_goods'],
+    ['goods_text_update', 'update on goods', 'old table as old_goods new table as new_goods'],
+    ['user_auth_text_update', 'update on user_auth', 'old table as old_auth new table as new_auth'],
+  ];
+  for (const [name, event, tables] of triggers) {
+    await sql
+      .raw(
+        `create trigger ${name} after ${event} referencing ${tables} for each statement execute function ${name}()`,
+      )
+      .execute(db);
+  }
+}
+
+/** Indexes the goods already there when the index is made. */
+async function indexExistingGoods(db: Kysely<unknown>, dialect: SqlDialect): Promise<void> {
+  // SQLite's update trigger finds nothing to take out and indexes each; PostgreSQL's sees no change
+  if (dialect === 'sqlite') await sql`update goods set "name" = "name"`.execute(db);
+  else for (const statement of indexKeys('goods')) await sql.raw(statement).execute(db);
 }
 
 export function goodsTextSearchMigration(dialect: SqlDialect): Migration {
@@ -152,22 +218,20 @@ export function goodsTextSearchMigration(dialect: SqlDialect): Migration {
       await createTables(db, dialect);
       if (dialect === 'postgres') await createPostgresTriggers(db);
       else await createSqliteTriggers(db);
-      // goods written before the index existed: the update trigger finds nothing to take out and indexes them
-      await sql`update goods set "name" = "name"`.execute(db);
+      await indexExistingGoods(db, dialect);
     },
     async down(db: Kysely<unknown>): Promise<void> {
-      if (dialect === 'postgres') {
-        await sql`drop trigger if exists user_auth_text_index on user_auth`.execute(db);
-        await sql`drop trigger if exists goods_text_index on goods`.execute(db);
-        await sql`drop function if exists user_auth_text_index()`.execute(db);
-        await sql`drop function if exists goods_text_index()`.execute(db);
-      } else {
-        for (const name of [
-          'goods_text_insert',
-          'goods_text_update',
-          'goods_text_delete',
-          'user_auth_text_update',
-        ]) {
+      const triggers: [string, string][] = [
+        ['goods_text_insert', 'goods'],
+        ['goods_text_update', 'goods'],
+        ['goods_text_delete', 'goods'],
+        ['user_auth_text_update', 'user_auth'],
+      ];
+      for (const [name, table] of triggers) {
+        if (dialect === 'postgres') {
+          await sql`drop trigger if exists ${sql.id(name)} on ${sql.id(table)}`.execute(db);
+          await sql`drop function if exists ${sql.id(name)}()`.execute(db);
+        } else {
           await sql`drop trigger if exists ${sql.id(name)}`.execute(db);
         }
       }
