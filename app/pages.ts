@@ -63,7 +63,15 @@ declare module './core/pageTable' {
     login_content: { params: NoParams; functions: { login(): void } };
 
     classify: TabWindow;
-    classify_content: Plain;
+    classify_content: {
+      params: NoParams;
+      functions: {
+        initSlide(): void;
+        initMenuEvent(): void;
+        queryData(smallClassify: string, classify?: string): void;
+        loadShopQueryData(): void;
+      };
+    };
     center: TabWindow;
     center_content: Plain;
     shopCart: TabWindow & {
@@ -216,7 +224,7 @@ declare module './core/pageTable' {
 type Planned<P extends PageName> = P;
 
 /** Pages the app names but does not have yet: opening one shows "该功能暂未开放". */
-export type PlannedPage = Planned<'classify' | 'classify_content' | 'search' | 'search_content'>;
+export type PlannedPage = Planned<'search' | 'search_content'>;
 
 export type BuiltPage = Exclude<PageName, PlannedPage>;
 
@@ -257,6 +265,8 @@ const channelScreens = {
 export const pages = {
   home: () => import('./catalogue/home/home').then((m) => m.home),
   home_content: () => import('./catalogue/home/homeContent').then((m) => m.home_content),
+  classify: () => import('./catalogue/classify/classify').then((m) => m.classify),
+  classify_content: () => import('./catalogue/classify/classify').then((m) => m.classify_content),
   login: () => import('./account/login/login').then((m) => m.login),
   login_content: () => import('./account/login/login').then((m) => m.login_content),
   wo: () => import('./account/wo/wo').then((m) => m.wo),

@@ -8,6 +8,9 @@
 //     and a table of request shapes one request at a time (scripts/bench/serverLoad.mjs);
 //   - the portrait upload of a 12-megapixel photo on a slow line (scripts/bench/portrait.mjs).
 //   - "generateOrder" at 50 connections at --scale, each request with its own picture code (scripts/bench/orders.mjs).
+//     and a table of request shapes one request at a time (scripts/bench/serverLoad.mjs).
+//   - the goods text search at the same two sizes: one-, two- and six-character Chinese words and a Latin
+//     word, one request at a time and at 50 connections (scripts/bench/textSearch.mjs);
 // Options: --runs N (start runs, default 5), --load-runs N (default 3), --duration S (per load run, default 5),
 //          --scale N (goods in the load database, default 100000), --skip-load, --skip-starts (no browser).
 import { readdirSync, readFileSync } from 'node:fs';
@@ -30,6 +33,7 @@ import { benchPortraitUpload, demoSession, SLOW_LINE } from './bench/portrait.mj
 import { benchServerLoad } from './bench/serverLoad.mjs';
 import { startMarketplace } from './bench/servers.mjs';
 import { apiCounts, benchStarts } from './bench/starts.mjs';
+import { benchTextSearch } from './bench/textSearch.mjs';
 import { buildClient, buildServer, findOnPath, root } from './lib.mjs';
 
 const { values: args } = parseArgs({
@@ -114,6 +118,12 @@ function serverLoadRows() {
   return benchServerLoad({ scales, runs: LOAD_RUNS, seconds: LOAD_SECONDS });
 }
 
+/** The goods text search at the same two catalogue sizes. */
+function textSearchRows() {
+  const scales = [...new Set([SMALL_SCALE, LOAD_SCALE])].sort((x, y) => x - y);
+  return benchTextSearch({ scales, runs: LOAD_RUNS, seconds: LOAD_SECONDS });
+}
+
 /** Many connections at once on the goods list and on the login, with the server's memory around each burst. */
 async function burstRows() {
   const server = await startMarketplace('bursts');
@@ -161,6 +171,7 @@ async function loadRows() {
   /** @type {[string, () => Promise<string[][]>][]} */
   const parts = [
     ['goods list', serverLoadRows],
+    ['text search', textSearchRows],
     ['bursts', burstRows],
     ['orders', orderRows],
     ['supplier list', () => benchSupplierList({ scale: LOAD_SCALE, runs: LOAD_RUNS, seconds: LOAD_SECONDS })],

@@ -87,7 +87,7 @@ async function listShapes(url) {
       label: 'search "全瓷"',
       path: GOODS_SEARCH,
       fields: { 'tgoodsInfoDto.searchWords': '全瓷' },
-      note: 'a text search reads every goods name and shop name, so it stays slower',
+      note: 'read off the text index of one- and two-character grams',
     },
     {
       label: `search "全瓷" in province ${province}, by price`,

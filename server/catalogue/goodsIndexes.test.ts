@@ -127,6 +127,9 @@ const SHAPES: {
     page: 'goods_region',
     count: 'goods_region',
   },
+  // a word most goods hold is checked on the rows the sort index hands over
+  { shape: 'a frequent word, newest first', fields: { searchWords: ['义齿'] }, page: 'goods_created' },
+  { shape: 'a frequent word, by sales', fields: { searchWords: ['义齿'], sort: '2' }, page: 'goods_sales' },
   {
     shape: 'a province, by price',
     fields: { province: PROVINCE, sort: '5' },

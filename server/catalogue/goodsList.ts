@@ -2,9 +2,9 @@ import { type Kysely, type RawBuilder, type SqlBool, sql } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { PageRequest } from '../http/fields.ts';
 import { findSubtree, type Subtree } from './classification.ts';
+import { planGoodsTextSearch } from './goodsTextIndex.ts';
 import type { GoodsConditions, SortCode } from './listConditions.ts';
 import { formatCents } from './money.ts';
-import { columnContains } from './textSearch.ts';
 
 /** A goods list item: what the goods cards, the cart and the orders read of a goods record. */
 export interface GoodsListRecord {
@@ -155,10 +155,11 @@ function classCondition(subtree: Subtree, sort: SortCode): RawBuilder<SqlBool> {
   return subtree.lft === subtree.group ? inGroup : sql<SqlBool>`${inGroup} and ${position}`;
 }
 
-/** A word finds goods by their own name or by the name of their shop. */
-function wordCondition(word: string): RawBuilder<SqlBool> {
-  return sql<SqlBool>`(${columnContains('goods.name', word)} or "goods"."sellerId" in
-    (select "user_auth"."keyid" from "user_auth" where ${columnContains('user_auth.name', word)}))`;
+async function countGoods(db: Kysely<Database>, where: RawBuilder<unknown>): Promise<number> {
+  const { rows } = await sql<{
+    total: number | string;
+  }>`select count(*) as "total" from "goods" ${where}`.execute(db);
+  return Number(rows[0]?.total ?? 0);
 }
 
 /**
@@ -178,20 +179,23 @@ export async function listGoods(
   if (subtree) filters.push(classCondition(subtree, conditions.sort));
   if (conditions.province !== '') filters.push(sql`"goods"."province" = ${conditions.province}`);
   if (conditions.city !== '') filters.push(sql`"goods"."city" = ${conditions.city}`);
-  for (const word of conditions.searchWords) filters.push(wordCondition(word));
+  const search = await planGoodsTextSearch(db, conditions.searchWords);
+  if (!search) return { records: [], totalCount: 0 };
   // An empty WHERE would keep the planner from counting on the smallest index.
-  const where = filters.length > 0 ? sql`where ${sql.join(filters, sql` and `)}` : sql``;
+  const whereOf = (more: RawBuilder<SqlBool>[]) => {
+    const all = [...filters, ...more];
+    return all.length > 0 ? sql`where ${sql.join(all, sql` and `)}` : sql``;
+  };
 
-  const byClassificationOnly = subtree !== null && filters.length === 1;
-  const totalCount = byClassificationOnly
-    ? subtree.goodsCount
-    : Number(
-        (await sql<{ total: number | string }>`select count(*) as "total" from "goods" ${where}`.execute(db))
-          .rows[0]?.total ?? 0,
-      );
+  const searched = conditions.searchWords.length > 0;
+  let totalCount: number;
+  if (subtree !== null && filters.length === 1 && !searched) totalCount = subtree.goodsCount;
+  else if (searched && filters.length === 0) totalCount = await search.countAlone();
+  else totalCount = await countGoods(db, whereOf(search.countFilters));
   if (page.offset >= totalCount) return { records: [], totalCount };
 
   const { sort } = conditions;
+  const where = whereOf(search.pageFilters(totalCount, page));
   // The page's keys come off the sort index alone; only the rows of the page are read and joined, so a
   // later page does not read every goods row and its shop before it. The page is put in order by the
   // columns the keys brought along: an order by the goods columns would have the planner walk every

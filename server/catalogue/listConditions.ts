@@ -14,7 +14,7 @@ const SORT_CODES = ['', '1', '2', '3', '4', '5'] as const;
 const USER_LEVEL_CHOICES = ['', ...USER_LEVELS] as const;
 
 /** Search texts longer than this are refused; more words than this are ignored. */
-const MAX_SEARCH_LENGTH = 50;
+const MAX_SEARCH_LENGTH = 500;
 const MAX_SEARCH_WORDS = 5;
 
 export interface RegionCondition {

@@ -203,7 +203,7 @@ describe('paging', () => {
     [SUPPLIERS, { 'userAuthDto.userLevel': '99' }, '用户级别'],
     [SHOP_LIST, { 'tgoodsInfoDto.province': "44' or 1=1 --" }, '省份'],
     [SUPPLIERS, { 'userAuthDto.city': '../../etc' }, '城市'],
-    [GOODS_SEARCH, { 'tgoodsInfoDto.searchWords': '义'.repeat(51) }, '搜索内容'],
+    [GOODS_SEARCH, { 'tgoodsInfoDto.searchWords': '义'.repeat(501) }, '搜索内容'],
   ])('refuses %s with %j, naming %s', async (path, fields, label) => {
     const body = await post(path, fields);
     expect(body.type).toBe('error');

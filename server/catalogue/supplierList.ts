@@ -37,6 +37,7 @@ const SEARCHED_COLUMNS = [
   'user_auth.name',
   'user_auth.scope',
   'user_auth.cityArea',
+  'user_auth.address',
   'user_auth.serItems',
   'user_auth.keywords',
 ];
@@ -77,7 +78,7 @@ export async function listSuppliers(
         ),
       );
     }
-    for (const word of conditions.searchWords) filters.push(anyColumnContains(SEARCHED_COLUMNS, word));
+    for (const word of conditions.searchWords) filters.push(anyColumnContains(db, SEARCHED_COLUMNS, word));
     return eb.and(filters);
   };
 

@@ -2,7 +2,14 @@ import type { AccountTables } from './tables/accounts.ts';
 import type { CatalogueTables } from './tables/catalogue.ts';
 import type { ChatTables } from './tables/chat.ts';
 import type { CodeTables } from './tables/codes.ts';
+import type { TextSearchTables } from './tables/textSearch.ts';
 import type { TradeTables } from './tables/trade.ts';
 
 /** Every table of the marketplace database. */
-export interface Database extends CatalogueTables, AccountTables, TradeTables, CodeTables, ChatTables {}
+export interface Database
+  extends CatalogueTables,
+    AccountTables,
+    TradeTables,
+    CodeTables,
+    ChatTables,
+    TextSearchTables {}

@@ -8,6 +8,7 @@ import { goodsClassSortsMigration } from './004_goods_class_sorts.ts';
 import { goodsClassGroupsMigration } from './005_goods_class_groups.ts';
 import { chatMessagesMigration } from './007_chat_messages.ts';
 import { purchaseMigration } from './008_purchase.ts';
+import { goodsTextSearchMigration } from './009_goods_text_search.ts';
 import { orderListsMigration } from './010_order_lists.ts';
 import { accountFlowsMigration } from './012_account_flows.ts';
 import { oneAfterSalePerOrderMigration } from './013_one_after_sale_per_order.ts';
@@ -22,6 +23,7 @@ export function migrationsFor(dialect: SqlDialect): Record<string, Migration> {
     '005_goods_class_groups': goodsClassGroupsMigration(),
     '007_chat_messages': chatMessagesMigration(dialect),
     '008_purchase': purchaseMigration(),
+    '009_goods_text_search': goodsTextSearchMigration(dialect),
     '010_order_lists': orderListsMigration(),
     '012_account_flows': accountFlowsMigration(),
     '013_one_after_sale_per_order': oneAfterSalePerOrderMigration(),

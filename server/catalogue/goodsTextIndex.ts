@@ -1,0 +1,168 @@
+import { type Kysely, type RawBuilder, type SqlBool, sql } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import type { PageRequest } from '../http/fields.ts';
+import { containsPattern, foldWord } from './textSearch.ts';
+
+/**
+ * How a goods search reads the text index (migration 009). The index answers which goods hold a one- or
+ * two-character gram and how many do; the literal rule itself is checked on the folded names of
+ * `goods_text`, one row per goods, for the goods the index lets through.
+ */
+export interface GoodsTextSearch {
+  /** Conditions of the count: the goods of the rarest gram, checked for every other word. */
+  countFilters: RawBuilder<SqlBool>[];
+  /** The count of the words when they are the only condition, without reading goods rows. */
+  countAlone(): Promise<number>;
+  /**
+   * Conditions of the page, once the count is known: the goods of the rarest gram, put in order, when
+   * they are few beside the rows the sort index would have to hand over before the page is full;
+   * else every row the sort index hands over is checked.
+   */
+  pageFilters(totalCount: number, page: PageRequest): RawBuilder<SqlBool>[];
+}
+
+/**
+ * The goods of a gram held by at most this many are always read first and sorted (about a millisecond):
+ * the sort index may hand over far more rows than estimated when the goods found lie late in its order
+ * (expensive goods by price, one region's goods by region).
+ */
+const ALWAYS_LEADING = 500;
+/** Counts of longer words kept per database, the least recently used going first. */
+const KEPT_COUNTS = 1000;
+/** Counts are read this many grams at a time, so that every lookup is the same statement. */
+const COUNT_BATCH = 16;
+/** Each goods holds the empty gram, whose count is the number of goods. */
+const EVERY_GOODS = '';
+
+/** The grams a word is looked up by: itself when it is one or two characters long, else its pieces. */
+function gramsOf(folded: string): string[] {
+  // by characters, not UTF-16 units, as the database cuts the names
+  const chars = Array.from(folded);
+  if (chars.length <= 2) return [folded];
+  const pieces = new Set<string>();
+  for (let i = 0; i + 1 < chars.length; i++) pieces.add(`${chars[i]}${chars[i + 1]}`);
+  return [...pieces];
+}
+
+/** How many goods hold each gram; a gram no goods holds is absent. */
+async function gramCounts(db: Kysely<Database>, grams: string[]): Promise<Map<string, number>> {
+  const counts = new Map<string, number>();
+  for (let start = 0; start < grams.length; start += COUNT_BATCH) {
+    const batch = grams.slice(start, start + COUNT_BATCH);
+    const padded = Array.from({ length: COUNT_BATCH }, (_, i) => batch[i] ?? batch[0]);
+    const { rows } = await sql<{ gram: string; goodsCount: number | string }>`
+      select gram, "goodsCount" from goods_text_gram_count
+      where gram in (${sql.join(padded)})`.execute(db);
+    for (const row of rows) counts.set(row.gram, Number(row.goodsCount));
+  }
+  return counts;
+}
+
+interface KeptCount {
+  generation: string;
+  count: number;
+}
+
+const keptCounts = new WeakMap<Kysely<Database>, Map<string, KeptCount>>();
+
+/**
+ * Counting a longer word checks each goods of its rarest gram, as many as it finds, so the count is
+ * kept for the generation of the index it was made from; a change of goods or shop names moves the
+ * generation on and the next search counts again. The generation is read before counting: a change in
+ * between makes the count look older than it is, which only costs a count more.
+ */
+async function countOnce(db: Kysely<Database>, key: string, count: () => Promise<number>): Promise<number> {
+  const { rows } = await sql<{ generation: number | string }>`
+    select generation from text_search_generation where id = 1`.execute(db);
+  const generation = String(rows[0]?.generation ?? '');
+  let kept = keptCounts.get(db);
+  if (!kept) {
+    kept = new Map();
+    keptCounts.set(db, kept);
+  }
+  const found = kept.get(key);
+  kept.delete(key);
+  if (found && found.generation === generation) {
+    kept.set(key, found);
+    return found.count;
+  }
+  const counted = await count();
+  kept.set(key, { generation, count: counted });
+  if (kept.size > KEPT_COUNTS) kept.delete(kept.keys().next().value as string);
+  return counted;
+}
+
+/** The literal rule for each of `words` on the folded names of a `goods_text` row. */
+function namesHold(words: readonly string[]): RawBuilder<SqlBool> {
+  const each = words.map((word) => {
+    const pattern = containsPattern(word);
+    return sql`(goods_text."name" like ${pattern} escape '\\' or goods_text."sellerName" like ${pattern} escape '\\')`;
+  });
+  return sql<SqlBool>`${sql.join(each, sql` and `)}`;
+}
+
+/**
+ * The goods of the gram that hold every one of `words`, with the names looked up row by row from the
+ * gram's goods (as a semi-join, PostgreSQL would check the names of every goods first).
+ */
+function gramGoodsHolding(gram: string, words: readonly string[]): RawBuilder<unknown> {
+  if (words.length === 0) {
+    return sql`select "lead"."goodsId" from goods_text_gram as "lead" where "lead".gram = ${gram}`;
+  }
+  return sql`select "lead"."goodsId" from goods_text_gram as "lead"
+    join goods_text on goods_text."goodsId" = "lead"."goodsId"
+    where "lead".gram = ${gram} and ${namesHold(words)}`;
+}
+
+/** Checked on each row the sort index hands over. */
+function goodsHold(words: readonly string[]): RawBuilder<SqlBool> {
+  return sql<SqlBool>`exists (select 1 from goods_text where goods_text."goodsId" = "goods"."keyid"
+    and ${namesHold(words)})`;
+}
+
+/**
+ * The index's part of a goods search for `words` (every word has to match), or null when nothing can
+ * match because a gram of a word is in no goods.
+ */
+export async function planGoodsTextSearch(
+  db: Kysely<Database>,
+  words: readonly string[],
+): Promise<GoodsTextSearch | null> {
+  if (words.length === 0) {
+    return { countFilters: [], pageFilters: () => [], countAlone: async () => 0 };
+  }
+  const folded = [...new Set(words.map(foldWord))];
+  const counts = await gramCounts(db, [EVERY_GOODS, ...new Set(folded.flatMap(gramsOf))]);
+  const countOf = (gram: string) => counts.get(gram) ?? 0;
+
+  let leading = { gram: EVERY_GOODS, count: Number.POSITIVE_INFINITY, word: '' };
+  for (const word of folded) {
+    for (const gram of gramsOf(word)) {
+      const count = countOf(gram);
+      if (count === 0) return null;
+      if (count < leading.count) leading = { gram, count, word };
+    }
+  }
+  // the leading gram decides a word of one or two characters by itself
+  const checked = folded.filter((word) => word !== leading.gram);
+  const found = gramGoodsHolding(leading.gram, checked);
+  const countFilters = [sql<SqlBool>`"goods"."keyid" in (${found})`];
+  const goods = countOf(EVERY_GOODS);
+
+  return {
+    countFilters,
+    async countAlone() {
+      if (checked.length === 0) return leading.count;
+      return countOnce(db, JSON.stringify(folded), async () => {
+        const { rows } = await sql<{ total: number | string }>`
+          select count(*) as "total" from (${found}) as "found"`.execute(db);
+        return Number(rows[0]?.total ?? 0);
+      });
+    },
+    pageFilters(totalCount, page) {
+      // found goods spread over the sort order: this many rows come off the sort index before the page ends
+      const walked = ((page.offset + page.pageSize) * goods) / Math.max(totalCount, 1);
+      return leading.count <= Math.max(walked, ALWAYS_LEADING) ? countFilters : [goodsHold(folded)];
+    },
+  };
+}

@@ -1,0 +1,249 @@
+import { type Kysely, type Migration, sql } from 'kysely';
+import type { SqlDialect } from '../dialect.ts';
+
+/**
+ * The text index of the goods search. A search word matches goods whose name or whose shop's name holds
+ * it, Latin letters in either case. Chinese words are often one or two characters, so the index keeps
+ * every distinct one- and two-character piece ("gram") of both names, folded to lower case, per goods:
+ * a word of one or two characters is one index range, and a longer word is looked up by its rarest
+ * two-character pieces and checked against the folded names kept in `goods_text`. The number of goods
+ * per gram is kept beside it, so the count of a one-word search is one row.
+ *
+ * Triggers keep all three right whatever writes goods or renames a shop, on SQLite and on PostgreSQL.
+ */
+
+/** Names are cut into grams by joining them with these positions; a longer name is refused. */
+export const MAX_INDEXED_NAME = 4000;
+
+const FOLD_FROM = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
+const FOLD_TO = 'abcdefghijklmnopqrstuvwxyz';
+
+/** Lower case for ASCII letters only, alike on both databases (SQLite's lower() folds nothing else). */
+function fold(dialect: SqlDialect, expression: string): string {
+  return dialect === 'postgres'
+    ? `translate(${expression}, '${FOLD_FROM}', '${FOLD_TO}')`
+    : `lower(${expression})`;
+}
+
+/** The distinct grams of the names kept in `goods_text` for the goods `id`. */
+function gramsOf(id: string): string {
+  const names = `(select "name" as body from goods_text where "goodsId" = ${id}
+      union all select "sellerName" from goods_text where "goodsId" = ${id}) as names`;
+  // every goods holds the empty gram, so its count is the number of goods
+  return `select '' as gram from goods_text where "goodsId" = ${id}
+    union
+    select substr(names.body, p.n, 1) from ${names}
+      join text_search_position p on p.n <= length(names.body)
+    union
+    select substr(names.body, p.n, 2) from ${names}
+      join text_search_position p on p.n < length(names.body)`;
+}
+
+/** Every change of the index moves its generation on, so that counts kept of an older one are not used. */
+const NEXT_GENERATION = 'update text_search_generation set generation = generation + 1';
+
+/** Statements that take the goods `id` out of the index, while `goods_text` still holds its old names. */
+function unindex(id: string): string[] {
+  return [
+    `update goods_text_gram_count set "goodsCount" = "goodsCount" - 1 where gram in (${gramsOf(id)})`,
+    `delete from goods_text_gram where "goodsId" = ${id} and gram in (${gramsOf(id)})`,
+    `delete from goods_text where "goodsId" = ${id}`,
+  ];
+}
+
+/** Statements that put the goods row `row` ("new") into the index. */
+function index(dialect: SqlDialect, row: string): string[] {
+  const id = `${row}.keyid`;
+  return [
+    `insert into goods_text ("goodsId", "name", "sellerName") values (${id}, ${fold(dialect, `${row}."name"`)},
+      coalesce((select ${fold(dialect, 'user_auth."name"')} from user_auth where user_auth.keyid = ${row}."sellerId"), ''))`,
+    `insert into goods_text_gram (gram, "goodsId") select gram, ${id} from (${gramsOf(id)}) as grams`,
+    `insert into goods_text_gram_count (gram, "goodsCount") select gram, 1 from (${gramsOf(id)}) as grams where true
+      on conflict (gram) do update set "goodsCount" = goods_text_gram_count."goodsCount" + 1`,
+  ];
+}
+
+const TOO_LONG = `names of goods and shops are indexed up to ${MAX_INDEXED_NAME} characters`;
+
+async function createTables(db: Kysely<unknown>, dialect: SqlDialect): Promise<void> {
+  const withoutRowid = dialect === 'sqlite' ? ' without rowid' : '';
+  await sql`create table text_search_position (n integer primary key)`.execute(db);
+  await sql`create table text_search_generation (id integer primary key, generation bigint not null)`.execute(
+    db,
+  );
+  await sql`insert into text_search_generation (id, generation) values (1, 0)`.execute(db);
+  await sql`insert into text_search_position (n)
+    select n from (with recursive s(n) as (select 1 union all select n + 1 from s where n < ${sql.lit(MAX_INDEXED_NAME)})
+      select n from s) as numbers`.execute(db);
+  await sql`create table goods_text ("goodsId" integer primary key, "name" text not null, "sellerName" text not null)`.execute(
+    db,
+  );
+  await sql
+    .raw(`create table goods_text_gram (gram text not null, "goodsId" integer not null,
+      primary key (gram, "goodsId"))${withoutRowid}`)
+    .execute(db);
+  await sql
+    .raw(
+      `create table goods_text_gram_count (gram text primary key, "goodsCount" integer not null)${withoutRowid}`,
+    )
+    .execute(db);
+}
+
+async function createSqliteTriggers(db: Kysely<unknown>): Promise<void> {
+  const refuseLong = (row: string, column: string) =>
+    `select raise(abort, '${TOO_LONG}') where length(${row}."${column}") > ${MAX_INDEXED_NAME}`;
+  const body = (statements: string[]) => statements.map((statement) => `${statement};`).join('\n');
+  await sql
+    .raw(`create trigger goods_text_insert after insert on goods begin
+      ${body([refuseLong('new', 'name'), ...index('sqlite', 'new'), NEXT_GENERATION])}
+    end`)
+    .execute(db);
+  await sql
+    .raw(`create trigger goods_text_update after update of "name", "sellerId", keyid on goods begin
+      ${body([refuseLong('new', 'name'), ...unindex('old.keyid'), ...index('sqlite', 'new'), NEXT_GENERATION])}
+    end`)
+    .execute(db);
+  await sql
+    .raw(`create trigger goods_text_delete after delete on goods begin
+      ${body([...unindex('old.keyid'), NEXT_GENERATION])}
+    end`)
+    .execute(db);
+  // Renaming a shop re-indexes its goods through the goods trigger, which reads the new name.
+  await sql
+    .raw(`create trigger user_auth_text_update after update of "name" on user_auth begin
+      ${body([refuseLong('new', 'name'), 'update goods set "name" = "name" where "sellerId" = new.keyid'])}
+    end`)
+    .execute(db);
+}
+
+/**
+ * PostgreSQL keeps a new version of a row at each update, and a transaction that writes many goods (the
+ * seed) would update each gram's count row once per goods, leaving ever longer chains to walk. Its
+ * triggers therefore run once per statement, over the rows the statement wrote: each count row is
+ * updated once per statement.
+ */
+
+/** The grams of the names in `goods_text` of the goods listed by `keys` (a relation with `keyid`). */
+function gramsOfKeys(keys: string): string {
+  const names = `(values (t."name"), (t."sellerName")) as b(body)`;
+  return `select t."goodsId", x.gram from goods_text t join ${keys} k on k.keyid = t."goodsId"
+    cross join lateral (
+      select '' as gram
+      union select substr(b.body, p.n, 1) from ${names} join text_search_position p on p.n <= length(b.body)
+      union select substr(b.body, p.n, 2) from ${names} join text_search_position p on p.n < length(b.body)
+    ) as x`;
+}
+
+function unindexKeys(keys: string): string[] {
+  return [
+    `update goods_text_gram_count c set "goodsCount" = c."goodsCount" - d.n
+      from (select gram, count(*) as n from (${gramsOfKeys(keys)}) as s group by gram) as d where c.gram = d.gram`,
+    `delete from goods_text_gram g using (${gramsOfKeys(keys)}) as s where g.gram = s.gram and g."goodsId" = s."goodsId"`,
+    `delete from goods_text t using ${keys} k where t."goodsId" = k.keyid`,
+  ];
+}
+
+/** Indexes the goods listed by `keys` as the goods table holds them now. */
+function indexKeys(keys: string): string[] {
+  return [
+    `insert into goods_text ("goodsId", "name", "sellerName")
+      select g.keyid, ${fold('postgres', 'g."name"')}, coalesce(${fold('postgres', 'u."name"')}, '')
+      from goods g join ${keys} k on k.keyid = g.keyid left join user_auth u on u.keyid = g."sellerId"`,
+    `insert into goods_text_gram (gram, "goodsId") select gram, "goodsId" from (${gramsOfKeys(keys)}) as s`,
+    `insert into goods_text_gram_count (gram, "goodsCount")
+      select gram, count(*) from (${gramsOfKeys(keys)}) as s group by gram
+      on conflict (gram) do update set "goodsCount" = goods_text_gram_count."goodsCount" + excluded."goodsCount"`,
+  ];
+}
+
+/** Goods of `from` whose name or shop differs in `to`, or which `to` lacks. */
+const changedGoods = (from: string, to: string) =>
+  `(select a.keyid from ${from} a left join ${to} b on b.keyid = a.keyid
+    where b.keyid is null or b."name" is distinct from a."name" or b."sellerId" is distinct from a."sellerId")`;
+
+async function createPostgresTriggers(db: Kysely<unknown>): Promise<void> {
+  const body = (statements: string[]) => statements.map((statement) => `${statement};`).join('\n');
+  const refuseLong = (rows: string) =>
+    `if exists (select 1 from ${rows} where length("name") > ${MAX_INDEXED_NAME}) then raise exception '${TOO_LONG}'; end if;`;
+  const define = async (name: string, statements: string) => {
+    await sql
+      .raw(`create function ${name}() returns trigger language plpgsql as $$
+      begin
+        ${statements}
+        ${NEXT_GENERATION};
+        return null;
+      end $$`)
+      .execute(db);
+  };
+  await define('goods_text_insert', `${refuseLong('new_goods')} ${body(indexKeys('new_goods'))}`);
+  await define('goods_text_delete', body(unindexKeys('old_goods')));
+  await define(
+    'goods_text_update',
+    `${refuseLong('new_goods')}
+    ${body(unindexKeys(changedGoods('old_goods', 'new_goods')))}
+    ${body(indexKeys(changedGoods('new_goods', 'old_goods')))}`,
+  );
+  // a renamed shop's goods are indexed again with its new name
+  const renamedShopsGoods = `(select g.keyid from goods g join new_auth n on n.keyid = g."sellerId"
+    join old_auth o on o.keyid = n.keyid where n."name" is distinct from o."name")`;
+  await define(
+    'user_auth_text_update',
+    `${refuseLong('new_auth')} ${body([...unindexKeys(renamedShopsGoods), ...indexKeys(renamedShopsGoods)])}`,
+  );
+  const triggers: [string, string, string][] = [
+    ['goods_text_insert', 'insert on goods', 'new table as new_goods'],
+    ['goods_text_delete', 'delete on goods', 'old table as old_goods'],
+    ['goods_text_update', 'update on goods', 'old table as old_goods new table as new_goods'],
+    ['user_auth_text_update', 'update on user_auth', 'old table as old_auth new table as new_auth'],
+  ];
+  for (const [name, event, tables] of triggers) {
+    await sql
+      .raw(
+        `create trigger ${name} after ${event} referencing ${tables} for each statement execute function ${name}()`,
+      )
+      .execute(db);
+  }
+}
+
+/** Indexes the goods already there when the index is made. */
+async function indexExistingGoods(db: Kysely<unknown>, dialect: SqlDialect): Promise<void> {
+  // SQLite's update trigger finds nothing to take out and indexes each; PostgreSQL's sees no change
+  if (dialect === 'sqlite') await sql`update goods set "name" = "name"`.execute(db);
+  else for (const statement of indexKeys('goods')) await sql.raw(statement).execute(db);
+}
+
+export function goodsTextSearchMigration(dialect: SqlDialect): Migration {
+  return {
+    async up(db: Kysely<unknown>): Promise<void> {
+      await createTables(db, dialect);
+      if (dialect === 'postgres') await createPostgresTriggers(db);
+      else await createSqliteTriggers(db);
+      await indexExistingGoods(db, dialect);
+    },
+    async down(db: Kysely<unknown>): Promise<void> {
+      const triggers: [string, string][] = [
+        ['goods_text_insert', 'goods'],
+        ['goods_text_update', 'goods'],
+        ['goods_text_delete', 'goods'],
+        ['user_auth_text_update', 'user_auth'],
+      ];
+      for (const [name, table] of triggers) {
+        if (dialect === 'postgres') {
+          await sql`drop trigger if exists ${sql.id(name)} on ${sql.id(table)}`.execute(db);
+          await sql`drop function if exists ${sql.id(name)}()`.execute(db);
+        } else {
+          await sql`drop trigger if exists ${sql.id(name)}`.execute(db);
+        }
+      }
+      for (const table of [
+        'goods_text_gram_count',
+        'goods_text_gram',
+        'goods_text',
+        'text_search_generation',
+        'text_search_position',
+      ]) {
+        await db.schema.dropTable(table).ifExists().execute();
+      }
+    },
+  };
+}
