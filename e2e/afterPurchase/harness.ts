@@ -10,9 +10,9 @@ import { headerTemplate } from '../../app/core/header';
 import { createPageMounter, type LoadedPage } from '../../app/core/mount';
 import type { PageContext } from '../../app/core/page';
 import { usePlatform } from '../../app/core/runtime';
-import { afterPurchaseApi } from '../../app/orders/afterPurchaseApi';
 import { commentOrder } from '../../app/orders/afterPurchaseOpeners';
 import { startAfterSalesTab } from '../../app/orders/afterSales/afterSalesList';
+import { ordersApi } from '../../app/orders/api';
 import { pages } from '../../app/pages';
 import type { PageParam } from '../../app/platform';
 import { createWebHost } from '../../app/platform/web';
@@ -49,7 +49,7 @@ const commentList = standIn((page) => {
   let loads = 0;
   function loadOrder(): void {
     page.zdAjax({
-      ...afterPurchaseApi.orderGoods.request({ orderId }),
+      ...ordersApi.orderGoods.request({ orderId }),
       callBackFunc: (ret) => {
         loads += 1;
         const goodsList = answerData(ret).goodsList;

@@ -3,9 +3,9 @@ import type { AjaxAnswer } from '../../core/ajax';
 import { type AnswerRecord, fieldText, isRecord, uploadAddress } from '../../core/answers';
 import type { PageContext } from '../../core/page';
 import { createPagedList } from '../../core/pagedList';
-import { afterPurchaseApi } from '../afterPurchaseApi';
+import { ordersApi } from '../api';
+import { cancelSh } from '../orderActions';
 import { type AfterSaleCard, afterSaleCardTemplate, afterSalesListTemplate } from './afterSales.template';
-import { cancelSh } from './cancelSh';
 
 /** The text of a code in one dictionary of a list answer's `dics`; empty when it has none. */
 function dictionaryText(answer: AjaxAnswer, dictionary: string, code: string): string {
@@ -46,7 +46,7 @@ export function startAfterSalesTab(page: PageContext): AfterSalesTab {
   render(afterSalesListTemplate(), page.root);
   const list = createPagedList<AfterSaleCard>({
     page,
-    url: afterPurchaseApi.soldOutList.url,
+    url: ordersApi.soldOutList.url,
     enrich: toCard,
     template: (card) => afterSaleCardTemplate(card, (orderId) => tab.cancelShouhou(orderId)),
     list: page.root.querySelector<HTMLElement>('[data-area="after-sales"]')!,
