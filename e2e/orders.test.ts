@@ -6,7 +6,18 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type ServerProcess, startServerProcess } from '../server/serverProcess.ts';
 import { readSettings } from '../server/settings.ts';
 import { keepScreenshot, launchBrowser, openPhone } from './phone';
-import { answerDialog, frame, goBack, logIn, tapTab, tipText, topWindow, waitForTop, win } from './stage';
+import {
+  answerDialog,
+  frame,
+  goBack,
+  logIn,
+  showFrameTab,
+  tapTab,
+  tipText,
+  topWindow,
+  waitForTop,
+  win,
+} from './stage';
 
 const { demoPassword } = readSettings();
 // The buyer who also sells: the dealer buys in every state and its shop sells to the personal member.
@@ -14,16 +25,6 @@ const MEMBER = 'demo_dealer';
 const ME = frame('wo', 'wo_content');
 
 const TABS = ['daidukuan', 'daifahuo', 'daishouhuo', 'daipingjia', 'yiwancheng', 'shouhou'];
-
-/** Waits until the frame group of the window rests on the given frame (a tap scrolls it smoothly). */
-async function stripSettled(page: Page, windowName: string, index: number): Promise<void> {
-  const strip = page.locator(`${win(windowName)} [data-group="orderClassify"] > *`).first();
-  await expect
-    .poll(() =>
-      strip.evaluate((element) => Math.round((element.scrollLeft / element.clientWidth) * 100) / 100),
-    )
-    .toBe(index);
-}
 
 const cardKeys = (page: Page, windowName: string, frameName: string) =>
   page
@@ -60,11 +61,7 @@ describe('orders: the lists by state, the actions, the detail and the tracking',
     await waitForTop(page, windowName);
   }
 
-  async function showTab(tab: string): Promise<void> {
-    await page.locator(`${win('myOrder')} [data-tab="${tab}"]`).tap();
-    await expect.poll(() => activeTab(page)).toEqual([tab]);
-    await stripSettled(page, 'myOrder', TABS.indexOf(tab));
-  }
+  const showTab = (tab: string) => showFrameTab(page, 'myOrder', tab, TABS.indexOf(tab));
 
   beforeAll(async () => {
     // A server of its own: the journey changes the dealer's orders.
@@ -233,8 +230,7 @@ describe('orders: the lists by state, the actions, the detail and the tracking',
     await expect
       .poll(async () => (await labels()).map((label) => label.trim()))
       .toEqual(['待付款', '待发货', '待收货', '待评价', '已完成']);
-    await page.locator(`${win('mySoldOut')} [data-tab="daishouhuo"]`).tap();
-    await stripSettled(page, 'mySoldOut', 2);
+    await showFrameTab(page, 'mySoldOut', 'daishouhuo', 2);
     const sold = page.locator(`${frame('mySoldOut', 'daishouhuo')} [data-card="order"]`);
     await expect.poll(() => sold.count()).toBeGreaterThan(0);
     expect((await sold.first().locator('[data-button]').allTextContents()).map((t) => t.trim())).toEqual([

@@ -57,6 +57,31 @@ export async function tapTab(page: Page, windowName: string, tab: string, to: st
 }
 
 /**
+ * Taps a tab of a window's swipeable frame group and waits until the tab is the only active one and
+ * the group rests on its frame (a tap scrolls it smoothly).
+ */
+export async function showFrameTab(
+  page: Page,
+  windowName: string,
+  tab: string,
+  index: number,
+): Promise<void> {
+  const window = win(windowName);
+  await page.locator(`${window} [data-tab="${tab}"]`).tap();
+  await expect
+    .poll(() =>
+      page.locator(`${window} [data-tab].is-active`).evaluateAll((tabs) => tabs.map((t) => t.dataset.tab)),
+    )
+    .toEqual([tab]);
+  const strip = page.locator(`${window} [data-group] > *`).first();
+  await expect
+    .poll(() =>
+      strip.evaluate((element) => Math.round((element.scrollLeft / element.clientWidth) * 100) / 100),
+    )
+    .toBe(index);
+}
+
+/**
  * Logs in through the login window on top and waits for the home. "记住密码" is set as asked, or left
  * as the form shows it.
  */
