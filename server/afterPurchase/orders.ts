@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
+import { formatCents } from '../catalogue/money.ts';
 import type { Database } from '../db/schema.ts';
 import type { PayStatus } from '../db/tables/trade.ts';
-import { formatCents } from '../orders/states.ts';
 
 /** An order as the after-purchase routes check it: who bought it and where it stands. */
 export interface OrderFacts {
