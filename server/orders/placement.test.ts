@@ -174,6 +174,25 @@ describe('api/shop/shopCart/generateOrder', () => {
     expect(order?.orderId).toBe(body?.orderId);
   });
 
+  it('numbers an order placed late in the evening by the day its creation time shows', async () => {
+    // 17:30 UTC is already half past one the next morning in the marketplace
+    now = Date.UTC(2026, 1, 3, 17, 30);
+    const [goodsNum] = await someGoods(1, 60);
+    const { cookie, code } = await picture();
+    const { body } = await generate(
+      'demo_lab',
+      { receiveAddressId: await defaultAddressOf('demo_lab'), itemId: goodsNum ?? '', valCode: code },
+      cookie,
+    );
+    expect(body?.orderId).toMatch(/^20260204\d{10}$/);
+    const { body: detail } = await postForm(server.url, 'api/tersashop/order/getOrderData', {
+      userId: await server.sessionFor('demo_lab'),
+      orderId: String(body?.orderId),
+    });
+    const order = (detail?.data as { goodsOrderDto?: { createTime?: string } } | undefined)?.goodsOrderDto;
+    expect(order?.createTime).toBe('2026-02-04 01:30:00');
+  });
+
   it.each<[string, (code: string, cookie: string) => Promise<[Record<string, string>, string | undefined]>]>([
     ['no picture code', async (_code, cookie) => [{ valCode: '' }, cookie]],
     ['a wrong picture code', async (code, cookie) => [{ valCode: `${code}x` }, cookie]],
