@@ -197,7 +197,9 @@ declare module './core/pageTable' {
     order_form: { params: OrderParams; functions: { setReadOnly(): void } };
     order_form_content: { params: OrderParams; functions: { toSave(): void } };
     myOrder: Plain;
-    myOrder_content: OrderListFrame;
+    myOrder_content: OrderListFrame & {
+      functions: { loadShouhou(): void; cancelShouhou(orderId: string): void };
+    };
     mySoldOut: Plain;
     mySoldOut_content: OrderListFrame;
     allOrder: Plain;

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { keepScreenshot, launchBrowser, openPhone } from './phone';
-import { frame, serverRecord, waitForTop, win } from './screen';
+import { frame, serverRecord, waitForTop, win } from './stage';
 
 const baseUrl = process.env.E2E_BASE_URL ?? inject('baseUrl');
 const SUPPLIER = frame('factoryInfo', 'factoryInfo_content');

@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { readSettings } from '../server/settings.ts';
 import { keepScreenshot, launchBrowser, openPhone } from './phone';
-import { expectTip, frame, serverRecord, topWindow, waitForPictures, waitForTop, win } from './screen';
+import { expectTip, frame, serverRecord, topWindow, waitForPictures, waitForTop, win } from './stage';
 
 const baseUrl = process.env.E2E_BASE_URL ?? inject('baseUrl');
 const { demoPassword } = readSettings();

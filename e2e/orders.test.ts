@@ -3,55 +3,28 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildClientWithOpener } from '../scripts/bench/openerBuild.mjs';
 import { type ServerProcess, startServerProcess } from '../server/serverProcess.ts';
 import { readSettings } from '../server/settings.ts';
 import { keepScreenshot, launchBrowser, openPhone } from './phone';
+import {
+  answerDialog,
+  frame,
+  goBack,
+  logIn,
+  showFrameTab,
+  tapTab,
+  tipText,
+  topWindow,
+  waitForTop,
+  win,
+} from './stage';
 
 const { demoPassword } = readSettings();
 // The buyer who also sells: the dealer buys in every state and its shop sells to the personal member.
 const MEMBER = 'demo_dealer';
+const ME = frame('wo', 'wo_content');
 
-const win = (name: string) => `[data-stage] > [data-window="${name}"]`;
-const frame = (windowName: string, frameName: string) => `${win(windowName)} [data-frame="${frameName}"]`;
 const TABS = ['daidukuan', 'daifahuo', 'daishouhuo', 'daipingjia', 'yiwancheng', 'shouhou'];
-
-function topWindow(page: Page): Promise<string | null> {
-  return page.evaluate(() => {
-    const layers = [...document.querySelectorAll('[data-stage] > [data-window]')].filter(
-      (layer) => !layer.classList.contains('zd-window--leaving'),
-    );
-    return layers.at(-1)?.getAttribute('data-window') ?? null;
-  });
-}
-
-async function waitForTop(page: Page, name: string): Promise<void> {
-  await page.waitForFunction((name) => {
-    const layers = [...document.querySelectorAll('[data-stage] > [data-window]')].filter(
-      (layer) => !layer.classList.contains('zd-window--leaving'),
-    );
-    return layers.at(-1)?.getAttribute('data-window') === name;
-  }, name);
-}
-
-/** Waits until the frame group of the window rests on the given frame (a tap scrolls it smoothly). */
-async function stripSettled(page: Page, windowName: string, index: number): Promise<void> {
-  const strip = page.locator(`${win(windowName)} [data-group="orderClassify"] > *`).first();
-  await expect
-    .poll(() =>
-      strip.evaluate((element) => Math.round((element.scrollLeft / element.clientWidth) * 100) / 100),
-    )
-    .toBe(index);
-}
-
-const openByName = (page: Page, name: string) =>
-  page.evaluate((name) => (window as unknown as { __zdOpen(name: string): void }).__zdOpen(name), name);
-
-async function tipText(page: Page): Promise<string> {
-  const tip = page.locator('[data-tip]').last();
-  await tip.waitFor({ state: 'visible', timeout: 5_000 });
-  return (await tip.textContent()) ?? '';
-}
 
 const cardKeys = (page: Page, windowName: string, frameName: string) =>
   page
@@ -63,15 +36,10 @@ const activeTab = (page: Page) =>
     .locator(`${win('myOrder')} [data-tab].is-active`)
     .evaluateAll((tabs) => tabs.map((t) => t.getAttribute('data-tab')));
 
-async function answerDialog(page: Page, message: string, button: string): Promise<void> {
-  const dialog = page.getByRole('alertdialog');
-  await expect.poll(() => dialog.textContent()).toContain(message);
-  await dialog.getByRole('button', { name: button, exact: true }).tap();
-}
-
 interface ConsoleOrder {
   orderId: string;
   payStatus: string;
+  payAmount: string;
   buyer: string;
 }
 
@@ -79,7 +47,6 @@ describe('orders: the lists by state, the actions, the detail and the tracking',
   let browser: Browser;
   let page: Page;
   let server: ServerProcess;
-  let clientDir: string;
   let dataDir: string;
   const pageErrors: string[] = [];
 
@@ -88,22 +55,23 @@ describe('orders: the lists by state, the actions, the detail and the tracking',
     return ((await answer.json()) as { datas: ConsoleOrder[] }).datas;
   }
 
-  async function showTab(tab: string): Promise<void> {
-    await page.locator(`${win('myOrder')} [data-tab="${tab}"]`).tap();
-    await expect.poll(() => activeTab(page)).toEqual([tab]);
-    await stripSettled(page, 'myOrder', TABS.indexOf(tab));
+  /** Opens one of the me page's order lists by its entry, from wherever the footer tabs show. */
+  async function openFromMe(entry: '我的订单(买进)' | '我的订单(售出)', windowName: string): Promise<void> {
+    await page.locator(ME).getByText(entry, { exact: true }).tap();
+    await waitForTop(page, windowName);
   }
+
+  const showTab = (tab: string) => showFrameTab(page, 'myOrder', tab, TABS.indexOf(tab));
 
   beforeAll(async () => {
     // A server of its own: the journey changes the dealer's orders.
-    clientDir = buildClientWithOpener();
     dataDir = mkdtempSync(join(tmpdir(), 'zd-e2e-orders-'));
     server = await startServerProcess({
       args: [
         '--db',
         join(dataDir, 'marketplace.sqlite'),
         '--client',
-        clientDir,
+        join(import.meta.dirname, '..', 'dist'),
         '--upload',
         join(dataDir, 'upload'),
       ],
@@ -112,14 +80,6 @@ describe('orders: the lists by state, the actions, the detail and the tracking',
     browser = await launchBrowser();
     ({ page } = await openPhone(browser));
     page.on('pageerror', (error) => pageErrors.push(error.message));
-    await page.goto(server.url);
-    await page.locator(`${win('root')} [data-tab="wo"]`).tap();
-    await waitForTop(page, 'login');
-    const form = page.locator(frame('login', 'login_content'));
-    await form.locator('input[placeholder="用户名"]').fill(MEMBER);
-    await form.locator('input[placeholder="密码"]').fill(demoPassword);
-    await form.getByRole('button', { name: '登录', exact: true }).tap();
-    await waitForTop(page, 'home');
   }, 120_000);
 
   afterAll(async () => {
@@ -127,12 +87,17 @@ describe('orders: the lists by state, the actions, the detail and the tracking',
     server?.child.kill('SIGTERM');
     if (server) await new Promise((resolve) => server.child.once('exit', resolve));
     rmSync(dataDir, { recursive: true, force: true });
-    rmSync(clientDir, { recursive: true, force: true });
   });
 
-  it('"我的订单" shows six tabs with cards, and tap and swipe move the highlight together', async () => {
-    await openByName(page, 'myOrder');
-    await expect.poll(() => topWindow(page)).toBe('myOrder');
+  it('logs in from the footer tab "我的" and comes to the me page', async () => {
+    await page.goto(server.url);
+    await tapTab(page, 'root', 'wo', 'login');
+    await logIn(page, { loginId: MEMBER, password: demoPassword });
+    await tapTab(page, 'home', 'wo', 'wo');
+  });
+
+  it('"我的订单(买进)" shows six tabs with cards, and tap and swipe move the highlight together', async () => {
+    await openFromMe('我的订单(买进)', 'myOrder');
     const labels = async () =>
       (await page.locator(`${win('myOrder')} [data-tab]`).allTextContents()).map((label) => label.trim());
     await expect.poll(labels).toEqual(['待付款', '待发货', '待收货', '待评价', '已完成', '返厂/售后']);
@@ -143,7 +108,11 @@ describe('orders: the lists by state, the actions, the detail and the tracking',
 
     for (const [index, tab] of TABS.entries()) {
       await showTab(tab);
-      if (tab !== 'shouhou') {
+      if (tab === 'shouhou') {
+        await expect
+          .poll(() => page.locator(`${frame('myOrder', tab)} [data-card="after-sale"]`).count())
+          .toBeGreaterThan(0);
+      } else {
         await expect
           .poll(() => cardKeys(page, 'myOrder', tab).then((keys) => keys.length))
           .toBeGreaterThan(0);
@@ -161,23 +130,15 @@ describe('orders: the lists by state, the actions, the detail and the tracking',
     await expect.poll(() => activeTab(page)).toEqual(['daishouhuo']);
   });
 
-  it('"立即支付" asks for the order pay screen', async () => {
+  it('"立即支付" opens the order pay screen with that order\'s amount', async () => {
     await showTab('daidukuan');
-    const pay = page
-      .locator(`${frame('myOrder', 'daidukuan')} [data-card="order"] [data-button="pay"]`)
-      .first();
-    await pay.tap();
-    // until the order pay screen is built the page table answers with its standing tip
-    await expect
-      .poll(async () => ((await topWindow(page)) === 'order_pay' ? 'order_pay' : await tipText(page)))
-      .toMatch(/^(order_pay|该功能暂未开放)$/);
-    if ((await topWindow(page)) === 'order_pay') {
-      await page
-        .locator(`${win('order_pay')} [data-bar="header"]`)
-        .getByRole('button', { name: '返回' })
-        .tap();
-    }
-    await waitForTop(page, 'myOrder');
+    const card = page.locator(`${frame('myOrder', 'daidukuan')} [data-card="order"]`).first();
+    const orderId = await card.getAttribute('data-order');
+    const amount = (await consoleOrders()).find((order) => order.orderId === orderId)?.payAmount;
+    await card.locator('[data-button="pay"]').tap();
+    await waitForTop(page, 'order_pay');
+    await expect.poll(() => page.locator(win('order_pay')).textContent()).toContain(`结算金额:￥${amount}`);
+    await goBack(page, 'order_pay', 'myOrder');
   });
 
   it('cancels an unpaid order after "取消" then "确定", taking exactly its card away', async () => {
@@ -208,8 +169,9 @@ describe('orders: the lists by state, the actions, the detail and the tracking',
     await desk.close();
     expect((await consoleOrders()).find((order) => order.orderId === toShip!.orderId)?.payStatus).toBe('2');
 
-    await openByName(page, 'myOrder');
-    await expect.poll(() => topWindow(page)).toBe('myOrder');
+    // back to the me page, which the lists' "返回" brings up, and in again
+    await goBack(page, 'myOrder', 'wo');
+    await openFromMe('我的订单(买进)', 'myOrder');
     await showTab('daishouhuo');
     await expect
       .poll(() => cardKeys(page, 'myOrder', 'daishouhuo').then((keys) => keys.length))
@@ -242,15 +204,8 @@ describe('orders: the lists by state, the actions, the detail and the tracking',
     await expect.poll(() => scans.count()).toBeGreaterThan(4);
     expect(await scans.first().textContent()).toContain('已签收');
     await keepScreenshot(page, 'orders-tracking');
-    await page
-      .locator(`${win('express_view')} [data-bar="header"]`)
-      .getByRole('button', { name: '返回' })
-      .tap();
-    await page
-      .locator(`${win('order_detail')} [data-bar="header"]`)
-      .getByRole('button', { name: '返回' })
-      .tap();
-    await expect.poll(() => topWindow(page)).toBe('myOrder');
+    await goBack(page, 'express_view', 'order_detail');
+    await goBack(page, 'order_detail', 'myOrder');
   });
 
   it('deletes a finished order', async () => {
@@ -268,15 +223,14 @@ describe('orders: the lists by state, the actions, the detail and the tracking',
     await expect.poll(() => cardKeys(page, 'myOrder', 'yiwancheng')).toEqual(before.slice(1));
   });
 
-  it('"我的售出" shows the shop\'s orders with their buttons', async () => {
-    await openByName(page, 'mySoldOut');
-    await expect.poll(() => topWindow(page)).toBe('mySoldOut');
+  it('"我的订单(售出)" shows the shop\'s orders with their buttons', async () => {
+    await goBack(page, 'myOrder', 'wo');
+    await openFromMe('我的订单(售出)', 'mySoldOut');
     const labels = () => page.locator(`${win('mySoldOut')} [data-tab]`).allTextContents();
     await expect
       .poll(async () => (await labels()).map((label) => label.trim()))
       .toEqual(['待付款', '待发货', '待收货', '待评价', '已完成']);
-    await page.locator(`${win('mySoldOut')} [data-tab="daishouhuo"]`).tap();
-    await stripSettled(page, 'mySoldOut', 2);
+    await showFrameTab(page, 'mySoldOut', 'daishouhuo', 2);
     const sold = page.locator(`${frame('mySoldOut', 'daishouhuo')} [data-card="order"]`);
     await expect.poll(() => sold.count()).toBeGreaterThan(0);
     expect((await sold.first().locator('[data-button]').allTextContents()).map((t) => t.trim())).toEqual([

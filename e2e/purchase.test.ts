@@ -10,30 +10,12 @@ import type { Database } from '../server/db/schema.ts';
 import { type ServerProcess, startServerProcess } from '../server/serverProcess.ts';
 import { readSettings } from '../server/settings.ts';
 import { keepScreenshot, launchBrowser, openPhone } from './phone';
+import { frame, goBack, logIn, tapTab, tipText, topWindow, waitForTop, win } from './stage';
 
 const { demoPassword } = readSettings();
 const BUYER = 'demo_clinic';
 /** The code the journey "reads" off the picture: the test writes it for the picture the browser holds. */
 const READ_CODE = 'k7mq';
-
-// a window that is sliding away is still in the stage for a moment; it is not the one to act on
-const win = (name: string) => `[data-stage] > [data-window="${name}"]:not(.zd-window--leaving)`;
-
-/** The window on top of the stack. */
-function topWindow(page: Page): Promise<string | null> {
-  return page.evaluate(() => {
-    const layers = [...document.querySelectorAll('[data-stage] > [data-window]')].filter(
-      (layer) => !layer.classList.contains('zd-window--leaving'),
-    );
-    return layers.at(-1)?.getAttribute('data-window') ?? null;
-  });
-}
-
-async function tipText(page: Page): Promise<string> {
-  const tip = page.locator('[data-tip]').last();
-  await tip.waitFor({ state: 'visible', timeout: 5_000 });
-  return (await tip.textContent()) ?? '';
-}
 
 /** A screenshot once the sheet or dialog on top has finished coming in. */
 async function keepOverlayScreenshot(page: Page, name: string): Promise<void> {
@@ -43,10 +25,6 @@ async function keepOverlayScreenshot(page: Page, name: string): Promise<void> {
     ),
   );
   await keepScreenshot(page, name);
-}
-
-async function waitForTop(page: Page, name: string): Promise<void> {
-  await expect.poll(() => topWindow(page), { timeout: 10_000 }).toBe(name);
 }
 
 describe('the purchase road in the browser', () => {
@@ -129,21 +107,25 @@ describe('the purchase road in the browser', () => {
     return READ_CODE;
   }
 
-  it('logs in from the cart tab and puts three products into the cart from the home list', async () => {
+  it('logs in from the cart tab and puts three products into the cart from the home list and a detail', async () => {
     await page.goto(server.url);
-    await page.locator(`${win('root')} [data-tab="shopCart"]`).tap();
-    await waitForTop(page, 'login');
-    const form = page.locator(`${win('login')} [data-frame="login_content"]`);
-    await form.locator('input[placeholder="用户名"]').fill(BUYER);
-    await form.locator('input[placeholder="密码"]').fill(demoPassword);
-    await form.getByRole('button', { name: '登录', exact: true }).tap();
-    await waitForTop(page, 'home');
-    const cartButtons = page.locator(`${win('home')} [data-card="goods"] button[aria-label="加入购物车"]`);
-    await cartButtons.nth(3).waitFor();
+    await tapTab(page, 'root', 'shopCart', 'login');
+    await logIn(page, { loginId: BUYER, password: demoPassword });
+    const cards = page.locator(`${win('home')} [data-card="goods"]`);
+    await cards.nth(3).locator('button[aria-label="加入购物车"]').waitFor();
     for (const n of [0, 1, 2]) {
-      await cartButtons.nth(n).tap();
+      if (n === 1) {
+        // the second from the goods detail's own cart button
+        await cards.nth(n).locator('[role="button"]').tap();
+        await waitForTop(page, 'goodsInfo');
+        await page.locator(`${frame('goodsInfo', 'goodsInfo_content')} [data-place="name"]`).waitFor();
+        await page.locator(`${win('goodsInfo')} [data-bar="bottom"] [aria-label="加入购物车"]`).tap();
+      } else {
+        await cards.nth(n).locator('button[aria-label="加入购物车"]').tap();
+      }
       expect(await tipText(page)).toBe('成功加入购物车');
       await page.locator('[data-tip]').last().waitFor({ state: 'hidden', timeout: 5_000 });
+      if (n === 1) await goBack(page, 'goodsInfo', 'home');
     }
     await expect.poll(() => page.locator(`${win('home')} [data-badge="shopCart"]`).textContent()).toBe('3');
     expect(await cartLines()).toHaveLength(3);
@@ -329,18 +311,47 @@ describe('the purchase road in the browser', () => {
     expect(await cartLines()).toEqual([]);
   });
 
-  it('buys one product at once and pays it with UnionPay; the server holds exactly that order paid', async () => {
-    await page
-      .locator(`${win('order_confirm')}`)
-      .getByRole('button', { name: '返回' })
-      .tap();
-    await waitForTop(page, 'shopCart');
+  it('pays the unpaid order again from "我的订单" with UnionPay, and "查看我的订单" shows it paid', async () => {
+    const [unpaid] = await orders();
+    await goBack(page, 'order_confirm', 'shopCart');
     await expect
       .poll(() => page.locator(`${win('shopCart')} [data-area="cart"]`).textContent())
       .toContain('尚未购物');
-    // the home tab brings the shell window up again
-    await page.locator(`${win('shopCart')} [data-tab="home"]`).tap();
-    await waitForTop(page, 'root');
+    await tapTab(page, 'shopCart', 'wo', 'wo');
+    await page.locator(frame('wo', 'wo_content')).getByText('我的订单(买进)', { exact: true }).tap();
+    await waitForTop(page, 'myOrder');
+    const card = page.locator(
+      `${frame('myOrder', 'daidukuan')} [data-card="order"][data-order="${unpaid?.orderId}"]`,
+    );
+    await card.getByRole('button', { name: '立即支付' }).tap();
+    await waitForTop(page, 'order_pay');
+    const pay = page.locator(frame('order_pay', 'order_pay_content'));
+    await expect
+      .poll(() => pay.textContent())
+      .toContain(`结算金额:￥${((unpaid?.payAmountCents ?? 0) / 100).toFixed(2)}`);
+    await keepScreenshot(page, 'purchase-13-order-pay');
+    await pay.locator('label', { hasText: '银联' }).tap();
+    await pay.getByRole('button', { name: '提交订单' }).tap();
+    const cashier = page.getByRole('dialog');
+    await expect.poll(() => cashier.textContent()).toContain('银联');
+    await cashier.getByRole('button', { name: '确认支付' }).tap();
+    await waitForTop(page, 'order_pay_success');
+    await expect.poll(() => page.locator(win('order_pay_success')).textContent()).toContain('订单支付成功!');
+    expect(await orders()).toMatchObject([{ orderId: unpaid?.orderId, payStatus: '1', payMethod: '005' }]);
+
+    await page.locator(win('order_pay_success')).getByRole('button', { name: '查看我的订单' }).tap();
+    await waitForTop(page, 'myOrder');
+    await expect.poll(() => card.count()).toBe(0);
+    await page.locator(`${win('myOrder')} [data-tab="daifahuo"]`).tap();
+    await page
+      .locator(`${frame('myOrder', 'daifahuo')} [data-card="order"][data-order="${unpaid?.orderId}"]`)
+      .waitFor();
+  });
+
+  it('buys one product at once and pays it with UnionPay; the server holds exactly that order paid', async () => {
+    // the me page under the lists, and its home tab brings the shell window up again
+    await goBack(page, 'myOrder', 'wo');
+    await tapTab(page, 'wo', 'home', 'root');
     await page
       .locator(`${win('root')} [data-card="goods"]`)
       .first()
@@ -354,16 +365,16 @@ describe('the purchase road in the browser', () => {
     await confirm.getByRole('button', { name: '提交订单' }).tap();
     const cashier = page.getByRole('dialog');
     await expect.poll(() => cashier.textContent()).toContain('银联');
-    await keepOverlayScreenshot(page, 'purchase-13-unionpay-cashier');
+    await keepOverlayScreenshot(page, 'purchase-14-unionpay-cashier');
     await cashier.getByRole('button', { name: '确认支付' }).tap();
     await waitForTop(page, 'order_pay_success');
     await expect.poll(() => page.locator(win('order_pay_success')).textContent()).toContain('订单支付成功!');
-    await keepScreenshot(page, 'purchase-14-paid');
+    await keepScreenshot(page, 'purchase-15-paid');
 
     const placed = await orders();
     expect(placed).toHaveLength(2);
-    const paid = placed.filter((o) => o.payStatus === '1');
-    expect(paid).toHaveLength(1);
+    expect(placed.map((o) => o.payStatus)).toEqual(['1', '1']);
+    const paid = placed.slice(1);
     const [bought] = await db
       .selectFrom('order_line')
       .innerJoin('goods_order', 'goods_order.keyid', 'order_line.orderKeyid')
@@ -384,6 +395,7 @@ describe('the purchase road in the browser', () => {
     expect(await cartLines()).toEqual([]);
 
     await page.locator(win('order_pay_success')).getByRole('button', { name: '查看我的订单' }).tap();
+    await waitForTop(page, 'myOrder');
     expect(pageErrors).toEqual([]);
   });
 });

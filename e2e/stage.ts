@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 
-/** A window of the host's stage, by its name. */
-export const win = (name: string) => `[data-stage] > [data-window="${name}"]`;
+/** A window of the host's stage, by its name; a window sliding away is no longer the one to act on. */
+export const win = (name: string) => `[data-stage] > [data-window="${name}"]:not(.zd-window--leaving)`;
 
 /** A frame of a window, by the window's and the frame's names. */
 export const frame = (windowName: string, frameName: string) =>
@@ -18,11 +18,22 @@ export function topWindow(page: Page): Promise<string | null> {
   });
 }
 
+/** Waits until the window is on top and no window is sliding any more. */
+export async function waitForTop(page: Page, name: string): Promise<void> {
+  await expect.poll(() => topWindow(page), { timeout: 10_000 }).toBe(name);
+  await page.waitForFunction(() => !document.querySelector('.zd-window--entering, .zd-window--leaving'));
+}
+
 /** The text of the newest tip, once it shows. */
 export async function tipText(page: Page): Promise<string> {
   const tip = page.locator('[data-tip]').last();
   await tip.waitFor({ state: 'visible', timeout: 5_000 });
   return (await tip.textContent()) ?? '';
+}
+
+/** Waits until the tip shown is `text` (an earlier tip may still be fading). */
+export async function expectTip(page: Page, text: string): Promise<void> {
+  await expect.poll(() => page.locator('[data-tip]').last().textContent(), { timeout: 5_000 }).toBe(text);
 }
 
 /** Waits until the tips shown so far have gone, so the next tip read is the next one. */
@@ -46,6 +57,31 @@ export async function tapTab(page: Page, windowName: string, tab: string, to: st
 }
 
 /**
+ * Taps a tab of a window's swipeable frame group and waits until the tab is the only active one and
+ * the group rests on its frame (a tap scrolls it smoothly).
+ */
+export async function showFrameTab(
+  page: Page,
+  windowName: string,
+  tab: string,
+  index: number,
+): Promise<void> {
+  const window = win(windowName);
+  await page.locator(`${window} [data-tab="${tab}"]`).tap();
+  await expect
+    .poll(() =>
+      page.locator(`${window} [data-tab].is-active`).evaluateAll((tabs) => tabs.map((t) => t.dataset.tab)),
+    )
+    .toEqual([tab]);
+  const strip = page.locator(`${window} [data-group] > *`).first();
+  await expect
+    .poll(() =>
+      strip.evaluate((element) => Math.round((element.scrollLeft / element.clientWidth) * 100) / 100),
+    )
+    .toBe(index);
+}
+
+/**
  * Logs in through the login window on top and waits for the home. "记住密码" is set as asked, or left
  * as the form shows it.
  */
@@ -63,4 +99,42 @@ export async function logIn(
     await form.getByText('记住密码').tap();
   await form.getByRole('button', { name: '登录', exact: true }).tap();
   await expect.poll(() => topWindow(page)).toBe('home');
+}
+
+/** Answers the dialog on screen that asks `message` with its `button`. */
+export async function answerDialog(page: Page, message: string, button: string): Promise<void> {
+  const dialog = page.getByRole('alertdialog');
+  await expect.poll(() => dialog.textContent()).toContain(message);
+  await dialog.getByRole('button', { name: button, exact: true }).tap();
+}
+
+/** Waits until at least `count` pictures match and every one of them has loaded. */
+export async function waitForPictures(page: Page, selector: string, count: number): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          ({ selector, count }) => {
+            const pictures = [...document.querySelectorAll<HTMLImageElement>(selector)];
+            return pictures.length >= count && pictures.every((p) => p.complete && p.naturalWidth > 0);
+          },
+          { selector, count },
+        ),
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+}
+
+/** Posts a form to the server as the client does, for a record a journey needs to know about. */
+export async function serverRecord(
+  baseUrl: string,
+  path: string,
+  datakey: string,
+): Promise<Record<string, string>> {
+  const response = await fetch(new URL(`${path}?ajax=1&deviceType=android`, baseUrl), {
+    method: 'POST',
+    body: new URLSearchParams({ datakey }),
+  });
+  const answer = (await response.json()) as { data?: Record<string, string> };
+  return answer.data ?? {};
 }

@@ -30,9 +30,6 @@ export const checkoutApi = {
       valCode: form.valCode,
     }),
   ),
-  orderData: endpoint('api/tersashop/order/getOrderData', (form: { orderId: string }) => ({
-    orderId: form.orderId,
-  })),
   unionPayTn: endpoint('member/unionPayOrder/getUnionPayTn', (form: { orderId: string }) => ({
     orderId: form.orderId,
   })),

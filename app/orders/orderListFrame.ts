@@ -3,9 +3,11 @@ import './orderCard/orderCard.css';
 import { definePage, type PageContext, type PageDefinition, type PageLifecycle } from '../core/page';
 import { createPagedList, FOOTER_END } from '../core/pagedList';
 import type { PageFunctions } from '../core/pageTable';
+import type { AfterSalesTab } from './afterSales/afterSalesList';
 import type { OrderListEndpoint } from './api';
 import {
   cancelOrder,
+  cancelSh,
   commentOrder,
   confirmReceive,
   deleteOrder,
@@ -23,13 +25,15 @@ import { type OrderCardRecord, toOrderCard } from './orderRecords';
 /** The pages that show a list of order cards. */
 export type OrderListPage = 'myOrder_content' | 'mySoldOut_content' | 'allOrder_content';
 
-/** The after-sales tab's list comes with the after-sales screens; until then the tab is empty. */
+/** The classification of the buyer's "返厂/售后" tab, which lists applications instead of orders. */
 const AFTER_SALES = 'shouhou';
 
 export interface OrderListFrameOptions {
   kind: OrderListKind;
   /** The list path of each classification the frame may be opened with. */
   paths: Readonly<Record<string, OrderListEndpoint>>;
+  /** Starts the after-sales list in the frame of the "返厂/售后" tab; lists without that tab have none. */
+  afterSales?: (page: PageContext) => AfterSalesTab;
 }
 
 /**
@@ -42,14 +46,17 @@ export function defineOrderListFrame<N extends OrderListPage>(
   options: OrderListFrameOptions,
 ): PageDefinition<N> {
   return definePage(name, (page) => {
-    render(
-      html`<div class="order-list">
+    const smallClassify = (page.pageParam as { smallClassify?: string }).smallClassify ?? '';
+    const afterSales = smallClassify === AFTER_SALES ? options.afterSales?.(page) : undefined;
+    if (!afterSales) {
+      render(
+        html`<div class="order-list">
         <div class="order-list-cards" data-area="orders"></div>
         <div class="order-list-footer" data-area="footer" hidden></div>
       </div>`,
-      page.root,
-    );
-    const smallClassify = (page.pageParam as { smallClassify?: string }).smallClassify ?? '';
+        page.root,
+      );
+    }
     const area = (name: string) => page.root.querySelector<HTMLElement>(`[data-area="${name}"]`)!;
     const endpoint = Object.hasOwn(options.paths, smallClassify) ? options.paths[smallClassify] : undefined;
     const card = cardActions(page, options.kind, {
@@ -57,16 +64,17 @@ export function defineOrderListFrame<N extends OrderListPage>(
       delete: (order) => curDeleteOrder(order.orderId, order.keyid),
       confirmReceive: (order) => curConfirmReceive(order.keyid),
     });
-    const list = endpoint
-      ? createPagedList<OrderCardRecord>({
-          page,
-          url: endpoint.url,
-          enrich: toOrderCard,
-          template: (order) => orderCardTemplate(order, options.kind, card),
-          list: area('orders'),
-          footer: area('footer'),
-        })
-      : null;
+    const list =
+      endpoint && !afterSales
+        ? createPagedList<OrderCardRecord>({
+            page,
+            url: endpoint.url,
+            enrich: toOrderCard,
+            template: (order) => orderCardTemplate(order, options.kind, card),
+            list: area('orders'),
+            footer: area('footer'),
+          })
+        : null;
 
     function removeCard(keyid: string): void {
       list?.remove((order) => order.keyid === keyid);
@@ -88,15 +96,15 @@ export function defineOrderListFrame<N extends OrderListPage>(
       confirmReceive(page, keyid, loadOrder);
     }
 
-    return {
+    const functions = {
       initPageData() {
-        if (list) {
-          loadOrder();
-          return;
+        if (afterSales) afterSales.loadShouhou();
+        else if (list) loadOrder();
+        else {
+          const footer = area('footer');
+          footer.hidden = false;
+          footer.textContent = smallClassify === AFTER_SALES ? FOOTER_END : '';
         }
-        const footer = area('footer');
-        footer.hidden = false;
-        footer.textContent = smallClassify === AFTER_SALES ? FOOTER_END : '';
       },
       loadOrder,
       curCancelOrder,
@@ -106,7 +114,16 @@ export function defineOrderListFrame<N extends OrderListPage>(
         page.closeSysWin('order_comment');
         loadOrder();
       },
-    } satisfies PageFunctions<OrderListPage> & PageLifecycle as unknown as PageFunctions<N> & PageLifecycle;
+    } satisfies PageFunctions<OrderListPage> & PageLifecycle;
+    if (!options.afterSales) return functions as unknown as PageFunctions<N> & PageLifecycle;
+    const withAfterSales = {
+      ...functions,
+      loadShouhou: () => afterSales?.loadShouhou(),
+      // A withdrawal reloads the after-sales list where this frame shows it.
+      cancelShouhou: (orderId: string) =>
+        afterSales ? afterSales.cancelShouhou(orderId) : cancelSh(page, orderId, () => {}),
+    } satisfies PageFunctions<'myOrder_content'> & PageLifecycle;
+    return withAfterSales as unknown as PageFunctions<N> & PageLifecycle;
   });
 }
 

@@ -27,7 +27,8 @@ export interface OrderCardRecord {
   dics: Record<string, AnswerDictionary>;
 }
 
-function toLine(value: unknown): OrderLine {
+/** A line of an order list entry or of a single order, its fields as text. */
+export function toOrderLine(value: unknown): OrderLine {
   const line = isRecord(value) ? value : {};
   return {
     cpzp: fieldText(line.cpzp),
@@ -40,8 +41,14 @@ function toLine(value: unknown): OrderLine {
   };
 }
 
-function dictionaries(answer: AjaxAnswer): Record<string, AnswerDictionary> {
+/** The dictionaries of a list answer, by name. */
+export function answerDictionaries(answer: AjaxAnswer): Record<string, AnswerDictionary> {
   return isRecord(answer.dics) ? (answer.dics as Record<string, AnswerDictionary>) : {};
+}
+
+/** The origin and "upload": the base of the line pictures of the order and after-sales cards. */
+export function uploadBase(): string {
+  return `${globalConfig.domain}upload`;
 }
 
 /** The record of a list entry, ready for its card. */
@@ -53,9 +60,9 @@ export function toOrderCard(data: AnswerRecord, answer: AjaxAnswer): OrderCardRe
     orderUserType: fieldText(data.orderUserType),
     express: fieldText(data.express),
     expressOrderId: fieldText(data.expressOrderId),
-    items: Array.isArray(data.items) ? data.items.map(toLine) : [],
-    domain: `${globalConfig.domain}upload`,
-    dics: dictionaries(answer),
+    items: Array.isArray(data.items) ? data.items.map(toOrderLine) : [],
+    domain: uploadBase(),
+    dics: answerDictionaries(answer),
   };
 }
 
@@ -100,5 +107,5 @@ export function toOrderDetail(value: AnswerRecord): OrderDetail {
 
 /** The lines of the detail (`goodsList`). */
 export function toDetailLines(value: unknown): OrderLine[] {
-  return Array.isArray(value) ? value.map(toLine) : [];
+  return Array.isArray(value) ? value.map(toOrderLine) : [];
 }

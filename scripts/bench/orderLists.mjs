@@ -1,9 +1,7 @@
 // The buyer's order lists of a member with many orders: each state's list one request at a time and at
-// 50 connections, and in Chromium the time from opening "我的订单" to its first cards.
+// 50 connections, and in Chromium the time from a tap on the me page's "我的订单(买进)" to its first cards.
 
-import { rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
-import { buildClientWithOpener } from './openerBuild.mjs';
 import { startMarketplace } from './servers.mjs';
 
 /** The member a seed at --scale gives a tenth as many orders as goods. */
@@ -97,7 +95,10 @@ async function manyAtOnce(autocannon, url, path, session, seconds) {
   };
 }
 
-/** Milliseconds from opening "我的订单" to its first order card, in a fresh phone each run. */
+/**
+ * Milliseconds from a tap on the me page's "我的订单(买进)" to the first order card, in a fresh phone each
+ * run: the footer tab "我的" is tapped first and its page left to settle.
+ */
 async function firstCards({ chromium, executablePath, phone, cpuSlowdown, url, session, runs }) {
   const browser = await chromium.launch({ executablePath, headless: true, args: ['--no-sandbox'] });
   const times = [];
@@ -112,16 +113,19 @@ async function firstCards({ chromium, executablePath, phone, cpuSlowdown, url, s
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
       await page.goto(url);
       await page.waitForSelector('[data-window="root"] [data-card="goods"]', { timeout: 60_000 });
+      await page.tap('[data-window="root"] [data-tab="wo"]');
+      const entry = '[data-window="wo"] [data-entry="我的订单(买进)"]';
+      await page.waitForSelector(entry, { timeout: 60_000 });
+      await page.waitForFunction(() => !document.querySelector('.zd-window--entering'));
       times.push(
-        await page.evaluate(async () => {
+        await page.evaluate(async (entry) => {
           const started = performance.now();
-          const opener = /** @type {{ __zdOpen(name: string): void }} */ (/** @type {unknown} */ (window));
-          opener.__zdOpen('myOrder');
+          /** @type {HTMLElement} */ (document.querySelector(entry)).click();
           while (!document.querySelector('[data-window="myOrder"] [data-card="order"]')) {
             await new Promise((resolve) => requestAnimationFrame(resolve));
           }
           return performance.now() - started;
-        }),
+        }, entry),
       );
       await context.close();
     }
@@ -143,8 +147,7 @@ export async function benchOrderLists({
   seconds,
   password,
 }) {
-  const clientDir = buildClientWithOpener();
-  const server = await startMarketplace(`orders-${scale}`, ['--scale', String(scale), '--client', clientDir]);
+  const server = await startMarketplace(`orders-${scale}`, ['--scale', String(scale)]);
   const rows = [];
   try {
     const login = await logIn(server.url, password);
@@ -175,13 +178,12 @@ export async function benchOrderLists({
       runs,
     });
     rows.push([
-      '"我的订单" opened: first cards',
+      '"我的订单(买进)" tapped on the me page: first cards',
       `${Math.round(ms)} ms`,
       `median of ${runs}, ${cpuSlowdown}x CPU slowdown, the screen's code not yet loaded; target within 300 ms`,
     ]);
   } finally {
     await server.stop();
-    rmSync(clientDir, { recursive: true, force: true });
   }
   return rows;
 }

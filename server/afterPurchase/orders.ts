@@ -1,7 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { PayStatus } from '../db/tables/trade.ts';
-import { formatCents } from '../orders/states.ts';
 
 /** An order as the after-purchase routes check it: who bought it and where it stands. */
 export interface OrderFacts {
@@ -31,45 +30,4 @@ export async function soldByMember(db: Kysely<Database>, orderKeyid: number, mem
     .where('user_auth.memberId', '=', memberId)
     .executeTakeFirst();
   return line !== undefined;
-}
-
-/** An order line as the client shows it (the order line record). */
-export interface OrderLineView {
-  goodsNum: string;
-  name: string;
-  cpzp: string;
-  price: string;
-  num: number;
-  nickName: string;
-  credits: number;
-}
-
-/** The lines of several orders, each order's in its own order, keyed by the order's key. */
-export async function linesOfOrders(
-  db: Kysely<Database>,
-  orderKeyids: readonly number[],
-): Promise<Map<number, OrderLineView[]>> {
-  const byOrder = new Map<number, OrderLineView[]>();
-  if (orderKeyids.length === 0) return byOrder;
-  const rows = await db
-    .selectFrom('order_line')
-    .select(['orderKeyid', 'goodsNum', 'name', 'cpzp', 'priceCents', 'num', 'nickName', 'credits'])
-    .where('orderKeyid', 'in', orderKeyids)
-    .orderBy('orderKeyid')
-    .orderBy('lineNo')
-    .execute();
-  for (const row of rows) {
-    const lines = byOrder.get(row.orderKeyid) ?? [];
-    lines.push({
-      goodsNum: row.goodsNum,
-      name: row.name,
-      cpzp: row.cpzp,
-      price: formatCents(row.priceCents),
-      num: row.num,
-      nickName: row.nickName,
-      credits: row.credits,
-    });
-    byOrder.set(row.orderKeyid, lines);
-  }
-  return byOrder;
 }

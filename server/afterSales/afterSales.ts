@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely';
-import { findOrder, linesOfOrders, type OrderLineView } from '../afterPurchase/orders.ts';
+import { findOrder } from '../afterPurchase/orders.ts';
 import type { Database } from '../db/schema.ts';
 import type { PageRequest } from '../http/fields.ts';
+import { linesOf, type OrderLineRecord } from '../orders/orderRecords.ts';
 
 /** "2" repair, "1" return to the factory. */
 export const SOLD_OUT_TYPES = ['2', '1'] as const;
@@ -68,7 +69,7 @@ export interface AfterSaleView {
   soldoutType: string;
   applyResason: string;
   reply: string;
-  items: OrderLineView[];
+  items: OrderLineRecord[];
 }
 
 /** The buyer's open and answered applications, newest first; withdrawn ones leave the list. */
@@ -99,9 +100,11 @@ export async function listAfterSales(
     .limit(page.pageSize)
     .offset(page.offset)
     .execute();
-  const lines = await linesOfOrders(
+  // the member bought every order it applied for, so it sees all their lines
+  const lines = await linesOf(
     db,
-    rows.map((row) => row.orderKeyid),
+    rows.map((row) => ({ keyid: row.orderKeyid, buyerId: memberId })),
+    { memberId, shops: [] },
   );
   return {
     totalCount: Number(count?.n ?? 0),

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
-import { findOrder, linesOfOrders, type OrderLineView } from '../afterPurchase/orders.ts';
+import { findOrder } from '../afterPurchase/orders.ts';
 import type { Database } from '../db/schema.ts';
+import { linesOf, type OrderLineRecord } from '../orders/orderRecords.ts';
 
 /** "1" good, "2" neutral, "3" bad. */
 export const COMMENT_RATINGS = ['1', '2', '3'] as const;
@@ -53,8 +54,8 @@ export async function orderGoodsOfBuyer(
   db: Kysely<Database>,
   memberId: number,
   orderId: string,
-): Promise<OrderLineView[] | null> {
+): Promise<OrderLineRecord[] | null> {
   const order = await findOrder(db, orderId);
   if (!order || order.buyerId !== memberId) return null;
-  return (await linesOfOrders(db, [order.keyid])).get(order.keyid) ?? [];
+  return (await linesOf(db, [order], { memberId, shops: [] })).get(order.keyid) ?? [];
 }

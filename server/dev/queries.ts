@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
+import { formatCents } from '../catalogue/money.ts';
 import type { SmsMessage } from '../codes/smsOutbox.ts';
 import type { Database } from '../db/schema.ts';
-import { formatCents } from '../orders/states.ts';
 
 export interface ConsoleMember {
   loginId: string;

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
+import { formatCents } from '../catalogue/money.ts';
 import type { Database } from '../db/schema.ts';
 import { error, success } from '../http/envelope.ts';
 import { requiredText } from '../http/fields.ts';
@@ -8,7 +9,6 @@ import { NO_SUCH_ORDER } from './actionRoutes.ts';
 import { linesOf, type Viewer } from './orderRecords.ts';
 import { formatOrderTime } from './orderTimes.ts';
 import { takesPart, viewerOf } from './parties.ts';
-import { formatCents } from './states.ts';
 
 /**
  * One order in full for the member who bought it or a seller of one of its lines; to any other member it

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
+import { formatCents } from '../catalogue/money.ts';
 import type { Database } from '../db/schema.ts';
 import type { PayStatus } from '../db/tables/trade.ts';
-import { formatCents } from './states.ts';
 
 /** The columns of an order that its card and its detail show. */
 export const ORDER_COLUMNS = [

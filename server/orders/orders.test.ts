@@ -130,6 +130,18 @@ describe('order lists', () => {
     },
   );
 
+  it('names each order and after-sales state in the system dictionary as the lists do', async () => {
+    const lists = await as('demo_lab', `${LIST}getListJsonDataUnPay`, { curPage: '1', pageSize: '6' });
+    const config = await as('demo_lab', 'api/common/loadSysConfig');
+    const system = config.dics as Record<string, { key: string; value: string }[]>;
+    for (const name of ['payStatus', 'soldOutState']) {
+      const listed = (lists.dics as Record<string, { data: Record<string, string> }>)[name]?.data;
+      expect(Object.fromEntries(system[name]!.map((entry) => [entry.key, entry.value])), name).toEqual(
+        listed,
+      );
+    }
+  });
+
   it('pages the lists: six to a page, the last page short, a page past the end empty, with the state texts', async () => {
     const first = await as('demo_lab', `${LIST}getListJsonDataUnPay`, { curPage: '1', pageSize: '6' });
     expect(first.pager).toMatchObject({ curPage: 1, totalPage: 2, totalCount: 7 });

@@ -120,6 +120,17 @@ describe('api/tersashop/order/getOrderConfirm', () => {
   });
 });
 
+/** Orders one product at once, with the member's default address and the right picture code. */
+async function buyOneDirectly(loginId: string) {
+  const [goodsNum] = await someGoods(1, 60);
+  const { cookie, code } = await picture();
+  return generate(
+    loginId,
+    { receiveAddressId: await defaultAddressOf(loginId), itemId: goodsNum ?? '', valCode: code },
+    cookie,
+  );
+}
+
 describe('api/shop/shopCart/generateOrder', () => {
   it('turns the cart into one unpaid order at the goods prices and empties the cart', async () => {
     now += 60_000;
@@ -161,17 +172,24 @@ describe('api/shop/shopCart/generateOrder', () => {
   it('orders one product bought directly and leaves the cart as it was', async () => {
     now += 60_000;
     const cartBefore = await cartLines('demo_lab');
-    const [goodsNum] = await someGoods(1, 60);
-    const { cookie, code } = await picture();
-    const { body } = await generate(
-      'demo_lab',
-      { receiveAddressId: await defaultAddressOf('demo_lab'), itemId: goodsNum ?? '', valCode: code },
-      cookie,
-    );
+    const { body } = await buyOneDirectly('demo_lab');
     expect(body?.type).toBe('success');
     expect(await cartLines('demo_lab')).toEqual(cartBefore);
     const [order] = (await ordersOf('demo_lab')).slice(-1);
     expect(order?.orderId).toBe(body?.orderId);
+  });
+
+  it('numbers an order placed late in the evening by the day its creation time shows', async () => {
+    // 17:30 UTC is already half past one the next morning in the marketplace
+    now = Date.UTC(2026, 1, 3, 17, 30);
+    const { body } = await buyOneDirectly('demo_lab');
+    expect(body?.orderId).toMatch(/^20260204\d{10}$/);
+    const { body: detail } = await postForm(server.url, 'api/tersashop/order/getOrderData', {
+      userId: await server.sessionFor('demo_lab'),
+      orderId: String(body?.orderId),
+    });
+    const order = (detail?.data as { goodsOrderDto?: { createTime?: string } } | undefined)?.goodsOrderDto;
+    expect(order?.createTime).toBe('2026-02-04 01:30:00');
   });
 
   it.each<[string, (code: string, cookie: string) => Promise<[Record<string, string>, string | undefined]>]>([

@@ -62,8 +62,3 @@ export async function changeOrderState(
     .execute();
   return true;
 }
-
-/** Cents as the server writes money: "1280.00". */
-export function formatCents(cents: number): string {
-  return (cents / 100).toFixed(2);
-}

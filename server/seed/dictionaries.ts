@@ -1,4 +1,5 @@
 import type { SysDictionaryTable } from '../db/tables/catalogue.ts';
+import { PAY_STATUS_TEXTS, SOLD_OUT_STATE_TEXTS } from '../orders/states.ts';
 
 /** The system dictionary: name -> entries [key, value] in display order. */
 export const DICTIONARIES: Readonly<Record<string, readonly (readonly [string, string])[]>> = {
@@ -53,20 +54,9 @@ export const DICTIONARIES: Readonly<Record<string, readonly (readonly [string, s
     ['5', '金钯合金'],
     ['6', '无金属'],
   ],
-  payStatus: [
-    ['0', '待付款'],
-    ['1', '待发货'],
-    ['2', '待收货'],
-    ['3', '待评价'],
-    ['4', '已完成'],
-  ],
-  // after-sales states as the after-sales records store them
-  soldOutState: [
-    ['0', '待处理'],
-    ['1', '已同意'],
-    ['2', '已拒绝'],
-    ['3', '已撤销'],
-  ],
+  // the order and after-sales states read as the order lists answer them
+  payStatus: Object.entries(PAY_STATUS_TEXTS),
+  soldOutState: Object.entries(SOLD_OUT_STATE_TEXTS),
 };
 
 /** Values of one dictionary, in order. */

@@ -38,7 +38,7 @@ export async function seedDatabase(
     await seedDetailExtras(trx);
     await moveKeysPastSeededRows(trx, options.dialect);
     await seedAccounts(trx, inserted.catalogue);
-    // before the order history, which plans the scans of every shipped order
+    // before the order history, which plans the courier's scans of every shipped order
     await seedAfterPurchase(trx, inserted.catalogue);
     const bulkOrders = count > DEFAULT_GOODS_COUNT ? Math.floor(count / BULK_ORDERS_PER_GOODS) : 0;
     await seedOrderHistory(trx, inserted.catalogue, { bulkOrders });

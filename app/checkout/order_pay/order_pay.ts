@@ -3,7 +3,7 @@ import '../checkout.css';
 import { type AnswerRecord, answerData, fieldText, isRecord } from '../../core/answers';
 import { defineContentWindow } from '../../core/contentWindow';
 import { definePage } from '../../core/page';
-import { checkoutApi } from '../api';
+import { ordersApi } from '../../orders/api';
 import { chosenPayMethod } from '../orderParts.template';
 import { ALIPAY, payWithAlipay, unionPayOrder } from '../payment';
 import { orderPayTemplate } from './order_pay.template';
@@ -31,7 +31,7 @@ export const order_pay_content = definePage('order_pay_content', (page) => {
   return {
     initPageData() {
       page.zdAjax({
-        ...checkoutApi.orderData.request({ orderId }),
+        ...ordersApi.orderData.request({ orderId }),
         callBackFunc: (ret) => {
           if (ret.type !== 'success') return;
           const data = answerData(ret);

@@ -1,4 +1,6 @@
 import { html, svg, type TemplateResult } from 'lit-html';
+import { orderLineTemplate } from '../orderCard/orderCard.template';
+import type { OrderLine } from '../orderRecords';
 
 /** The application's first step: the one-chance notice, the service, the reason, "提交申请". */
 export function applicationTemplate(view: { onSubmit(): void }): TemplateResult {
@@ -43,35 +45,35 @@ export interface AfterSaleCard {
   orderId: string;
   stateText: string;
   typeText: string;
-  items: readonly { picture: string; name: string; price: string; nickName: string; num: string }[];
+  items: readonly OrderLine[];
+  /** The base of the line pictures. */
+  domain: string;
 }
 
+/** An application, drawn as the order cards are: the state, the order's lines with the type, the withdrawal. */
 export function afterSaleCardTemplate(
   card: AfterSaleCard,
   onCancel: (orderId: string) => void,
 ): TemplateResult {
-  return html`<article class="after-sale-card" data-card="after-sale" data-order=${card.orderId}>
-    <header class="after-sale-state">${card.stateText}</header>
-    ${card.items.map(
-      (item) => html`<div class="after-sale-line">
-        <img class="after-sale-pic" src=${item.picture} alt="" decoding="async" />
-        <div class="after-sale-body">
-          <p class="after-sale-top"><span class="after-sale-name">${item.name}</span><span>￥${item.price}</span></p>
-          <p class="after-sale-sub"><span>${item.nickName}</span><span>×${item.num}</span></p>
-          <p class="after-sale-type">类型:${card.typeText}</p>
-        </div>
-      </div>`,
+  return html`<article class="order-card" data-card="after-sale" data-order=${card.orderId}>
+    <p class="order-card-state">${card.stateText}</p>
+    ${card.items.map((line) =>
+      orderLineTemplate({
+        line,
+        picture: card.domain + line.cpzp,
+        last: html`<span>类型:${card.typeText}</span>`,
+      }),
     )}
-    <footer class="after-sale-actions">
-      <button type="button" class="after-sale-cancel" @click=${() => onCancel(card.orderId)}>取消返厂申请</button>
-    </footer>
+    <div class="order-card-actions">
+      <button type="button" class="order-button order-button--primary" @click=${() => onCancel(card.orderId)}>取消返厂申请</button>
+    </div>
   </article>`;
 }
 
-/** The tab's list area and its load-more line. */
+/** The after-sales tab: the cards, then the load-more footer, as the order lists lay them out. */
 export function afterSalesListTemplate(): TemplateResult {
-  return html`<div class="after-sale-list-page">
-    <div class="after-sale-list" data-area="after-sales"></div>
-    <div class="after-sale-footer" data-place="list-footer"></div>
+  return html`<div class="order-list">
+    <div class="order-list-cards" data-area="after-sales"></div>
+    <div class="order-list-footer" data-place="list-footer"></div>
   </div>`;
 }

@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ordersBoughtBy } from '../../../server/afterPurchase/seededOrders.ts';
 import type { TestServer } from '../../../server/testing.ts';
-import type { PageContext } from '../../core/page';
-import { answers, type TestApp, testPage, useTestApp } from '../../testing';
-import { startAfterSalesTab } from './afterSalesList';
+import { answers, type TestApp, useTestApp } from '../../testing';
 
 /** A finished order of the clinic without an application. */
 async function finishedOrder(server: TestServer): Promise<string> {
@@ -135,23 +133,28 @@ describe('the after-sales application', () => {
   });
 });
 
-/** The tab as the buyer's order lists host it: its frame starts the list and offers its two functions. */
-const shouhouTab = async () =>
-  testPage((page) => {
-    const tab = startAfterSalesTab(page as PageContext);
-    return { initPageData: tab.loadShouhou, ...tab };
-  });
+/** The "返厂/售后" tab of the buyer's order lists, reached by its tap. */
+async function openShouhouTab(app: TestApp): Promise<void> {
+  await app.openRoot();
+  await app.open('myOrder');
+  await app.idle();
+  await app.tap('返厂/售后');
+  await app.idle();
+}
 
 const cards = (app: TestApp) => [
-  ...(app.windowElement('shouhou')?.querySelectorAll('[data-card="after-sale"]') ?? []),
+  ...(app
+    .windowElement('myOrder')
+    ?.querySelector('[data-frame="shouhou"]')
+    ?.querySelectorAll('[data-card="after-sale"]') ?? []),
 ];
 
 describe('the after-sales tab', () => {
   const app = useTestApp();
 
   it('shows each application with its state, lines and type', async () => {
-    await app.boot({ loggedInAs: 'demo_personal', pages: { shouhou: shouhouTab } });
-    await app.open('shouhou');
+    await app.boot({ loggedInAs: 'demo_personal' });
+    await openShouhouTab(app);
     await app.waitForText('类型:');
     const texts = cards(app).map((card) => card.textContent?.replace(/\s+/g, ' ') ?? '');
     expect(texts.some((text) => text.includes('等待商家处理') && text.includes('类型:返修'))).toBe(true);
@@ -163,8 +166,8 @@ describe('the after-sales tab', () => {
   });
 
   it('withdraws an application after asking and loads the list again from page 1', async () => {
-    await app.boot({ loggedInAs: 'demo_clinic', pages: { shouhou: shouhouTab } });
-    await app.open('shouhou');
+    await app.boot({ loggedInAs: 'demo_clinic' });
+    await openShouhouTab(app);
     await app.waitForText('取消返厂申请');
     expect(cards(app)).toHaveLength(1);
     await app.tap('取消返厂申请');
@@ -179,10 +182,9 @@ describe('the after-sales tab', () => {
   it('keeps the card when the withdrawal is refused', async () => {
     await app.boot({
       loggedInAs: 'demo_clinic',
-      pages: { shouhou: shouhouTab },
       fake: { 'api/shop/goodsSoldOut/buyCancelApply': answers(200, { type: 'notOwner' }) },
     });
-    await app.open('shouhou');
+    await openShouhouTab(app);
     await app.waitForText('取消返厂申请');
     await app.tap('取消返厂申请');
     await app.tapDialogButton('确定');

@@ -4,7 +4,7 @@ import { defineContentWindow } from '../../core/contentWindow';
 import { showConfirmCancel } from '../../core/dialogs';
 import { definePage } from '../../core/page';
 import { platform } from '../../core/runtime';
-import { afterPurchaseApi } from '../afterPurchaseApi';
+import { ordersApi } from '../api';
 import { applicationTemplate, appliedTemplate } from './afterSales.template';
 
 export const order_shouhou = defineContentWindow('order_shouhou', {
@@ -37,7 +37,7 @@ export const order_shouhou_content = definePage('order_shouhou_content', (page) 
         sending = false;
       };
       page.zdAjax({
-        ...afterPurchaseApi.applySoldOut.request({
+        ...ordersApi.applySoldOut.request({
           orderId: page.pageParam.orderId,
           reason: reason.value,
           soldoutType: service.value,

@@ -1,33 +1,21 @@
 import { render } from 'lit-html';
 import type { AjaxAnswer } from '../../core/ajax';
-import { type AnswerRecord, fieldText, isRecord, uploadAddress } from '../../core/answers';
+import { type AnswerRecord, fieldText } from '../../core/answers';
 import type { PageContext } from '../../core/page';
 import { createPagedList } from '../../core/pagedList';
-import { afterPurchaseApi } from '../afterPurchaseApi';
+import { dicFormat } from '../../core/template';
+import { ordersApi } from '../api';
+import { cancelSh } from '../orderActions';
+import { answerDictionaries, toOrderLine, uploadBase } from '../orderRecords';
 import { type AfterSaleCard, afterSaleCardTemplate, afterSalesListTemplate } from './afterSales.template';
-import { cancelSh } from './cancelSh';
-
-/** The text of a code in one dictionary of a list answer's `dics`; empty when it has none. */
-function dictionaryText(answer: AjaxAnswer, dictionary: string, code: string): string {
-  const dics = isRecord(answer.dics) ? answer.dics[dictionary] : undefined;
-  const entries = isRecord(dics) && isRecord(dics.data) ? dics.data : {};
-  return Object.hasOwn(entries, code) ? fieldText(entries[code]) : '';
-}
 
 function toCard(data: AnswerRecord, answer: AjaxAnswer): AfterSaleCard {
-  const items = Array.isArray(data.items) ? data.items.filter(isRecord) : [];
   return {
     orderId: fieldText(data.orderId),
-    stateText: dictionaryText(answer, 'soldOutState', fieldText(data.hstate)),
+    stateText: dicFormat(fieldText(data.hstate), answerDictionaries(answer).soldOutState),
     typeText: fieldText(data.soldoutType) === '2' ? '返修' : '返厂',
-    items: items.map((item) => ({
-      // The lines show their stored picture, with no stand-in for a line without one.
-      picture: uploadAddress(fieldText(item.cpzp)),
-      name: fieldText(item.name),
-      price: fieldText(item.price),
-      nickName: fieldText(item.nickName),
-      num: fieldText(item.num),
-    })),
+    items: Array.isArray(data.items) ? data.items.map(toOrderLine) : [],
+    domain: uploadBase(),
   };
 }
 
@@ -46,7 +34,7 @@ export function startAfterSalesTab(page: PageContext): AfterSalesTab {
   render(afterSalesListTemplate(), page.root);
   const list = createPagedList<AfterSaleCard>({
     page,
-    url: afterPurchaseApi.soldOutList.url,
+    url: ordersApi.soldOutList.url,
     enrich: toCard,
     template: (card) => afterSaleCardTemplate(card, (orderId) => tab.cancelShouhou(orderId)),
     list: page.root.querySelector<HTMLElement>('[data-area="after-sales"]')!,

@@ -3,7 +3,7 @@ import './comment.css';
 import { answerData, fieldText, isRecord, pictureAddress } from '../../core/answers';
 import { defineContentWindow } from '../../core/contentWindow';
 import { definePage } from '../../core/page';
-import { afterPurchaseApi } from '../afterPurchaseApi';
+import { ordersApi } from '../api';
 import { commentLinesTemplate, commentTemplate } from './comment.template';
 
 export const order_comment = defineContentWindow('order_comment', {
@@ -21,7 +21,7 @@ export const order_comment_content = definePage('order_comment_content', (page) 
   function loadLines(): void {
     if (!orderId) return;
     page.zdAjax({
-      ...afterPurchaseApi.orderGoods.request({ orderId }),
+      ...ordersApi.orderGoods.request({ orderId }),
       callBackFunc: (ret) => {
         if (ret.type !== 'success') return;
         const goodsList = answerData(ret).goodsList;
@@ -51,7 +51,7 @@ export const order_comment_content = definePage('order_comment_content', (page) 
     const rating = page.root.querySelector<HTMLInputElement>('input[name="result"]:checked');
     page.zdAjax({
       // The server judges a missing rating; the screen sends what was chosen and typed.
-      ...afterPurchaseApi.comment.request({ orderId, goodsId, result: rating?.value, content: text.value }),
+      ...ordersApi.comment.request({ orderId, goodsId, result: rating?.value, content: text.value }),
       beforeCallFunc: release,
       errCallBackFunc: release,
       callBackFunc: (ret) => {

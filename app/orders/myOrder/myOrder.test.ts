@@ -52,10 +52,16 @@ describe("the buyer's order lists", () => {
     expect(activeTabs()).toEqual(['已完成']);
     expect(cards('yiwancheng').length).toBeGreaterThan(0);
 
+    // the sixth tab lists the buyer's after-sales applications instead of orders
     await app.tap('返厂/售后');
     await app.idle();
     expect(cards('shouhou')).toEqual([]);
-    expect(footer('shouhou').textContent).toBe('没有更多数据可以加载');
+    expect(activeTabs()).toEqual(['返厂/售后']);
+    expect(app.requestsTo('api/shop/goodsSoldOut/getListJsonDataSoldOutBuy')[0]?.values).toMatchObject({
+      curPage: '1',
+      pageSize: '6',
+    });
+    expect(frame('shouhou').querySelector('[data-area="after-sales"]')).not.toBeNull();
   });
 
   it('pages by the footer: six, then the seventh and the end', async () => {
@@ -153,6 +159,22 @@ describe("the buyer's order lists", () => {
     await app.idle();
     expect(me.starts).toHaveLength(1);
     expect(app.topWindow()).toBe('wo');
+  });
+
+  it.each([
+    ['待付款', 'daidukuan', '立即支付', 'order_pay', '订单支付'],
+    ['待发货', 'daifahuo', '设计单', 'order_form', '加工设计单（详细说明）'],
+    ['待评价', 'daipingjia', '评价', 'order_comment', '发表评价'],
+    ['已完成', 'yiwancheng', '申请售后', 'order_shouhou', '温馨提示：您只有一次售后维权的机会哦'],
+  ])('in the tab %s (%s), "%s" opens the %s screen', async (tab, frameName, label, window, text) => {
+    await openMyOrder();
+    await app.tap(tab);
+    await app.idle();
+    const card = cards(frameName).find((c) => button(c, label));
+    await app.tap(button(card!, label)!);
+    await app.waitForText(text);
+    expect(app.topWindow()).toBe(window);
+    expect(app.tipText()).not.toBe('该功能暂未开放');
   });
 
   it('shows the server state text, the design form note, and the buttons a sold order gets', async () => {

@@ -1,3 +1,4 @@
+import { startAfterSalesTab } from '../afterSales/afterSalesList';
 import { defineOrderListFrame } from '../orderListFrame';
 import { defineOrderTabsWindow } from '../orderTabs/orderTabs';
 import { listPaths, ORDER_TABS } from '../orderTabs/orderTabs.data';
@@ -13,4 +14,5 @@ export const myOrder = defineOrderTabsWindow('myOrder', {
 export const myOrder_content = defineOrderListFrame('myOrder_content', {
   kind: 'buyer',
   paths: listPaths('buyer'),
+  afterSales: startAfterSalesTab,
 });

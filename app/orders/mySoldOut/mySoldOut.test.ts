@@ -48,16 +48,32 @@ describe("the supplier's order lists", () => {
     for (const card of sold) expect(row(card)).toEqual(['查看物流']);
   });
 
-  it('opens the detail of a sale view-only from its picture', async () => {
+  it("opens the detail of a sale view-only from its picture, and there the buyer's design form to read", async () => {
     await openSoldOut();
-    await app.tap('待收货');
+    await app.tap('待发货');
     await app.idle();
-    await app.tap(cards('daishouhuo')[0]!.querySelector<HTMLElement>('[role="button"]')!);
+    const [card] = cards('daifahuo');
+    await app.tap(card!.querySelector<HTMLElement>('[role="button"]')!);
     await app.idle();
     expect(app.topWindow()).toBe('order_detail');
     const detail = app.windowElement('order_detail')!;
     expect(detail.textContent).toContain('订单编号:');
-    expect([...detail.querySelectorAll('[data-bar="bottom"] button')].filter(isShown)).toHaveLength(0);
+    const shown = [...detail.querySelectorAll('[data-bar="bottom"] button')].filter(isShown);
+    expect(shown.map((button) => button.textContent?.trim())).toEqual(['设计单']);
+
+    await app.tap('设计单');
+    await app.waitForText('此设计单只能查看');
+    expect(app.topWindow()).toBe('order_form');
+    expect(app.requestsTo('api/tersashop/order/getSuidaninfoData')[0]?.values).toMatchObject({
+      orderId: card!.dataset.order,
+    });
+    const fields = [
+      ...app
+        .windowElement('order_form')!
+        .querySelectorAll<HTMLInputElement>('input[name]:not([type="hidden"])'),
+    ];
+    expect(fields.length).toBeGreaterThan(0);
+    expect(fields.every((field) => field.disabled)).toBe(true);
   });
 
   it('shows an empty list with the end of the list for a member whose shop sold nothing', async () => {

@@ -9,25 +9,45 @@ export interface OrderCardActions {
   onComment(order: OrderCardRecord, line: OrderLine): void;
 }
 
-function lineTemplate(order: OrderCardRecord, line: OrderLine, actions: OrderCardActions): TemplateResult {
-  const commentable = order.payStatus === '3' && order.orderUserType === 'buy';
+/**
+ * One order line: its picture (a tap target when `onPicture` is given), name and price, shop and
+ * quantity, and a last row the card fills.
+ */
+export function orderLineTemplate(view: {
+  line: OrderLine;
+  picture: string;
+  last: TemplateResult;
+  onPicture?: () => void;
+}): TemplateResult {
+  const { line } = view;
+  const picture = html`<img src=${view.picture} alt=${line.name} decoding="async" />`;
   return html`<div class="order-line" data-line=${line.goodsNum}>
-    <div class="order-line-pic" role="button" tabindex="0" @click=${() => actions.onOpenDetail(order)}>
-      <img src=${order.domain + line.cpzp} alt=${line.name} decoding="async" />
-    </div>
+    ${
+      view.onPicture
+        ? html`<div class="order-line-pic" role="button" tabindex="0" @click=${view.onPicture}>${picture}</div>`
+        : html`<div class="order-line-pic">${picture}</div>`
+    }
     <div class="order-line-body">
       <p class="order-line-row"><span class="order-line-name">${line.name}</span><span class="order-line-price">￥${line.price}</span></p>
       <p class="order-line-row order-line-muted"><span>${line.nickName}</span><span>×${line.num}</span></p>
-      <p class="order-line-row order-line-muted">
-        <span>信誉:${line.credits}</span>
-        ${
-          commentable
-            ? html`<button type="button" class="order-button order-button--small" @click=${() => actions.onComment(order, line)}>评价</button>`
-            : nothing
-        }
-      </p>
+      <p class="order-line-row order-line-muted">${view.last}</p>
     </div>
   </div>`;
+}
+
+function lineTemplate(order: OrderCardRecord, line: OrderLine, actions: OrderCardActions): TemplateResult {
+  const commentable = order.payStatus === '3' && order.orderUserType === 'buy';
+  return orderLineTemplate({
+    line,
+    picture: order.domain + line.cpzp,
+    onPicture: () => actions.onOpenDetail(order),
+    last: html`<span>信誉:${line.credits}</span>
+      ${
+        commentable
+          ? html`<button type="button" class="order-button order-button--small" @click=${() => actions.onComment(order, line)}>评价</button>`
+          : nothing
+      }`,
+  });
 }
 
 function buttonTemplate(

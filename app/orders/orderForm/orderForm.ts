@@ -8,7 +8,7 @@ import { platform } from '../../core/runtime';
 import { readSysDic } from '../../core/start';
 import { localGet } from '../../core/storage';
 import type { SelectBoxHandle } from '../../platform';
-import { afterPurchaseApi } from '../afterPurchaseApi';
+import { ordersApi } from '../api';
 import { collectForm, controlFor, setFormDisabled, tickGroup } from './formValues';
 import {
   designFormTemplate,
@@ -158,7 +158,7 @@ export const order_form_content = definePage('order_form_content', (page) => {
 
   function loadClassification(): void {
     page.zdAjax({
-      ...afterPurchaseApi.goodsClassify.request(),
+      ...ordersApi.goodsClassify.request(),
       callBackFunc: (ret) => {
         if (ret.type !== 'success') return;
         nodes = classifyNodes(ret.data);
@@ -189,7 +189,7 @@ export const order_form_content = definePage('order_form_content', (page) => {
 
   function loadForm(): void {
     page.zdAjax({
-      ...afterPurchaseApi.designForm.request({ orderId: page.pageParam.orderId }),
+      ...ordersApi.designForm.request({ orderId: page.pageParam.orderId }),
       callBackFunc: (ret) => {
         if (ret.type === 'success') {
           const data = answerData(ret);
@@ -229,7 +229,7 @@ export const order_form_content = definePage('order_form_content', (page) => {
       values.jgxmlx = pending.jgxmlx;
     }
     page.zdAjax({
-      ...afterPurchaseApi.saveDesignForm.request(values),
+      ...ordersApi.saveDesignForm.request(values),
       beforeCallFunc: release,
       errCallBackFunc: release,
       callBackFunc: (ret) => {

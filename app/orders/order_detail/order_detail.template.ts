@@ -3,12 +3,15 @@ import { headerTemplate } from '../../core/header';
 import type { OrderDetail, OrderLine } from '../orderRecords';
 
 export interface DetailButtons {
-  /** Which of the two buttons show; both are hidden until the order is known. */
+  /** Which of the buttons show; all are hidden until the order is known. */
   express: boolean;
   pay: boolean;
+  /** The seller's way to the buyer's design form, on the view-only detail. */
+  designForm: boolean;
   onBack(): void;
   onExpress(): void;
   onPay(): void;
+  onDesignForm(): void;
 }
 
 /** The window: header, the frame between, the button bar at the bottom. */
@@ -18,6 +21,7 @@ export function orderDetailWindowTemplate(view: DetailButtons): TemplateResult {
     <div class="order-detail-bar" data-bar="bottom">
       <button type="button" class="order-detail-button" data-button="tracking" ?hidden=${!view.express} @click=${view.onExpress}>查看物流</button>
       <button type="button" class="order-detail-button order-detail-button--pay" data-button="pay" ?hidden=${!view.pay} @click=${view.onPay}>付款</button>
+      <button type="button" class="order-detail-button" data-button="design-form" ?hidden=${!view.designForm} @click=${view.onDesignForm}>设计单</button>
     </div>
   </div>`;
 }

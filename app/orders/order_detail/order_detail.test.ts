@@ -60,7 +60,7 @@ describe('order detail and tracking', () => {
   it.each([
     ['1', '', ['查看物流']],
     ['4', '', ['查看物流']],
-    ['2', '1', []],
+    ['2', '1', ['设计单']],
   ])('in state %s with isView "%s" shows %j', async (payStatus, isView, buttons) => {
     await openDetail(payStatus, isView);
     expect(detail().textContent).toContain('订单编号:');

@@ -4,26 +4,30 @@ import { answerData, isRecord, uploadAddress } from '../../core/answers';
 import { definePage } from '../../core/page';
 import { localGetP, localRemoveP, localSetP } from '../../core/storage';
 import { ordersApi } from '../api';
-import { orderConfirmPay, viewOrderExpress } from '../orderActions';
+import { orderConfirmPay, suidanfujian, viewOrderExpress } from '../orderActions';
 import { type OrderDetail, toDetailLines, toOrderDetail } from '../orderRecords';
 import { orderDetailTemplate, orderDetailWindowTemplate } from './order_detail.template';
 
 /**
  * One order in full. The frame hands the loaded order over under "curGoodsInfo" and tells the window,
- * which then offers "付款" for an unpaid order and "查看物流" for any other, unless opened view-only.
+ * which then offers "付款" for an unpaid order and "查看物流" for any other. Opened view-only (the
+ * seller's side), it offers only "设计单": the laboratory reads there what the buyer asked for.
  */
 export const order_detail = definePage('order_detail', (page) => {
   const { orderId, isView } = page.pageParam;
   let current: OrderDetail | null = null;
   const draw = () => {
-    const buttons = current !== null && isView !== '1';
+    const viewOnly = isView === '1';
+    const buttons = current !== null && !viewOnly;
     render(
       orderDetailWindowTemplate({
         express: buttons && current?.payStatus !== '0',
         pay: buttons && current?.payStatus === '0',
+        designForm: current !== null && viewOnly,
         onBack: () => page.closeSysWin(),
         onExpress: viewExpress,
         onPay: curPayOrder,
+        onDesignForm: () => suidanfujian(page, orderId),
       }),
       page.root,
     );
