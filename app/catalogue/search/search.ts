@@ -59,6 +59,7 @@ export const search = definePage('search', (page) => {
   function initOrderCon(): void {
     const type = storedSearch('type') ?? field.type.value;
     sortBar.show(isSearchType(type) ? SEARCH_SORTS[type] : []);
+    fitContent();
   }
 
   function doSearch(): void {
