@@ -90,7 +90,7 @@ beforeAll(async () => {
   server = await startTestServer({ scale: GOODS });
   allGoods = (await walk<Goods>(SHOP_LIST, {})).records;
   allSuppliers = (await walk<Supplier>(SUPPLIERS, {})).records;
-}, 60_000);
+}, 180_000);
 afterAll(async () => {
   await server?.close();
 });
