@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PageContext } from './core/page';
-import { type PlannedPage, pages } from './pages';
+import { pages } from './pages';
 import { capturePage, useTestApp } from './testing';
 
 describe('the page table', () => {
@@ -11,18 +11,16 @@ describe('the page table', () => {
 
   const app = useTestApp();
 
-  it.each<PlannedPage>(['search', 'search_content'])(
-    'opens no window for the planned page %s and says "该功能暂未开放"',
-    async (planned) => {
-      const probe = capturePage();
-      await app.boot({ pages: { probe: probe.load } });
-      await app.open('probe');
-      probe.page.openSysWin({ name: planned, page: planned, reload: true });
-      await app.idle();
-      expect(app.topWindow()).toBe('probe');
-      expect(app.tipText()).toBe('该功能暂未开放');
-    },
-  );
+  it('opens no window for a page the app lacks and says "该功能暂未开放"', async () => {
+    // taken out of the registry here, so the case stays whichever screens have been built since
+    const probe = capturePage();
+    await app.boot({ pages: { probe: probe.load, search: undefined } });
+    await app.open('probe');
+    probe.page.openSysWin({ name: 'search', page: 'search', reload: true });
+    await app.idle();
+    expect(app.topWindow()).toBe('probe');
+    expect(app.tipText()).toBe('该功能暂未开放');
+  });
 });
 
 /**

@@ -99,7 +99,10 @@ declare module './core/pageTable' {
     wo: TabWindow;
     /** `loadUserInfo` shows the portrait and the name again, as after a new portrait. */
     wo_content: { params: NoParams; functions: { loadUserInfo(): void } };
-    search: { params: NoParams; functions: { initOrderCon(): void } };
+    search: {
+      params: NoParams;
+      functions: { doSearch(): void; loadQueryListData(): void; initOrderCon(): void };
+    };
     search_content: {
       params: NoParams;
       functions: { queryData(): void; resetListContent(): void };
@@ -226,7 +229,7 @@ declare module './core/pageTable' {
 type Planned<P extends PageName> = P;
 
 /** Pages the app names but does not have yet: opening one shows "该功能暂未开放". */
-export type PlannedPage = Planned<'search' | 'search_content'>;
+export type PlannedPage = Planned<never>;
 
 export type BuiltPage = Exclude<PageName, PlannedPage>;
 
@@ -260,6 +263,9 @@ const channelScreens = {
   kouqiangjigou: keptImport(() => import('./catalogue/kouqiangjigou/kouqiangjigou')),
 };
 
+/** The search window and its results, one module: the results frame opens within the window's start. */
+const searchScreen = keptImport(() => import('./catalogue/search/search'));
+
 /**
  * The loader of every built page; each screen is its own chunk. A built page without a loader, a loader
  * of a planned page and a loader of a page the table lacks are all type errors here.
@@ -267,6 +273,8 @@ const channelScreens = {
 export const pages = {
   home: () => import('./catalogue/home/home').then((m) => m.home),
   home_content: () => import('./catalogue/home/homeContent').then((m) => m.home_content),
+  search: () => searchScreen().then((m) => m.search),
+  search_content: () => searchScreen().then((m) => m.search_content),
   classify: () => import('./catalogue/classify/classify').then((m) => m.classify),
   classify_content: () => import('./catalogue/classify/classify').then((m) => m.classify_content),
   login: () => import('./account/login/login').then((m) => m.login),

@@ -9,6 +9,8 @@
 //   - the portrait upload of a 12-megapixel photo on a slow line (scripts/bench/portrait.mjs).
 //   - "generateOrder" at 50 connections at --scale, each request with its own picture code (scripts/bench/orders.mjs).
 //     and a table of request shapes one request at a time (scripts/bench/serverLoad.mjs).
+//   - the search from the home bar in Chromium, goods and suppliers: tap to the first six results on a warm
+//     start, and the search's chunks (scripts/bench/search.mjs);
 //   - the goods text search at the same two sizes: one-, two- and six-character Chinese words and a Latin
 //     word, one request at a time and at 50 connections (scripts/bench/textSearch.mjs);
 // Options: --runs N (start runs, default 5), --load-runs N (default 3), --duration S (per load run, default 5),
@@ -30,6 +32,7 @@ import { benchLoad } from './bench/load.mjs';
 import { benchOrderLists } from './bench/orderLists.mjs';
 import { benchOrders } from './bench/orders.mjs';
 import { benchPortraitUpload, demoSession, SLOW_LINE } from './bench/portrait.mjs';
+import { benchSearchTap, isSearchChunk } from './bench/search.mjs';
 import { benchServerLoad } from './bench/serverLoad.mjs';
 import { startMarketplace } from './bench/servers.mjs';
 import { apiCounts, benchStarts } from './bench/starts.mjs';
@@ -350,6 +353,11 @@ async function main() {
   );
   for (const chunk of chunks.filter((chunk) => isChannelChunk(chunk.name))) {
     row(`  channel chunk ${chunk.name}`, kb(chunk.gzip), 'gzip');
+  }
+
+  rows.push(...(await benchSearchTap({ chromium, executablePath, ...channelRuns, runsNote })));
+  for (const chunk of chunks.filter((chunk) => isSearchChunk(chunk.name))) {
+    row(`  search chunk ${chunk.name}`, kb(chunk.gzip), 'gzip');
   }
 
   if (!args['skip-load']) rows.push(...(await loadRows()));

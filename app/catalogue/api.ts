@@ -70,3 +70,27 @@ export const channelApi = {
   })),
   getClassify: endpoint('api/shop/goodsClassify/getClassify'),
 };
+
+/** The search's conditions; an empty text means no condition. */
+export interface SearchConditions {
+  searchWords: string;
+  province: string;
+  city: string;
+  sortType: string;
+}
+
+/** The text search of goods and of suppliers; the supplier search looks through every user level. */
+export const searchApi = {
+  supplierSearch: endpoint('api/console/userAuth/getListJsonData', (form: SearchConditions) => ({
+    'userAuthDto.city': form.city,
+    'userAuthDto.province': form.province,
+    'userAuthDto.queryType': form.sortType,
+    'userAuthDto.searchWords': form.searchWords,
+  })),
+  goodsSearch: endpoint('api/tersashop/tgoodsInfo/queryGoodsList', (form: SearchConditions) => ({
+    'tgoodsInfoDto.searchWords': form.searchWords,
+    'tgoodsInfoDto.city': form.city,
+    'tgoodsInfoDto.province': form.province,
+    'tgoodsInfoDto.sortType': form.sortType,
+  })),
+};

@@ -64,6 +64,11 @@ export interface PagedList<R> {
   query(newValues?: ConditionValues | (() => ConditionValues)): void;
   /** Loads the values last asked for again (a pull does this). */
   again(): void;
+  /**
+   * Empties the list and forgets its next page; the answers still on their way are dropped. The footer is
+   * left to the caller.
+   */
+  clear(): void;
   /** The records shown, in order. */
   records(): readonly R[];
   /** Takes the matching records off the list without asking the server again (an order that is gone). */
@@ -223,11 +228,15 @@ export function createPagedList<R = AnswerRecord>(options: PagedListOptions<R>):
     options.onAnswer?.(answer);
   }
 
-  /** A new query: page 1 again; the footer keeps its text until the new answer says what it is. */
-  function startOver(): void {
+  function forget(): void {
     generation += 1;
     nextPage = null;
     armed = false;
+  }
+
+  /** A new query: page 1 again; the footer keeps its text until the new answer says what it is. */
+  function startOver(): void {
+    forget();
     if (options.keepUntilAnswered) {
       replaceOnAnswer = true;
     } else {
@@ -243,6 +252,11 @@ export function createPagedList<R = AnswerRecord>(options: PagedListOptions<R>):
       startOver();
     },
     again,
+    clear() {
+      forget();
+      records = [];
+      renderRecords();
+    },
     records: () => records,
     remove(match) {
       records = records.filter((record) => !match(record));

@@ -54,18 +54,8 @@ export async function benchChannelOpenings({ chromium, executablePath, runs, cpu
   try {
     for (let run = 0; run < runs; run += 1) {
       for (const channel of CHANNELS) {
-        const context = await browser.newContext(phone);
-        const page = await context.newPage();
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-        await warmHome(page, server.url);
-        const requested = [];
-        const note = (request) => requested.push(new URL(request.url()).pathname);
-        page.on('request', note);
-        const ms = await page.evaluate(tapUntilCards, { channel, cards: FIRST_CARDS });
-        page.off('request', note);
-        results[channel].push({ ms, requested });
-        await context.close();
+        const phoneAt = { browser, phone, cpuSlowdown, url: server.url };
+        results[channel].push(await onWarmPhone(phoneAt, tapUntilCards, { channel, cards: FIRST_CARDS }));
       }
     }
   } finally {
@@ -73,6 +63,28 @@ export async function benchChannelOpenings({ chromium, executablePath, runs, cpu
     await server.stop();
   }
   return results;
+}
+
+/**
+ * A fresh phone at `cpuSlowdown` with the app started warm, then `tap` run in the page with `arg`: its
+ * milliseconds, and the paths requested while it ran.
+ */
+export async function onWarmPhone({ browser, phone, cpuSlowdown, url }, tap, arg) {
+  const context = await browser.newContext(phone);
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    await warmHome(page, url);
+    const requested = [];
+    const note = (request) => requested.push(new URL(request.url()).pathname);
+    page.on('request', note);
+    const ms = await page.evaluate(tap, arg);
+    page.off('request', note);
+    return { ms, requested };
+  } finally {
+    await context.close();
+  }
 }
 
 function median(values) {

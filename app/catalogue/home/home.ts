@@ -1,11 +1,10 @@
 import { render } from 'lit-html';
 import './home.css';
-import { isEmpty } from '../../core/checks';
-import { showTip } from '../../core/feedback';
 import { footerSwitchBtn } from '../../core/footer';
 import { definePage } from '../../core/page';
 import { platform } from '../../core/runtime';
-import { localSetP } from '../../core/storage';
+import { findSearchField } from '../search/searchField';
+import { sendSearchAhead, writeSearch } from '../search/searchKeys';
 import { shellTemplate } from './home.template';
 
 /** The shell window (container name "root"), also opened as "home" after a login. */
@@ -14,32 +13,19 @@ export const home = definePage('home', (page) => {
     shellTemplate({
       active: 'home',
       onSearch: () => doSearch(),
-      onFieldTap: (event) => {
-        // The type choice and the search icon keep their own taps; the search leaves the input unfocused.
-        const target = event.target as Element | null;
-        if (!target?.closest('select, .shell-search-go')) input().focus();
-      },
+      onFieldTap: (event) => field.focusOnTap(event),
       onTab: (tab) => footerSwitchBtn(page, tab),
     }),
     page.root,
   );
-  const typeChoice = page.root.querySelector<HTMLSelectElement>('.shell-search-type')!;
-  platform().widgets.selectBox(typeChoice);
-
-  function input(): HTMLInputElement {
-    return page.root.querySelector<HTMLInputElement>('.shell-search-input')!;
-  }
+  const field = findSearchField(page.root);
 
   function doSearch(): void {
-    const field = input();
-    field.blur();
-    if (isEmpty(field.value)) {
-      showTip('请输入搜索内容');
-      field.focus();
-      return;
-    }
-    localSetP('searchType', typeChoice.value);
-    localSetP('searchContent', field.value);
+    const text = field.takeText();
+    if (text === null) return;
+    writeSearch('type', field.type.value);
+    writeSearch('content', text);
+    sendSearchAhead();
     page.openSysWin({ name: 'search', page: 'search', reload: true });
   }
 

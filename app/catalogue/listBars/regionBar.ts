@@ -27,8 +27,14 @@ export function findRegionBar(root: HTMLElement): RegionBar {
   };
 }
 
-/** Stores the chosen province and city; a chooser left at its empty choice removes its key. */
-export function storeRegionChoice(choosers: CityChoosers): void {
-  writeFilter('province', choosers.province.value);
-  writeFilter('city', choosers.city.value);
+/**
+ * Stores the chosen province and city, by default as the channels' conditions; a chooser left at its
+ * empty choice stores the empty text, which removes its key.
+ */
+export function storeRegionChoice(
+  choosers: CityChoosers,
+  store: (key: 'province' | 'city', value: string) => void = writeFilter,
+): void {
+  store('province', choosers.province.value);
+  store('city', choosers.city.value);
 }

@@ -1,4 +1,4 @@
-import { html, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import arrow from './sort-arrow.svg';
 import arrowActive from './sort-arrow-active.svg';
 import type { SortCondition } from './sortCodes';
@@ -6,6 +6,8 @@ import type { SortCondition } from './sortCodes';
 export interface SortBarView {
   conditions: readonly SortCondition[];
   active: string | null;
+  /** Each label is followed by its arrow picture (the channels), or stands alone (the search). */
+  arrows: boolean;
   onTap(code: string): void;
 }
 
@@ -14,7 +16,9 @@ export function sortBarTemplate(view: SortBarView): TemplateResult {
     const on = condition.code === view.active;
     return html`<button type="button" class="sort-condition ${on ? 'is-active' : ''}"
       data-sort=${condition.code} aria-pressed=${on ? 'true' : 'false'} @click=${() => view.onTap(condition.code)}>
-      <span>${condition.label}</span><img class="sort-arrow" src=${on ? arrowActive : arrow} alt="" />
+      <span>${condition.label}</span>${
+        view.arrows ? html`<img class="sort-arrow" src=${on ? arrowActive : arrow} alt="" />` : nothing
+      }
     </button>`;
   })}`;
 }

@@ -10,15 +10,20 @@ export interface SortBar {
 }
 
 /**
- * A row of sort conditions, each followed by its arrow picture. A tap highlights the tapped condition
- * alone, or removes its highlight when it had it, and then tells `onTap` the code either way.
+ * A row of sort conditions, each followed by its arrow picture unless `arrows` is false. A tap highlights
+ * the tapped condition alone, or removes its highlight when it had it, and then tells `onTap` the code
+ * either way.
  */
-export function createSortBar(container: HTMLElement, onTap: (code: string) => void): SortBar {
+export function createSortBar(
+  container: HTMLElement,
+  onTap: (code: string) => void,
+  { arrows = true }: { arrows?: boolean } = {},
+): SortBar {
   let conditions: readonly SortCondition[] = [];
   let active: string | null = null;
 
   function draw(): void {
-    render(sortBarTemplate({ conditions, active, onTap: tap }), container);
+    render(sortBarTemplate({ conditions, active, arrows, onTap: tap }), container);
   }
 
   function tap(code: string): void {
