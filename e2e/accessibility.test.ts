@@ -371,3 +371,37 @@ describe('the home at 200 % text size', () => {
     await expectAccessible(page, 'home at 200 % text');
   });
 });
+
+describe('the keyboard', () => {
+  let browser: Browser;
+  let page: Page;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    ({ page } = await openPhone(browser));
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('opens a goods card with Enter, lands in the detail, and "返回" gives the focus back to the card', async () => {
+    await page.goto(baseUrl);
+    const card = page.locator(`${HOME} [data-card="goods"] [role="button"]`).first();
+    await card.focus();
+    await page.keyboard.press('Enter');
+    await waitForTop(page, 'goodsInfo');
+    await expect
+      .poll(() =>
+        page.evaluate(() => document.activeElement?.closest('[data-window]')?.getAttribute('data-window')),
+      )
+      .toBe('goodsInfo');
+
+    // The window's title has the focus; the control before it is "返回".
+    await page.keyboard.press('Shift+Tab');
+    expect(await page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('返回');
+    await page.keyboard.press('Enter');
+    await waitForTop(page, 'root');
+    expect(await card.evaluate((element) => element === document.activeElement)).toBe(true);
+  });
+});

@@ -139,7 +139,10 @@ async function main() {
       await flow.endTimespan();
       await flow.snapshot({ name: `${name}: the screen` });
     };
-    const tap = (selector) => page.$eval(selector, (element) => /** @type {HTMLElement} */ (element).click());
+    const tap = async (selector) => {
+      await page.waitForSelector(selector, { timeout: 20_000 });
+      await page.$eval(selector, (element) => /** @type {HTMLElement} */ (element).click());
+    };
 
     await tapped(
       'channel 精工厂',

@@ -24,14 +24,34 @@ function focusTarget(layer: HTMLElement): HTMLElement {
   return target;
 }
 
+/** How long a window's title may take to render (a page that loads its code first) before it is let go. */
+const TITLE_WAIT_MS = 3000;
+
 /** Moves the focus into a window that has just come on top, remembering where it was. */
 export function focusInto(entry: FocusLayer): void {
   const doc = entry.layer.ownerDocument;
+  const view = doc.defaultView;
   entry.opener = doc.activeElement;
-  // The page renders its header as it mounts; wait for that frame before looking for the title.
-  doc.defaultView?.requestAnimationFrame(() => {
-    if (entry.layer.isConnected && !entry.layer.hasAttribute('inert'))
-      focusTarget(entry.layer).focus({ preventScroll: true });
+  // The page renders its header as it mounts, or once its code has loaded: until then the window itself
+  // holds the focus, and its title takes it over when it shows, unless the member has moved on.
+  view?.requestAnimationFrame(() => {
+    const layer = entry.layer;
+    if (!layer.isConnected || layer.hasAttribute('inert')) return;
+    const target = focusTarget(layer);
+    target.focus({ preventScroll: true });
+    if (target !== layer || !view) return;
+    const watch = new view.MutationObserver(() => {
+      const title = layer.querySelector('h1');
+      if (!title) return;
+      stop();
+      if (doc.activeElement === layer) focusTarget(layer).focus({ preventScroll: true });
+    });
+    const timer = view.setTimeout(() => stop(), TITLE_WAIT_MS);
+    const stop = () => {
+      watch.disconnect();
+      view.clearTimeout(timer);
+    };
+    watch.observe(layer, { childList: true, subtree: true });
   });
 }
 
