@@ -10,6 +10,15 @@ const baseUrl = process.env.E2E_BASE_URL ?? inject('baseUrl');
 const { demoPassword } = readSettings();
 
 const HOME = frame('root', 'home_content');
+
+// One browser for the file; each part of the journey has a phone of its own.
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
 const ME = frame('wo', 'wo_content');
 
 /** Taps "返回" in the window's header and waits for the window under it. */
@@ -38,16 +47,9 @@ async function visit(
 }
 
 describe('every screen passes axe, by the taps a member makes', () => {
-  let browser: Browser;
   let page: Page;
-
   beforeAll(async () => {
-    browser = await launchBrowser();
     ({ page } = await openPhone(browser));
-  });
-
-  afterAll(async () => {
-    await browser?.close();
   });
 
   it('the home, the channels with their filters, the category and the details, logged out', async () => {
@@ -330,16 +332,9 @@ function layoutFaults(page: Page, containers: readonly string[]): Promise<string
 }
 
 describe('the home at 200 % text size', () => {
-  let browser: Browser;
   let page: Page;
-
   beforeAll(async () => {
-    browser = await launchBrowser();
     ({ page } = await openPhone(browser));
-  });
-
-  afterAll(async () => {
-    await browser?.close();
   });
 
   it('keeps the header, the footer and the cards whole and apart, and still passes axe', async () => {
@@ -373,16 +368,9 @@ describe('the home at 200 % text size', () => {
 });
 
 describe('the keyboard', () => {
-  let browser: Browser;
   let page: Page;
-
   beforeAll(async () => {
-    browser = await launchBrowser();
     ({ page } = await openPhone(browser));
-  });
-
-  afterAll(async () => {
-    await browser?.close();
   });
 
   it('opens a goods card with Enter, lands in the detail, and "返回" gives the focus back to the card', async () => {
