@@ -138,7 +138,7 @@ describe('the installed app: installable, warm and offline starts, a deployed up
       theme_color: string;
       icons: { src: string; sizes: string; purpose?: string }[];
     };
-    expect(manifest).toMatchObject({ name: '齿科商城', display: 'standalone', theme_color: '#1a8fe3' });
+    expect(manifest).toMatchObject({ name: '齿科商城', display: 'standalone', theme_color: '#1370c4' });
     // Every icon is a picture the browser can draw, at the size it claims.
     const drawn = await page.evaluate(
       (icons) =>

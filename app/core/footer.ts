@@ -1,4 +1,4 @@
-import { html, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { icon } from './icons';
 import type { PageLocation } from './pageTable';
 import { needLogin } from './session';
@@ -70,6 +70,8 @@ export function footerTemplate(
           type="button"
           class="zd-footer-tab ${tab.name === active ? 'is-active' : ''}"
           data-tab=${tab.name}
+          aria-label=${tab.label ? nothing : tabName(tab)}
+          aria-current=${tab.name === active ? 'page' : nothing}
           @click=${() => onTap(tab)}
         >
           ${icon(tab.name as 'home')}${tab.label ? html`<span>${tab.label}</span>` : ''}
@@ -77,6 +79,11 @@ export function footerTemplate(
         </button>`,
       )}
   </nav>`;
+}
+
+/** The name a tab shown without its label is announced by. */
+function tabName(tab: FooterTab): string {
+  return FOOTER_TABS.find((known) => known.name === tab.name)?.label ?? tab.name;
 }
 
 function cartBadge(): TemplateResult {

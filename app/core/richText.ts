@@ -105,6 +105,8 @@ export async function showRichText(target: HTMLElement, text: unknown): Promise<
     const src = picture.getAttribute('src');
     // A picture without a source shows nothing either way; it is left as it came.
     if (src === null) continue;
+    // A seller's picture without a text of its own illustrates the text around it.
+    if (!picture.hasAttribute('alt')) picture.setAttribute('alt', '');
     picture.removeAttribute('style');
     picture.style.width = '100%';
     if (src.startsWith('/')) picture.setAttribute('src', globalConfig.domain2 + src);

@@ -7,11 +7,11 @@ body{display:flex;flex-direction:column;font:15px/1.5 system-ui,"WenQuanYi Micro
 header{padding:10px 14px;background:#fff;border-bottom:1px solid #e6e9ef;font-size:14px;color:#4a5160}
 ol{flex:1;overflow-y:auto;list-style:none;margin:0;padding:12px}
 li{max-width:78%;margin:0 0 10px;padding:8px 12px;border-radius:12px;background:#fff;overflow-wrap:anywhere;white-space:pre-wrap}
-li[data-sender=visitor]{margin-left:auto;background:#1a8fe3;color:#fff}
-.empty{color:#8a93a3;text-align:center;background:none}
+li[data-sender=visitor]{margin-left:auto;background:#1370c4;color:#fff}
+.empty{color:#646d7e;text-align:center;background:none}
 form{display:flex;gap:8px;padding:8px;background:#fff;border-top:1px solid #e6e9ef}
 input{flex:1;min-width:0;padding:8px 10px;border:1px solid #d5dae3;border-radius:18px;font:inherit}
-button{padding:0 16px;border:0;border-radius:18px;background:#1a8fe3;color:#fff;font:inherit}
+button{padding:0 16px;border:0;border-radius:18px;background:#1370c4;color:#fff;font:inherit}
 `;
 
 /**

@@ -8,7 +8,7 @@ export const tiaokuan = defineContentWindow('tiaokuan', { title: '用户协议',
 
 export const tiaokuan_content = definePage('tiaokuan_content', (page) => {
   render(
-    html`<article class="tiaokuan">
+    html`<article class="tiaokuan" tabindex="0" aria-label="用户协议">
       <p>${AGREEMENT_OPENING}</p>
       ${AGREEMENT_SECTIONS.map(
         (section) => html`<section>

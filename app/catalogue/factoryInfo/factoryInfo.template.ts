@@ -39,7 +39,7 @@ export function factoryInfoTemplate(factory: FactoryView): TemplateResult {
       </tbody>
     </table>
     <section class="detail-section">
-      <h3 class="detail-section-title">机构简介   Enterprise  brief  introduction</h3>
+      <h2 class="detail-section-title">机构简介   Enterprise  brief  introduction</h2>
       <div class="rich-text" data-area="summary"></div>
     </section>
   </div>`;

@@ -40,6 +40,13 @@ function place(address: string, className: string, name: string): TemplateResult
     : html`<span class="${className} is-empty" data-place=${name} aria-hidden="true"></span>`;
 }
 
+/** The logo's place, sized before the picture loads; the picture keeps its shape inside it. */
+function logoPlace(address: string): TemplateResult {
+  return address
+    ? html`<img class="home-logo-pic" data-place="logo" src=${address} width="280" height="56" alt="齿科商城" decoding="async" />`
+    : html`<span class="home-logo-pic is-empty" data-place="logo" aria-hidden="true"></span>`;
+}
+
 function blockHeader(title: string, onMore: (() => void) | undefined): TemplateResult {
   return html`<header class="home-block-head">
     <h2 class="home-block-title">${title}</h2>
@@ -68,7 +75,7 @@ export function homeContentTemplate(view: HomeContentView): TemplateResult {
         </button>`,
       )}
     </nav>
-    <div class="home-logo">${place(pictures.logo, 'home-logo-pic', 'logo')}</div>
+    <div class="home-logo">${logoPlace(pictures.logo)}</div>
     <section class="home-block home-brand-sale">
       ${blockHeader('品牌特卖', undefined)}
       <div class="home-brand-sale-grid">

@@ -45,11 +45,16 @@ describe('home content', () => {
     await app.openRoot();
     const stored = JSON.parse(window.localStorage.getItem('tersanet_displayImage_data') ?? '{}') as Record<
       string,
-      { path: string }[]
+      { path: string; title: string }[]
     >;
     const upload = (entry: { path: string } | undefined) => `${app.url}upload${entry?.path}`;
 
     expect(sources('[data-place="slide"]')).toEqual((stored.mobileHome ?? []).map(upload));
+    // A screen reader reads each slide by the title of its record.
+    expect(
+      [...home().querySelectorAll<HTMLImageElement>('[data-place="slide"]')].map((slide) => slide.alt),
+    ).toEqual((stored.mobileHome ?? []).map((entry) => entry.title));
+    expect((stored.mobileHome ?? []).every((entry) => entry.title !== '')).toBe(true);
     // The carousel library loads with the first slide show.
     await expect
       .poll(() => home().querySelectorAll('[data-area="slides"] [aria-current]').length)

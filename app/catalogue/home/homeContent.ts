@@ -21,6 +21,16 @@ function classPaths(ret: AjaxAnswer, name: string): string[] | null {
   return entries.map((entry: unknown) => (isRecord(entry) ? fieldText(entry.path) : ''));
 }
 
+/** The titles of one class of the display pictures, in the order of its paths. */
+function classTitles(ret: AjaxAnswer, name: string): string[] {
+  const entries = ret[name];
+  if (!Array.isArray(entries)) return [];
+  return entries.map((entry: unknown) => (isRecord(entry) ? fieldText(entry.title) : ''));
+}
+
+/** The drawn size of a slide on a phone of 375 points: the full width and the fixed height. */
+const SLIDE_SIZE = { width: 375, height: 200 };
+
 function firstPicture(ret: AjaxAnswer, name: string): string | undefined {
   const first = classPaths(ret, name)?.[0];
   return first === undefined ? undefined : uploadAddress(first);
@@ -47,16 +57,23 @@ export const home_content = definePage('home_content', (page) => {
   function showSlides(ret: AjaxAnswer): void {
     const paths = classPaths(ret, 'mobileHome');
     if (!paths) return;
+    const titles = classTitles(ret, 'mobileHome');
     const slides = area('slides');
     slideShow?.destroy();
     slideShow = undefined;
     slides.replaceChildren(
-      ...paths.map((path) => {
+      ...paths.map((path, index) => {
         const slide = slides.ownerDocument.createElement('img');
         slide.className = 'home-slide';
         slide.dataset.place = 'slide';
+        // The slide's size before it loads, so nothing moves when it does.
+        slide.width = SLIDE_SIZE.width;
+        slide.height = SLIDE_SIZE.height;
+        // The first slide is the largest thing the home paints: it goes before the pictures below it.
+        if (index === 0) slide.setAttribute('fetchpriority', 'high');
         slide.src = uploadAddress(path);
-        slide.alt = '';
+        // A slide is an advertisement with words in it: its title says them.
+        slide.alt = titles[index] ?? '';
         return slide;
       }),
     );

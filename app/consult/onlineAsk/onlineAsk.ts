@@ -11,6 +11,6 @@ export const onlineAsk = defineContentWindow('onlineAsk', {
 /** The chat service's page, as the service delivers it: the app neither reads from it nor talks to it. */
 export const onlineAsk_content = definePage('onlineAsk_content', (page) => ({
   initPageData() {
-    platform().webFrame.show(page.root, chatAddress(page.pageParam.clerkid));
+    platform().webFrame.show(page.root, chatAddress(page.pageParam.clerkid), '在线咨询');
   },
 }));

@@ -36,7 +36,7 @@ export function startCarousel(
     embla.slideNodes().forEach((_, index) => {
       const dot = createElement(doc, 'button', {
         className: 'zd-carousel-dot',
-        attrs: { type: 'button', 'aria-label': String(index + 1) },
+        attrs: { type: 'button', 'aria-label': `第${index + 1}张` },
       });
       dot.addEventListener('click', () => embla.scrollTo(index));
       dots?.appendChild(dot);

@@ -81,6 +81,30 @@ describe('dialogs', () => {
     expect(dialogText()).toBeNull();
   });
 
+  it.each([
+    ['with a title', '系统提示', '系统提示'],
+    ['without a title, named by its message', '', '是否确定删除收货地址?'],
+  ])('is announced %s, takes the focus and gives it back, keeping Tab inside', async (_, title, name) => {
+    const { host } = await startHost();
+    const opener = document.body.appendChild(document.createElement('button'));
+    opener.focus();
+    host.feedback.confirm({ title, msg: '是否确定删除收货地址?', buttons: ['确定', '取消'] }, () => {});
+    const dialog = document.querySelector<HTMLElement>('[role="alertdialog"]');
+    expect(dialog?.getAttribute('aria-modal')).toBe('true');
+    const label = document.getElementById(dialog?.getAttribute('aria-labelledby') ?? '');
+    expect(label?.textContent).toBe(name);
+    expect(document.activeElement?.textContent).toBe('确定');
+
+    const last = [...(dialog?.querySelectorAll('button') ?? [])].at(-1);
+    last?.focus();
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', cancelable: true }));
+    expect(document.activeElement?.textContent).toBe('确定');
+
+    tap('取消');
+    expect(document.activeElement).toBe(opener);
+    opener.remove();
+  });
+
   it('shows an alert with one button and runs its callback once', async () => {
     const { host } = await startHost();
     const done = vi.fn();

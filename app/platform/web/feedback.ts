@@ -45,7 +45,8 @@ export function createFeedback(doc: Document, host: HTMLElement, overlays: Overl
 
   function showProgress(title: string, text: string, modal: boolean): void {
     progress?.remove();
-    const box = createElement(doc, 'div', { className: 'zd-progress-box' }, [
+    // A live region: a screen reader says what the app is busy with as it shows.
+    const box = createElement(doc, 'div', { className: 'zd-progress-box', attrs: { role: 'status' } }, [
       createElement(doc, 'span', { className: 'zd-spinner' }),
     ]);
     if (title) box.appendChild(createElement(doc, 'div', { className: 'zd-progress-title', text: title }));
@@ -56,7 +57,14 @@ export function createFeedback(doc: Document, host: HTMLElement, overlays: Overl
       'div',
       {
         className: `zd-progress${modal ? ' zd-progress--modal' : ''}`,
-        attrs: modal ? { role: 'dialog', 'aria-modal': 'true', 'aria-busy': 'true' } : { role: 'status' },
+        attrs: modal
+          ? {
+              role: 'dialog',
+              'aria-modal': 'true',
+              'aria-busy': 'true',
+              'aria-label': title || text || '加载中',
+            }
+          : {},
       },
       [box],
     );
@@ -80,15 +88,24 @@ export function createFeedback(doc: Document, host: HTMLElement, overlays: Overl
       className: 'zd-dialog',
       attrs: { role: 'alertdialog', 'aria-modal': 'true' },
     });
-    if (title) panel.appendChild(createElement(doc, 'div', { className: 'zd-dialog-title', text: title }));
-    panel.appendChild(createElement(doc, 'div', { className: 'zd-dialog-message', text: msg }));
+    const heading = title
+      ? panel.appendChild(createElement(doc, 'div', { className: 'zd-dialog-title', text: title }))
+      : undefined;
+    const message = panel.appendChild(
+      createElement(doc, 'div', { className: 'zd-dialog-message', text: msg }),
+    );
+    // Without a title the message is what names the dialog.
     const row = createElement(doc, 'div', { className: 'zd-dialog-buttons' });
     buttons.forEach((label, index) => {
       const primary = index === 0 ? ' zd-dialog-button--primary' : '';
       row.appendChild(createButton(doc, label, `zd-dialog-button${primary}`, () => finish(index + 1)));
     });
     panel.appendChild(row);
-    const close = overlays.open(panel, 'dialog', () => finish(0));
+    const close = overlays.open(panel, 'dialog', () => finish(0), heading ?? message);
+    if (heading) {
+      message.id = `${heading.id}-message`;
+      panel.setAttribute('aria-describedby', message.id);
+    }
   }
 
   return {

@@ -9,6 +9,7 @@ import { viewOf } from './dom';
 import { createFeedback } from './feedback';
 import { openFiles } from './files';
 import { createHttp } from './http';
+import { listenForButtonKeys } from './keyboardButtons';
 import { createKeyValueStore } from './keyValueStore';
 import { createLaunch } from './launch';
 import { createOverlays } from './overlays';
@@ -88,6 +89,7 @@ export async function createWebHost(options: WebHostOptions): Promise<WebHost> {
     options.linkablePages ? createWindowAddresses(options.linkablePages) : undefined,
   );
   const feedback = createFeedback(doc, viewport.overlays, overlays);
+  const stopButtonKeys = listenForButtonKeys(doc);
   const gateway = options.paymentGateway ?? `${view.location.origin}/`;
 
   return {
@@ -112,6 +114,7 @@ export async function createWebHost(options: WebHostOptions): Promise<WebHost> {
     destroy() {
       windows.destroy();
       overlays.destroy();
+      stopButtonKeys();
       viewport.element.remove();
       options.root.classList.remove('zd-host');
     },

@@ -19,8 +19,9 @@ export function openSheet(
     className: `zd-sheet ${parts.className}`,
     attrs: { role: 'dialog', 'aria-modal': 'true' },
   });
-  if (parts.title)
-    panel.appendChild(createElement(doc, 'div', { className: 'zd-sheet-title', text: parts.title }));
+  const title = parts.title
+    ? panel.appendChild(createElement(doc, 'div', { className: 'zd-sheet-title', text: parts.title }))
+    : undefined;
   for (const node of parts.content ?? []) panel.appendChild(node);
   const row = createElement(doc, 'div', { className: 'zd-sheet-actions' });
   const buttons = parts.actions.map((action) => {
@@ -28,6 +29,6 @@ export function openSheet(
     return row.appendChild(createButton(doc, action.label, className, action.onTap));
   });
   panel.appendChild(row);
-  const close = overlays.open(panel, 'sheet', onLeave);
+  const close = overlays.open(panel, 'sheet', onLeave, title);
   return { close, panel, buttons };
 }

@@ -13,7 +13,7 @@ function isWebAddress(url: string, base: string): boolean {
 
 export function createWebFrame(doc: Document): WebFramePort {
   return {
-    show(root, url) {
+    show(root, url, title) {
       root.querySelector(':scope > iframe.zd-web-frame')?.remove();
       if (!isWebAddress(url, doc.baseURI)) {
         console.error(`[zd-host] refused to show ${url} in a frame`);
@@ -21,7 +21,7 @@ export function createWebFrame(doc: Document): WebFramePort {
       }
       const frame = createElement(doc, 'iframe', {
         className: 'zd-web-frame',
-        attrs: { src: url },
+        attrs: { src: url, title },
       });
       root.classList.add('zd-web-frame-root');
       root.appendChild(frame);

@@ -24,6 +24,26 @@ describe('windows', () => {
     expect(host.windows.windowHeight()).toBeGreaterThan(0);
   });
 
+  it('lets only the top window be reached, moves the focus into it and gives it back on close', async () => {
+    const { host } = await startHost();
+    host.windows.openWindow({ name: 'root', page: 'home' });
+    const opener = document.createElement('button');
+    windowLayer('root')?.appendChild(opener);
+    opener.focus();
+
+    host.windows.openWindow({ name: 'goodsInfo', page: 'goodsInfo' });
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    expect(windowLayer('root')?.hasAttribute('inert')).toBe(true);
+    expect(windowLayer('goodsInfo')?.hasAttribute('inert')).toBe(false);
+    expect(windowLayer('goodsInfo')?.contains(document.activeElement)).toBe(true);
+
+    host.windows.closeWindow('goodsInfo', 'default');
+    // still sliding out, it takes neither the focus nor the taps
+    expect(windowLayer('goodsInfo')?.hasAttribute('inert')).toBe(true);
+    expect(windowLayer('root')?.hasAttribute('inert')).toBe(false);
+    expect(document.activeElement).toBe(opener);
+  });
+
   it('brings an open window to the front, re-mounting it only when asked to reload', async () => {
     const { host, pages } = await startHost();
     host.windows.openWindow({ name: 'root', page: 'home' });

@@ -13,6 +13,7 @@ import type { WindowAddresses } from './addresses';
 import { createElement, viewOf } from './dom';
 import { type RunningPage, startPage, stopPage } from './pageLayer';
 import type { Viewport } from './viewport';
+import { focusBack, focusInto, showOnlyTop } from './windowFocus';
 import { createWindowHistory } from './windowHistory';
 
 /** How long the slide of a window takes; the stylesheet uses the same value. */
@@ -47,6 +48,7 @@ interface GroupEntry {
 
 interface WindowEntry extends RunningPage {
   name: string;
+  opener?: Element | null;
   page: string;
   pageParam: PageParam;
   layer: HTMLElement;
@@ -135,6 +137,8 @@ export function createWindows(
       stack.splice(stack.indexOf(existing), 1);
       stack.push(existing);
       viewport.stage.appendChild(existing.layer);
+      showOnlyTop(stack);
+      focusInto(existing);
       if (options.reload) {
         // A reloaded window starts from nothing: the frames belonged to the page that opened them.
         stopWindowContent(existing);
@@ -168,7 +172,9 @@ export function createWindows(
       windowHistory.pushEntry();
     }
     viewport.stage.appendChild(layer);
+    showOnlyTop(stack);
     mountWindow(entry, scrollerClass);
+    if (entry.name !== startName) focusInto(entry);
   }
 
   /** Takes the window off the stack; false for the shell window, which stays for the whole visit. */
@@ -176,6 +182,10 @@ export function createWindows(
     if (entry.name === startName) return false;
     stack.splice(stack.indexOf(entry), 1);
     stopWindowContent(entry);
+    showOnlyTop(stack);
+    // The leaving window still slides over the others; it must no longer take the focus or the taps.
+    entry.layer.setAttribute('inert', '');
+    focusBack(entry, top());
     if (animation === 'none') {
       entry.layer.remove();
     } else {
