@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { readSettings } from '../server/settings.ts';
+import { expectAccessible } from './axe';
 import { keepScreenshot, launchBrowser, openPhone } from './phone';
 import { frame, topWindow, win } from './stage';
 
@@ -72,6 +73,7 @@ describe('the search: goods by price, then suppliers of one province', () => {
     );
     expect(one).toBe(two);
     await keepScreenshot(page, 'search-goods');
+    await expectAccessible(page, 'search, goods');
 
     await resultsAfter(page, GOODS, () => page.locator(HEAD).getByText('价格').tap());
     expect(await page.locator(`${HEAD} [data-sort="5"]`).getAttribute('aria-pressed')).toBe('true');
@@ -94,6 +96,7 @@ describe('the search: goods by price, then suppliers of one province', () => {
     expect(suppliers.pager.totalCount).toBeGreaterThan(0);
     await expect.poll(() => cards(page).first().textContent()).toContain('地址：');
     await keepScreenshot(page, 'search-suppliers');
+    await expectAccessible(page, 'search, suppliers');
 
     await page.locator(HEAD).getByText('所在地').tap();
     const region = page.locator(`${HEAD} [data-bar="region"]`);
@@ -102,6 +105,7 @@ describe('the search: goods by price, then suppliers of one province', () => {
     const province = suppliers.datas[0]!.data.province;
     await region.locator('select[name="province"]').selectOption(province);
     await keepScreenshot(page, 'search-region-bar');
+    await expectAccessible(page, 'search, region bar');
 
     const narrowed = await resultsAfter(page, SUPPLIERS, () => region.getByText('查询').tap());
     expect(narrowed.pager.totalCount).toBeGreaterThan(0);
