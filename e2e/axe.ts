@@ -12,8 +12,17 @@ const BLOCKING = new Set(['serious', 'critical']);
  * message. The failure is soft: the journey goes on, so one run names every screen that fails.
  */
 export async function expectAccessible(page: Page, where: string): Promise<void> {
-  // Windows slide in; axe would otherwise judge the colours of a half-faded layer.
+  // Windows slide in and dialogs pop up fading; axe would otherwise judge the colours of a half-faded
+  // layer. Endless animations (a spinner) never finish, so only the ones that end are awaited.
   await page.waitForFunction(() => !document.querySelector('.zd-window--entering, .zd-window--leaving'));
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
   const { violations } = await new AxeBuilder({ page }).withTags(TAGS).analyze();
   const blocking = violations
     .filter((violation) => BLOCKING.has(violation.impact ?? ''))
