@@ -20,6 +20,7 @@ async function boot(): Promise<void> {
     // The home's data leaves while the host still opens its stores.
     onRequestPorts: sendFirstRouteAhead,
     linkablePages: LINKABLE_PAGES,
+    pagesBeforeSecrets: FIRST_ROUTE_PAGES,
   });
   usePlatform(platform);
   document.getElementById('boot-splash')?.remove();

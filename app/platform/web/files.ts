@@ -75,18 +75,22 @@ export interface FilesEnvironment {
   fetch: typeof fetch;
 }
 
-/** The app's private file area in IndexedDB; a file is addressed by its name, which is also its path. */
-export async function openFiles(environment: FilesEnvironment): Promise<FilesPort> {
+/**
+ * The app's private file area in IndexedDB; a file is addressed by its name, which is also its path.
+ * The area opens in the background: every use is asynchronous anyway, and waits for it.
+ */
+export function openFiles(environment: FilesEnvironment): FilesPort {
   const { doc } = environment;
-  const backend = await openBackend(environment.indexedDB);
+  const opening = openBackend(environment.indexedDB);
   const view = doc.defaultView;
 
   async function store(name: string, blob: Blob): Promise<void> {
-    await backend.put(name, { type: blob.type, data: await blobBytes(blob) });
+    const data = await blobBytes(blob);
+    await (await opening).put(name, { type: blob.type, data });
   }
 
   async function read(name: string): Promise<Blob | null> {
-    const file = await backend.get(name);
+    const file = await (await opening).get(name);
     return file ? new Blob([file.data], { type: file.type }) : null;
   }
 
@@ -95,7 +99,7 @@ export async function openFiles(environment: FilesEnvironment): Promise<FilesPor
       await store(name, new Blob([text], { type: 'text/plain;charset=utf-8' }));
     },
     async readText(name) {
-      const file = await backend.get(name);
+      const file = await (await opening).get(name);
       return file ? new TextDecoder().decode(file.data) : null;
     },
     async download(url, name) {

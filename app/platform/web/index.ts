@@ -8,6 +8,7 @@ import { createDevice } from './device';
 import { viewOf } from './dom';
 import { createFeedback } from './feedback';
 import { openFiles } from './files';
+import { holdPagesUntil } from './heldPages';
 import { createHttp } from './http';
 import { listenForButtonKeys } from './keyboardButtons';
 import { createKeyValueStore } from './keyValueStore';
@@ -16,7 +17,7 @@ import { createOverlays } from './overlays';
 import { createPayment } from './payment';
 import { createPicker } from './picker';
 import { createRegion } from './region';
-import { openSecureStore } from './secureStore';
+import { openSecureStoreInBackground } from './secureStore';
 import { createSignals } from './signals';
 import { createTelephone } from './telephone';
 import { createViewport } from './viewport';
@@ -44,6 +45,12 @@ export interface WebHostOptions {
   onRequestPorts?: (ports: Pick<Platform, 'http' | 'store' | 'device'>) => void;
   /** The windows that give the browser an address of their own, by page, with the parameters it holds. */
   linkablePages?: LinkablePages;
+  /**
+   * Pages that read no secret and so may start before the secure store has opened: the first screen's.
+   * With them the host answers at once and starts every other page once the store is open; without them
+   * it answers when the store is open.
+   */
+  pagesBeforeSecrets?: readonly string[];
 }
 
 /** The platform as the browser realises it, with what a test or a reload needs besides. */
@@ -64,30 +71,28 @@ export async function createWebHost(options: WebHostOptions): Promise<WebHost> {
   const indexedDB = (view as { indexedDB?: IDBFactory }).indexedDB ?? globalThis.indexedDB;
   const crypto = (view as { crypto?: Crypto }).crypto ?? globalThis.crypto;
 
-  const filesOpening = openFiles({ doc, indexedDB, fetch: fetchFn });
+  const files = openFiles({ doc, indexedDB, fetch: fetchFn });
   const store = createKeyValueStore(view);
   const device = createDevice(view.navigator, store, options.device ?? {});
-  // A file part waits for the file area; no other request does.
-  const http = createHttp(fetchFn, async (ref) => (await filesOpening).readBlob(ref));
+  const http = createHttp(fetchFn, (ref) => files.readBlob(ref));
   options.onRequestPorts?.({ http, store, device });
 
-  const [secure, files] = await Promise.all([
-    openSecureStore({
-      indexedDB,
-      subtle: crypto?.subtle,
-      getRandomValues: crypto ? (array: Uint8Array<ArrayBuffer>) => crypto.getRandomValues(array) : undefined,
-    }),
-    filesOpening,
-  ]);
+  // IndexedDB and WebCrypto take a good part of a start on a phone: the first screen does not wait.
+  const { store: secure, opened: secretsOpened } = openSecureStoreInBackground({
+    indexedDB,
+    subtle: crypto?.subtle,
+    getRandomValues: crypto ? (array: Uint8Array<ArrayBuffer>) => crypto.getRandomValues(array) : undefined,
+  });
 
   const viewport = createViewport(doc, options.root);
   const overlays = createOverlays(doc, viewport.overlays);
   const windows = createWindows(
     doc,
     viewport,
-    options.mountPage,
+    holdPagesUntil(secretsOpened, new Set(options.pagesBeforeSecrets), options.mountPage),
     options.linkablePages ? createWindowAddresses(options.linkablePages) : undefined,
   );
+  if (!options.pagesBeforeSecrets) await secretsOpened;
   const feedback = createFeedback(doc, viewport.overlays, overlays);
   const stopButtonKeys = listenForButtonKeys(doc);
   const gateway = options.paymentGateway ?? `${view.location.origin}/`;

@@ -77,3 +77,39 @@ describe('key-value store', () => {
     expect(host.store.names()).not.toContain('tersanet_loginUserKey');
   });
 });
+
+describe('a host that starts the first screen before its secrets', () => {
+  beforeEach(freshIndexedDB);
+
+  it('starts the early pages at once and the others, with their calls, once the secrets are readable', async () => {
+    const first = await startHost();
+    first.host.secure.set('tersanet_userPwd', 'kept-before');
+    await first.host.settled();
+    first.host.destroy();
+
+    const { host, pages } = await startHost({ pagesBeforeSecrets: ['home'] });
+    host.windows.openWindow({ name: 'root', page: 'home', pageParam: {} });
+    expect(pages.mountsOf('home')).toHaveLength(1);
+
+    host.windows.openWindow({ name: 'login', page: 'login', pageParam: {} });
+    host.calls.execute({ windowName: 'login' }, 'fill', ['first']);
+    expect(pages.mountsOf('login')).toHaveLength(0);
+    // A write made while the store opens is made on it afterwards, over what was stored.
+    host.secure.set('tersanet_pwd', 'while-opening');
+
+    await expect.poll(() => pages.mountsOf('login').length).toBe(1);
+    expect(host.secure.get('tersanet_userPwd')).toBe('kept-before');
+    expect(pages.mountsOf('login')[0]?.calls).toEqual([{ fn: 'fill', args: ['first'] }]);
+    expect(host.secure.get('tersanet_pwd')).toBe('while-opening');
+    await host.settled();
+  });
+
+  it('never starts a page closed before the secrets opened', async () => {
+    const { host, pages } = await startHost({ pagesBeforeSecrets: ['home'] });
+    host.windows.openWindow({ name: 'root', page: 'home', pageParam: {} });
+    host.windows.openWindow({ name: 'login', page: 'login', pageParam: {} });
+    host.windows.closeWindow('login', 'none');
+    await host.settled();
+    expect(pages.mountsOf('login')).toHaveLength(0);
+  });
+});

@@ -122,3 +122,41 @@ export async function openSecureStore(environment: SecureStoreEnvironment): Prom
   }
   return memory.store;
 }
+
+export interface OpeningSecureStore {
+  store: WebSecureStore;
+  /** Settles once the stored secrets have been read. */
+  opened: Promise<void>;
+}
+
+/**
+ * The secure store opening in the background, so that the first screen need not wait for IndexedDB and
+ * WebCrypto. Until it is open, reads find nothing and writes are kept, to be made in their order on the
+ * opened store; the host starts only pages that read no secret before then.
+ */
+export function openSecureStoreInBackground(environment: SecureStoreEnvironment): OpeningSecureStore {
+  let open: WebSecureStore | undefined;
+  const early: [string, string | null][] = [];
+  const write = (target: WebSecureStore, name: string, value: string | null) => {
+    if (value === null) target.remove(name);
+    else target.set(name, value);
+  };
+  const opened = openSecureStore(environment).then((store) => {
+    for (const [name, value] of early.splice(0)) write(store, name, value);
+    open = store;
+  });
+  const change = (name: string, value: string | null) => {
+    if (open) write(open, name, value);
+    else early.push([name, value]);
+  };
+  return {
+    opened,
+    store: {
+      get: (name) => open?.get(name) ?? null,
+      set: (name, value) => change(name, value),
+      remove: (name) => change(name, null),
+      names: () => open?.names() ?? [],
+      settled: () => opened.then(() => open?.settled()),
+    },
+  };
+}
