@@ -51,8 +51,6 @@ export const ordersApi = {
   ),
   /** The after-sales list pages by `curPage` and `pageSize`, which the paged list sends. */
   soldOutList: endpoint('api/shop/goodsSoldOut/getListJsonDataSoldOutBuy'),
-  /** The lines of the buyer's order, answered as `data.goodsList` like the single-order answer. */
-  orderGoods: endpoint('api/shop/goodsOrderComment/getOrderGoods', (form: { orderId: string }) => form),
   comment: endpoint(
     'api/shop/goodsOrderComment/commnetOrderGoods',
     (form: { orderId: string; goodsId: string; result: string | undefined; content: string }) => ({

@@ -75,9 +75,9 @@ describe('order comments', () => {
     expect(await commentsOf(order?.orderId ?? '')).toEqual(before);
   });
 
-  it("answers the buyer's order lines for the comment screen, and nobody else's", async () => {
+  it("answers every line of the buyer's order for the comment screen, and nobody else's", async () => {
     const order = await waitingForComments();
-    const answer = await postForm(server.url, 'api/shop/goodsOrderComment/getOrderGoods', {
+    const answer = await postForm(server.url, 'api/tersashop/order/getOrderData', {
       userId: clinic,
       orderId: order.orderId,
     });
@@ -92,10 +92,10 @@ describe('order comments', () => {
       nickName: expect.any(String),
       credits: expect.any(Number),
     });
-    const foreign = await postForm(server.url, 'api/shop/goodsOrderComment/getOrderGoods', {
-      userId: lab,
+    const foreign = await postForm(server.url, 'api/tersashop/order/getOrderData', {
+      userId: await server.sessionFor('demo_personal'),
       orderId: order.orderId,
     });
-    expect(foreign.body).toEqual({ type: 'error', desc: '非自身订单不能查看' });
+    expect(foreign.body).toEqual({ type: 'error', desc: '订单不存在' });
   });
 });

@@ -1,7 +1,6 @@
 import type { Kysely } from 'kysely';
 import { findOrder } from '../afterPurchase/orders.ts';
 import type { Database } from '../db/schema.ts';
-import { linesOf, type OrderLineRecord } from '../orders/orderRecords.ts';
 
 /** "1" good, "2" neutral, "3" bad. */
 export const COMMENT_RATINGS = ['1', '2', '3'] as const;
@@ -47,15 +46,4 @@ export async function commentOrderGoods(
     .returning('keyid')
     .executeTakeFirst();
   return inserted ? 'success' : 'commented';
-}
-
-/** The lines of the buyer's order, for the comment screen; null when it is not the member's. */
-export async function orderGoodsOfBuyer(
-  db: Kysely<Database>,
-  memberId: number,
-  orderId: string,
-): Promise<OrderLineRecord[] | null> {
-  const order = await findOrder(db, orderId);
-  if (!order || order.buyerId !== memberId) return null;
-  return (await linesOf(db, [order], { memberId, shops: [] })).get(order.keyid) ?? [];
 }

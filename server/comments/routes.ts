@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { error, outcome, success } from '../http/envelope.ts';
+import { error, outcome } from '../http/envelope.ts';
 import { optionalText, requiredText, trimmedField } from '../http/fields.ts';
 import { InputError } from '../http/inputError.ts';
 import { defineRoute, type RouteDeps, registerRoutes } from '../http/routes.ts';
-import { COMMENT_RATINGS, commentOrderGoods, orderGoodsOfBuyer } from './comments.ts';
+import { COMMENT_RATINGS, commentOrderGoods } from './comments.ts';
 
 function rating(value: string): string {
   if (value === '') throw new InputError('请选择总体评价');
@@ -27,20 +27,6 @@ const commnetOrderGoods = defineRoute({
   },
 });
 
-/** The lines of one of the buyer's orders, in the shape of the single-order answer (`data.goodsList`). */
-const orderGoods = defineRoute({
-  path: 'api/shop/goodsOrderComment/getOrderGoods',
-  auth: 'member',
-  async handler({ form, member }, deps) {
-    const goodsList = await orderGoodsOfBuyer(
-      deps.db,
-      member.keyid,
-      requiredText(form, 'orderId', '订单编号', 64),
-    );
-    return goodsList ? success({ data: { goodsList } }) : error('非自身订单不能查看');
-  },
-});
-
 export function registerCommentRoutes(app: FastifyInstance, deps: RouteDeps): void {
-  registerRoutes(app, deps, [commnetOrderGoods, orderGoods]);
+  registerRoutes(app, deps, [commnetOrderGoods]);
 }

@@ -56,6 +56,9 @@ describe('the comment screen', () => {
     const goodsId = order.lines[2]?.goodsNum ?? '';
     await openFromList(app, list, order.orderId, goodsId);
     expect(commentFrame(app).textContent).toContain('发表评价');
+    expect(app.requestsTo('api/tersashop/order/getOrderData').map((request) => request.values)).toEqual([
+      expect.objectContaining({ orderId: order.orderId }),
+    ]);
     expect(commentFrame(app).querySelectorAll('[data-card="order-line"]')).toHaveLength(3);
     expect(commentFrame(app).textContent).toContain('商家:');
 
@@ -115,7 +118,7 @@ describe('the comment screen', () => {
       loggedInAs: 'demo_clinic',
       pages: { orderList: list.load },
       fake: {
-        'api/shop/goodsOrderComment/getOrderGoods': answers(200, { type: 'gone' }),
+        'api/tersashop/order/getOrderData': answers(200, { type: 'gone' }),
         'api/shop/goodsOrderComment/commnetOrderGoods': answers(200, { type: 'busy' }),
       },
     });

@@ -21,7 +21,7 @@ export const order_comment_content = definePage('order_comment_content', (page) 
   function loadLines(): void {
     if (!orderId) return;
     page.zdAjax({
-      ...ordersApi.orderGoods.request({ orderId }),
+      ...ordersApi.orderData.request({ orderId }),
       callBackFunc: (ret) => {
         if (ret.type !== 'success') return;
         const goodsList = answerData(ret).goodsList;
