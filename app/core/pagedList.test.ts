@@ -220,7 +220,7 @@ describe('the paged list', () => {
     expect(app.requestsTo(LIST_PATH)).toHaveLength(2);
   });
 
-  it('leaves list and footer as they were on a refused page, so the footer can be tapped again', async () => {
+  it('leaves list and footer as they were on a refused page, the footer without a tap until a new query', async () => {
     const pages = shopPages(13);
     let refuse = false;
     const { list, items, footer } = await openList({
@@ -236,6 +236,12 @@ describe('the paged list', () => {
     expect(footer.textContent).toBe('加载更多...');
 
     refuse = false;
+    await app.tap('加载更多...');
+    expect(items()).toHaveLength(6);
+    expect(app.requestsTo(LIST_PATH)).toHaveLength(2);
+
+    list.query();
+    await app.idle();
     await app.tap('加载更多...');
     expect(items()).toHaveLength(12);
   });

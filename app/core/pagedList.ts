@@ -90,7 +90,8 @@ const PULL_HEADER: Omit<RefreshHeaderOptions, 'timeText'> = {
 /**
  * The one list of the app: loads page by page through `zdAjax`, behind the load-more footer, the scroll
  * to the bottom, or both, with the pull-to-refresh header when asked. One tap loads one page; the footer
- * does not react while a page loads, after a network failure, nor after an answer without `pager`.
+ * does not react while a page loads, after a network failure, after a refused page, nor after an answer
+ * without `pager`.
  */
 export function createPagedList<R = AnswerRecord>(options: PagedListOptions<R>): PagedList<R> {
   const { page, list, footer } = options;
@@ -171,7 +172,6 @@ export function createPagedList<R = AnswerRecord>(options: PagedListOptions<R>):
 
   function send(asked: ConditionValues): void {
     lastAsked = asked;
-    const wasArmed = armed;
     armed = false;
     if (options.footerWhileLoading && footer) footer.hidden = false;
     const askedIn = generation;
@@ -191,7 +191,7 @@ export function createPagedList<R = AnswerRecord>(options: PagedListOptions<R>):
       failCallFunc: (answer) => {
         endPull();
         if (!current()) return;
-        armed = wasArmed;
+        // The footer keeps its text and stays without a tap action: a new query starts the list again.
         options.failCallFunc?.(answer);
       },
       errCallBackFunc: (error) => {
