@@ -102,33 +102,17 @@ describe('the channels: sort, region, filter and the last page', () => {
     await browser?.close();
   });
 
-  it('lists the processors by sales, then by the city chosen in the region bar', async () => {
+  it('lists the processors under the header, then by sales', async () => {
     await enterChannel(page, 'jinggongchang');
     const head = `${win('jinggongchang')} [data-bar="header"]`;
     const list = frame('jinggongchang', 'jinggongchang_content');
     expect(await topOf(page, list)).toBe(await bottomOf(page, head));
     await keepScreenshot(page, 'channels-jinggongchang');
+    const sorts = await page.locator(`${head} [data-sort]`).allTextContents();
+    expect(sorts.map((text) => text.trim())).toEqual(['人气', '销量', '信用']);
 
     await listAfter(page, 'jinggongchang', SUPPLIERS, () => page.locator(head).getByText('销量').tap());
     expect(await page.locator(`${head} [data-sort="2"]`).getAttribute('aria-pressed')).toBe('true');
-
-    await page.locator(head).getByText('地域').tap();
-    const region = page.locator(`${head} [data-bar="region"]`);
-    await region.waitFor({ state: 'visible' });
-    // the list moves below the grown header
-    await expect.poll(async () => topOf(page, list)).toBe(await bottomOf(page, head));
-
-    const labs = await serverList(SUPPLIERS, { 'userAuthDto.userLevel': '12' });
-    const byCity = new Map<string, Listed[]>();
-    for (const lab of labs) byCity.set(lab.city, [...(byCity.get(lab.city) ?? []), lab]);
-    const [city, inCity] = [...byCity.entries()].sort((a, b) => b[1].length - a[1].length)[0]!;
-    await region.locator('select[name="province"]').selectOption(inCity[0]!.province);
-    await region.locator('select[name="city"]').selectOption(city);
-    await keepScreenshot(page, 'channels-region-bar');
-    await listAfter(page, 'jinggongchang', SUPPLIERS, () => region.getByText('查询').tap());
-    expect(await shownKeys(page, 'jinggongchang')).toEqual(
-      inCity.map((lab) => lab.keyid).sort((a, b) => a - b),
-    );
   });
 
   it('narrows the processors to one organisation type through the filter frame', async () => {
@@ -146,7 +130,6 @@ describe('the channels: sort, region, filter and the last page', () => {
     await typeRow.locator(`[data-chip="${type}"]`).tap();
     const total = await listAfter(page, 'jinggongchang', SUPPLIERS, () => filter.getByText('确定').tap());
     await filter.waitFor({ state: 'detached' });
-    // the filter's own region choosers were left empty, so the region bar's city is forgotten
     expect(total).toBe(labsOf(type));
     expect(total).toBeLessThan(labs.length);
     const shown = await shownKeys(page, 'jinggongchang');
@@ -156,6 +139,31 @@ describe('the channels: sort, region, filter and the last page', () => {
     );
     await keepScreenshot(page, 'channels-jinggongchang-filtered');
     await leaveChannel(page, 'jinggongchang');
+  });
+
+  it('lists the dentures by the city chosen in the region bar', async () => {
+    await enterChannel(page, 'jingpinyichi');
+    const head = `${win('jingpinyichi')} [data-bar="header"]`;
+    const list = frame('jingpinyichi', 'jingpinyichi_content');
+    await listAfter(page, 'jingpinyichi', GOODS, () => page.locator(head).getByText('销量').tap());
+    await page.locator(head).getByText('地域').tap();
+    const region = page.locator(`${head} [data-bar="region"]`);
+    await region.waitFor({ state: 'visible' });
+    // the list moves below the grown header
+    await expect.poll(async () => topOf(page, list)).toBe(await bottomOf(page, head));
+
+    const dentures = await serverList(GOODS, { classify: 'ycxm' });
+    const byCity = new Map<string, Listed[]>();
+    for (const goods of dentures) byCity.set(goods.city, [...(byCity.get(goods.city) ?? []), goods]);
+    const [city, inCity] = [...byCity.entries()].sort((a, b) => b[1].length - a[1].length)[0]!;
+    await region.locator('select[name="province"]').selectOption(inCity[0]!.province);
+    await region.locator('select[name="city"]').selectOption(city);
+    await keepScreenshot(page, 'channels-region-bar');
+    const total = await listAfter(page, 'jingpinyichi', GOODS, () => region.getByText('查询').tap());
+    expect(total).toBe(inCity.length);
+    const inCityKeys = new Set(inCity.map((goods) => goods.keyid));
+    expect((await shownKeys(page, 'jingpinyichi')).every((keyid) => inCityKeys.has(keyid))).toBe(true);
+    await leaveChannel(page, 'jingpinyichi');
   });
 
   it('lists the goods of one series from the goods filter down to the last page', async () => {

@@ -13,14 +13,14 @@ export interface Channel extends ChannelList {
 const { popularity, sales, credit, price, region } = SORT_CONDITIONS;
 
 /**
- * The three channels. Every channel offers "地域", which opens its region bar: without it a supplier
- * channel's region bar could never be reached.
+ * The three channels. Only the goods channel sorts by price and offers "地域", which opens its region
+ * bar; the supplier channels narrow by region in their filter frames.
  */
 export const CHANNELS: Readonly<Record<ChannelName, Channel>> = {
   jinggongchang: {
     ...CHANNEL_LISTS.jinggongchang,
     title: '齿科精工厂',
-    sorts: [popularity, sales, credit, region],
+    sorts: [popularity, sales, credit],
   },
   jingpinyichi: {
     ...CHANNEL_LISTS.jingpinyichi,
@@ -30,7 +30,7 @@ export const CHANNELS: Readonly<Record<ChannelName, Channel>> = {
   kouqiangjigou: {
     ...CHANNEL_LISTS.kouqiangjigou,
     title: '口腔机构',
-    sorts: [popularity, sales, credit, region],
+    sorts: [popularity, sales, credit],
   },
 };
 

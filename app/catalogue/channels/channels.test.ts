@@ -28,7 +28,7 @@ const CHANNELS = [
     name: 'jinggongchang',
     title: '齿科精工厂',
     path: SUPPLIERS,
-    sorts: ['人气', '销量', '信用', '地域'],
+    sorts: ['人气', '销量', '信用'],
     first: { ...EMPTY_SUPPLIER_FORM, 'userAuthDto.userLevel': '12' },
     card: 'supplier',
   },
@@ -44,7 +44,7 @@ const CHANNELS = [
     name: 'kouqiangjigou',
     title: '口腔机构',
     path: SUPPLIERS,
-    sorts: ['人气', '销量', '信用', '地域'],
+    sorts: ['人气', '销量', '信用'],
     first: { ...EMPTY_SUPPLIER_FORM, 'userAuthDto.userLevel': '11' },
     card: 'supplier',
   },
@@ -250,7 +250,7 @@ describe('channel windows', () => {
   });
 
   it('"地域" opens the region bar without reloading; "查询" lists the chosen city alone', async () => {
-    const view = await openChannel(PROCESSORS);
+    const view = await openChannel(DENTURES);
     await app.tap('销量');
     await app.idle();
     await app.tap('地域');
@@ -260,33 +260,36 @@ describe('channel windows', () => {
     expect(view.sent()).toHaveLength(2);
     expect(stored('filter_para_queryType')).toBe('3');
 
-    const lab = await app.server.db
-      .selectFrom('user_auth')
-      .where('userLevel', '=', '12')
+    const { db } = app.server;
+    const series = await db
+      .selectFrom('goods_classify')
+      .where('node_sign', '=', 'ycxm')
+      .select('lft')
+      .executeTakeFirstOrThrow();
+    const first = await db
+      .selectFrom('goods')
+      .where('classifyGroup', '=', series.lft)
       .select(['province', 'city'])
       .orderBy('keyid')
       .executeTakeFirstOrThrow();
-    const inCity = await app.server.db
-      .selectFrom('user_auth')
-      .where('userLevel', '=', '12')
-      .where('city', '=', lab.city)
+    const inCity = await db
+      .selectFrom('goods')
+      .where('classifyGroup', '=', series.lft)
+      .where('city', '=', first.city)
       .select('keyid')
       .execute();
-    await choose(app, view.chooser('province'), lab.province);
-    await choose(app, view.chooser('city'), lab.city);
+    await choose(app, view.chooser('province'), first.province);
+    await choose(app, view.chooser('city'), first.city);
     await app.tap('查询');
     await app.idle();
     expect(view.sent().at(-1)).toMatchObject({
-      'userAuthDto.province': lab.province,
-      'userAuthDto.city': lab.city,
-      'userAuthDto.queryType': '3',
+      'tgoodsInfoDto.province': first.province,
+      'tgoodsInfoDto.city': first.city,
+      'tgoodsInfoDto.sortType': '3',
     });
-    expect(
-      view
-        .cards()
-        .map((card) => Number(card.dataset.keyid))
-        .sort(),
-    ).toEqual(inCity.map((row) => row.keyid).sort());
+    const shown = view.cards().map((card) => Number(card.dataset.keyid));
+    expect(shown).toHaveLength(Math.min(6, inCity.length));
+    expect(inCity.map((row) => row.keyid)).toEqual(expect.arrayContaining(shown));
 
     // another condition hides the bar, forgets the region and reloads
     await app.tap('人气');
@@ -294,9 +297,9 @@ describe('channel windows', () => {
     expect(view.regionBar().hidden).toBe(true);
     expect([stored('filter_para_province'), stored('filter_para_city')]).toEqual([null, null]);
     expect(view.sent().at(-1)).toMatchObject({
-      'userAuthDto.province': '',
-      'userAuthDto.city': '',
-      'userAuthDto.queryType': '4',
+      'tgoodsInfoDto.province': '',
+      'tgoodsInfoDto.city': '',
+      'tgoodsInfoDto.sortType': '4',
     });
   });
 
