@@ -56,11 +56,15 @@ export function showCartPieces(pieces: number): void {
   }
 }
 
-/** The footer tab bar of the main windows, its own tab marked active. */
+/**
+ * The footer tab bar of the main windows, its own tab marked active. The cart tab carries the cart's
+ * piece count unless `cartBadge` is false (the me page neither shows nor sets it).
+ */
 export function footerTemplate(
   tabs: readonly FooterTab[],
   active: string,
   onTap: (tab: FooterTab) => void,
+  { cartBadge: withCartBadge = true }: { cartBadge?: boolean } = {},
 ): TemplateResult {
   return html`<nav class="zd-footer" data-bar="footer">
     ${tabs
@@ -75,7 +79,7 @@ export function footerTemplate(
           @click=${() => onTap(tab)}
         >
           ${icon(tab.name as 'home')}${tab.label ? html`<span>${tab.label}</span>` : ''}
-          ${tab.name === 'shopCart' ? cartBadge() : ''}
+          ${tab.name === 'shopCart' && withCartBadge ? cartBadge() : ''}
         </button>`,
       )}
   </nav>`;

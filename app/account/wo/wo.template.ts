@@ -4,7 +4,7 @@ import { rowArrow } from '../profileRows';
 
 /** The me window has no header: the footer tabs under its content frame. */
 export function woWindowTemplate(onTab: (tab: FooterTab) => void): TemplateResult {
-  return html`<div class="zd-window wo-window">${footerTemplate(FOOTER_TABS, 'wo', onTab)}</div>`;
+  return html`<div class="zd-window wo-window">${footerTemplate(FOOTER_TABS, 'wo', onTab, { cartBadge: false })}</div>`;
 }
 
 const entryIcons = {

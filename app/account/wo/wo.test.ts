@@ -61,6 +61,20 @@ describe('the me page', () => {
     expect(frame().style.top).toBe('0px');
   });
 
+  it('shows no cart badge on its footer, where the home shows the pieces in the cart', async () => {
+    await app.boot({ loggedInAs: 'demo_lab', storage: { shopCartPieces: '3' } });
+    await app.openRoot();
+    const badge = (name: string) =>
+      app.windowElement(name)?.querySelector<HTMLElement>('[data-bar="footer"] [data-badge="shopCart"]');
+    expect(badge('root')?.textContent).toBe('3');
+    await app.tap('我的');
+    await app.idle();
+    expect(
+      app.windowElement('wo')?.querySelector('[data-bar="footer"] [data-tab="shopCart"]'),
+    ).not.toBeNull();
+    expect(badge('wo')).toBeNull();
+  });
+
   it('shows the name and the portrait the server holds, and stores the mobile it sends', async () => {
     await app.boot({ loggedInAs: 'demo_lab', storage: { loginUserMobile: '13900000000' } });
     await app.server.db
