@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { type TestAppHandle, useTestApp } from '../../testing';
+import type { FakeAnswer } from '../../testing/network';
 
 const listRows = (app: TestAppHandle) => [
   ...(app.windowElement('receiveAddress')?.querySelectorAll<HTMLElement>('[data-address-row]') ?? []),
@@ -156,5 +157,31 @@ describe('receive addresses', () => {
     await app.tap(plusButton(app));
     expect(app.tipText()).toBe('最多只能保存保存10个有效地址');
     expect(app.topWindow()).toBe('receiveAddress');
+  });
+
+  it('keeps the list and its count when a reload is refused', async () => {
+    const LIST = 'api/shop/receiveAddress/getListJsonData';
+    const listed = [1, 2].map((n) => ({
+      data: { keyid: String(n), receiver: `收货人${n}`, mobile: '13912345678', defaultValue: '2' },
+    }));
+    const refusals: object[] = [{ type: 'fail', msg: '加载失败' }, { type: 'nodata' }];
+    for (const refusal of refusals) {
+      let asked = 0;
+      const list: FakeAnswer = () => {
+        asked += 1;
+        const first = { type: 'success', datas: listed, pager: { curPage: 1, totalPage: 1, totalCount: 2 } };
+        return Response.json(asked === 1 ? first : refusal);
+      };
+      await app.boot({ loggedInAs: 'demo_personal', fake: { [LIST]: list } });
+      await app.openRoot();
+      await app.open('receiveAddress');
+      await app.waitForText('收货人2');
+      await app.pullToRefresh('receiveAddress', 'receiveAddress_content');
+      await app.idle();
+      expect(asked).toBe(2);
+      expect(listRows(app).map((row) => row.dataset.addressRow)).toEqual(['1', '2']);
+      await app.tap(plusButton(app));
+      expect(app.topWindow()).toBe('receiveAddressAdd');
+    }
   });
 });

@@ -65,6 +65,8 @@ export const receiveAddress_content = definePage('receiveAddress_content', (page
     page,
     url: addressApi.list.url,
     pageSize: 'caller',
+    // a reload that is refused leaves the addresses shown, as it leaves their count
+    keepUntilAnswered: true,
     loadOnScrollToBottom: true,
     pullToRefresh: {},
     list: page.root.querySelector<HTMLElement>('[data-area="addresses"]')!,
