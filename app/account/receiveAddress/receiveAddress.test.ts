@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type TestAppHandle, useTestApp } from '../../testing';
-import type { FakeAnswer } from '../../testing/network';
+import { type FakeAnswer, type TestAppHandle, useTestApp } from '../../testing';
 
 const listRows = (app: TestAppHandle) => [
   ...(app.windowElement('receiveAddress')?.querySelectorAll<HTMLElement>('[data-address-row]') ?? []),
