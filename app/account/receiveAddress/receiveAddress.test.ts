@@ -183,4 +183,15 @@ describe('receive addresses', () => {
       expect(app.topWindow()).toBe('receiveAddressAdd');
     }
   });
+
+  it('shows each answer in place of the list, also a scroll to the end of its last page', async () => {
+    await openBook(app);
+    const shown = listRows(app).map((row) => row.dataset.addressRow);
+    await app.scrollToBottom('receiveAddress', 'receiveAddress_content');
+    await app.idle();
+    const sent = app.requestsTo('api/shop/receiveAddress/getListJsonData');
+    expect(sent).toHaveLength(2);
+    expect(sent.map((request) => request.values.direction)).toEqual(['1', '1']);
+    expect(listRows(app).map((row) => row.dataset.addressRow)).toEqual(shown);
+  });
 });
