@@ -194,4 +194,16 @@ describe('receive addresses', () => {
     expect(sent.map((request) => request.values.direction)).toEqual(['1', '1']);
     expect(listRows(app).map((row) => row.dataset.addressRow)).toEqual(shown);
   });
+
+  it('lets a member without addresses add one as soon as the empty list has loaded', async () => {
+    await app.boot({ loggedInAs: 'demo_personal' });
+    const ids = (await addressesOf(app, 'demo_personal')).map((address) => address.keyid);
+    await app.server.db.deleteFrom('receive_address').where('keyid', 'in', ids).execute();
+    await app.openRoot();
+    await app.open('receiveAddress');
+    await app.idle();
+    expect(listRows(app)).toHaveLength(0);
+    await app.tap(plusButton(app));
+    expect(app.topWindow()).toBe('receiveAddressAdd');
+  });
 });
