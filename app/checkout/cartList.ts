@@ -1,6 +1,7 @@
 import { nothing, render } from 'lit-html';
 import type { AjaxAnswer } from '../core/ajax';
 import { type AnswerRecord, fieldText, isRecord, pictureAddress } from '../core/answers';
+import { showCartPieces } from '../core/footer';
 import type { PageContext } from '../core/page';
 import { checkoutApi } from './api';
 import { type CartRow, type CartRowActions, cartRowTemplate, emptyCartTemplate } from './cartRows.template';
@@ -34,6 +35,8 @@ export function loadCartRows(
       render(nothing, list);
       if (rows.length === 0) {
         render(emptyCartTemplate(), list);
+        // the window's totals keep what they showed, but the tab must not count pieces that are gone
+        showCartPieces(0);
         return;
       }
       render(

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type TestAppHandle, useTestApp } from '../../testing';
+import { type FakeAnswer, type TestAppHandle, useTestApp } from '../../testing';
 
 const listRows = (app: TestAppHandle) => [
   ...(app.windowElement('receiveAddress')?.querySelectorAll<HTMLElement>('[data-address-row]') ?? []),
@@ -156,5 +156,54 @@ describe('receive addresses', () => {
     await app.tap(plusButton(app));
     expect(app.tipText()).toBe('最多只能保存保存10个有效地址');
     expect(app.topWindow()).toBe('receiveAddress');
+  });
+
+  it('keeps the list and its count when a reload is refused', async () => {
+    const LIST = 'api/shop/receiveAddress/getListJsonData';
+    const listed = [1, 2].map((n) => ({
+      data: { keyid: String(n), receiver: `收货人${n}`, mobile: '13912345678', defaultValue: '2' },
+    }));
+    const refusals: object[] = [{ type: 'fail', msg: '加载失败' }, { type: 'nodata' }];
+    for (const refusal of refusals) {
+      let asked = 0;
+      const list: FakeAnswer = () => {
+        asked += 1;
+        const first = { type: 'success', datas: listed, pager: { curPage: 1, totalPage: 1, totalCount: 2 } };
+        return Response.json(asked === 1 ? first : refusal);
+      };
+      await app.boot({ loggedInAs: 'demo_personal', fake: { [LIST]: list } });
+      await app.openRoot();
+      await app.open('receiveAddress');
+      await app.waitForText('收货人2');
+      await app.pullToRefresh('receiveAddress', 'receiveAddress_content');
+      await app.idle();
+      expect(asked).toBe(2);
+      expect(listRows(app).map((row) => row.dataset.addressRow)).toEqual(['1', '2']);
+      await app.tap(plusButton(app));
+      expect(app.topWindow()).toBe('receiveAddressAdd');
+    }
+  });
+
+  it('shows each answer in place of the list, also a scroll to the end of its last page', async () => {
+    await openBook(app);
+    const shown = listRows(app).map((row) => row.dataset.addressRow);
+    await app.scrollToBottom('receiveAddress', 'receiveAddress_content');
+    await app.idle();
+    const sent = app.requestsTo('api/shop/receiveAddress/getListJsonData');
+    expect(sent).toHaveLength(2);
+    expect(sent.map((request) => request.values.direction)).toEqual(['1', '1']);
+    expect(listRows(app).map((row) => row.dataset.addressRow)).toEqual(shown);
+  });
+
+  it('lets a member without addresses add one as soon as the empty list has loaded', async () => {
+    await app.boot({ loggedInAs: 'demo_personal' });
+    const ids = (await addressesOf(app, 'demo_personal')).map((address) => address.keyid);
+    await app.server.db.deleteFrom('receive_address').where('keyid', 'in', ids).execute();
+    await app.openRoot();
+    await app.open('receiveAddress');
+    await app.idle();
+    expect(listRows(app)).toHaveLength(0);
+    await app.tap(plusButton(app));
+    expect(app.topWindow()).toBe('receiveAddressAdd');
   });
 });

@@ -1,9 +1,10 @@
 import { html, render } from 'lit-html';
 import './addressRow.css';
-import { fieldText, isRecord } from '../../core/answers';
+import type { AjaxAnswer } from '../../core/ajax';
+import { fieldText, isRecord, listRecords } from '../../core/answers';
 import { headerTemplate } from '../../core/header';
 import { definePage } from '../../core/page';
-import { createPagedList } from '../../core/pagedList';
+import { initRefreshHeaderInfo } from '../../core/refreshList';
 import { addressApi } from '../api';
 import { addressListTemplate, addressRowTemplate } from './addressRow.template';
 
@@ -61,24 +62,24 @@ export const receiveAddress_content = definePage('receiveAddress_content', (page
     });
   }
 
-  const addresses = createPagedList({
-    page,
-    url: addressApi.list.url,
-    pageSize: 'caller',
-    loadOnScrollToBottom: true,
-    pullToRefresh: {},
-    list: page.root.querySelector<HTMLElement>('[data-area="addresses"]')!,
-    template: (record) => addressRowTemplate(record, () => editAddress(fieldText(record.keyid))),
-    onAnswer(ret) {
-      if (ret.type !== 'success' || !Array.isArray(ret.datas)) return;
-      const totalCount = isRecord(ret.pager) ? Number(ret.pager.totalCount) || 0 : 0;
-      page.call({ page: 'receiveAddress', win: 'receiveAddress' }, 'showAddButton', totalCount);
-    },
-  });
+  const list = page.root.querySelector<HTMLElement>('[data-area="addresses"]')!;
+
+  /** Every answer with addresses stands in place of the list; any other leaves the list and the count. */
+  function showAddresses(ret: AjaxAnswer): void {
+    if (ret.type !== 'success' || !Array.isArray(ret.datas)) return;
+    const totalCount = isRecord(ret.pager) ? Number(ret.pager.totalCount) || 0 : 0;
+    page.call({ page: 'receiveAddress', win: 'receiveAddress' }, 'showAddButton', totalCount);
+    render(
+      (listRecords(ret) ?? []).map((record) =>
+        addressRowTemplate(record, () => editAddress(fieldText(record.keyid))),
+      ),
+      list,
+    );
+  }
 
   function realodData(loadType: number): void {
     if (loadType === 2) page.closeSysWin('receiveAddressAdd');
-    addresses.query();
+    initRefreshHeaderInfo(page, { ...addressApi.list.request(), isInitLoad: '1' }, {}, showAddresses);
   }
 
   return {

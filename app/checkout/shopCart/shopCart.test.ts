@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type TestAppHandle, useTestApp } from '../../testing';
+import { answers, type TestAppHandle, useTestApp } from '../../testing';
 
 /** The cart rows as the member reads them: name, quantity field and price. */
 function rows(app: TestAppHandle, windowName = 'shopCart') {
@@ -130,6 +130,18 @@ describe('shopCart', () => {
     expect(app.topWindow()).toBe('order_confirm');
     await app.idle();
     expect(app.requestsTo('api/tersashop/order/getOrderConfirm').at(-1)?.values.itemId).toBe('');
+  });
+
+  it('an empty cart takes the pieces off the tab and leaves the totals as they were', async () => {
+    await app.boot({
+      loggedInAs: 'demo_clinic',
+      storage: { shopCartPieces: '3' },
+      fake: { 'api/shop/shopCart/getShopCartData': answers(200, { type: 'success', datas: [] }) },
+    });
+    await app.openRoot();
+    await app.tap('购物车');
+    await app.waitForText('尚未购物');
+    expect(totals(app)).toEqual({ total: '', pay: '结算()', badge: '' });
   });
 });
 
