@@ -220,7 +220,7 @@ describe('the design form', () => {
     expect(await storedForm(orderId)).toEqual(before);
   });
 
-  it('lets the seller read the form without changing it, and nobody else near it', async () => {
+  it('lets the laboratory that sold the order fill in its own part only, and nobody else near it', async () => {
     const shop = await server.db
       .selectFrom('user_auth')
       .innerJoin('member', 'member.keyid', 'user_auth.memberId')
@@ -233,20 +233,41 @@ describe('the design form', () => {
     if (!labOrder) throw new Error('the seed has no order sold by the lab');
     const seen = await load(lab, labOrder.orderId);
     expect(seen.body?.type).toBe('success');
-    expect(((seen.body?.data ?? {}) as { editable: boolean }).editable).toBe(false);
+    expect(seen.body?.data).toMatchObject({ editable: false, processorPartEditable: true });
     const keyid = formOf(seen)?.keyid ?? '';
     const before = await storedForm(labOrder.orderId);
 
-    const bySeller = await save(lab, { orderId: labOrder.orderId, keyid, hzxm: '卖家改的' });
-    expect(bySeller.body).toEqual({ type: 'error', desc: '没有找到您的这个订单' });
+    const bySeller = await save(lab, { orderId: labOrder.orderId, keyid, hzxm: '卖家改的', jd: '已收件' });
+    expect(bySeller.body).toEqual({ type: 'success', extData: { keyid } });
+    expect(await storedForm(labOrder.orderId)).toEqual({
+      ...before,
+      jd: '已收件',
+      updatedAt: expect.any(Number),
+    });
     expect((await load(dealer, labOrder.orderId)).body).toEqual({
       type: 'error',
       desc: '没有找到您的这个订单',
     });
-    expect((await save(dealer, { orderId: labOrder.orderId, keyid, hzxm: '别人改的' })).body?.type).toBe(
-      'error',
-    );
-    expect(await storedForm(labOrder.orderId)).toEqual(before);
+    expect(
+      (await save(dealer, { orderId: labOrder.orderId, keyid, hzxm: '别人改的', jd: '别人的' })).body?.type,
+    ).toBe('error');
+    expect((await storedForm(labOrder.orderId))?.hzxm).toBe(before?.hzxm);
+    expect((await storedForm(labOrder.orderId))?.jd).toBe('已收件');
+  });
+
+  it('gives a seller that is no processor the form to read only', async () => {
+    const [sold] = await ordersBoughtBy(server.db, 'demo_personal', '0');
+    if (!sold) throw new Error("the seed has no order of the dealer's shop");
+    await server.db
+      .updateTable('goods_order')
+      .set({ payStatus: '1' })
+      .where('keyid', '=', sold.keyid)
+      .execute();
+    const seen = await load(dealer, sold.orderId);
+    expect(seen.body?.data).toMatchObject({ editable: false, processorPartEditable: false });
+    const answer = await save(dealer, { orderId: sold.orderId, keyid: '', hzxm: '卖家填的', jd: '卖家填的' });
+    expect(answer.body).toEqual({ type: 'error', desc: '没有找到您的这个订单' });
+    expect(await storedForm(sold.orderId)).toBeUndefined();
   });
 
   it('refuses a form for an unpaid order and a number that is no order', async () => {

@@ -13,7 +13,15 @@ export type DesignFormRecord = Record<DesignFormField | 'keyid' | 'orderId', str
 export const FORM_PREFIX = 'tproductDetailDto.';
 
 export type LoadOutcome =
-  { ok: true; form: DesignFormRecord | null; editable: boolean } | { ok: false; reason: string };
+  | {
+      ok: true;
+      form: DesignFormRecord | null;
+      /** The buyer's part of a paid order, for its buyer. */
+      editable: boolean;
+      /** The laboratory's part of a paid order, for a processor who bought or sold it. */
+      processorPartEditable: boolean;
+    }
+  | { ok: false; reason: string };
 
 export type SaveOutcome = { ok: true; keyid: number } | { ok: false; reason: string };
 
@@ -35,7 +43,10 @@ function readRecord(row: Selectable<DesignFormTable>): DesignFormRecord {
   return record;
 }
 
-/** The form of an order for its buyer, who may change it once paid, or for a seller of it, who reads it. */
+/**
+ * The form of an order for its buyer or a seller of it. Once the order is paid its buyer changes the
+ * form, and a processor among them fills in the laboratory's part; the rest only read.
+ */
 export async function loadDesignForm(
   db: Kysely<Database>,
   member: SessionMember,
@@ -50,7 +61,13 @@ export async function loadDesignForm(
     .selectAll()
     .where('orderKeyid', '=', order.keyid)
     .executeTakeFirst();
-  return { ok: true, form: row ? readRecord(row) : null, editable: buyer && order.payStatus !== '0' };
+  const paid = order.payStatus !== '0';
+  return {
+    ok: true,
+    form: row ? readRecord(row) : null,
+    editable: buyer && paid,
+    processorPartEditable: paid && member.userLevel === PROCESSOR_LEVEL,
+  };
 }
 
 /** The values the lists of the database allow for the choices of the form. */
@@ -94,14 +111,20 @@ function refused(label: string): never {
   throw new InputError(`${label}的选项不正确`);
 }
 
+/** Which parts of the form a save takes: the buyer's and the laboratory's. */
+interface SavedParts {
+  buyerPart: boolean;
+  processorPart: boolean;
+}
+
 /** The fields of a save as they will be stored, each checked against its rule; throws on bad input. */
-function readFields(form: FormFields, lists: ChoiceLists, takeProcessorPart: boolean) {
+function readFields(form: FormFields, lists: ChoiceLists, parts: SavedParts) {
   const values: Partial<Record<DesignFormField, string>> = {};
   for (const [field, rule] of Object.entries(FORM_FIELD_RULES) as [
     keyof typeof FORM_FIELD_RULES,
     (typeof FORM_FIELD_RULES)[keyof typeof FORM_FIELD_RULES],
   ][]) {
-    if (!takeProcessorPart && PROCESSOR_FIELDS.includes(field)) continue;
+    if (!(PROCESSOR_FIELDS.includes(field) ? parts.processorPart : parts.buyerPart)) continue;
     // A field the client did not send is an empty one: an untouched choice, a group without a tick.
     const value = (form[FORM_PREFIX + field] ?? '').trim();
     values[field] = value;
@@ -140,8 +163,9 @@ function readFields(form: FormFields, lists: ChoiceLists, takeProcessorPart: boo
 }
 
 /**
- * Saves the buyer's form of a paid order: every field the form has, the processor's part only from a
- * processor. One form per order: the first save creates it, later ones must name its key.
+ * Saves the form of a paid order: the buyer's part from its buyer, the laboratory's part from a
+ * processor who bought or sold it. One form per order: the first save creates it, later ones must name
+ * its key.
  */
 export async function saveDesignForm(
   db: Kysely<Database>,
@@ -152,9 +176,15 @@ export async function saveDesignForm(
   const orderId = (form[`${FORM_PREFIX}orderId`] ?? '').trim();
   if (orderId === '') return { ok: false, reason: '订单编号必须填写' };
   const order = await findOrder(db, orderId);
-  if (!order || order.buyerId !== member.keyid) return { ok: false, reason: NOT_YOURS };
+  if (!order) return { ok: false, reason: NOT_YOURS };
+  const buyer = order.buyerId === member.keyid;
+  const processor = member.userLevel === PROCESSOR_LEVEL;
+  // a seller has a part to fill only as the laboratory
+  if (!buyer && !(processor && (await soldByMember(db, order.keyid, member.keyid)))) {
+    return { ok: false, reason: NOT_YOURS };
+  }
   if (order.payStatus === '0') return { ok: false, reason: '订单付款后才能填写设计单' };
-  const values = readFields(form, await readChoiceLists(db), member.userLevel === PROCESSOR_LEVEL);
+  const values = readFields(form, await readChoiceLists(db), { buyerPart: buyer, processorPart: processor });
   const keyid = (form[`${FORM_PREFIX}keyid`] ?? '').trim();
 
   return db.transaction().execute(async (trx): Promise<SaveOutcome> => {

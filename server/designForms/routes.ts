@@ -19,8 +19,8 @@ const getSuidaninfoData = defineRoute({
       data: {
         expressCompanyDtoList,
         ...(loaded.form ? { tproductDetailDto: loaded.form } : {}),
-        // The seller reads the buyer's form; only the buyer of a paid order changes it.
         editable: loaded.editable,
+        processorPartEditable: loaded.processorPartEditable,
       },
     });
   },

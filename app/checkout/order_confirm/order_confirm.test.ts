@@ -46,6 +46,10 @@ describe('order_confirm', () => {
       .execute();
     expect(lines).toHaveLength(cart.length);
     expect(picture(app).src).toMatch(/console\/valdateCode\/valdateCode\?randomCode=\d+$/);
+    const first = picture(app).src;
+    await new Promise((resolve) => setTimeout(resolve, 2));
+    picture(app).dispatchEvent(new Event('touchstart', { cancelable: true }));
+    expect(picture(app).src).not.toBe(first);
     const addresses = await app.server.db
       .selectFrom('receive_address')
       .selectAll()

@@ -243,7 +243,7 @@ describe('the design form', () => {
     expect(control(app, 'input[placeholder="患者姓名"]').value).toBe('还在');
   });
 
-  it("shows the seller the buyer's form to read only", async () => {
+  it("shows the laboratory that sold the order the buyer's form to read, and its own part to fill in", async () => {
     await app.boot({ loggedInAs: 'demo_lab' });
     const shop = await app.server.db
       .selectFrom('user_auth')
@@ -255,11 +255,47 @@ describe('the design form', () => {
       order.lines.some((line) => line.sellerId === shop.keyid),
     );
     await openForm(app, sold?.orderId ?? '');
-    await app.waitForText('此设计单只能查看');
     expect(control(app, 'input[placeholder="患者姓名"]').value).toBe('患者甲');
     expect(control(app, 'input[placeholder="患者姓名"]').disabled).toBe(true);
     await tapTooth(app, 'B1');
     expect(markedTeeth(app)).toEqual(['A1', 'A3', 'A5']);
+    expect(app.windowElement('order_form')?.textContent).not.toContain('此设计单只能查看');
+
+    const stage = control(app, 'input[name="jd"]');
+    expect(stage.disabled).toBe(false);
+    stage.value = '已收件';
+    await app.tap('提交');
+    expect(app.tipText()).toBe('提交成功');
+    const sent = Object.keys(lastSave(app)).filter((name) => name.startsWith('tproductDetailDto.'));
+    expect(sent.map((name) => name.slice('tproductDetailDto.'.length))).toEqual([
+      'keyid',
+      'orderId',
+      'sjrq',
+      'fjrq',
+      'ydbm',
+      'ymbm',
+      'jd',
+    ]);
+    expect(
+      await app.server.db
+        .selectFrom('design_form')
+        .select(['hzxm', 'jd'])
+        .where('orderId', '=', sold?.orderId ?? '')
+        .execute(),
+    ).toEqual([{ hzxm: '患者甲', jd: '已收件' }]);
+  });
+
+  it("shows a seller that is no laboratory the buyer's form to read only", async () => {
+    await app.boot({ loggedInAs: 'demo_dealer' });
+    const [sold] = await ordersBoughtBy(app.server.db, 'demo_personal', '0');
+    await app.server.db
+      .updateTable('goods_order')
+      .set({ payStatus: '1' })
+      .where('keyid', '=', sold?.keyid ?? 0)
+      .execute();
+    await openForm(app, sold?.orderId ?? '');
+    await app.waitForText('此设计单只能查看');
+    expect(control(app, 'input[name="jd"]').disabled).toBe(true);
     expect(app.windowElement('order_form')?.textContent).not.toContain('提交');
   });
 });

@@ -97,7 +97,9 @@ export const order_form_content = definePage('order_form_content', (page) => {
   const pending: { ycxl: string; jgxmlx: string } = { ycxl: '', jgxmlx: '' };
   let nodes: ClassifyNode[] = [];
   let classified = false;
+  /** The buyer's part can be changed. */
   let editable = true;
+  let saveable = true;
   let saving = false;
 
   function setOptions(name: ListChoice, entries: readonly Entry[], selected = ''): void {
@@ -201,23 +203,35 @@ export const order_form_content = definePage('order_form_content', (page) => {
             ...couriers.map((c) => [fieldText(c.code), fieldText(c.name)] as const),
           ]);
           if (isRecord(data.tproductDetailDto)) fill(data.tproductDetailDto);
-          if (data.editable === false) showReadOnly();
+          if (data.editable === false) showReadOnly(data.processorPartEditable === true);
         }
         loadClassification();
       },
     });
   }
 
-  /** The seller's side, or an order not paid yet: the buyer's form to look at, nothing to send. */
-  function showReadOnly(): void {
+  /**
+   * The seller's side, or an order not paid yet: the buyer's part to look at. The laboratory that sold
+   * the order still fills in and sends its own part.
+   */
+  function showReadOnly(processorPartOpen: boolean): void {
     editable = false;
     setFormDisabled(form, true);
     form.classList.add('is-readonly');
+    if (processorPartOpen) {
+      // the keys name the form and its order in the save
+      for (const name of ['keyid', 'orderId', ...PROCESSOR_PART.map((field) => field.name)]) {
+        const input = form.querySelector<HTMLInputElement>(`input[name="${name}"]`);
+        if (input) input.disabled = false;
+      }
+      return;
+    }
+    saveable = false;
     page.call({ page: 'order_form' }, 'setReadOnly');
   }
 
   function toSave(): void {
-    if (!editable || saving) return;
+    if (!saveable || saving) return;
     saving = true;
     const release = () => {
       saving = false;
