@@ -48,7 +48,7 @@ describe("the supplier's order lists", () => {
     for (const card of sold) expect(row(card)).toEqual(['查看物流']);
   });
 
-  it("opens the detail of a sale view-only from its picture, and there the buyer's design form to read", async () => {
+  it("opens the detail of a sale view-only from its picture, and there the design form with the laboratory's part to fill", async () => {
     await openSoldOut();
     await app.tap('待发货');
     await app.idle();
@@ -62,7 +62,7 @@ describe("the supplier's order lists", () => {
     expect(shown.map((button) => button.textContent?.trim())).toEqual(['设计单']);
 
     await app.tap('设计单');
-    await app.waitForText('此设计单只能查看');
+    await app.idle();
     expect(app.topWindow()).toBe('order_form');
     expect(app.requestsTo('api/tersashop/order/getSuidaninfoData')[0]?.values).toMatchObject({
       orderId: card!.dataset.order,
@@ -72,8 +72,16 @@ describe("the supplier's order lists", () => {
         .windowElement('order_form')!
         .querySelectorAll<HTMLInputElement>('input[name]:not([type="hidden"])'),
     ];
-    expect(fields.length).toBeGreaterThan(0);
-    expect(fields.every((field) => field.disabled)).toBe(true);
+    const open = fields.filter((field) => !field.disabled).map((field) => field.name);
+    expect(open.map((name) => name.replace('tproductDetailDto.', ''))).toEqual([
+      'sjrq',
+      'fjrq',
+      'ydbm',
+      'ymbm',
+      'jd',
+    ]);
+    expect(fields.length).toBeGreaterThan(open.length);
+    expect(app.windowElement('order_form')?.textContent).not.toContain('此设计单只能查看');
   });
 
   it('shows an empty list with the end of the list for a member whose shop sold nothing', async () => {
