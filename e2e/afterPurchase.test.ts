@@ -173,7 +173,7 @@ describe('after the purchase: the design form, after-sales and comments, from th
     if (!finished) throw new Error('no finished order of the clinic without an application');
     await showTab('yiwancheng');
     await tapCardButton('yiwancheng', finished.orderId, '申请售后', 'order_shouhou');
-    const application = page.locator(frame('order_shouhou', 'order_shouhou_content'));
+    const application = page.locator(frame('order_shouhou', 'order_shouhou'));
     await application.getByText('温馨提示：您只有一次售后维权的机会哦').waitFor();
     await application.locator('textarea[name="applyResason"]').fill('咬合偏高，需要调磨');
     await application.getByRole('button', { name: '提交申请' }).tap();
@@ -202,7 +202,7 @@ describe('after the purchase: the design form, after-sales and comments, from th
     if (!waiting) throw new Error('no order of three lines waiting for comments');
     await showTab('daipingjia');
     await tapCardButton('daipingjia', waiting.orderId, '评价', 'order_comment');
-    const comment = page.locator(frame('order_comment', 'order_comment_content'));
+    const comment = page.locator(frame('order_comment', 'order_comment'));
     await expect.poll(() => comment.locator('[data-card="order-line"]').count()).toBe(3);
     await comment.getByText('好', { exact: true }).tap();
     await comment.locator('input[name="content"]').fill('做工精细，戴着舒服');

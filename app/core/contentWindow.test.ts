@@ -75,3 +75,20 @@ describe('the page context', () => {
     expect(app.topWindow()).toBe('login');
   });
 });
+
+describe('the screens whose content frame is named after the window', () => {
+  const app = useTestApp();
+
+  it.each([
+    ['express_view', '物流信息查看'],
+    ['order_shouhou', '服务选择'],
+    ['order_comment', '发表评价'],
+  ])('%s (%s) opens its body in a frame of the window’s own name', async (windowName, title) => {
+    await app.boot({ loggedInAs: 'demo_clinic' });
+    await app.open(windowName, windowName);
+    const window = app.windowElement(windowName)!;
+    expect(window.querySelector('[data-bar="header"]')?.textContent).toContain(title);
+    expect(window.querySelector(`[data-frame="${windowName}"]`)?.childElementCount).toBeGreaterThan(0);
+    expect(window.querySelector(`[data-frame="${windowName}_content"]`)).toBeNull();
+  });
+});

@@ -12,8 +12,10 @@ import type { SysFrameOptions } from './windows';
 
 export interface ContentWindowOptions<C extends PageName> {
   title: string;
-  /** The content frame's page; its frame bears the same name. */
+  /** The content frame's page; its frame bears the same name unless `frame` names it. */
   content: C;
+  /** The content frame's name, for the screens whose frame is named after the window. */
+  frame?: string;
   /** A visible "返回" that closes the window; on unless the screen has no back control. */
   back?: boolean;
 }
@@ -39,7 +41,7 @@ export function defineContentWindow<N extends PlainWindow, C extends PageName>(
       initPageData() {
         // The frame takes what its window was given, as the table pairs their parameters.
         const frame = {
-          name: options.content,
+          name: options.frame ?? options.content,
           page: options.content,
           pageParam: page.pageParam,
           reload: true,

@@ -55,8 +55,8 @@ export interface PagedListOptions<R> {
   onAnswer?: (answer: AjaxAnswer) => void;
   failCallFunc?: AjaxOptions['failCallFunc'];
   errCallBackFunc?: AjaxOptions['errCallBackFunc'];
-  /** Further request options of every page request (a progress tip, a time limit). */
-  request?: Pick<AjaxOptions, 'isShowTip' | 'tipTitle' | 'timeout' | 'requestType'>;
+  /** Further request options of every page request (a progress tip, a time limit, a first look at the answer). */
+  request?: Pick<AjaxOptions, 'isShowTip' | 'tipTitle' | 'timeout' | 'requestType' | 'beforeCallFunc'>;
 }
 
 export interface PagedList<R> {

@@ -47,6 +47,19 @@ describe('the refreshable list', () => {
     expect([header.background, header.color]).toEqual(['#f2f2f2', '#4d4d4d']);
   });
 
+  it('hands every answer to beforeCallFunc first, as zdAjax does', async () => {
+    const page = await openFrame();
+    const seen: string[] = [];
+    initRefreshHeaderInfo(
+      page,
+      { url: PATH, isInitLoad: '1', beforeCallFunc: (ret) => seen.push(`before ${ret.type}`) },
+      {},
+      (ret) => seen.push(`callBack ${ret.type}`),
+    );
+    await app.idle();
+    expect(seen).toEqual(['before success', 'callBack success']);
+  });
+
   it('loads the next page at the bottom, and on the last page sends the same request again', async () => {
     const page = await openFrame();
     const receivers: string[] = [];

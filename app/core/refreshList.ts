@@ -18,15 +18,7 @@ export function initRefreshHeaderInfo(
   headerOptions: Partial<RefreshHeaderOptions>,
   callBack: (ret: AjaxAnswer) => void,
 ): void {
-  const {
-    isInitLoad,
-    url,
-    values,
-    failCallFunc,
-    errCallBackFunc,
-    beforeCallFunc: _before,
-    ...request
-  } = requestOptions;
+  const { isInitLoad, url, values, failCallFunc, errCallBackFunc, ...request } = requestOptions;
   const list = createPagedList({
     page,
     url,

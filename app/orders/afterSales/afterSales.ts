@@ -10,6 +10,7 @@ import { applicationTemplate, appliedTemplate } from './afterSales.template';
 export const order_shouhou = defineContentWindow('order_shouhou', {
   title: '服务选择',
   content: 'order_shouhou_content',
+  frame: 'order_shouhou',
 });
 
 const REFUSAL_TIPS = new Map([

@@ -9,6 +9,7 @@ import { commentLinesTemplate, commentTemplate } from './comment.template';
 export const order_comment = defineContentWindow('order_comment', {
   title: '发表评价',
   content: 'order_comment_content',
+  frame: 'order_comment',
 });
 
 export const order_comment_content = definePage('order_comment_content', (page) => {

@@ -11,6 +11,7 @@ import { expressViewTemplate } from './express_view.template';
 export const express_view = defineContentWindow('express_view', {
   title: '物流信息查看',
   content: 'express_view_content',
+  frame: 'express_view',
 });
 
 export const express_view_content = definePage('express_view_content', (page) => {
