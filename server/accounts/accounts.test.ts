@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_DEMO_PASSWORD } from '../settings.ts';
 import { postForm, startTestServer, type TestServer } from '../testing.ts';
+import { addTestMember } from '../testMembers.ts';
 import { LOCK_WINDOW_MS } from './loginLock.ts';
+import { hashPassword } from './passwords.ts';
 
 let now = Date.UTC(2026, 2, 1, 8, 0);
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -132,6 +134,70 @@ describe('api/member/loginAjax', () => {
       expect(row.passwordHash).toMatch(/^scrypt\$\d+\$\d+\$\d+\$[\w-]{22}\$[\w-]{86}$/);
       expect(row.passwordHash).not.toContain(server.demoPassword);
     }
+  });
+});
+
+describe('api/member/loginAjax by the mobile number', () => {
+  const OWNER = { loginId: 'number_owner', mobile: '13766660002', password: 'Owner@2026' };
+  // a login id that is the number of another member
+  const NUMBER_AS_ID = { loginId: '13766660001', mobile: '', password: 'Digits@2026' };
+  const NUMBER_HOLDER = { loginId: 'number_holder', mobile: '13766660001', password: 'Holder@2026' };
+
+  beforeAll(async () => {
+    for (const member of [OWNER, NUMBER_AS_ID, NUMBER_HOLDER]) {
+      const keyid = await addTestMember(server.db, member.loginId);
+      await server.db
+        .updateTable('member')
+        .set({ mobile: member.mobile, passwordHash: await hashPassword(member.password) })
+        .where('keyid', '=', keyid)
+        .execute();
+    }
+  });
+
+  it.each([
+    ["the member's number and password", OWNER.mobile, OWNER.password, 'number_owner'],
+    ["the member's number and a wrong password", OWNER.mobile, 'Wrong@2026', '2'],
+    ['the number with a trailing space', `${OWNER.mobile} `, OWNER.password, '2'],
+    [
+      "a login id that is another's number, with the holder's password",
+      '13766660001',
+      NUMBER_HOLDER.password,
+      '2',
+    ],
+    [
+      "a login id that is another's number, with its own password",
+      '13766660001',
+      NUMBER_AS_ID.password,
+      '13766660001',
+    ],
+    ['the holder by its login id', NUMBER_HOLDER.loginId, NUMBER_HOLDER.password, 'number_holder'],
+  ])('answers %s', async (_case, loginId, pwd, expected) => {
+    now += LOCK_WINDOW_MS;
+    const { body } = await login(loginId, pwd);
+    if (expected === '2') expect(body).toEqual({ type: '2' });
+    else expect(body).toMatchObject({ type: 'success', data: { username: expected } });
+  });
+
+  it('counts wrong passwords by the number and by the login id towards one lock', async () => {
+    now += LOCK_WINDOW_MS;
+    for (const loginId of [OWNER.loginId, OWNER.mobile, OWNER.loginId, OWNER.mobile, OWNER.mobile]) {
+      expect((await login(loginId, 'Wrong@2026')).body?.type).toBe('2');
+    }
+    expect((await login(OWNER.mobile, OWNER.password)).body?.type).toBe('100');
+    expect((await login(OWNER.loginId, OWNER.password)).body?.type).toBe('100');
+    now += LOCK_WINDOW_MS;
+    expect((await login(OWNER.mobile, OWNER.password)).body?.type).toBe('success');
+  });
+
+  it('checks no more than five of parallel wrong guesses split between the number and the login id', async () => {
+    now += LOCK_WINDOW_MS;
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, n) => login(n % 2 ? OWNER.mobile : OWNER.loginId, `mixed-${n}`)),
+    );
+    const types = answers.map((answer) => answer.body?.type);
+    expect(types.filter((type) => type === '2')).toHaveLength(5);
+    expect(types.filter((type) => type === '100')).toHaveLength(15);
+    now += LOCK_WINDOW_MS;
   });
 });
 

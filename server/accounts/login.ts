@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
+import { findMemberByMobile } from './accountChanges.ts';
 import { clearLoginFailures, type LoginTurns } from './loginLock.ts';
 import { findMemberByLoginId, type MemberRow } from './members.ts';
 import { verifyAgainstDecoy, verifyPassword } from './passwords.ts';
@@ -13,7 +14,18 @@ export type LoginResult =
 const MAX_LOGIN_ID_LENGTH = 100;
 const MAX_PASSWORD_LENGTH = 200;
 
-/** Checks a login id and password, counting each attempt towards the lock until the password proves right. */
+/**
+ * The member a typed id names: the login id first, then the bound mobile number, so a text that is one
+ * member's login id and another's number always means the login id's member.
+ */
+async function findMemberToLogIn(db: Kysely<Database>, typed: string): Promise<MemberRow | undefined> {
+  return (await findMemberByLoginId(db, typed)) ?? (await findMemberByMobile(db, typed));
+}
+
+/**
+ * Checks a login id (or the member's mobile number) and password, counting each attempt towards the lock
+ * until the password proves right.
+ */
 export async function checkLogin(
   db: Kysely<Database>,
   turns: LoginTurns,
@@ -25,14 +37,19 @@ export async function checkLogin(
   if (loginId === '' || loginId.length > MAX_LOGIN_ID_LENGTH || password.length > MAX_PASSWORD_LENGTH) {
     return { kind: 'wrongCredentials' };
   }
-  const attempt = await turns(loginId, now, async (): Promise<LoginResult> => {
-    const member = await findMemberByLoginId(db, loginId);
+  const named = await findMemberToLogIn(db, loginId);
+  // one lock per member, whichever of its names is typed: the number opens no second row of guesses
+  const lockKey = named?.loginId ?? loginId;
+  const attempt = await turns(lockKey, now, async (): Promise<LoginResult> => {
+    // read again within the turn: the password or the number may have changed while the attempt waited
+    const current = await findMemberToLogIn(db, loginId);
+    const member = current && current.keyid === named?.keyid ? current : undefined;
     const matches = member
       ? await verifyPassword(password, member.passwordHash)
       : await decoyMismatch(password);
     // the claimed attempt already counts as a failure
     if (!member || !matches) return { kind: 'wrongCredentials' };
-    await clearLoginFailures(db, loginId);
+    await clearLoginFailures(db, lockKey);
     return { kind: 'success', member };
   });
   return attempt.kind === 'locked' ? { kind: 'locked' } : attempt.result;

@@ -100,11 +100,22 @@ describe('registration', () => {
     expect(stored).toMatchObject({
       tersanet_loginUserMobile: '13722224444',
       tersanet_loginUserLevel: '12',
-      tersanet_userLoginId: 'lab_from_phone',
+      tersanet_userLoginId: '13722224444',
       tersanet_userRemeberInfo: '1',
     });
     expect(stored.tersanet_registerMobile).toBeUndefined();
     expect(app.platform.secure.get('tersanet_userPwd')).toBe('Lab@2026');
+
+    // the remembered number logs the member in again from the login form
+    const firstSession = stored.tersanet_loginUserKey;
+    await app.open('login');
+    const loginForm = app.windowElement('login')!.querySelector<HTMLElement>('[data-frame="login_content"]')!;
+    expect(loginForm.querySelector<HTMLInputElement>('input[name="login_id"]')?.value).toBe('13722224444');
+    await app.tap('登录');
+    await app.idle();
+    expect(app.requestsTo(LOGIN).at(-1)?.values).toMatchObject({ login_id: '13722224444', pwd: 'Lab@2026' });
+    expect(plainStorage().tersanet_loginUserKey).toBeTruthy();
+    expect(plainStorage().tersanet_loginUserKey).not.toBe(firstSession);
   });
 
   it.each([

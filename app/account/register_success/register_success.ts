@@ -14,6 +14,7 @@ export const register_success = defineContentWindow('register_success', {
 
 export const register_success_content = definePage('register_success_content', (page) => {
   // read once: "进入系统" clears the storage before its login
+  const mobile = localGet('registerMobile') ?? '';
   const loginId = localGet('loginId') ?? '';
   const password = localGet('pwd') ?? '';
   let entering = false;
@@ -33,9 +34,9 @@ export const register_success_content = definePage('register_success_content', (
         entering = false;
       },
       callBackFunc: (ret) => {
-        // the login form offers the id that logs in, with the password, the next time it opens
+        // the login form offers the registered number, which logs in too, with the password
         if (ret.type === 'success') {
-          startSession(ret, { loginId, password, remember: true });
+          startSession(ret, { loginId: mobile, password, remember: true });
           // a me page still open belongs to whoever was logged in before
           page.closeSysWin('wo');
         }
