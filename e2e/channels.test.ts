@@ -141,6 +141,27 @@ describe('the channels: sort, region, filter and the last page', () => {
     await leaveChannel(page, 'jinggongchang');
   });
 
+  it('lists the processors of one city chosen in their filter frame', async () => {
+    await enterChannel(page, 'jinggongchang');
+    const head = `${win('jinggongchang')} [data-bar="header"]`;
+    await listAfter(page, 'jinggongchang', SUPPLIERS, () => page.locator(head).getByText('销量').tap());
+    const labs = await serverList(SUPPLIERS, { 'userAuthDto.userLevel': '12' });
+    const byCity = new Map<string, Listed[]>();
+    for (const lab of labs) byCity.set(lab.city, [...(byCity.get(lab.city) ?? []), lab]);
+    const [city, inCity] = [...byCity.entries()].sort((a, b) => b[1].length - a[1].length)[0]!;
+
+    const filter = await openFilter(page, 'jinggongchang');
+    await filter.locator('select[name="province"]').selectOption(inCity[0]!.province);
+    await filter.locator('select[name="city"]').selectOption(city);
+    await keepScreenshot(page, 'channels-filter-region');
+    await listAfter(page, 'jinggongchang', SUPPLIERS, () => filter.getByText('确定').tap());
+    await filter.waitFor({ state: 'detached' });
+    expect(await shownKeys(page, 'jinggongchang')).toEqual(
+      inCity.map((lab) => lab.keyid).sort((a, b) => a - b),
+    );
+    await leaveChannel(page, 'jinggongchang');
+  });
+
   it('lists the dentures by the city chosen in the region bar', async () => {
     await enterChannel(page, 'jingpinyichi');
     const head = `${win('jingpinyichi')} [data-bar="header"]`;
