@@ -1,29 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seedDatabase } from '../../seed/index.ts';
-import { openTestDatabase, type TestDatabase } from '../testDatabase.ts';
+import { describe, expect, it } from 'vitest';
+import { useSeededTestDatabase } from '../seededTestDatabase.ts';
 import { createMigrator, migrateToLatest } from './index.ts';
 
-let testDatabase: TestDatabase;
-let uploadDir: string;
-
-beforeAll(async () => {
-  testDatabase = await openTestDatabase();
-  uploadDir = mkdtempSync(join(tmpdir(), 'text-search-'));
-  const { db, dialect, schema } = testDatabase.handle;
-  await migrateToLatest(db, dialect, schema);
-  await seedDatabase(db, { dialect, uploadDir, scale: 200 });
-});
-afterAll(async () => {
-  await testDatabase.dispose();
-  rmSync(uploadDir, { recursive: true, force: true });
-});
+const database = useSeededTestDatabase('text-search');
 
 describe('the text index migration', () => {
   it('indexes the goods of an existing database as the triggers index goods written later', async () => {
-    const { db, dialect, schema } = testDatabase.handle;
+    const { db, dialect, schema } = database();
     const index = async () => ({
       grams: await db
         .selectFrom('goods_text_gram')
