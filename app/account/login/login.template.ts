@@ -45,12 +45,12 @@ export function loginFormTemplate(view: LoginFormView): TemplateResult {
     >
       <label class="login-field">
         ${fieldIcon('user')}
-        <input class="login-input" name="login_id" type="text" placeholder="用户名" autocomplete="username"
+        <input class="account-input" name="login_id" type="text" placeholder="用户名" autocomplete="username"
           autocapitalize="off" spellcheck="false" />
       </label>
       <label class="login-field">
         ${fieldIcon('lock')}
-        <input class="login-input" name="pwd" type="password" placeholder="密码" autocomplete="current-password" />
+        <input class="account-input" name="pwd" type="password" placeholder="密码" autocomplete="current-password" />
       </label>
       <label class="login-remember">
         <input class="login-remember-box" name="remember" type="checkbox" />

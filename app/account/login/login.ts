@@ -1,4 +1,5 @@
 import { render } from 'lit-html';
+import '../accountForm.css';
 import './login.css';
 import type { AjaxAnswer } from '../../core/ajax';
 import { fieldText } from '../../core/answers';
