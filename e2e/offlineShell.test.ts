@@ -177,6 +177,40 @@ describe('the installed app: installable, warm and offline starts, a deployed up
     }
   });
 
+  it('shows the last home screen before the app has run, and the app draws its own over it', async () => {
+    const copy = page.locator('#launch-screen');
+    const cdp = await context.newCDPSession(page);
+    // Without the app's code the page shows what the worker served: the copy the last start kept.
+    await cdp.send('Emulation.setScriptExecutionDisabled', { value: true });
+    try {
+      await page.reload();
+      expect(await copy.locator('[data-frame="home_content"] [data-card]').allInnerTexts()).toEqual(
+        onlineCards,
+      );
+      expect(
+        await copy.evaluate((element) => [
+          (element as HTMLElement).inert,
+          getComputedStyle(element).pointerEvents,
+        ]),
+      ).toEqual([true, 'none']);
+      // Its style sheets came with it; its pictures wait for the app.
+      expect(
+        await copy.locator('.home-slides').evaluate((element) => element.getBoundingClientRect().height),
+      ).toBeGreaterThan(100);
+      expect(await copy.locator('img[src^="upload/"]').count()).toBe(0);
+      await keepScreenshot(page, 'offline-shell-launch-screen');
+    } finally {
+      await cdp.send('Emulation.setScriptExecutionDisabled', { value: false });
+    }
+
+    proxy.reset();
+    await page.reload();
+    expect(await homeCards(page)).toEqual(onlineCards);
+    await expect.poll(() => copy.count()).toBe(0);
+    expect(await page.evaluate(() => document.getElementById('app')?.style.contentVisibility)).toBe('');
+    await expectOnlyBlockRequests(page, proxy);
+  });
+
   it('starts without a network on the shell and the last home content, with a tip', async () => {
     proxy.setReachable(false);
     await context.setOffline(true);

@@ -1,5 +1,6 @@
 import './cards.css';
 import { addToShopCart } from '../../checkout/cartActions';
+import type { AjaxAnswer } from '../../core/ajax';
 import type { AnswerRecord } from '../../core/answers';
 import type { PageContext } from '../../core/page';
 import { type ConditionValues, createPagedList, type PagedList } from '../../core/pagedList';
@@ -36,6 +37,7 @@ function fillBlock<R>(
   request: { url: string; values: ConditionValues },
   enrich: (record: AnswerRecord) => R,
   template: RecordTemplate<R>,
+  onAnswer: ((answer: AjaxAnswer) => void) | undefined,
 ): void {
   let block = blocks.get(container) as PagedList<R> | undefined;
   if (!block) {
@@ -47,30 +49,33 @@ function fillBlock<R>(
       template,
       list: container,
       keepUntilAnswered: true,
+      onAnswer,
     });
     blocks.set(container, block as PagedList<unknown>);
   }
   block.query(request.values);
 }
 
-/** Fills a container with the supplier cards (address form) of one user level. */
+/** Fills a container with the supplier cards (address form) of one user level; `onAnswer` is told each answer once shown. */
 export function loadFactoryData(
   page: PageContext,
   container: HTMLElement,
   classify: string,
   pageSize: string | number = HOME_BLOCK_SIZE,
+  onAnswer?: (answer: AjaxAnswer) => void,
 ): void {
   const request = catalogueApi.supplierList.request({ userLevel: classify, pageSize });
-  fillBlock(page, container, request, toSupplierItem, supplierCard(page, 'address'));
+  fillBlock(page, container, request, toSupplierItem, supplierCard(page, 'address'), onAnswer);
 }
 
-/** Fills a container with the goods cards of one classification sign. */
+/** Fills a container with the goods cards of one classification sign; `onAnswer` is told each answer once shown. */
 export function loadShopData(
   page: PageContext,
   container: HTMLElement,
   classify: string,
   pageSize: string | number = HOME_BLOCK_SIZE,
+  onAnswer?: (answer: AjaxAnswer) => void,
 ): void {
   const request = catalogueApi.goodsList.request({ classify, pageSize });
-  fillBlock(page, container, request, toGoodsItem, goodsCard(page));
+  fillBlock(page, container, request, toGoodsItem, goodsCard(page), onAnswer);
 }

@@ -36,6 +36,25 @@ function firstPicture(ret: AjaxAnswer, name: string): string | undefined {
   return first === undefined ? undefined : uploadAddress(first);
 }
 
+/**
+ * One listener per block: once every block has shown a "success" answer, the home is drawn from fresh
+ * data and is the screen the next start shows first.
+ */
+function whenAllDrawn<B extends string>(
+  blocks: readonly B[],
+  drawn: () => void,
+): Record<B, (answer: AjaxAnswer) => void> {
+  const waiting = new Set<B>(blocks);
+  const listener = (block: B) => (answer: AjaxAnswer) => {
+    if (answer.type !== 'success' || !waiting.delete(block)) return;
+    if (waiting.size === 0) drawn();
+  };
+  return Object.fromEntries(blocks.map((block) => [block, listener(block)])) as Record<
+    B,
+    (answer: AjaxAnswer) => void
+  >;
+}
+
 /** The shop window of the marketplace: slides, channel entries, brand pictures and two blocks of cards. */
 export const home_content = definePage('home_content', (page) => {
   let pictures: HomePictures = builtInHomePictures;
@@ -118,8 +137,11 @@ export const home_content = definePage('home_content', (page) => {
       if (shown === null) show(storedDisplayImage());
       // The first of these on a cold start takes the answers sent ahead at boot.
       const { suppliers, goods } = HOME_BLOCKS;
-      loadFactoryData(page, area('suppliers'), suppliers.userLevel, suppliers.cards);
-      loadShopData(page, area('goods'), goods.classify, goods.cards);
+      const drawn = whenAllDrawn(['suppliers', 'goods'], () =>
+        platform().launch.keepLaunchScreen(page.windowName),
+      );
+      loadFactoryData(page, area('suppliers'), suppliers.userLevel, suppliers.cards, drawn.suppliers);
+      loadShopData(page, area('goods'), goods.classify, goods.cards, drawn.goods);
     },
     showSubWin,
   };

@@ -1,5 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
-import { startHost } from './hostFixture';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { recordPages, startHost } from './hostFixture';
+import { LAUNCH_SCREEN_ID, LAUNCH_SCREEN_LIMIT_MS, type LaunchScreen } from './launchScreen';
 
 describe('launch', () => {
   it('shows the launch view at start and fades it out on request', async () => {
@@ -30,4 +31,97 @@ describe('launch', () => {
     expect(deleted).toEqual(['pictures', 'pages']);
     vi.unstubAllGlobals();
   });
+
+  describe('the last screen', () => {
+    /** Cache storage that keeps what is put, by address. */
+    function stubCaches(): Map<string, LaunchScreen> {
+      const kept = new Map<string, LaunchScreen>();
+      vi.stubGlobal('caches', {
+        open: async () => ({
+          put: async (key: string, answer: Response) => void kept.set(key, await answer.json()),
+        }),
+      });
+      return kept;
+    }
+
+    /** The page as the worker serves it after a start: the copy over the app. */
+    function servedWithCopy(): HTMLElement {
+      const copy = document.createElement('div');
+      copy.id = LAUNCH_SCREEN_ID;
+      copy.innerHTML = '<div data-card>上次的卡片</div>';
+      document.body.appendChild(copy);
+      return copy;
+    }
+
+    it('keeps the window on top inside the host frames, without ids, pictures or template markers', async () => {
+      const kept = stubCaches();
+      const pages = recordPages((slot) => {
+        if (slot.pageName === 'home')
+          slot.root.innerHTML =
+            '<!--?lit$1$--><div id="field" class="home-card" data-card>义齿<img src="upload/seed/a.svg" alt="冠"></div>';
+      });
+      const { host, root } = await startHost({ mountPage: pages.mountPage });
+      host.windows.openWindow({ name: 'root', page: 'home' });
+      host.launch.keepLaunchScreen('root');
+      await vi.waitFor(() => expect(kept.size).toBe(1));
+
+      const [address, screen] = [...kept][0]!;
+      expect(address).toBe(new URL('launch-screen.json', document.baseURI).href);
+      const copy = document.createElement('div');
+      copy.innerHTML = screen.markup;
+      expect(copy.firstElementChild?.className).toBe(root.className);
+      expect(copy.querySelectorAll('.zd-viewport > .zd-stage > .zd-window')).toHaveLength(1);
+      expect(copy.querySelector('.zd-launch, .zd-overlays')).toBeNull();
+      expect(copy.querySelector('[data-card]')?.textContent).toBe('义齿');
+      expect(copy.querySelector('[id]')).toBeNull();
+      expect(screen.markup).not.toContain('<!--');
+      const picture = copy.querySelector('img')!;
+      expect(picture.getAttribute('src')).toMatch(/^data:image\/gif;/);
+      expect(picture.alt).toBe('');
+    });
+
+    it('keeps nothing of a window that is not on top', async () => {
+      const kept = stubCaches();
+      const { host } = await startHost();
+      host.windows.openWindow({ name: 'root', page: 'home' });
+      host.windows.openWindow({ name: 'search', page: 'search' });
+      host.launch.keepLaunchScreen('root');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(kept.size).toBe(0);
+    });
+
+    it('leaves the app undrawn under the shown copy until the app has drawn its screen', async () => {
+      stubCaches();
+      const copy = servedWithCopy();
+      const { host, root } = await startHost();
+      expect(root.style.getPropertyValue('content-visibility')).toBe('hidden');
+      host.windows.openWindow({ name: 'root', page: 'home' });
+      host.launch.keepLaunchScreen('root');
+      await vi.waitFor(() => expect(copy.isConnected).toBe(false));
+      expect(root.style.getPropertyValue('content-visibility')).toBe('');
+    });
+
+    it('takes the copy away at the first touch, or once the launch view has been gone a while', async () => {
+      const touched = servedWithCopy();
+      await startHost();
+      document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+      expect(touched.isConnected).toBe(false);
+      document.body.replaceChildren();
+
+      const waiting = servedWithCopy();
+      const { host } = await startHost();
+      vi.useFakeTimers();
+      try {
+        host.launch.removeLaunchView(100);
+        vi.advanceTimersByTime(100 + LAUNCH_SCREEN_LIMIT_MS - 1);
+        expect(waiting.isConnected).toBe(true);
+        vi.advanceTimersByTime(1);
+        expect(waiting.isConnected).toBe(false);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+  });
+
+  afterEach(() => vi.unstubAllGlobals());
 });

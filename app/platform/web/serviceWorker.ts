@@ -4,7 +4,9 @@
 //   - "shell-<build>": the page and every file of one build, served without asking the server; a new
 //     build's worker fills its own and removes the others when it takes over;
 //   - "answers": the last answer of each request of the home's card blocks, for a start without network;
-//   - "pictures": the pictures those answers and the home show.
+//   - "pictures": the pictures those answers and the home show;
+//   - "launch-screen": the copy of the last screen a start drew, which the page put there
+//     (launchScreen.ts); the page the worker serves shows it until the app has drawn its own.
 // Nothing here is imported: the worker runs as a classic script of its own.
 
 declare const SHELL_BUILD: string;
@@ -44,6 +46,10 @@ const SHELL_CACHE = `${SHELL_PREFIX}${SHELL_BUILD}`;
 const ANSWER_CACHE = 'answers';
 const PICTURE_CACHE = 'pictures';
 const PAGE = 'index.html';
+/** The names of launchScreen.ts: the worker imports nothing. */
+const LAUNCH_SCREEN_CACHE = 'launch-screen';
+const LAUNCH_SCREEN_ENTRY = 'launch-screen.json';
+const LAUNCH_SCREEN_ID = 'launch-screen';
 /** The header by which the server names the build it serves. */
 const BUILD_HEADER = 'x-client-build';
 /** The requests of the home's two card blocks, whose last answers an offline start shows. */
@@ -80,13 +86,12 @@ worker.addEventListener('activate', (event) => {
   event.waitUntil(
     caches
       .keys()
-      .then((names) =>
-        Promise.all(
-          names
-            .filter((name) => name.startsWith(SHELL_PREFIX) && name !== SHELL_CACHE)
-            .map((name) => caches.delete(name)),
-        ),
-      )
+      .then((names) => {
+        const older = names.filter((name) => name.startsWith(SHELL_PREFIX) && name !== SHELL_CACHE);
+        // After an update the last screen was drawn by another build; on the first start it is this one's.
+        const stale = older.length > 0 ? [...older, LAUNCH_SCREEN_CACHE] : [];
+        return Promise.all(stale.map((name) => caches.delete(name)));
+      })
       .then(() => worker.clients.claim()),
   );
 });
@@ -141,7 +146,59 @@ async function page(request: Request): Promise<Response> {
   const url = new URL(PAGE, scope).href;
   const cached =
     (await caches.match(url, { cacheName })) ?? (await caches.match(url, { cacheName: SHELL_CACHE }));
-  return cached ?? fetch(request);
+  if (!cached) return fetch(request);
+  // Only this worker's own build matches the copy's style sheets.
+  return cacheName === SHELL_CACHE ? withLaunchScreen(cached) : cached;
+}
+
+interface LaunchScreen {
+  styles: string[];
+  markup: string;
+}
+
+/** The kept copy, when it is whole and every style sheet it needs belongs to this build. */
+async function keptLaunchScreen(): Promise<LaunchScreen | null> {
+  const kept = await caches.match(new URL(LAUNCH_SCREEN_ENTRY, scope).href, {
+    cacheName: LAUNCH_SCREEN_CACHE,
+  });
+  if (!kept) return null;
+  try {
+    const screen = (await kept.json()) as Partial<LaunchScreen> | null;
+    const { styles, markup } = screen ?? {};
+    if (!Array.isArray(styles) || typeof markup !== 'string') return null;
+    if (!styles.every((path) => typeof path === 'string' && shellFiles.has(path))) return null;
+    // The copy is the app's own markup; anything that could run is not.
+    if (/<(script|iframe|object|embed)\b/i.test(markup)) return null;
+    return { styles, markup };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The page with the last screen in it: its style sheets in the head, its markup over the start view. It
+ * takes no input and is not read out; the app removes it when it has drawn the screen itself.
+ */
+async function withLaunchScreen(pageAnswer: Response): Promise<Response> {
+  const screen = await keptLaunchScreen();
+  if (!screen) return pageAnswer;
+  const html = await pageAnswer.clone().text();
+  const headEnd = html.indexOf('</head>');
+  const bodyEnd = html.lastIndexOf('</body>');
+  if (headEnd < 0 || bodyEnd < headEnd) return pageAnswer;
+  const links = screen.styles
+    .filter((path) => !html.includes(path))
+    .map((path) => `<link rel="stylesheet" href="./${path}">`)
+    .join('');
+  const copy =
+    `<div id="${LAUNCH_SCREEN_ID}" inert aria-hidden="true" ` +
+    `style="position:fixed;inset:0;z-index:2147483647;pointer-events:none;overflow:hidden">${screen.markup}</div>`;
+  const body = `${html.slice(0, headEnd)}${links}${html.slice(headEnd, bodyEnd)}${copy}${html.slice(bodyEnd)}`;
+  const headers = new Headers(pageAnswer.headers);
+  // The body is new and not compressed.
+  headers.delete('content-length');
+  headers.delete('content-encoding');
+  return new Response(body, { status: pageAnswer.status, statusText: pageAnswer.statusText, headers });
 }
 
 async function shellFile(path: string, request: Request): Promise<Response> {

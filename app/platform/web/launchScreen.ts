@@ -1,0 +1,112 @@
+// The last screen a start drew, shown by the next start before the app's code has run. The app names the
+// moment its first screen is drawn from fresh data; the host copies that window's markup and the style
+// sheets it needs into the cache storage, and the service worker puts them into the page it serves
+// (serviceWorker.ts, which repeats the names below: it imports nothing). The copy is only a picture: it
+// lies over the app, takes no input, and goes as soon as the app has drawn the same screen again.
+
+/** The cache and the entry the copy is kept under; the worker reads them. */
+export const LAUNCH_SCREEN_CACHE = 'launch-screen';
+export const LAUNCH_SCREEN_ENTRY = 'launch-screen.json';
+/** The id of the copy in the served page. */
+export const LAUNCH_SCREEN_ID = 'launch-screen';
+/** How long after the launch view has gone the copy stays at most, for a start whose data never comes. */
+export const LAUNCH_SCREEN_LIMIT_MS = 1500;
+
+const PICTURE_PLACE_TONE = '#eef1f5';
+/** A transparent pixel: a picture place without an address would show the browser's broken picture. */
+const EMPTY_PICTURE = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
+
+/** What is kept: the window's markup inside the host's frames, and the style sheets it needs. */
+export interface LaunchScreen {
+  /** Paths of the style sheets, relative to the page. */
+  styles: string[];
+  markup: string;
+}
+
+/** The page's folder: the worker's scope, to which the style sheet paths are relative. */
+function pageFolder(doc: Document): URL {
+  return new URL('./', doc.baseURI);
+}
+
+function styleSheets(doc: Document): string[] {
+  const folder = pageFolder(doc);
+  const paths: string[] = [];
+  for (const link of doc.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')) {
+    const url = new URL(link.getAttribute('href') ?? '', doc.baseURI);
+    if (url.origin !== folder.origin || !url.pathname.startsWith(folder.pathname)) continue;
+    paths.push(url.pathname.slice(folder.pathname.length));
+  }
+  return [...new Set(paths)];
+}
+
+/**
+ * The window as it shows now, inside copies of the host element, the viewport and the stage (their
+ * classes carry the layout): no other window, no overlay, no launch view. Ids are left out, so that
+ * nothing the app looks up by id finds the copy.
+ */
+export function copyLaunchScreen(windowElement: HTMLElement): LaunchScreen | null {
+  const stage = windowElement.parentElement;
+  const viewport = stage?.parentElement;
+  const host = viewport?.parentElement;
+  if (!stage || !viewport || !host) return null;
+  const doc = windowElement.ownerDocument;
+  const hostCopy = doc.createElement('div');
+  hostCopy.className = host.className;
+  const viewportCopy = viewport.cloneNode(false) as HTMLElement;
+  const stageCopy = stage.cloneNode(false) as HTMLElement;
+  const windowCopy = windowElement.cloneNode(true) as HTMLElement;
+  for (const element of [viewportCopy, stageCopy, windowCopy, ...windowCopy.querySelectorAll('[id]')]) {
+    element.removeAttribute('id');
+  }
+  // Nor does what finds the host's own stage and windows.
+  stageCopy.removeAttribute('data-stage');
+  windowCopy.removeAttribute('data-window');
+  // The copy shows the screen's words and shapes, not its pictures: each SVG picture is a document of
+  // its own, built on the main thread, and the copy's would come between the page's parts as it is read
+  // and before the app's code. Their places keep their size and a quiet tone until the app draws them.
+  for (const picture of windowCopy.querySelectorAll('img')) {
+    picture.src = EMPTY_PICTURE;
+    picture.removeAttribute('srcset');
+    picture.removeAttribute('fetchpriority');
+    picture.alt = '';
+    picture.style.backgroundColor = PICTURE_PLACE_TONE;
+  }
+  // The template engine's markers mean nothing without it.
+  const markers = doc.createTreeWalker(windowCopy, NodeFilter.SHOW_COMMENT);
+  const comments: Node[] = [];
+  while (markers.nextNode()) comments.push(markers.currentNode);
+  for (const comment of comments) comment.parentNode?.removeChild(comment);
+  stageCopy.append(windowCopy);
+  viewportCopy.append(stageCopy);
+  hostCopy.append(viewportCopy);
+  return { styles: styleSheets(doc), markup: hostCopy.outerHTML };
+}
+
+/** Keeps the copy for the next start; without cache storage (a plain page, a test) there is none. */
+export async function storeLaunchScreen(doc: Document, screen: LaunchScreen): Promise<void> {
+  const caches = doc.defaultView?.caches;
+  if (!caches) return;
+  const cache = await caches.open(LAUNCH_SCREEN_CACHE);
+  await cache.put(
+    new URL(LAUNCH_SCREEN_ENTRY, pageFolder(doc)).href,
+    new Response(JSON.stringify(screen), { headers: { 'content-type': 'application/json' } }),
+  );
+}
+
+/**
+ * The copy the served page shows, if it has one: `remove()` takes it away (once). While it shows, the
+ * browser leaves the app under it undrawn: drawing both would cost the start twice.
+ */
+export function shownLaunchScreen(doc: Document, app: HTMLElement): { remove(): void } {
+  const shown = doc.getElementById(LAUNCH_SCREEN_ID);
+  if (!shown) return { remove: () => undefined };
+  app.style.setProperty('content-visibility', 'hidden');
+  const remove = () => {
+    if (!shown.isConnected) return;
+    shown.remove();
+    app.style.removeProperty('content-visibility');
+  };
+  // A touch is meant for the app: it shows at once.
+  doc.addEventListener('pointerdown', remove, { capture: true, once: true });
+  return { remove };
+}
