@@ -291,6 +291,11 @@ async function main() {
   ]) {
     const [mine, bare] = [app[name], floor[name]];
     row(`${name} start: eight home cards`, ms(of(mine, 'at')), runsNote);
+    row(
+      `${name} start: eight cards drawn by the app`,
+      ms(of(mine, 'ownAt')),
+      "from this start's answers; before them a warm start shows the last screen's copy",
+    );
     row(`${name} start: floor page`, ms(of(bare, 'at')), 'the same cards as plain HTML and CSS, no script');
     row(
       `${name} start: ratio to the floor`,

@@ -1,4 +1,4 @@
 // What the benchmark's page script leaves on the window for the benchmark to read.
 interface Window {
-  __benchCards?: { at: number; scripts: string[] };
+  __benchCards?: { at: number; ownAt?: number; scripts: string[] };
 }

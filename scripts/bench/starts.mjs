@@ -2,20 +2,28 @@
 // time until the eight home cards are in the document, and what reached the server on the way.
 import { pathOf } from './countingProxy.mjs';
 
-// Runs in the page before any script: notes the moment the eight home cards are in the document and which
-// scripts were fetched by then.
+// Runs in the page before any script: notes the moment the eight home cards are in the document (those of
+// the last screen's copy a warm start shows count), the moment the app has drawn eight of its own, and
+// which scripts were fetched by then.
 function watchHomeCards(cardCount) {
   const selector = '[data-frame="home_content"] [data-card]';
   const note = () => {
-    if (window.__benchCards || document.querySelectorAll(selector).length < cardCount) return;
-    window.__benchCards = {
-      at: performance.now(),
-      scripts: performance
-        .getEntriesByType('resource')
-        .map((entry) => new URL(entry.name).pathname)
-        .filter((path) => path.endsWith('.js')),
-    };
-    observer.disconnect();
+    const cards = [...document.querySelectorAll(selector)];
+    if (!window.__benchCards && cards.length >= cardCount) {
+      window.__benchCards = {
+        at: performance.now(),
+        scripts: performance
+          .getEntriesByType('resource')
+          .map((entry) => new URL(entry.name).pathname)
+          .filter((path) => path.endsWith('.js')),
+      };
+    }
+    if (window.__benchCards && cards.filter((card) => !card.closest('#launch-screen')).length >= cardCount) {
+      window.__benchCards.ownAt = performance.now();
+      observer.disconnect();
+      // Told through the console: waiting by polling would run the test driver's code in the page.
+      console.debug('bench: home cards drawn');
+    }
   };
   const observer = new MutationObserver(note);
   observer.observe(document, { childList: true, subtree: true });
@@ -36,14 +44,19 @@ async function serverQuiet(proxy, quietMs) {
  */
 async function measureStart(page, go, proxy) {
   proxy.reset();
+  const drawn = page.waitForEvent('console', {
+    predicate: (message) => message.text() === 'bench: home cards drawn',
+    timeout: 60_000,
+  });
   await go();
-  await page.waitForFunction(() => window.__benchCards !== undefined, null, { timeout: 60_000 });
+  await drawn;
   await page.waitForLoadState('networkidle');
   await serverQuiet(proxy, 500);
   const cards = await page.evaluate(() => window.__benchCards);
   const requests = proxy.requests();
   return {
     at: cards.at,
+    ownAt: cards.ownAt,
     scripts: cards.scripts,
     requests: requests.length,
     api: requests.map(pathOf).filter((path) => path.startsWith('/api/')),
