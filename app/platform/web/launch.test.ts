@@ -80,12 +80,14 @@ describe('launch', () => {
       expect(picture.alt).toBe('');
     });
 
-    it('keeps nothing of a window that is not on top', async () => {
+    it('keeps nothing of a window that is not on top, and still takes the shown copy away', async () => {
       const kept = stubCaches();
+      const copy = servedWithCopy();
       const { host } = await startHost();
       host.windows.openWindow({ name: 'root', page: 'home' });
       host.windows.openWindow({ name: 'search', page: 'search' });
       host.launch.keepLaunchScreen('root');
+      await vi.waitFor(() => expect(copy.isConnected).toBe(false));
       await new Promise((resolve) => setTimeout(resolve, 50));
       expect(kept.size).toBe(0);
     });

@@ -24,15 +24,19 @@ export function createLaunch(
       else view.setTimeout(() => launchView.remove(), fadeMs);
     },
     keepLaunchScreen(windowName) {
-      // Only the window on top is the screen the member sees.
-      const top = stage.lastElementChild as HTMLElement | null;
-      if (!top || top.dataset.window !== windowName) return;
-      // The app's screen is drawn: the copy goes with the next frame, which shows the app's own.
+      // The app has drawn its first screen: the copy goes with the next frame, which shows the app's own.
       if (view) view.requestAnimationFrame(lastScreen.remove);
       else lastScreen.remove();
+      // Only the window on top is the screen the member sees.
+      const onTop = () => {
+        const top = stage.lastElementChild as HTMLElement | null;
+        return top?.dataset.window === windowName ? top : null;
+      };
+      if (!onTop()) return;
       // Copied once the pictures have had their turn; the copy is for the next start, not this one.
       const keep = () => {
-        const screen = copyLaunchScreen(top);
+        const top = onTop();
+        const screen = top && copyLaunchScreen(top);
         if (!screen) return;
         storeLaunchScreen(doc, screen).catch((error: unknown) =>
           console.warn('[zd-host] the launch screen could not be kept', error),
