@@ -34,7 +34,7 @@ describe('the goods detail', () => {
     expect(String(data.serviceInfo).length).toBeGreaterThan(0);
     const main = (data.tgoodsInfoAtt as { main: { filePath: string }[] }).main;
     expect(main.length).toBeGreaterThan(0);
-    expect(main[0]?.filePath).toMatch(/^\/seed\/goods\/.+\.svg$/);
+    expect(main[0]?.filePath).toMatch(/^\/seed\/goods\/.+\.webp$/);
   });
 
   it("hands sellers' markup on as it was stored, for the client to sanitise", async () => {
@@ -49,7 +49,7 @@ describe('the supplier detail', () => {
     expect(body?.type).toBe('success');
     const data = body?.data as Record<string, unknown>;
     expect(data).toMatchObject({ keyid: 1 });
-    expect(data.displayImg).toMatch(/_s\.svg$/);
+    expect(data.displayImg).toMatch(/_s\.webp$/);
     expect(Object.keys(data)).toEqual(
       expect.arrayContaining(['name', 'scope', 'phone', 'cityArea', 'address', 'summary', 'cc']),
     );

@@ -485,11 +485,11 @@ describe('supplier lists', () => {
     const withPicture = allSuppliers.filter((supplier) => supplier.displayImg !== '');
     expect(allSuppliers.length - withPicture.length).toBe(1);
     for (const supplier of withPicture.slice(0, 5)) {
-      expect(supplier.displayImg).toMatch(/_s\.svg$/);
+      expect(supplier.displayImg).toMatch(/_s\.webp$/);
       for (const path of [supplier.displayImg, supplier.displayImg.replaceAll('_s', '')]) {
         const response = await fetch(new URL(`upload${path}`, server.url));
         expect(response.status, path).toBe(200);
-        expect(await response.text()).toContain(supplier.name);
+        expect(response.headers.get('content-type'), path).toBe('image/webp');
       }
     }
   });

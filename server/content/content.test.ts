@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { postForm, startTestServer, type TestServer } from '../testing.ts';
 
@@ -49,8 +50,8 @@ describe('display pictures', () => {
     const slide = (body.mobileHome as { path: string }[])[0];
     const picture = await download(slide?.path ?? '');
     expect(picture.status).toBe(200);
-    expect(picture.type).toContain('image/svg+xml');
-    expect(picture.body.toString()).toContain('width="750" height="400"');
+    expect(picture.type).toContain('image/webp');
+    expect(await sharp(picture.body).metadata()).toMatchObject({ format: 'webp', width: 750, height: 400 });
   });
 
   it('answers one member per class in the requested order, an unknown class with an empty list', async () => {

@@ -180,7 +180,7 @@ describe('uploadUserPortrait/uploadSignle', () => {
 
     // a portrait path the server did not make (a seeded picture) is never deleted
     const seeded = readdirSync(uploadDir, { recursive: true, withFileTypes: true }).find(
-      (entry) => entry.isFile() && entry.name.endsWith('.svg'),
+      (entry) => entry.isFile() && entry.name.endsWith('.webp'),
     );
     expect(seeded).toBeDefined();
     const seededPath = `/${join(seeded!.parentPath, seeded!.name).slice(uploadDir.length + 1)}`;

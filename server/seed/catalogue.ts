@@ -75,7 +75,7 @@ export async function insertCatalogue(
   const files = [
     ...goodsPictureFiles(classes),
     ...organisationPictureFiles(organisations.rows),
-    ...displays.map((display) => ({ path: display.row.path, content: display.svg })),
+    ...displays.map((display) => ({ path: display.row.path, drawing: display.svg })),
     { path: LATEST_VERSION.versionPath, content: buildPackageFile(LATEST_VERSION) },
   ];
   return { catalogue, files };
@@ -135,7 +135,7 @@ function goodsPictureFiles(classes: readonly ClassNode[]): SeedFile[] {
     .flatMap((node) =>
       Array.from({ length: PICTURES_PER_CLASS }, (_, i) => ({
         path: goodsPicture(node.node_sign, i + 1),
-        content: goodsPictureSvg(node.node_name, GROUP_LABELS[node.group] ?? '', node.motif, i + 1),
+        drawing: goodsPictureSvg(node.node_name, GROUP_LABELS[node.group] ?? '', node.motif, i + 1),
       })),
     );
 }
@@ -152,11 +152,11 @@ function organisationPictureFiles(organisations: readonly UserAuthRow[]): SeedFi
     return [
       {
         path: organisationPicture(org.keyid, 'small'),
-        content: organisationPictureSvg(org.name, kind, org.keyid, true),
+        drawing: organisationPictureSvg(org.name, kind, org.keyid, true),
       },
       {
         path: organisationPicture(org.keyid, 'large'),
-        content: organisationPictureSvg(org.name, kind, org.keyid, false),
+        drawing: organisationPictureSvg(org.name, kind, org.keyid, false),
       },
     ];
   });

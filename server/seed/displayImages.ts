@@ -1,6 +1,7 @@
 import type { DisplayImageRow } from '../db/tables/catalogue.ts';
 import type { PictureMotif } from './classification.ts';
 import { bannerSvg, brandSaleSvg, brandTileSvg, logoSvg } from './pictures/drawings.ts';
+import { PICTURE_EXTENSION } from './pictures/raster.ts';
 
 /** A display picture with the drawing of its file. */
 export interface DisplaySeed {
@@ -47,7 +48,7 @@ export function buildDisplayImages(): DisplaySeed[] {
       row: {
         keyid: seeds.length + 1,
         classify,
-        path: `/seed/display/${name}.svg`,
+        path: `/seed/display/${name}${PICTURE_EXTENSION}`,
         title,
         sort_order: sortOrder,
       },

@@ -1,5 +1,6 @@
 import type { GoodsDetailTable, GoodsRow, UserAuthRow } from '../db/tables/catalogue.ts';
 import type { ClassNode } from './classification.ts';
+import { PICTURE_EXTENSION } from './pictures/raster.ts';
 import type { Random } from './random.ts';
 import { seedTime } from './time.ts';
 
@@ -7,7 +8,7 @@ import { seedTime } from './time.ts';
 export const PICTURES_PER_CLASS = 3;
 
 export function goodsPicture(sign: string, variant: number): string {
-  return `/seed/goods/${sign}-${variant}.svg`;
+  return `/seed/goods/${sign}-${variant}${PICTURE_EXTENSION}`;
 }
 
 /** Share of the goods in each top-level group. */

@@ -1,6 +1,7 @@
 import type { UserAuthItemTable, UserAuthKeywordTable, UserAuthRow } from '../db/tables/catalogue.ts';
 import type { ClassNode } from './classification.ts';
 import { DICTIONARIES, dictionaryValues } from './dictionaries.ts';
+import { PICTURE_EXTENSION } from './pictures/raster.ts';
 import type { Random } from './random.ts';
 import type { Place } from './regions.ts';
 import { seedTime } from './time.ts';
@@ -85,7 +86,7 @@ export interface OrganisationSeed {
 
 /** The small picture of an organisation; the large one is the same path without "_s". */
 export function organisationPicture(keyid: number, size: 'small' | 'large'): string {
-  return `/seed/org/org${String(keyid).padStart(2, '0')}${size === 'small' ? '_s' : ''}.svg`;
+  return `/seed/org/org${String(keyid).padStart(2, '0')}${size === 'small' ? '_s' : ''}${PICTURE_EXTENSION}`;
 }
 
 export function buildOrganisations(

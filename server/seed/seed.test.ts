@@ -2,6 +2,7 @@ import { existsSync, mkdtempSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Kysely } from 'kysely';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/connection.ts';
 import { migrateToLatest } from '../db/migrations/index.ts';
@@ -58,6 +59,23 @@ describe('seedDatabase', () => {
       (path) => path !== '',
     );
     for (const path of paths) expect(existsSync(join(uploadDir, path)), path).toBe(true);
+
+    // stored as raster pictures at the drawing's own size: a browser builds each SVG picture on its main thread
+    const sizes = await Promise.all(
+      [
+        paths.find((path) => path.startsWith('/seed/goods/')),
+        '/seed/org/org01.webp',
+        '/seed/org/org01_s.webp',
+      ].map(async (path) => {
+        const { format, width, height } = await sharp(join(uploadDir, path ?? '')).metadata();
+        return [format, width, height];
+      }),
+    );
+    expect(sizes).toEqual([
+      ['webp', 400, 400],
+      ['webp', 750, 420],
+      ['webp', 300, 300],
+    ]);
 
     const sample = join(uploadDir, paths[0] ?? '');
     const writtenAt = statSync(sample).mtimeMs;

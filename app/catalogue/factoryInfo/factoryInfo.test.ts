@@ -34,7 +34,7 @@ describe('the supplier detail', () => {
     expect(title()).toBe(row.name);
     expect(frame()?.querySelector('[data-place="name"]')?.textContent).toBe(row.name);
     // The stored path is the small picture's; "_s" taken out names the large one.
-    expect(row.displayImg).toMatch(/_s\.svg$/);
+    expect(row.displayImg).toMatch(/_s\.webp$/);
     expect(frame()?.querySelector('[data-place="picture"]')?.getAttribute('src')).toBe(
       `${globalConfig.domain}upload${row.displayImg.replace('_s', '')}`,
     );

@@ -1,12 +1,15 @@
 import { createHash } from 'node:crypto';
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { mkdir, readFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 
-/** A file the seed stores below the upload folder; `path` is the stored relative path ("/seed/..."). */
-export interface SeedFile {
-  path: string;
-  content: string | Buffer;
-}
+import { writeAtomically } from './atomicWrite.ts';
+import { RASTER_VERSION, rasterise } from './raster.ts';
+
+/**
+ * A file the seed stores below the upload folder; `path` is the stored relative path ("/seed/..."). A
+ * picture is given as its SVG `drawing` and stored as a raster picture.
+ */
+export type SeedFile = { path: string; content: string | Buffer } | { path: string; drawing: string };
 
 const MARKER = '/seed/.fingerprint';
 
@@ -16,7 +19,12 @@ const MARKER = '/seed/.fingerprint';
  */
 export async function writeSeedFiles(uploadDir: string, files: readonly SeedFile[]): Promise<void> {
   const hash = createHash('sha256');
-  for (const file of files) hash.update(file.path).update('\0').update(file.content).update('\0');
+  for (const file of files)
+    hash
+      .update(file.path)
+      .update('\0')
+      .update('drawing' in file ? `${RASTER_VERSION}\0${file.drawing}` : file.content)
+      .update('\0');
   const fingerprint = hash.digest('hex');
   const markerFile = join(uploadDir, MARKER);
   const previous = await readFile(markerFile, 'utf8').catch(() => '');
@@ -24,13 +32,13 @@ export async function writeSeedFiles(uploadDir: string, files: readonly SeedFile
 
   const folders = new Set(files.map((file) => dirname(join(uploadDir, file.path))));
   await Promise.all([...folders].map((folder) => mkdir(folder, { recursive: true })));
-  // Each file is written beside its place and renamed, so a reader never sees half a picture.
-  await Promise.all(files.map((file) => writeAtomically(join(uploadDir, file.path), file.content)));
+  await Promise.all(
+    files.map(async (file) =>
+      writeAtomically(
+        join(uploadDir, file.path),
+        'drawing' in file ? await rasterise(file.drawing) : file.content,
+      ),
+    ),
+  );
   await writeAtomically(markerFile, fingerprint);
-}
-
-async function writeAtomically(target: string, content: string | Buffer): Promise<void> {
-  const temporary = `${target}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
-  await writeFile(temporary, content);
-  await rename(temporary, target);
 }
