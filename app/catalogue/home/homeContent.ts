@@ -9,10 +9,14 @@ import type { CarouselHandle } from '../../platform';
 import { loadFactoryData, loadShopData } from '../cards/cards';
 import { isChannel, sendChannelFirstPageAhead } from '../channels/channelLists';
 import { HOME_BLOCKS } from './firstRoute';
-import { builtInHomePictures, type HomePictures, homeContentTemplate } from './homeContent.template';
-
-const BRAND_TUI_PLACES = 10;
-const BRAND_TUI_COLUMNS = 5;
+import {
+  awaitedHomePictures,
+  BRAND_TUI_COLUMNS,
+  BRAND_TUI_PLACES,
+  builtInHomePictures,
+  type HomePictures,
+  homeContentTemplate,
+} from './homeContent.template';
 
 /** The paths of one class of the display pictures; null when the answer lacks the class. */
 function classPaths(ret: AjaxAnswer, name: string): string[] | null {
@@ -57,7 +61,7 @@ function whenAllDrawn<B extends string>(
 
 /** The shop window of the marketplace: slides, channel entries, brand pictures and two blocks of cards. */
 export const home_content = definePage('home_content', (page) => {
-  let pictures: HomePictures = builtInHomePictures;
+  let pictures: HomePictures = awaitedHomePictures;
   let slideShow: CarouselHandle | undefined;
 
   function draw(): void {
@@ -100,11 +104,16 @@ export const home_content = definePage('home_content', (page) => {
   }
 
   function showPictures(ret: AjaxAnswer): void {
-    const next = { ...pictures };
-    next.logo = firstPicture(ret, 'mobileLogo') ?? next.logo;
-    next.brandSaleLeft = firstPicture(ret, 'mobileBrandTopDoctor') ?? next.brandSaleLeft;
-    next.brandSaleTop = firstPicture(ret, 'mobileBrandTopKouqiang') ?? next.brandSaleTop;
-    next.brandSaleBottom = firstPicture(ret, 'mobileBrandTopFactory') ?? next.brandSaleBottom;
+    // A class the answer leaves out keeps the picture shown, or takes the built-in one.
+    const shownOrBuiltIn = (place: 'logo' | 'brandSaleLeft' | 'brandSaleTop' | 'brandSaleBottom') =>
+      pictures[place] || builtInHomePictures[place];
+    const next = {
+      ...pictures,
+      logo: firstPicture(ret, 'mobileLogo') ?? shownOrBuiltIn('logo'),
+      brandSaleLeft: firstPicture(ret, 'mobileBrandTopDoctor') ?? shownOrBuiltIn('brandSaleLeft'),
+      brandSaleTop: firstPicture(ret, 'mobileBrandTopKouqiang') ?? shownOrBuiltIn('brandSaleTop'),
+      brandSaleBottom: firstPicture(ret, 'mobileBrandTopFactory') ?? shownOrBuiltIn('brandSaleBottom'),
+    };
     const tui = classPaths(ret, 'mobileBrandTui');
     if (tui) {
       next.brandTui = Array.from({ length: BRAND_TUI_PLACES }, (_, index) => {
@@ -112,6 +121,9 @@ export const home_content = definePage('home_content', (page) => {
         return path ? uploadAddress(path) : '';
       });
       next.brandTuiColumns = BRAND_TUI_COLUMNS;
+    } else if (pictures === awaitedHomePictures) {
+      next.brandTui = builtInHomePictures.brandTui;
+      next.brandTuiColumns = builtInHomePictures.brandTuiColumns;
     }
     pictures = next;
     draw();
@@ -131,10 +143,14 @@ export const home_content = definePage('home_content', (page) => {
         showSlides(ret);
         showPictures(ret);
       };
-      loadDisplayImage(page, false, show);
+      // Without any pictures to show, a failed fetch leaves the built-in ones.
+      loadDisplayImage(page, false, show, () => {
+        if (shown === null) showPictures({});
+      });
       // Stale pictures are still the last ones the server gave: they show until fresh ones replace them,
-      // and stay when the refresh fails.
-      if (shown === null) show(storedDisplayImage());
+      // and stay when the refresh fails. Without any, the places wait empty for the answer.
+      const stored = storedDisplayImage();
+      if (shown === null && Object.keys(stored).length > 0) show(stored);
       // The first of these on a cold start takes the answers sent ahead at boot.
       const { suppliers, goods } = HOME_BLOCKS;
       const drawn = whenAllDrawn(['suppliers', 'goods'], () =>
