@@ -13,9 +13,11 @@ import brand12 from './brand-12.svg';
 import brandSaleClinic from './brand-sale-clinic.svg';
 import brandSaleDoctor from './brand-sale-doctor.svg';
 import brandSaleFactory from './brand-sale-factory.svg';
-import channelDentures from './channel-dentures.svg';
-import channelFactory from './channel-factory.svg';
-import channelInstitution from './channel-institution.svg';
+// The home's channel entries are always on the first screen: raster renderings of their drawings
+// (scripts/rasterPictures.mjs), since every SVG picture is built on the main thread.
+import channelDentures from './channel-dentures.webp';
+import channelFactory from './channel-factory.webp';
+import channelInstitution from './channel-institution.webp';
 import homeLogo from './home-logo.svg';
 import logoMark from './logo-mark.svg';
 import photo from './photo.svg';

@@ -1,7 +1,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import { FOOTER_TABS, type FooterTab, footerTemplate } from '../../core/footer';
 import { icon } from '../../core/icons';
-import logoMark from '../../image/logo-mark.svg';
+import logoMark from '../../image/logo-mark.webp';
 import { type SearchFieldView, searchFieldTemplate } from '../search/searchField.template';
 
 export interface ShellView extends SearchFieldView {
