@@ -53,12 +53,13 @@ describe('launch', () => {
       return copy;
     }
 
-    it('keeps the window on top inside the host frames, without ids, pictures or template markers', async () => {
+    it('keeps the window on top inside the host frames, without ids, pictures, template markers or badges', async () => {
       const kept = stubCaches();
       const pages = recordPages((slot) => {
         if (slot.pageName === 'home')
           slot.root.innerHTML =
-            '<!--?lit$1$--><div id="field" class="home-card" data-card>义齿<img src="upload/seed/a.svg" alt="冠"></div>';
+            '<!--?lit$1$--><div id="field" class="home-card" data-card>义齿<img src="upload/seed/a.svg" alt="冠"></div>' +
+            '<span data-badge="shopCart">3</span>';
       });
       const { host, root } = await startHost({ mountPage: pages.mountPage });
       host.windows.openWindow({ name: 'root', page: 'home' });
@@ -78,6 +79,8 @@ describe('launch', () => {
       const picture = copy.querySelector('img')!;
       expect(picture.getAttribute('src')).toMatch(/^data:image\/gif;/);
       expect(picture.alt).toBe('');
+      const badge = copy.querySelector<HTMLElement>('[data-badge]')!;
+      expect([badge.textContent, badge.hidden]).toEqual(['', true]);
     });
 
     it('keeps nothing of a window that is not on top, and still takes the shown copy away', async () => {

@@ -71,6 +71,11 @@ export function copyLaunchScreen(windowElement: HTMLElement): LaunchScreen | nul
     picture.alt = '';
     picture.style.backgroundColor = PICTURE_PLACE_TONE;
   }
+  // Nor a member's counts (the cart's badge): the next start may come after the member has logged out.
+  for (const badge of windowCopy.querySelectorAll<HTMLElement>('[data-badge]')) {
+    badge.textContent = '';
+    badge.hidden = true;
+  }
   // The template engine's markers mean nothing without it.
   const markers = doc.createTreeWalker(windowCopy, NodeFilter.SHOW_COMMENT);
   const comments: Node[] = [];
