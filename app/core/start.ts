@@ -40,60 +40,47 @@ function expired(stampKey: StorageKey, intervalMs: number): boolean {
 
 type StartService = 'deviceRecord' | 'config' | 'displayImages';
 
-/** What a page joining a start-up call is told: the "success" answer, or that the call brought none. */
-interface StartListener {
-  onAnswer?: (ret: AjaxAnswer) => void;
-  onFailure?: () => void;
-}
-
 /**
- * The start-up calls of this app run that await their answer, each with the listeners of the pages that
+ * The start-up calls of this app run that await their answer, each with the callbacks of the pages that
  * joined it. A window and its frame start almost together and the stamps are written only on an answer:
  * without this, each would send the same request.
  */
-const callsInFlight = perRun(() => new Map<StartService, StartListener[]>());
+const callsInFlight = perRun(() => new Map<StartService, ((ret: AjaxAnswer) => void)[]>());
 
 /**
  * Sends a start-up request, or joins the same one already in flight. `onSuccess` stores a "success"
  * answer with the time the request was sent (an answer that takes long must not push the next request
- * out); every joined listener is then told the answer, or that there is none. Any outcome ends the call,
- * so after a failure the next page start asks again.
+ * out); every joined callback is then told the answer. Any outcome ends the call, so after a failure the
+ * next page start asks again.
  */
 function sendShared(
   from: PageLocation,
   service: StartService,
   request: Pick<AjaxOptions, 'url' | 'values'>,
   onSuccess: (ret: AjaxAnswer, startedAt: number) => void,
-  listener: StartListener = {},
+  callBack?: (ret: AjaxAnswer) => void,
 ): void {
   const calls = callsInFlight();
   const joined = calls.get(service);
   if (joined) {
-    joined.push(listener);
+    if (callBack) joined.push(callBack);
     return;
   }
-  const listeners = [listener];
-  calls.set(service, listeners);
+  const callBacks = callBack ? [callBack] : [];
+  calls.set(service, callBacks);
   const settle = () => {
-    if (calls.get(service) === listeners) calls.delete(service);
-  };
-  const fail = () => {
-    settle();
-    for (const told of listeners) if (told.onFailure) quietly(`${service} failure`, told.onFailure);
+    if (calls.get(service) === callBacks) calls.delete(service);
   };
   const startedAt = Date.now();
   zdAjax(from, {
     ...request,
     // Called first for every answer record, whatever its type ("unlogin" reaches no other callback).
-    beforeCallFunc: (ret) => (ret.type === 'success' ? settle() : fail()),
-    errCallBackFunc: fail,
+    beforeCallFunc: settle,
+    errCallBackFunc: settle,
     callBackFunc: (ret) => {
       if (ret.type !== 'success') return;
       onSuccess(ret, startedAt);
-      for (const told of listeners) {
-        const { onAnswer } = told;
-        if (onAnswer) quietly(`${service} callback`, () => onAnswer(ret));
-      }
+      for (const told of callBacks) quietly(`${service} callback`, () => told(ret));
     },
   });
 }
@@ -135,13 +122,12 @@ export function loadSysCongfig(from: PageLocation): void {
 /**
  * The display pictures: fetched when forced or when the stored ones are older than 36 s, else the
  * stored answer (an empty record when there is none). A fetch already in flight is joined, forced or
- * not. `callBack` is not told of a refused fetch; `onFailure` is, when the fetch brings no "success".
+ * not. `callBack` is not told of a refused fetch.
  */
 export function loadDisplayImage(
   from: PageLocation,
   forceGet = false,
   callBack?: (ret: AjaxAnswer) => void,
-  onFailure?: () => void,
 ): void {
   if (!forceGet && !expired(CACHE_KEYS.displayImagesTime, DISPLAY_IMAGE_INTERVAL_MS)) {
     callBack?.(storedDisplayImage());
@@ -155,7 +141,7 @@ export function loadDisplayImage(
       localSet(CACHE_KEYS.displayImagesTime, String(startedAt));
       localSet(CACHE_KEYS.displayImages, JSON.stringify(ret));
     },
-    { onAnswer: callBack, onFailure },
+    callBack,
   );
 }
 

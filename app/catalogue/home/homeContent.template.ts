@@ -18,25 +18,6 @@ export interface HomeContentView {
   onOpenWindow(name: string): void;
 }
 
-/** The places of the display pictures the server gives: ten brand recommendations in rows of five. */
-export const BRAND_TUI_PLACES = 10;
-export const BRAND_TUI_COLUMNS = 5;
-
-/**
- * The home before it knows its display pictures: empty places. The built-in pictures are SVG, each built
- * as a document of its own on the main thread, and on a first start they would be built only to be
- * replaced a moment later, ahead of the cards.
- */
-export const awaitedHomePictures: HomePictures = {
-  logo: '',
-  brandSaleLeft: '',
-  brandSaleTop: '',
-  brandSaleBottom: '',
-  brandTui: Array.from({ length: BRAND_TUI_PLACES }, () => ''),
-  brandTuiColumns: BRAND_TUI_COLUMNS,
-};
-
-/** The pictures of the places the server's answer leaves out, or of all of them when it fails. */
 export const builtInHomePictures: HomePictures = {
   logo: builtInPictures.homeLogo,
   brandSaleLeft: builtInPictures.brandSaleDoctor,

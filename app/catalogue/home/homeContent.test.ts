@@ -207,38 +207,6 @@ describe('home content', () => {
     expect(slides.querySelectorAll('[aria-current]')).toHaveLength(0);
   });
 
-  it('waits for the display pictures of a first start with empty places, the cards already shown', async () => {
-    const reply = answers(200, { type: 'success', mobileLogo: pictures('logo', 1) });
-    let release = () => {};
-    await app.boot({
-      fake: {
-        [DISPLAY_PATH]: (request, signal) =>
-          new Promise<Response>((resolve) => {
-            release = () => resolve(reply(request, signal));
-          }),
-      },
-    });
-    const opened = app.openRoot();
-    await expect
-      .poll(() => app.windowElement('root')?.querySelectorAll('[data-card="goods"]').length)
-      .toBe(4);
-    // no built-in picture is built only to be replaced by the answer
-    expect(
-      home().querySelectorAll('[data-place="logo"], [data-place="brandSale"], [data-place="brandTui"]'),
-    ).toHaveLength(14);
-    expect(home().querySelectorAll('img[data-place]')).toHaveLength(0);
-
-    release();
-    await opened;
-    expect(sources('[data-place="logo"]')).toEqual([`${app.url}upload/display/logo-1.png`]);
-    // the classes the answer leaves out take the built-in pictures
-    expect(sources('[data-place="brandSale"]')).toEqual([
-      builtInPictures.brandSaleDoctor,
-      builtInPictures.brandSaleClinic,
-      builtInPictures.brandSaleFactory,
-    ]);
-  });
-
   it('shows the built-in pictures and an empty slide area when the display pictures cannot be fetched', async () => {
     await app.boot({ fake: { [DISPLAY_PATH]: networkDown } });
     await app.openRoot();

@@ -9,14 +9,10 @@ import type { CarouselHandle } from '../../platform';
 import { loadFactoryData, loadShopData } from '../cards/cards';
 import { isChannel, sendChannelFirstPageAhead } from '../channels/channelLists';
 import { HOME_BLOCKS } from './firstRoute';
-import {
-  awaitedHomePictures,
-  BRAND_TUI_COLUMNS,
-  BRAND_TUI_PLACES,
-  builtInHomePictures,
-  type HomePictures,
-  homeContentTemplate,
-} from './homeContent.template';
+import { builtInHomePictures, type HomePictures, homeContentTemplate } from './homeContent.template';
+
+const BRAND_TUI_PLACES = 10;
+const BRAND_TUI_COLUMNS = 5;
 
 /** The paths of one class of the display pictures; null when the answer lacks the class. */
 function classPaths(ret: AjaxAnswer, name: string): string[] | null {
@@ -61,7 +57,7 @@ function whenAllDrawn<B extends string>(
 
 /** The shop window of the marketplace: slides, channel entries, brand pictures and two blocks of cards. */
 export const home_content = definePage('home_content', (page) => {
-  let pictures: HomePictures = awaitedHomePictures;
+  let pictures: HomePictures = builtInHomePictures;
   let slideShow: CarouselHandle | undefined;
 
   function draw(): void {
@@ -104,16 +100,11 @@ export const home_content = definePage('home_content', (page) => {
   }
 
   function showPictures(ret: AjaxAnswer): void {
-    // A class the answer leaves out keeps the picture shown, or takes the built-in one.
-    const shownOrBuiltIn = (place: 'logo' | 'brandSaleLeft' | 'brandSaleTop' | 'brandSaleBottom') =>
-      pictures[place] || builtInHomePictures[place];
-    const next = {
-      ...pictures,
-      logo: firstPicture(ret, 'mobileLogo') ?? shownOrBuiltIn('logo'),
-      brandSaleLeft: firstPicture(ret, 'mobileBrandTopDoctor') ?? shownOrBuiltIn('brandSaleLeft'),
-      brandSaleTop: firstPicture(ret, 'mobileBrandTopKouqiang') ?? shownOrBuiltIn('brandSaleTop'),
-      brandSaleBottom: firstPicture(ret, 'mobileBrandTopFactory') ?? shownOrBuiltIn('brandSaleBottom'),
-    };
+    const next = { ...pictures };
+    next.logo = firstPicture(ret, 'mobileLogo') ?? next.logo;
+    next.brandSaleLeft = firstPicture(ret, 'mobileBrandTopDoctor') ?? next.brandSaleLeft;
+    next.brandSaleTop = firstPicture(ret, 'mobileBrandTopKouqiang') ?? next.brandSaleTop;
+    next.brandSaleBottom = firstPicture(ret, 'mobileBrandTopFactory') ?? next.brandSaleBottom;
     const tui = classPaths(ret, 'mobileBrandTui');
     if (tui) {
       next.brandTui = Array.from({ length: BRAND_TUI_PLACES }, (_, index) => {
@@ -121,9 +112,6 @@ export const home_content = definePage('home_content', (page) => {
         return path ? uploadAddress(path) : '';
       });
       next.brandTuiColumns = BRAND_TUI_COLUMNS;
-    } else if (pictures === awaitedHomePictures) {
-      next.brandTui = builtInHomePictures.brandTui;
-      next.brandTuiColumns = builtInHomePictures.brandTuiColumns;
     }
     pictures = next;
     draw();
@@ -143,14 +131,10 @@ export const home_content = definePage('home_content', (page) => {
         showSlides(ret);
         showPictures(ret);
       };
-      // Without any pictures to show, a failed fetch leaves the built-in ones.
-      loadDisplayImage(page, false, show, () => {
-        if (shown === null) showPictures({});
-      });
+      loadDisplayImage(page, false, show);
       // Stale pictures are still the last ones the server gave: they show until fresh ones replace them,
-      // and stay when the refresh fails. Without any, the places wait empty for the answer.
-      const stored = storedDisplayImage();
-      if (shown === null && Object.keys(stored).length > 0) show(stored);
+      // and stay when the refresh fails.
+      if (shown === null) show(storedDisplayImage());
       // The first of these on a cold start takes the answers sent ahead at boot.
       const { suppliers, goods } = HOME_BLOCKS;
       const drawn = whenAllDrawn(['suppliers', 'goods'], () =>
