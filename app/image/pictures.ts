@@ -1,28 +1,30 @@
-import brand1 from './brand-1.svg';
-import brand2 from './brand-2.svg';
-import brand3 from './brand-3.svg';
-import brand4 from './brand-4.svg';
-import brand5 from './brand-5.svg';
-import brand6 from './brand-6.svg';
-import brand7 from './brand-7.svg';
-import brand8 from './brand-8.svg';
-import brand9 from './brand-9.svg';
-import brand10 from './brand-10.svg';
-import brand11 from './brand-11.svg';
-import brand12 from './brand-12.svg';
-import brandSaleClinic from './brand-sale-clinic.svg';
-import brandSaleDoctor from './brand-sale-doctor.svg';
-import brandSaleFactory from './brand-sale-factory.svg';
-// The home's channel entries are always on the first screen: raster renderings of their drawings
-// (scripts/rasterPictures.mjs), since every SVG picture is built on the main thread.
+import brand1 from './brand-1.webp';
+import brand2 from './brand-2.webp';
+import brand3 from './brand-3.webp';
+import brand4 from './brand-4.webp';
+import brand5 from './brand-5.webp';
+import brand6 from './brand-6.webp';
+import brand7 from './brand-7.webp';
+import brand8 from './brand-8.webp';
+import brand9 from './brand-9.webp';
+import brand10 from './brand-10.webp';
+import brand11 from './brand-11.webp';
+import brand12 from './brand-12.webp';
+import brandSaleClinic from './brand-sale-clinic.webp';
+import brandSaleDoctor from './brand-sale-doctor.webp';
+import brandSaleFactory from './brand-sale-factory.webp';
 import channelDentures from './channel-dentures.webp';
 import channelFactory from './channel-factory.webp';
 import channelInstitution from './channel-institution.webp';
-import homeLogo from './home-logo.svg';
+import homeLogo from './home-logo.webp';
 import logoMark from './logo-mark.svg';
 import photo from './photo.svg';
 
-/** The pictures bundled with the app, shown until the server's display pictures replace them. */
+/**
+ * The pictures bundled with the app, shown until the server's display pictures replace them. Those of the
+ * home are raster renderings of the SVG drawings beside them (scripts/rasterPictures.mjs): the home is the
+ * first screen, and a browser builds every SVG picture on its main thread.
+ */
 export const builtInPictures = {
   logoMark,
   homeLogo,
