@@ -12,8 +12,10 @@ import { root } from './lib.mjs';
 const IMAGE_DIR = join(root, 'app/image');
 const SCALE = 2;
 
-/** Each drawing with the width in CSS pixels it is drawn at on a phone 390 wide (home.css, homeContent.css). */
-/** @type {(readonly [name: string, drawnWidth: number])[]} */
+/**
+ * Each drawing with the width in CSS pixels it is drawn at on a phone 390 wide (home.css, homeContent.css).
+ * @type {(readonly [name: string, drawnWidth: number])[]}
+ */
 const PICTURES = [
   ['logo-mark', 28],
   ['channel-factory', 52],
