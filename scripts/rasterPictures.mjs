@@ -1,8 +1,8 @@
-// `node scripts/rasterPictures.mjs`: renders the built-in SVG pictures of the home (the shell's logo, the
-// channel entries, and the logo and brand pictures shown until the display pictures replace them) as
-// WebP beside them in app/image/, at twice the width they are drawn at on a phone. A browser builds every
-// SVG picture as a document of its own on the page's main thread, ahead of whatever comes next; a raster
-// picture is decoded off it.
+// `node scripts/rasterPictures.mjs`: renders the built-in SVG pictures of the start (the logo of the page's
+// start view and of the shell, the channel entries, and the home's logo and brand pictures shown until the
+// display pictures replace them) as WebP beside them in app/image/, at twice the width they are drawn at
+// on a phone. A browser builds every SVG picture as a document of its own on the page's main thread, ahead
+// of whatever comes next; a raster picture is decoded off it.
 // Run it again after changing one of these drawings; the results are committed like any other picture.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -17,7 +17,8 @@ const SCALE = 2;
  * @type {(readonly [name: string, drawnWidth: number])[]}
  */
 const PICTURES = [
-  ['logo-mark', 28],
+  // the page's start view (index.html); the shell's header draws it at 28
+  ['logo-mark', 72],
   ['channel-factory', 52],
   ['channel-dentures', 52],
   ['channel-institution', 52],
