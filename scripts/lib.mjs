@@ -49,6 +49,13 @@ export function buildClient() {
 /** Where `buildServer` writes the compiled server. */
 export const serverEntry = join(root, 'build', 'server', 'main.js');
 
+/**
+ * The Node options the compiled server runs with. V8 lets the young generation grow to 32 MiB as soon as
+ * the objects that survived the start outweigh it, and a server answering a few phones keeps that memory
+ * for good; at 8 MiB a side it stays a third of that, for a few percent of throughput under load.
+ */
+export const serverNodeOptions = ['--max-semi-space-size=8'];
+
 /** Compiles the server to JavaScript, so that it runs without compiling TypeScript in its own process. */
 export function buildServer() {
   console.log('Building the server ...');

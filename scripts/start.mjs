@@ -2,7 +2,7 @@
 // everything. Extra arguments go to the server: `npm start -- --reset`, `--port 9000`, `--scale 100000`.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
-import { buildClient, buildServer, ensureNodeModules, root, serverEntry } from './lib.mjs';
+import { buildClient, buildServer, ensureNodeModules, root, serverEntry, serverNodeOptions } from './lib.mjs';
 
 ensureNodeModules();
 buildClient();
@@ -10,7 +10,7 @@ buildServer();
 
 const server = spawn(
   process.execPath,
-  [serverEntry, '--client', join(root, 'dist'), ...process.argv.slice(2)],
+  [...serverNodeOptions, serverEntry, '--client', join(root, 'dist'), ...process.argv.slice(2)],
   {
     stdio: 'inherit',
     cwd: root,

@@ -4,7 +4,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { root, serverEntry } from '../lib.mjs';
+import { root, serverEntry, serverNodeOptions } from '../lib.mjs';
 
 const DATABASE_FILE = 'marketplace.sqlite';
 
@@ -88,6 +88,7 @@ async function startServer(label, argsFor) {
 export function startMarketplace(label, extraArgs = []) {
   // started again on its filled database, it takes no seed options
   return startServer(label, ({ port, dataDir, again }) => [
+    ...serverNodeOptions,
     serverEntry,
     '--host',
     '127.0.0.1',
