@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
+import { unpackStoredDetail } from './detailStore.ts';
 import type { GoodsListRecord } from './goodsList.ts';
 import { formatCents } from './money.ts';
 import type { SupplierRecord } from './supplierList.ts';
@@ -24,9 +25,9 @@ export interface GoodsRecord
   createUserName: string;
 }
 
-function mainPictures(json: string | null): GoodsAttachment[] {
+function mainPictures(json: string): GoodsAttachment[] {
   try {
-    const parsed: unknown = JSON.parse(json ?? '[]');
+    const parsed: unknown = JSON.parse(json);
     if (!Array.isArray(parsed)) return [];
     return parsed
       .filter((path): path is string => typeof path === 'string')
@@ -41,6 +42,7 @@ export async function findGoodsRecord(db: Kysely<Database>, keyid: number): Prom
     .selectFrom('goods')
     .innerJoin('user_auth', 'user_auth.keyid', 'goods.sellerId')
     .leftJoin('goods_detail', 'goods_detail.goodsId', 'goods.keyid')
+    .leftJoin('detail_dictionary', 'detail_dictionary.id', 'goods_detail.dictionaryId')
     .select([
       'goods.keyid',
       'goods.goodsNum',
@@ -52,13 +54,21 @@ export async function findGoodsRecord(db: Kysely<Database>, keyid: number): Prom
       'goods.credits',
       'goods.sellerId',
       'user_auth.name as sellerName',
-      'goods_detail.mainPictures',
-      'goods_detail.cpjs',
-      'goods_detail.serviceInfo',
+      'goods_detail.body',
+      'goods_detail.dictionaryId',
+      'detail_dictionary.fingerprint',
     ])
     .where('goods.keyid', '=', keyid)
     .executeTakeFirst();
   if (!row) return null;
+  const detail =
+    row.body === null
+      ? { mainPictures: '[]', cpjs: '', serviceInfo: '' }
+      : await unpackStoredDetail(db, {
+          body: row.body,
+          dictionaryId: row.dictionaryId,
+          fingerprint: row.fingerprint,
+        });
   return {
     keyid: row.keyid,
     goodsNum: row.goodsNum,
@@ -66,12 +76,12 @@ export async function findGoodsRecord(db: Kysely<Database>, keyid: number): Prom
     price: formatCents(row.priceCents),
     terPrice: formatCents(row.terPriceCents),
     cpzp: row.cpzp,
-    cpjs: row.cpjs ?? '',
-    serviceInfo: row.serviceInfo ?? '',
+    cpjs: detail.cpjs,
+    serviceInfo: detail.serviceInfo,
     cc: row.cc,
     nickName: row.sellerName,
     credits: row.credits,
-    tgoodsInfoAtt: { main: mainPictures(row.mainPictures) },
+    tgoodsInfoAtt: { main: mainPictures(detail.mainPictures) },
     createUserId: String(row.sellerId),
     createUserName: row.sellerName,
   };

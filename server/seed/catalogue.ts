@@ -1,5 +1,7 @@
 import type { Kysely } from 'kysely';
 import { refreshClassifyCounts } from '../catalogue/classification.ts';
+import { trainDictionary } from '../catalogue/detailPacking.ts';
+import { goodsDetailRow, type StoredDictionary, storeDictionary } from '../catalogue/detailStore.ts';
 import type { Database } from '../db/schema.ts';
 import type { GoodsRow, UserAuthRow } from '../db/tables/catalogue.ts';
 import { buildAppVersions, buildPackageFile, LATEST_VERSION } from './appVersion.ts';
@@ -81,7 +83,10 @@ export async function insertCatalogue(
   return { catalogue, files };
 }
 
-/** Goods rows go in before their details, a chunk at a time, so a large seed never holds all of them. */
+/**
+ * Goods rows go in before their details, a chunk at a time, so a large seed never holds all of them.
+ * The details are packed with a dictionary learnt from the first chunk's.
+ */
 async function insertGoods(
   db: Kysely<Database>,
   seeds: Iterable<GoodsSeed>,
@@ -89,7 +94,13 @@ async function insertGoods(
 ): Promise<void> {
   const chunkSize = 2000;
   let chunk: GoodsSeed[] = [];
+  let dictionary: StoredDictionary | null | undefined;
   const flush = async (): Promise<void> => {
+    if (dictionary === undefined) {
+      const learnt = trainDictionary(chunk.map((seed) => seed.detail));
+      dictionary = learnt ? await storeDictionary(db, learnt) : null;
+    }
+    const packing = dictionary;
     await insertBatches(
       db,
       'goods',
@@ -98,7 +109,7 @@ async function insertGoods(
     await insertBatches(
       db,
       'goods_detail',
-      chunk.map((seed) => seed.detail),
+      chunk.map((seed) => goodsDetailRow(seed.goods.keyid, seed.detail, packing)),
     );
     chunk = [];
   };

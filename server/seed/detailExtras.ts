@@ -17,15 +17,16 @@ export const HOSTILE_MARKUP = [
 ].join('');
 
 /** A specification table and a list, as sellers fill their introductions. */
-function specificationTable(goodsNum: ReturnType<typeof sql>) {
-  return sql`'<h4>规格参数</h4><table border="1"><thead><tr><th>项目</th><th>说明</th></tr></thead><tbody><tr><td>商品编号</td><td>' || ${goodsNum} || '</td></tr><tr><td>质保</td><td>按服务详情</td></tr><tr><td>交付</td><td>收模后 5 个工作日</td></tr></tbody></table><ul><li>原厂材料，可追溯</li><li>支持数字化口扫文件</li></ul>'`;
+export function specificationTable(goodsNum: string): string {
+  return `<h4>规格参数</h4><table border="1"><thead><tr><th>项目</th><th>说明</th></tr></thead><tbody><tr><td>商品编号</td><td>${goodsNum}</td></tr><tr><td>质保</td><td>按服务详情</td></tr><tr><td>交付</td><td>收模后 5 个工作日</td></tr></tbody></table><ul><li>原厂材料，可追溯</li><li>支持数字化口扫文件</li></ul>`;
 }
 
 /** Sellers of these keys have no customer-service account; their goods have none either. */
 const WITHOUT_CC = (keyid: ReturnType<typeof sql.ref>) => sql<boolean>`${keyid} % 9 = 4`;
 /** Organisations of these keys have not set a telephone number. */
 const WITHOUT_PHONE = (keyid: ReturnType<typeof sql.ref>) => sql<boolean>`${keyid} % 11 = 3`;
-const HOSTILE_GOODS = (keyid: ReturnType<typeof sql.ref>) => sql<boolean>`${keyid} % 50 = 20`;
+/** Goods of these keys carry hostile markup in their introduction and service details. */
+export const carriesHostileMarkup = (goodsKeyid: number): boolean => goodsKeyid % 50 === 20;
 const HOSTILE_SUPPLIER = (keyid: ReturnType<typeof sql.ref>) => sql<boolean>`${keyid} % 15 = 9`;
 
 /** Goods and organisations whose detail screens show each case: goods 20 and supplier 9 carry hostile markup. */
@@ -37,16 +38,11 @@ export const DETAIL_CASES = {
 };
 
 /**
- * Gives the detail screens the data real sellers leave: tables and lists in the introductions, sellers
- * without a customer-service account or a telephone number, and a few records with hostile markup.
+ * Gives the detail screens the data real sellers leave: sellers without a customer-service account or a
+ * telephone number, and a few organisations with hostile markup. The goods details get their tables,
+ * lists and hostile markup as they are generated.
  */
 export async function seedDetailExtras(db: Kysely<Database>): Promise<void> {
-  await db
-    .updateTable('goods_detail')
-    .set({
-      cpjs: sql`${sql.ref('cpjs')} || ${specificationTable(sql`(select "goodsNum" from "goods" where "goods"."keyid" = "goods_detail"."goodsId")`)}`,
-    })
-    .execute();
   await db
     .updateTable('user_auth')
     .set({ cc: '' })
@@ -61,14 +57,6 @@ export async function seedDetailExtras(db: Kysely<Database>): Promise<void> {
     .updateTable('user_auth')
     .set({ phone: '' })
     .where(WITHOUT_PHONE(sql.ref('keyid')))
-    .execute();
-  await db
-    .updateTable('goods_detail')
-    .set({
-      cpjs: sql`${sql.ref('cpjs')} || ${HOSTILE_MARKUP}`,
-      serviceInfo: sql`${sql.ref('serviceInfo')} || ${HOSTILE_MARKUP}`,
-    })
-    .where(HOSTILE_GOODS(sql.ref('goodsId')))
     .execute();
   await db
     .updateTable('user_auth')

@@ -1,5 +1,7 @@
-import type { GoodsDetailTable, GoodsRow, UserAuthRow } from '../db/tables/catalogue.ts';
+import type { GoodsDetailTexts } from '../catalogue/detailPacking.ts';
+import type { GoodsRow, UserAuthRow } from '../db/tables/catalogue.ts';
 import type { ClassNode } from './classification.ts';
+import { carriesHostileMarkup, HOSTILE_MARKUP, specificationTable } from './detailExtras.ts';
 import { PICTURE_EXTENSION } from './pictures/raster.ts';
 import type { Random } from './random.ts';
 import { seedTime } from './time.ts';
@@ -52,7 +54,7 @@ export interface GoodsSeedOptions {
 
 export interface GoodsSeed {
   goods: GoodsRow;
-  detail: GoodsDetailTable;
+  detail: GoodsDetailTexts;
 }
 
 /** `count` goods, keyed 1..count in creation order, so the newest goods have the highest keys. */
@@ -106,13 +108,14 @@ export function* generateGoods(random: Random, options: GoodsSeedOptions): Gener
       cc: seller.cc,
       createTime: seedTime(90 * 1440 + keyid * 7),
     };
+    const hostile = carriesHostileMarkup(keyid) ? HOSTILE_MARKUP : '';
     yield {
       goods,
       detail: {
-        goodsId: keyid,
         mainPictures: JSON.stringify(pictures),
-        cpjs: introductionOf(name, leaf, seller.name, pictures[1]),
-        serviceInfo: SERVICE_INFO[group] ?? '',
+        cpjs:
+          introductionOf(name, leaf, seller.name, pictures[1]) + specificationTable(goods.goodsNum) + hostile,
+        serviceInfo: (SERVICE_INFO[group] ?? '') + hostile,
       },
     };
   }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { findGoodsRecord } from '../../../server/catalogue/detail.ts';
 import { checkoutApi } from '../../checkout/api';
 import { chatAddress } from '../../consult/chatService';
 import { globalConfig } from '../../core/config';
@@ -25,14 +26,7 @@ describe('the goods detail', () => {
     return app.server.db
       .selectFrom('goods')
       .innerJoin('user_auth', 'user_auth.keyid', 'goods.sellerId')
-      .innerJoin('goods_detail', 'goods_detail.goodsId', 'goods.keyid')
-      .select([
-        'goods.goodsNum',
-        'goods.name',
-        'goods.sellerId',
-        'user_auth.name as seller',
-        'goods_detail.mainPictures',
-      ])
+      .select(['goods.goodsNum', 'goods.name', 'goods.sellerId', 'user_auth.name as seller'])
       .where('goods.keyid', '=', keyid)
       .executeTakeFirstOrThrow();
   }
@@ -59,7 +53,9 @@ describe('the goods detail', () => {
       expect(text).toContain(line);
     }
 
-    const paths = JSON.parse(row.mainPictures) as string[];
+    const paths = (await findGoodsRecord(app.server.db, 1))!.tgoodsInfoAtt.main.map(
+      (picture) => picture.filePath,
+    );
     const slides = [...area('pictures')!.querySelectorAll<HTMLImageElement>('[data-place="picture"]')];
     expect(slides.map((slide) => slide.getAttribute('src'))).toEqual(
       paths.map((path) => `${globalConfig.domain}upload${path}`),

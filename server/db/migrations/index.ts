@@ -12,6 +12,7 @@ import { goodsTextSearchMigration } from './009_goods_text_search.ts';
 import { orderListsMigration } from './010_order_lists.ts';
 import { accountFlowsMigration } from './012_account_flows.ts';
 import { oneAfterSalePerOrderMigration } from './013_one_after_sale_per_order.ts';
+import { goodsDetailPackedMigration } from './014_goods_detail_packed.ts';
 
 /** Every migration by name; names sort in the order they run. */
 export function migrationsFor(dialect: SqlDialect): Record<string, Migration> {
@@ -27,6 +28,7 @@ export function migrationsFor(dialect: SqlDialect): Record<string, Migration> {
     '010_order_lists': orderListsMigration(),
     '012_account_flows': accountFlowsMigration(),
     '013_one_after_sale_per_order': oneAfterSalePerOrderMigration(),
+    '014_goods_detail_packed': goodsDetailPackedMigration(dialect),
   };
 }
 

@@ -96,12 +96,17 @@ export interface GoodsTable {
  */
 export interface GoodsDetailTable {
   goodsId: number;
-  /** JSON text: list of main picture paths below the upload folder, in carousel order. */
-  mainPictures: string;
-  /** Product introduction, rich text. */
-  cpjs: string;
-  /** Service details, rich text. */
-  serviceInfo: string;
+  /** The dictionary `body` was packed with; null for one packed without. */
+  dictionaryId: number | null;
+  /** The detail's texts, packed by `catalogue/detailPacking.ts`. */
+  body: Uint8Array;
+}
+
+/** Preset dictionaries of the packed details; a stored one never changes, as details rely on it. */
+export interface DetailDictionaryTable {
+  id: Generated<number>;
+  fingerprint: string;
+  body: Uint8Array;
 }
 
 export interface GoodsClassifyTable {
@@ -164,6 +169,7 @@ export interface CatalogueTables {
   user_auth_keyword: UserAuthKeywordTable;
   goods: GoodsTable;
   goods_detail: GoodsDetailTable;
+  detail_dictionary: DetailDictionaryTable;
   goods_classify: GoodsClassifyTable;
   display_image: DisplayImageTable;
   sys_dictionary: SysDictionaryTable;
