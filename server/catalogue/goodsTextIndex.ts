@@ -1,6 +1,7 @@
 import { type Kysely, type RawBuilder, type SqlBool, sql } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { PageRequest } from '../http/fields.ts';
+import { keptPerDatabase, readGeneration } from './keptByGeneration.ts';
 import { containsPattern, foldWord } from './textSearch.ts';
 
 /**
@@ -58,37 +59,20 @@ async function gramCounts(db: Kysely<Database>, grams: string[]): Promise<Map<st
   return counts;
 }
 
-interface KeptCount {
-  generation: string;
-  count: number;
-}
-
-const keptCounts = new WeakMap<Kysely<Database>, Map<string, KeptCount>>();
+const keptCounts = keptPerDatabase<number>(KEPT_COUNTS);
 
 /**
  * Counting a longer word checks each goods of its rarest gram, as many as it finds, so the count is
  * kept for the generation of the index it was made from; a change of goods or shop names moves the
- * generation on and the next search counts again. The generation is read before counting: a change in
- * between makes the count look older than it is, which only costs a count more.
+ * generation on and the next search counts again.
  */
 async function countOnce(db: Kysely<Database>, key: string, count: () => Promise<number>): Promise<number> {
-  const { rows } = await sql<{ generation: number | string }>`
-    select generation from text_search_generation where id = 1`.execute(db);
-  const generation = String(rows[0]?.generation ?? '');
-  let kept = keptCounts.get(db);
-  if (!kept) {
-    kept = new Map();
-    keptCounts.set(db, kept);
-  }
-  const found = kept.get(key);
-  kept.delete(key);
-  if (found && found.generation === generation) {
-    kept.set(key, found);
-    return found.count;
-  }
+  const generation = await readGeneration(db, 'text_search_generation');
+  const kept = keptCounts(db);
+  const found = kept.get(key, generation);
+  if (found !== undefined) return found;
   const counted = await count();
-  kept.set(key, { generation, count: counted });
-  if (kept.size > KEPT_COUNTS) kept.delete(kept.keys().next().value as string);
+  kept.set(key, generation, counted);
   return counted;
 }
 
