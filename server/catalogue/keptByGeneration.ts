@@ -2,7 +2,7 @@ import { type Kysely, sql } from 'kysely';
 import type { Database } from '../db/schema.ts';
 
 /** A one-row table whose generation the triggers of a migration move on at every change they watch. */
-export type GenerationTable = 'text_search_generation';
+export type GenerationTable = 'text_search_generation' | 'goods_list_generation';
 
 /** The generation as text, alike whichever type the driver reads the number as. */
 export async function readGeneration(db: Kysely<Database>, table: GenerationTable): Promise<string> {

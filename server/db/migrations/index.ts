@@ -13,6 +13,7 @@ import { orderListsMigration } from './010_order_lists.ts';
 import { accountFlowsMigration } from './012_account_flows.ts';
 import { oneAfterSalePerOrderMigration } from './013_one_after_sale_per_order.ts';
 import { goodsDetailPackedMigration } from './014_goods_detail_packed.ts';
+import { goodsListGenerationMigration } from './015_goods_list_generation.ts';
 
 /** Every migration by name; names sort in the order they run. */
 export function migrationsFor(dialect: SqlDialect): Record<string, Migration> {
@@ -29,6 +30,7 @@ export function migrationsFor(dialect: SqlDialect): Record<string, Migration> {
     '012_account_flows': accountFlowsMigration(),
     '013_one_after_sale_per_order': oneAfterSalePerOrderMigration(),
     '014_goods_detail_packed': goodsDetailPackedMigration(dialect),
+    '015_goods_list_generation': goodsListGenerationMigration(dialect),
   };
 }
 
