@@ -67,16 +67,22 @@ interface PlanLine {
   detail: string;
 }
 
-/** The query plan of each goods statement one list request runs, in the order they ran. */
-async function plansOf(fields: Partial<GoodsConditions>): Promise<PlanLine[][]> {
+/**
+ * The query plan of each goods statement one list request runs, in the order they ran. A later page is
+ * asked for twice, and the second request's plans are answered: it seeks where the first request found
+ * the page to start.
+ */
+async function plansOf(fields: Partial<GoodsConditions>, curPage = 1): Promise<PlanLine[][]> {
+  const page = { curPage, pageSize: 6, offset: (curPage - 1) * 6 };
+  if (curPage > 1) await listGoods(db, conditions(fields), page);
   executed.length = 0;
-  await listGoods(db, conditions(fields), { curPage: 1, pageSize: 6, offset: 0 });
-  return executed
-    .filter((statement) => /\bfrom "goods"/.test(statement.sql))
-    .map(
-      (statement) =>
-        sqlite.prepare(`explain query plan ${statement.sql}`).all(...statement.parameters) as PlanLine[],
-    );
+  await listGoods(db, conditions(fields), page);
+  const goodsStatements = executed.filter((statement) => /\bfrom "goods"/.test(statement.sql));
+  if (curPage > 1) expect(goodsStatements.at(-1)?.sql).toMatch(/\) [<>] \(/);
+  return goodsStatements.map(
+    (statement) =>
+      sqlite.prepare(`explain query plan ${statement.sql}`).all(...statement.parameters) as PlanLine[],
+  );
 }
 
 /** The lines of the page's key subquery: the keys of the page, read off one index. */
@@ -108,6 +114,8 @@ const SHAPES: {
   page: string;
   count?: string;
   sorts?: boolean;
+  /** A later page, sought by the key of the row before it. */
+  curPage?: number;
 }[] = [
   ...Object.entries(SORT_INDEX).flatMap(([sort, name]) => [
     {
@@ -115,17 +123,42 @@ const SHAPES: {
       fields: { classify: 'ycxm', sort: sort as SortCode },
       page: `goods_group_${name}`,
     },
+    {
+      shape: `group ycxm, sort "${sort}", a later page sought`,
+      fields: { classify: 'ycxm', sort: sort as SortCode },
+      page: `goods_group_${name}`,
+      curPage: 20,
+    },
     { shape: `every goods, sort "${sort}"`, fields: { sort: sort as SortCode }, page: `goods_${name}` },
+    {
+      shape: `every goods, sort "${sort}", a later page sought`,
+      fields: { sort: sort as SortCode },
+      page: `goods_${name}`,
+      curPage: 20,
+    },
   ]),
   { shape: 'leaf yhgjt, by sales', fields: { classify: 'yhgjt', sort: '2' }, page: 'goods_group_sales' },
   { shape: 'inner node zzycxl, newest first', fields: { classify: 'zzycxl' }, page: 'goods_group_created' },
   { shape: 'root spfl, by price', fields: { classify: 'spfl', sort: '5' }, page: 'goods_price' },
   { shape: 'every goods, by region', fields: { sort: '3' }, page: 'goods_region' },
   {
+    shape: 'inner node zzycxl, by region, a later page sought',
+    fields: { classify: 'zzycxl', sort: '3' },
+    page: 'goods_region',
+    curPage: 5,
+  },
+  {
     shape: 'group ycxm in a province, by region',
     fields: { classify: 'ycxm', sort: '3', province: PROVINCE },
     page: 'goods_region',
     count: 'goods_region',
+  },
+  {
+    shape: 'group ycxm in a province, by region, a later page sought',
+    fields: { classify: 'ycxm', sort: '3', province: PROVINCE },
+    page: 'goods_region',
+    count: 'goods_region',
+    curPage: 3,
   },
   // a word most goods hold is checked on the rows the sort index hands over
   { shape: 'a frequent word, newest first', fields: { searchWords: ['义齿'] }, page: 'goods_created' },
@@ -141,14 +174,16 @@ const SHAPES: {
 ];
 
 describe('goods list query plans', () => {
-  it.each(SHAPES)('$shape reads its page off $page', async ({ fields, page, count, sorts }) => {
-    const plans = await plansOf(fields);
+  it.each(SHAPES)('$shape reads its page off $page', async ({ fields, page, count, sorts, curPage }) => {
+    const plans = await plansOf(fields, curPage);
     const pagePlan = plans.at(-1) ?? [];
     const keys = pageKeyLines(pagePlan);
     // the page's rows are looked up by their keys, never found by walking goods in the list's order
     const outer = pagePlan.filter((line) => line.parent === 0).map((line) => line.detail);
     expect(outer).not.toContainEqual(expect.stringMatching(/^SCAN goods/));
     expect(usesIndex(keys, page), keys.join('; ')).toBe(true);
+    // a sought page starts its walk of the index at the kept key, not at the list's first entry
+    if (curPage) expect(keys).toContainEqual(expect.stringMatching(/^SEARCH goods .*[<>]\(?\?/));
     expect(
       keys.some((line) => line.includes('TEMP B-TREE')),
       keys.join('; '),

@@ -3,8 +3,9 @@ import type { Database } from '../db/schema.ts';
 import type { PageRequest } from '../http/fields.ts';
 import { findSubtree, type Subtree } from './classification.ts';
 import { planGoodsTextSearch } from './goodsTextIndex.ts';
-import type { GoodsConditions, SortCode } from './listConditions.ts';
+import type { GoodsConditions, RegionCondition, SortCode } from './listConditions.ts';
 import { formatCents } from './money.ts';
+import { type PageStarts, pageStartsOf, type SortKey } from './pageStarts.ts';
 
 /** A goods list item: what the goods cards, the cart and the orders read of a goods record. */
 export interface GoodsListRecord {
@@ -139,6 +140,73 @@ const PAGE_KEYS = Object.fromEntries(
   ]),
 ) as Record<SortCode, RawBuilder<unknown>>;
 
+/** How a row value compares the rows after a sort key: every order runs all its columns one way. */
+const AFTER = Object.fromEntries(
+  Object.entries(GOODS_ORDERS).map(([code, order]) => {
+    const directions = new Set(order.map(([, direction]) => direction));
+    if (directions.size !== 1) throw new Error(`sort "${code}" runs its columns both ways`);
+    return [code, sql.raw(directions.has('desc') ? '<' : '>')];
+  }),
+) as Record<SortCode, RawBuilder<unknown>>;
+
+/**
+ * The goods after a row of the sort key `key`, as one row value, which the sort index seeks to. The
+ * leading sort columns that the list fixes by equality are left out: an index that the equality already
+ * narrows is sought no further on a row value that starts with the same column.
+ */
+function seekPast(sort: SortCode, key: SortKey, fixedColumns: number): RawBuilder<SqlBool> {
+  const columns = GOODS_ORDERS[sort].slice(fixedColumns).map(([column]) => sql.ref(`goods.${column}`));
+  return sql<SqlBool>`(${sql.join(columns)}) ${AFTER[sort]} (${sql.join(key.slice(fixedColumns))})`;
+}
+
+/** How many of the sort's leading columns the list's region fixes: the region order starts with them. */
+function fixedSortColumns(sort: SortCode, region: RegionCondition): number {
+  if (sort !== '3' || region.province === '') return 0;
+  return region.city === '' ? 1 : 2;
+}
+
+const sortKeyOf = (sort: SortCode, row: GoodsPageRow): SortKey =>
+  GOODS_ORDERS[sort].map(([column]) => row[column]);
+
+/** What makes one list: the goods its conditions let through and their order. */
+function listName(sort: SortCode, subtree: Subtree | null, region: RegionCondition): string {
+  const position = subtree && [subtree.lft, subtree.rgt, subtree.group];
+  return JSON.stringify([sort, position, region.province, region.city]);
+}
+
+/** How the keys of a page come off the sort index. */
+interface KeyRead {
+  seek: RawBuilder<SqlBool>[];
+  limit: number;
+  offset: number;
+  /** Rows read before the page's own: the row before the page, whose key tells where the page starts. */
+  before: 0 | 1;
+}
+
+/**
+ * A page whose start is kept is sought on the sort index by the key of the row before it, and only its
+ * own rows are read. Any other page steps over the rows before it, taking the last of them along, so
+ * that the same page asked again is sought.
+ */
+function keyRead(
+  sort: SortCode,
+  region: RegionCondition,
+  page: PageRequest,
+  starts: PageStarts | null,
+): KeyRead {
+  if (page.offset === 0 || !starts) return { seek: [], limit: page.pageSize, offset: page.offset, before: 0 };
+  const start = starts.before(page.offset);
+  if (start) {
+    return {
+      seek: [seekPast(sort, start, fixedSortColumns(sort, region))],
+      limit: page.pageSize,
+      offset: 0,
+      before: 0,
+    };
+  }
+  return { seek: [], limit: page.pageSize + 1, offset: page.offset - 1, before: 1 };
+}
+
 /**
  * The goods of a subtree as the index of the sort reads them. Each sort but the region's has an index
  * that starts with the top-level group, so a group is equality on it and a node below is checked on the
@@ -195,41 +263,53 @@ export async function listGoods(
   if (page.offset >= totalCount) return { records: [], totalCount };
 
   const { sort } = conditions;
-  const where = whereOf(search.pageFilters(totalCount, page));
+  // Searches page by offset: which goods a search reads first depends on the depth of the page, and
+  // renaming a shop changes what a search finds without writing goods.
+  const starts = searched ? null : await pageStartsOf(db, listName(sort, subtree, conditions));
+  const read = keyRead(sort, conditions, page, starts);
   // The page's keys come off the sort index alone; only the rows of the page are read and joined, so a
   // later page does not read every goods row and its shop before it. The page is put in order by the
   // columns the keys brought along: an order by the goods columns would have the planner walk every
   // goods row in that order and look each up among the keys.
   const { rows } = await sql<GoodsPageRow>`
     select ${PAGE_COLUMNS}, "user_auth"."name" as "sellerName", "user_auth"."cityArea"
-    from (select ${PAGE_KEYS[sort]} from "goods" ${where} order by ${GOODS_ORDER_BY[sort]}
-      limit ${page.pageSize} offset ${page.offset}) as "page"
+    from (select ${PAGE_KEYS[sort]} from "goods" ${whereOf([...search.pageFilters(totalCount, page), ...read.seek])}
+      order by ${GOODS_ORDER_BY[sort]} limit ${read.limit} offset ${read.offset}) as "page"
     join "goods" on "goods"."keyid" = "page"."keyid"
     join "user_auth" on "user_auth"."keyid" = "goods"."sellerId"
     order by ${PAGE_ORDER_BY[sort]}`.execute(db);
+  const pageRows = rows.slice(read.before);
+  if (starts) {
+    // the row before the page tells where the page starts, the page's last row where the next one does
+    const previous = read.before === 1 ? rows[0] : undefined;
+    if (previous) starts.keep(page.offset, sortKeyOf(sort, previous));
+    const last = pageRows.at(-1);
+    if (last) starts.keep(page.offset + pageRows.length, sortKeyOf(sort, last));
+  }
+  return { totalCount, records: pageRows.map(toRecord) };
+}
+
+function toRecord(row: GoodsPageRow): GoodsListRecord {
   return {
-    totalCount,
-    records: rows.map((row) => ({
-      keyid: row.keyid,
-      goodsNum: row.goodsNum,
-      name: row.name,
-      price: formatCents(row.priceCents),
-      terPrice: formatCents(row.terPriceCents),
-      cpzp: row.cpzp,
-      nickName: row.sellerName,
-      credits: row.credits,
-      sales: row.sales,
-      popularity: row.popularity,
-      classify: row.classifySign,
-      classifyId: row.classifyId,
-      province: row.province,
-      city: row.city,
-      county: row.county,
-      cityArea: row.cityArea,
-      cc: row.cc,
-      createUserId: row.sellerId,
-      createUserName: row.sellerName,
-      createTime: row.createTime,
-    })),
+    keyid: row.keyid,
+    goodsNum: row.goodsNum,
+    name: row.name,
+    price: formatCents(row.priceCents),
+    terPrice: formatCents(row.terPriceCents),
+    cpzp: row.cpzp,
+    nickName: row.sellerName,
+    credits: row.credits,
+    sales: row.sales,
+    popularity: row.popularity,
+    classify: row.classifySign,
+    classifyId: row.classifyId,
+    province: row.province,
+    city: row.city,
+    county: row.county,
+    cityArea: row.cityArea,
+    cc: row.cc,
+    createUserId: row.sellerId,
+    createUserName: row.sellerName,
+    createTime: row.createTime,
   };
 }
