@@ -72,18 +72,34 @@ interface PlanLine {
  * asked for twice, and the second request's plans are answered: it seeks where the first request found
  * the page to start.
  */
-async function plansOf(fields: Partial<GoodsConditions>, curPage = 1): Promise<PlanLine[][]> {
+async function plansOf(
+  fields: Partial<GoodsConditions>,
+  curPage = 1,
+  lastPage = false,
+): Promise<PlanLine[][]> {
+  if (lastPage) {
+    // the last page, asked for first: no page before it has told where it starts
+    const { totalCount } = await listGoods(db, conditions(fields), { curPage: 1, pageSize: 1, offset: 0 });
+    const last = Math.ceil(totalCount / 6);
+    executed.length = 0;
+    await listGoods(db, conditions(fields), { curPage: last, pageSize: 6, offset: (last - 1) * 6 });
+    return goodsPlans();
+  }
   const page = { curPage, pageSize: 6, offset: (curPage - 1) * 6 };
   if (curPage > 1) await listGoods(db, conditions(fields), page);
   executed.length = 0;
   await listGoods(db, conditions(fields), page);
-  const goodsStatements = executed.filter((statement) => /\bfrom "goods"/.test(statement.sql));
-  if (curPage > 1) expect(goodsStatements.at(-1)?.sql).toMatch(/\) [<>] \(/);
-  return goodsStatements.map(
+  if (curPage > 1) expect(goodsStatements().at(-1)?.sql).toMatch(/\) [<>] \(/);
+  return goodsPlans();
+}
+
+const goodsStatements = () => executed.filter((statement) => /\bfrom "goods"/.test(statement.sql));
+
+const goodsPlans = () =>
+  goodsStatements().map(
     (statement) =>
       sqlite.prepare(`explain query plan ${statement.sql}`).all(...statement.parameters) as PlanLine[],
   );
-}
 
 /** The lines of the page's key subquery: the keys of the page, read off one index. */
 function pageKeyLines(plan: PlanLine[]): string[] {
@@ -116,6 +132,8 @@ const SHAPES: {
   sorts?: boolean;
   /** A later page, sought by the key of the row before it. */
   curPage?: number;
+  /** The list's last page, asked for first. */
+  lastPage?: boolean;
 }[] = [
   ...Object.entries(SORT_INDEX).flatMap(([sort, name]) => [
     {
@@ -163,38 +181,49 @@ const SHAPES: {
   // a word most goods hold is checked on the rows the sort index hands over
   { shape: 'a frequent word, newest first', fields: { searchWords: ['义齿'] }, page: 'goods_created' },
   { shape: 'a frequent word, by sales', fields: { searchWords: ['义齿'], sort: '2' }, page: 'goods_sales' },
+  // only a text search sends a province without the region order; a first page of a large province is
+  // found on the sort index, checking the province of each row, rather than sorting the whole province
   {
     shape: 'a province, by price',
     fields: { province: PROVINCE, sort: '5' },
+    page: 'goods_price',
+    count: 'goods_region',
+  },
+  {
+    shape: 'a province, by price, a page deep in it',
+    fields: { province: PROVINCE, sort: '5' },
     page: 'goods_region',
     count: 'goods_region',
-    // only a text search, which reads every goods anyway, sends a province without the region order
     sorts: true,
+    lastPage: true,
   },
 ];
 
 describe('goods list query plans', () => {
-  it.each(SHAPES)('$shape reads its page off $page', async ({ fields, page, count, sorts, curPage }) => {
-    const plans = await plansOf(fields, curPage);
-    const pagePlan = plans.at(-1) ?? [];
-    const keys = pageKeyLines(pagePlan);
-    // the page's rows are looked up by their keys, never found by walking goods in the list's order
-    const outer = pagePlan.filter((line) => line.parent === 0).map((line) => line.detail);
-    expect(outer).not.toContainEqual(expect.stringMatching(/^SCAN goods/));
-    expect(usesIndex(keys, page), keys.join('; ')).toBe(true);
-    // a sought page starts its walk of the index at the kept key, not at the list's first entry
-    if (curPage) expect(keys).toContainEqual(expect.stringMatching(/^SEARCH goods .*[<>]\(?\?/));
-    expect(
-      keys.some((line) => line.includes('TEMP B-TREE')),
-      keys.join('; '),
-    ).toBe(sorts ?? false);
-    if (count) {
-      const counted = (plans[0] ?? []).map((line) => line.detail);
-      expect(usesIndex(counted, count), counted.join('; ')).toBe(true);
-    }
-    // a list by classification alone is counted from the classification, without reading goods
-    if (fields.classify && !fields.province) expect(plans).toHaveLength(1);
-  });
+  it.each(SHAPES)(
+    '$shape reads its page off $page',
+    async ({ fields, page, count, sorts, curPage, lastPage }) => {
+      const plans = await plansOf(fields, curPage, lastPage);
+      const pagePlan = plans.at(-1) ?? [];
+      const keys = pageKeyLines(pagePlan);
+      // the page's rows are looked up by their keys, never found by walking goods in the list's order
+      const outer = pagePlan.filter((line) => line.parent === 0).map((line) => line.detail);
+      expect(outer).not.toContainEqual(expect.stringMatching(/^SCAN goods/));
+      expect(usesIndex(keys, page), keys.join('; ')).toBe(true);
+      // a sought page starts its walk of the index at the kept key, not at the list's first entry
+      if (curPage) expect(keys).toContainEqual(expect.stringMatching(/^SEARCH goods .*[<>]\(?\?/));
+      expect(
+        keys.some((line) => line.includes('TEMP B-TREE')),
+        keys.join('; '),
+      ).toBe(sorts ?? false);
+      if (count) {
+        const counted = (plans[0] ?? []).map((line) => line.detail);
+        expect(usesIndex(counted, count), counted.join('; ')).toBe(true);
+      }
+      // a list by classification alone is counted from the classification, without reading goods
+      if (fields.classify && !fields.province) expect(plans).toHaveLength(1);
+    },
+  );
 
   it('keeps no index on goods that none of the shapes reads', () => {
     const read = new Set(SHAPES.flatMap((shape) => [shape.page, shape.count]));

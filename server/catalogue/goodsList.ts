@@ -2,7 +2,7 @@ import { type Kysely, type RawBuilder, type SqlBool, sql } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { PageRequest } from '../http/fields.ts';
 import { findSubtree, type Subtree } from './classification.ts';
-import { planGoodsTextSearch } from './goodsTextIndex.ts';
+import { countEveryGoods, planGoodsTextSearch } from './goodsTextIndex.ts';
 import type { GoodsConditions, RegionCondition, SortCode } from './listConditions.ts';
 import { formatCents } from './money.ts';
 import { type PageStarts, pageStartsOf, type SortKey } from './pageStarts.ts';
@@ -223,6 +223,40 @@ function classCondition(subtree: Subtree, sort: SortCode): RawBuilder<SqlBool> {
   return subtree.lft === subtree.group ? inGroup : sql<SqlBool>`${inGroup} and ${position}`;
 }
 
+/** The region conditions as the region index (and any index starting with the province) reads them. */
+function regionOnIndex(region: RegionCondition): RawBuilder<SqlBool>[] {
+  const filters: RawBuilder<SqlBool>[] = [];
+  if (region.province !== '') filters.push(sql`"goods"."province" = ${region.province}`);
+  if (region.city !== '') filters.push(sql`"goods"."city" = ${region.city}`);
+  return filters;
+}
+
+/** The same conditions as no index can answer: checked on each row another index hands over. */
+function regionOnRows(region: RegionCondition): RawBuilder<SqlBool>[] {
+  const filters: RawBuilder<SqlBool>[] = [];
+  if (region.province !== '') filters.push(sql`("goods"."province" || '') = ${region.province}`);
+  if (region.city !== '') filters.push(sql`("goods"."city" || '') = ${region.city}`);
+  return filters;
+}
+
+/**
+ * A region in a list sorted otherwise than by region is found one of two ways: on the region index,
+ * all of its goods, which are then sorted; or on the sort index, checking the region of each row it
+ * hands over until the page is full. The planner takes the region index whenever it can, which costs a
+ * large province tens of milliseconds for a first page. The sort index is walked instead while it
+ * hands over fewer rows than the list holds: the page's end over the list's share of the goods the sort
+ * index covers (the subtree's, or every goods).
+ */
+async function sortIndexWalked(
+  db: Kysely<Database>,
+  subtree: Subtree | null,
+  totalCount: number,
+  rowsToPageEnd: number,
+): Promise<boolean> {
+  const covered = subtree ? subtree.goodsCount : await countEveryGoods(db);
+  return (rowsToPageEnd * covered) / Math.max(totalCount, 1) <= totalCount;
+}
+
 async function countGoods(db: Kysely<Database>, where: RawBuilder<unknown>): Promise<number> {
   const { rows } = await sql<{
     total: number | string;
@@ -243,23 +277,20 @@ export async function listGoods(
 ): Promise<ListPage<GoodsListRecord>> {
   const subtree = conditions.classify === '' ? null : await findSubtree(db, conditions.classify);
   if (conditions.classify !== '' && !subtree) return { records: [], totalCount: 0 };
-  const filters: RawBuilder<SqlBool>[] = [];
-  if (subtree) filters.push(classCondition(subtree, conditions.sort));
-  if (conditions.province !== '') filters.push(sql`"goods"."province" = ${conditions.province}`);
-  if (conditions.city !== '') filters.push(sql`"goods"."city" = ${conditions.city}`);
+  const classFilters = subtree ? [classCondition(subtree, conditions.sort)] : [];
+  const region = regionOnIndex(conditions);
   const search = await planGoodsTextSearch(db, conditions.searchWords);
   if (!search) return { records: [], totalCount: 0 };
   // An empty WHERE would keep the planner from counting on the smallest index.
-  const whereOf = (more: RawBuilder<SqlBool>[]) => {
-    const all = [...filters, ...more];
-    return all.length > 0 ? sql`where ${sql.join(all, sql` and `)}` : sql``;
-  };
+  const whereOf = (all: RawBuilder<SqlBool>[]) =>
+    all.length > 0 ? sql`where ${sql.join(all, sql` and `)}` : sql``;
 
   const searched = conditions.searchWords.length > 0;
+  const filtered = classFilters.length + region.length > 0;
   let totalCount: number;
-  if (subtree !== null && filters.length === 1 && !searched) totalCount = subtree.goodsCount;
-  else if (searched && filters.length === 0) totalCount = await search.countAlone();
-  else totalCount = await countGoods(db, whereOf(search.countFilters));
+  if (subtree !== null && region.length === 0 && !searched) totalCount = subtree.goodsCount;
+  else if (searched && !filtered) totalCount = await search.countAlone();
+  else totalCount = await countGoods(db, whereOf([...classFilters, ...region, ...search.countFilters]));
   if (page.offset >= totalCount) return { records: [], totalCount };
 
   const { sort } = conditions;
@@ -267,13 +298,20 @@ export async function listGoods(
   // renaming a shop changes what a search finds without writing goods.
   const starts = searched ? null : await pageStartsOf(db, listName(sort, subtree, conditions));
   const read = keyRead(sort, conditions, page, starts);
+  const pageRegion =
+    region.length > 0 &&
+    sort !== '3' &&
+    (await sortIndexWalked(db, subtree, totalCount, read.offset + read.limit))
+      ? regionOnRows(conditions)
+      : region;
+  const pageFilters = [...classFilters, ...pageRegion, ...search.pageFilters(totalCount, page), ...read.seek];
   // The page's keys come off the sort index alone; only the rows of the page are read and joined, so a
   // later page does not read every goods row and its shop before it. The page is put in order by the
   // columns the keys brought along: an order by the goods columns would have the planner walk every
   // goods row in that order and look each up among the keys.
   const { rows } = await sql<GoodsPageRow>`
     select ${PAGE_COLUMNS}, "user_auth"."name" as "sellerName", "user_auth"."cityArea"
-    from (select ${PAGE_KEYS[sort]} from "goods" ${whereOf([...search.pageFilters(totalCount, page), ...read.seek])}
+    from (select ${PAGE_KEYS[sort]} from "goods" ${whereOf(pageFilters)}
       order by ${GOODS_ORDER_BY[sort]} limit ${read.limit} offset ${read.offset}) as "page"
     join "goods" on "goods"."keyid" = "page"."keyid"
     join "user_auth" on "user_auth"."keyid" = "goods"."sellerId"

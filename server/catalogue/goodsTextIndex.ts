@@ -45,6 +45,11 @@ function gramsOf(folded: string): string[] {
   return [...pieces];
 }
 
+/** The number of goods, off the index's count of the gram every goods holds. */
+export async function countEveryGoods(db: Kysely<Database>): Promise<number> {
+  return (await gramCounts(db, [EVERY_GOODS])).get(EVERY_GOODS) ?? 0;
+}
+
 /** How many goods hold each gram; a gram no goods holds is absent. */
 async function gramCounts(db: Kysely<Database>, grams: string[]): Promise<Map<string, number>> {
   const counts = new Map<string, number>();
