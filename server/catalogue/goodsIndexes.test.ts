@@ -112,6 +112,8 @@ const usesIndex = (lines: string[], name: string) =>
   lines.some((line) => new RegExp(`USING (COVERING )?INDEX ${name}( |$)`).test(line));
 
 const PROVINCE = '440000';
+/** A word of a shop's name that no goods name holds. */
+const SHOP_WORD = '宏达齿';
 const SORT_INDEX: Record<Exclude<SortCode, '3'>, string> = {
   '': 'created',
   '1': 'credits',
@@ -225,8 +227,20 @@ describe('goods list query plans', () => {
     },
   );
 
+  it("finds the goods of a word in a shop's name through the shop, off goods_seller", async () => {
+    const plans = await plansOf({ searchWords: [SHOP_WORD] });
+    const lines = plans.flat().map((line) => line.detail);
+    expect(usesIndex(lines, 'goods_seller'), lines.join('; ')).toBe(true);
+    const { totalCount } = await listGoods(db, conditions({ searchWords: [SHOP_WORD] }), {
+      curPage: 1,
+      pageSize: 6,
+      offset: 0,
+    });
+    expect(totalCount).toBeGreaterThan(0);
+  });
+
   it('keeps no index on goods that none of the shapes reads', () => {
-    const read = new Set(SHAPES.flatMap((shape) => [shape.page, shape.count]));
+    const read = new Set([...SHAPES.flatMap((shape) => [shape.page, shape.count]), 'goods_seller']);
     const indexes = sqlite
       .prepare(
         "select name from sqlite_schema where type = 'index' and tbl_name = 'goods' and sql is not null",

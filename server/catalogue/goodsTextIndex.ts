@@ -2,7 +2,7 @@ import { type Kysely, type RawBuilder, type SqlBool, sql } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { PageRequest } from '../http/fields.ts';
 import { keptPerDatabase, readGeneration } from './keptByGeneration.ts';
-import { containsPattern, foldWord } from './textSearch.ts';
+import { columnContains, containsPattern, foldWord } from './textSearch.ts';
 
 /**
  * How a goods search reads the text index (migration 009). The index answers which goods hold a one- or
@@ -90,17 +90,51 @@ function namesHold(words: readonly string[]): RawBuilder<SqlBool> {
   return sql<SqlBool>`${sql.join(each, sql` and `)}`;
 }
 
+const keptShops = keptPerDatabase<number[]>(KEPT_COUNTS);
+
+/**
+ * The shops whose name holds the gram, kept for the generation of the index: renaming a shop that has
+ * goods moves it on, and a shop without goods adds none to a search.
+ */
+async function shopsHolding(db: Kysely<Database>, gram: string): Promise<number[]> {
+  const generation = await readGeneration(db, 'text_search_generation');
+  const kept = keptShops(db);
+  const found = kept.get(gram, generation);
+  if (found) return found;
+  const rows = await db
+    .selectFrom('user_auth')
+    .select('keyid')
+    .where(columnContains(db, 'user_auth.name', gram))
+    .execute();
+  const shops = rows.map((row) => row.keyid);
+  kept.set(gram, generation, shops);
+  return shops;
+}
+
+/**
+ * The goods whose own name holds the gram, off the gram table, and those of the shops whose name does
+ * (migration 016: the gram table keeps the grams of the goods' own names only).
+ */
+function gramGoods(gram: string, shops: readonly number[]): RawBuilder<unknown> {
+  const byName = sql`select "goodsId" from goods_text_gram where gram = ${gram}`;
+  if (shops.length === 0) return byName;
+  return sql`${byName} union select "goods"."keyid" from "goods" where "goods"."sellerId" in (${sql.join(shops)})`;
+}
+
 /**
  * The goods of the gram that hold every one of `words`, with the names looked up row by row from the
  * gram's goods (as a semi-join, PostgreSQL would check the names of every goods first).
  */
-function gramGoodsHolding(gram: string, words: readonly string[]): RawBuilder<unknown> {
-  if (words.length === 0) {
-    return sql`select "lead"."goodsId" from goods_text_gram as "lead" where "lead".gram = ${gram}`;
-  }
-  return sql`select "lead"."goodsId" from goods_text_gram as "lead"
+function gramGoodsHolding(
+  gram: string,
+  shops: readonly number[],
+  words: readonly string[],
+): RawBuilder<unknown> {
+  const lead = sql`(${gramGoods(gram, shops)}) as "lead"`;
+  if (words.length === 0) return sql`select "lead"."goodsId" from ${lead}`;
+  return sql`select "lead"."goodsId" from ${lead}
     join goods_text on goods_text."goodsId" = "lead"."goodsId"
-    where "lead".gram = ${gram} and ${namesHold(words)}`;
+    where ${namesHold(words)}`;
 }
 
 /** Checked on each row the sort index hands over. */
@@ -134,7 +168,7 @@ export async function planGoodsTextSearch(
   }
   // the leading gram decides a word of one or two characters by itself
   const checked = folded.filter((word) => word !== leading.gram);
-  const found = gramGoodsHolding(leading.gram, checked);
+  const found = gramGoodsHolding(leading.gram, await shopsHolding(db, leading.gram), checked);
   const countFilters = [sql<SqlBool>`"goods"."keyid" in (${found})`];
   const goods = countOf(EVERY_GOODS);
 

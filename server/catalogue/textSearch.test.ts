@@ -189,26 +189,33 @@ describe('the text index', () => {
   const search = async (text: string) =>
     (await walk<Goods>(GOODS_SEARCH, { 'tgoodsInfoDto.searchWords': text })).records.map((g) => g.keyid);
 
-  /** The grams the index should hold, worked out from the goods and shops as they are now. */
-  async function expectedGrams(): Promise<Map<string, Set<number>>> {
+  /**
+   * The grams the index should hold, worked out from the goods and shops as they are now: the gram table
+   * those of each goods' own name, the counts those of both names and the empty gram.
+   */
+  async function expectedGrams(): Promise<Record<'postings' | 'counted', Map<string, Set<number>>>> {
     const rows = await server.db
       .selectFrom('goods')
       .innerJoin('user_auth', 'user_auth.keyid', 'goods.sellerId')
       .select(['goods.keyid', 'goods.name', 'user_auth.name as sellerName'])
       .execute();
-    const grams = new Map<string, Set<number>>();
-    const add = (gram: string, keyid: number) => grams.set(gram, (grams.get(gram) ?? new Set()).add(keyid));
+    const postings = new Map<string, Set<number>>();
+    const counted = new Map<string, Set<number>>();
+    const add = (grams: Map<string, Set<number>>, gram: string, keyid: number) =>
+      grams.set(gram, (grams.get(gram) ?? new Set()).add(keyid));
+    const addName = (grams: Map<string, Set<number>>, name: string, keyid: number) => {
+      const chars = Array.from(fold(name));
+      chars.forEach((char, i) => {
+        add(grams, char, keyid);
+        if (i + 1 < chars.length) add(grams, `${char}${chars[i + 1]}`, keyid);
+      });
+    };
     for (const row of rows) {
-      add('', row.keyid);
-      for (const name of [row.name, row.sellerName]) {
-        const chars = Array.from(fold(name));
-        chars.forEach((char, i) => {
-          add(char, row.keyid);
-          if (i + 1 < chars.length) add(`${char}${chars[i + 1]}`, row.keyid);
-        });
-      }
+      addName(postings, row.name, row.keyid);
+      add(counted, '', row.keyid);
+      for (const name of [row.name, row.sellerName]) addName(counted, name, row.keyid);
     }
-    return grams;
+    return { postings, counted };
   }
 
   async function expectIndexOfTheGoods(): Promise<void> {
@@ -216,14 +223,14 @@ describe('the text index', () => {
     const postings = await server.db.selectFrom('goods_text_gram').select(['gram', 'goodsId']).execute();
     const held = new Map<string, Set<number>>();
     for (const { gram, goodsId } of postings) held.set(gram, (held.get(gram) ?? new Set()).add(goodsId));
-    expect(held).toEqual(expected);
+    expect(held).toEqual(expected.postings);
     const counts = await server.db
       .selectFrom('goods_text_gram_count')
       .select(['gram', 'goodsCount'])
       .where('goodsCount', '>', 0)
       .execute();
     expect(new Map(counts.map((row) => [row.gram, Number(row.goodsCount)]))).toEqual(
-      new Map([...expected].map(([gram, goods]) => [gram, goods.size])),
+      new Map([...expected.counted].map(([gram, goods]) => [gram, goods.size])),
     );
   }
 

@@ -25,14 +25,23 @@ function fold(dialect: SqlDialect, expression: string): string {
     : `lower(${expression})`;
 }
 
+/**
+ * Which grams of a goods the gram table (`goods_text_gram`) keeps: this migration kept those of both
+ * names and the empty gram; a later one keeps only those of the goods' own name and finds the goods of a
+ * shop's name through the shop. The counts always cover both names and the empty gram.
+ */
+export type GramPostings = 'both names' | 'goods name';
+
 /** The distinct grams of the names kept in `goods_text` for the goods `id`. */
-function gramsOf(id: string): string {
-  const names = `(select "name" as body from goods_text where "goodsId" = ${id}
-      union all select "sellerName" from goods_text where "goodsId" = ${id}) as names`;
+function gramsOf(id: string, postings: GramPostings = 'both names'): string {
+  const shopName =
+    postings === 'both names' ? `union all select "sellerName" from goods_text where "goodsId" = ${id}` : '';
+  const names = `(select "name" as body from goods_text where "goodsId" = ${id} ${shopName}) as names`;
   // every goods holds the empty gram, so its count is the number of goods
-  return `select '' as gram from goods_text where "goodsId" = ${id}
-    union
-    select substr(names.body, p.n, 1) from ${names}
+  const empty =
+    postings === 'both names' ? `select '' as gram from goods_text where "goodsId" = ${id} union` : '';
+  return `${empty}
+    select substr(names.body, p.n, 1) as gram from ${names}
       join text_search_position p on p.n <= length(names.body)
     union
     select substr(names.body, p.n, 2) from ${names}
@@ -43,21 +52,21 @@ function gramsOf(id: string): string {
 const NEXT_GENERATION = 'update text_search_generation set generation = generation + 1';
 
 /** Statements that take the goods `id` out of the index, while `goods_text` still holds its old names. */
-function unindex(id: string): string[] {
+function unindex(id: string, postings: GramPostings): string[] {
   return [
     `update goods_text_gram_count set "goodsCount" = "goodsCount" - 1 where gram in (${gramsOf(id)})`,
-    `delete from goods_text_gram where "goodsId" = ${id} and gram in (${gramsOf(id)})`,
+    `delete from goods_text_gram where "goodsId" = ${id} and gram in (${gramsOf(id, postings)})`,
     `delete from goods_text where "goodsId" = ${id}`,
   ];
 }
 
 /** Statements that put the goods row `row` ("new") into the index. */
-function index(dialect: SqlDialect, row: string): string[] {
+function index(dialect: SqlDialect, row: string, postings: GramPostings): string[] {
   const id = `${row}.keyid`;
   return [
     `insert into goods_text ("goodsId", "name", "sellerName") values (${id}, ${fold(dialect, `${row}."name"`)},
       coalesce((select ${fold(dialect, 'user_auth."name"')} from user_auth where user_auth.keyid = ${row}."sellerId"), ''))`,
-    `insert into goods_text_gram (gram, "goodsId") select gram, ${id} from (${gramsOf(id)}) as grams`,
+    `insert into goods_text_gram (gram, "goodsId") select gram, ${id} from (${gramsOf(id, postings)}) as grams`,
     `insert into goods_text_gram_count (gram, "goodsCount") select gram, 1 from (${gramsOf(id)}) as grams where true
       on conflict (gram) do update set "goodsCount" = goods_text_gram_count."goodsCount" + 1`,
   ];
@@ -89,23 +98,23 @@ async function createTables(db: Kysely<unknown>, dialect: SqlDialect): Promise<v
     .execute(db);
 }
 
-async function createSqliteTriggers(db: Kysely<unknown>): Promise<void> {
+async function createSqliteTriggers(db: Kysely<unknown>, postings: GramPostings): Promise<void> {
   const refuseLong = (row: string, column: string) =>
     `select raise(abort, '${TOO_LONG}') where length(${row}."${column}") > ${MAX_INDEXED_NAME}`;
   const body = (statements: string[]) => statements.map((statement) => `${statement};`).join('\n');
   await sql
     .raw(`create trigger goods_text_insert after insert on goods begin
-      ${body([refuseLong('new', 'name'), ...index('sqlite', 'new'), NEXT_GENERATION])}
+      ${body([refuseLong('new', 'name'), ...index('sqlite', 'new', postings), NEXT_GENERATION])}
     end`)
     .execute(db);
   await sql
     .raw(`create trigger goods_text_update after update of "name", "sellerId", keyid on goods begin
-      ${body([refuseLong('new', 'name'), ...unindex('old.keyid'), ...index('sqlite', 'new'), NEXT_GENERATION])}
+      ${body([refuseLong('new', 'name'), ...unindex('old.keyid', postings), ...index('sqlite', 'new', postings), NEXT_GENERATION])}
     end`)
     .execute(db);
   await sql
     .raw(`create trigger goods_text_delete after delete on goods begin
-      ${body([...unindex('old.keyid'), NEXT_GENERATION])}
+      ${body([...unindex('old.keyid', postings), NEXT_GENERATION])}
     end`)
     .execute(db);
   // Renaming a shop re-indexes its goods through the goods trigger, which reads the new name.
@@ -124,32 +133,35 @@ async function createSqliteTriggers(db: Kysely<unknown>): Promise<void> {
  */
 
 /** The grams of the names in `goods_text` of the goods listed by `keys` (a relation with `keyid`). */
-function gramsOfKeys(keys: string): string {
-  const names = `(values (t."name"), (t."sellerName")) as b(body)`;
+function gramsOfKeys(keys: string, postings: GramPostings = 'both names'): string {
+  const names =
+    postings === 'both names'
+      ? `(values (t."name"), (t."sellerName")) as b(body)`
+      : `(values (t."name")) as b(body)`;
+  const empty = postings === 'both names' ? `select '' as gram union` : '';
   return `select t."goodsId", x.gram from goods_text t join ${keys} k on k.keyid = t."goodsId"
     cross join lateral (
-      select '' as gram
-      union select substr(b.body, p.n, 1) from ${names} join text_search_position p on p.n <= length(b.body)
+      ${empty} select substr(b.body, p.n, 1) as gram from ${names} join text_search_position p on p.n <= length(b.body)
       union select substr(b.body, p.n, 2) from ${names} join text_search_position p on p.n < length(b.body)
     ) as x`;
 }
 
-function unindexKeys(keys: string): string[] {
+function unindexKeys(keys: string, postings: GramPostings): string[] {
   return [
     `update goods_text_gram_count c set "goodsCount" = c."goodsCount" - d.n
       from (select gram, count(*) as n from (${gramsOfKeys(keys)}) as s group by gram) as d where c.gram = d.gram`,
-    `delete from goods_text_gram g using (${gramsOfKeys(keys)}) as s where g.gram = s.gram and g."goodsId" = s."goodsId"`,
+    `delete from goods_text_gram g using (${gramsOfKeys(keys, postings)}) as s where g.gram = s.gram and g."goodsId" = s."goodsId"`,
     `delete from goods_text t using ${keys} k where t."goodsId" = k.keyid`,
   ];
 }
 
 /** Indexes the goods listed by `keys` as the goods table holds them now. */
-function indexKeys(keys: string): string[] {
+function indexKeys(keys: string, postings: GramPostings): string[] {
   return [
     `insert into goods_text ("goodsId", "name", "sellerName")
       select g.keyid, ${fold('postgres', 'g."name"')}, coalesce(${fold('postgres', 'u."name"')}, '')
       from goods g join ${keys} k on k.keyid = g.keyid left join user_auth u on u.keyid = g."sellerId"`,
-    `insert into goods_text_gram (gram, "goodsId") select gram, "goodsId" from (${gramsOfKeys(keys)}) as s`,
+    `insert into goods_text_gram (gram, "goodsId") select gram, "goodsId" from (${gramsOfKeys(keys, postings)}) as s`,
     `insert into goods_text_gram_count (gram, "goodsCount")
       select gram, count(*) from (${gramsOfKeys(keys)}) as s group by gram
       on conflict (gram) do update set "goodsCount" = goods_text_gram_count."goodsCount" + excluded."goodsCount"`,
@@ -161,7 +173,7 @@ const changedGoods = (from: string, to: string) =>
   `(select a.keyid from ${from} a left join ${to} b on b.keyid = a.keyid
     where b.keyid is null or b."name" is distinct from a."name" or b."sellerId" is distinct from a."sellerId")`;
 
-async function createPostgresTriggers(db: Kysely<unknown>): Promise<void> {
+async function createPostgresTriggers(db: Kysely<unknown>, postings: GramPostings): Promise<void> {
   const body = (statements: string[]) => statements.map((statement) => `${statement};`).join('\n');
   const refuseLong = (rows: string) =>
     `if exists (select 1 from ${rows} where length("name") > ${MAX_INDEXED_NAME}) then raise exception '${TOO_LONG}'; end if;`;
@@ -175,20 +187,20 @@ async function createPostgresTriggers(db: Kysely<unknown>): Promise<void> {
       end $$`)
       .execute(db);
   };
-  await define('goods_text_insert', `${refuseLong('new_goods')} ${body(indexKeys('new_goods'))}`);
-  await define('goods_text_delete', body(unindexKeys('old_goods')));
+  await define('goods_text_insert', `${refuseLong('new_goods')} ${body(indexKeys('new_goods', postings))}`);
+  await define('goods_text_delete', body(unindexKeys('old_goods', postings)));
   await define(
     'goods_text_update',
     `${refuseLong('new_goods')}
-    ${body(unindexKeys(changedGoods('old_goods', 'new_goods')))}
-    ${body(indexKeys(changedGoods('new_goods', 'old_goods')))}`,
+    ${body(unindexKeys(changedGoods('old_goods', 'new_goods'), postings))}
+    ${body(indexKeys(changedGoods('new_goods', 'old_goods'), postings))}`,
   );
   // a renamed shop's goods are indexed again with its new name
   const renamedShopsGoods = `(select g.keyid from goods g join new_auth n on n.keyid = g."sellerId"
     join old_auth o on o.keyid = n.keyid where n."name" is distinct from o."name")`;
   await define(
     'user_auth_text_update',
-    `${refuseLong('new_auth')} ${body([...unindexKeys(renamedShopsGoods), ...indexKeys(renamedShopsGoods)])}`,
+    `${refuseLong('new_auth')} ${body([...unindexKeys(renamedShopsGoods, postings), ...indexKeys(renamedShopsGoods, postings)])}`,
   );
   const triggers: [string, string, string][] = [
     ['goods_text_insert', 'insert on goods', 'new table as new_goods'],
@@ -209,32 +221,61 @@ async function createPostgresTriggers(db: Kysely<unknown>): Promise<void> {
 async function indexExistingGoods(db: Kysely<unknown>, dialect: SqlDialect): Promise<void> {
   // SQLite's update trigger finds nothing to take out and indexes each; PostgreSQL's sees no change
   if (dialect === 'sqlite') await sql`update goods set "name" = "name"`.execute(db);
-  else for (const statement of indexKeys('goods')) await sql.raw(statement).execute(db);
+  else for (const statement of indexKeys('goods', 'both names')) await sql.raw(statement).execute(db);
+}
+
+const TRIGGERS: [name: string, table: string][] = [
+  ['goods_text_insert', 'goods'],
+  ['goods_text_update', 'goods'],
+  ['goods_text_delete', 'goods'],
+  ['user_auth_text_update', 'user_auth'],
+];
+
+/** Drops the triggers that keep the index (and on PostgreSQL their functions). */
+export async function dropTextIndexTriggers(db: Kysely<unknown>, dialect: SqlDialect): Promise<void> {
+  for (const [name, table] of TRIGGERS) {
+    if (dialect === 'postgres') {
+      await sql`drop trigger if exists ${sql.id(name)} on ${sql.id(table)}`.execute(db);
+      await sql`drop function if exists ${sql.id(name)}()`.execute(db);
+    } else {
+      await sql`drop trigger if exists ${sql.id(name)}`.execute(db);
+    }
+  }
+}
+
+/** Makes the triggers that keep the index, with the gram table keeping `postings`. */
+export async function createTextIndexTriggers(
+  db: Kysely<unknown>,
+  dialect: SqlDialect,
+  postings: GramPostings,
+): Promise<void> {
+  if (dialect === 'postgres') await createPostgresTriggers(db, postings);
+  else await createSqliteTriggers(db, postings);
+}
+
+/** Fills the gram table anew from the names in `goods_text`, keeping `postings`. */
+export async function rebuildGramPostings(db: Kysely<unknown>, postings: GramPostings): Promise<void> {
+  const bodies = postings === 'both names' ? ['"name"', '"sellerName"'] : ['"name"'];
+  const pieces = bodies.flatMap((body) => [
+    `select substr(t.${body}, p.n, 1) as gram, t."goodsId" from goods_text t
+      join text_search_position p on p.n <= length(t.${body})`,
+    `select substr(t.${body}, p.n, 2), t."goodsId" from goods_text t
+      join text_search_position p on p.n < length(t.${body})`,
+  ]);
+  if (postings === 'both names') pieces.unshift(`select '' as gram, t."goodsId" from goods_text t`);
+  await sql`delete from goods_text_gram`.execute(db);
+  await sql.raw(`insert into goods_text_gram (gram, "goodsId") ${pieces.join(' union ')}`).execute(db);
 }
 
 export function goodsTextSearchMigration(dialect: SqlDialect): Migration {
   return {
     async up(db: Kysely<unknown>): Promise<void> {
       await createTables(db, dialect);
-      if (dialect === 'postgres') await createPostgresTriggers(db);
-      else await createSqliteTriggers(db);
+      await createTextIndexTriggers(db, dialect, 'both names');
       await indexExistingGoods(db, dialect);
     },
     async down(db: Kysely<unknown>): Promise<void> {
-      const triggers: [string, string][] = [
-        ['goods_text_insert', 'goods'],
-        ['goods_text_update', 'goods'],
-        ['goods_text_delete', 'goods'],
-        ['user_auth_text_update', 'user_auth'],
-      ];
-      for (const [name, table] of triggers) {
-        if (dialect === 'postgres') {
-          await sql`drop trigger if exists ${sql.id(name)} on ${sql.id(table)}`.execute(db);
-          await sql`drop function if exists ${sql.id(name)}()`.execute(db);
-        } else {
-          await sql`drop trigger if exists ${sql.id(name)}`.execute(db);
-        }
-      }
+      await dropTextIndexTriggers(db, dialect);
       for (const table of [
         'goods_text_gram_count',
         'goods_text_gram',

@@ -87,7 +87,7 @@ describe('the goods list generation', () => {
     const remade = async () => {
       const down = await createMigrator(db, dialect, schema).migrateTo(BEFORE);
       expect(down.error).toBeUndefined();
-      expect(down.results?.map((result) => result.migrationName)).toEqual([MIGRATION]);
+      expect(down.results?.map((result) => result.migrationName)).toContain(MIGRATION);
       await migrateToLatest(db, dialect, schema);
       return generation(db);
     };

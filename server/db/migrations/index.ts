@@ -14,6 +14,7 @@ import { accountFlowsMigration } from './012_account_flows.ts';
 import { oneAfterSalePerOrderMigration } from './013_one_after_sale_per_order.ts';
 import { goodsDetailPackedMigration } from './014_goods_detail_packed.ts';
 import { goodsListGenerationMigration } from './015_goods_list_generation.ts';
+import { goodsNameGramsMigration } from './016_goods_name_grams.ts';
 
 /** Every migration by name; names sort in the order they run. */
 export function migrationsFor(dialect: SqlDialect): Record<string, Migration> {
@@ -31,6 +32,7 @@ export function migrationsFor(dialect: SqlDialect): Record<string, Migration> {
     '013_one_after_sale_per_order': oneAfterSalePerOrderMigration(),
     '014_goods_detail_packed': goodsDetailPackedMigration(dialect),
     '015_goods_list_generation': goodsListGenerationMigration(dialect),
+    '016_goods_name_grams': goodsNameGramsMigration(dialect),
   };
 }
 
