@@ -28,6 +28,8 @@ export interface GoodsTextSearch {
  * (expensive goods by price, one region's goods by region).
  */
 const ALWAYS_LEADING = 500;
+/** The most goods of a gram that are looked up one by one when another condition narrows a search. */
+const LOOKED_UP_ONE_BY_ONE = 5000;
 /** Counts of longer words kept per database, the least recently used going first. */
 const KEPT_COUNTS = 1000;
 /** Counts are read this many grams at a time, so that every lookup is the same statement. */
@@ -113,10 +115,15 @@ async function shopsHolding(db: Kysely<Database>, gram: string): Promise<number[
 
 /**
  * The goods whose own name holds the gram, off the gram table, and those of the shops whose name does
- * (migration 016: the gram table keeps the grams of the goods' own names only).
+ * (migration 016: the gram table keeps the character pairs of the goods' own names: a two-character
+ * gram is one pair, a character every pair it heads).
  */
 function gramGoods(gram: string, shops: readonly number[]): RawBuilder<unknown> {
-  const byName = sql`select "goodsId" from goods_text_gram where gram = ${gram}`;
+  const [head = '', tail] = Array.from(gram);
+  const byName =
+    tail === undefined
+      ? sql`select "goodsId" from goods_text_gram where head = ${head}`
+      : sql`select "goodsId" from goods_text_gram where head = ${head} and tail = ${tail}`;
   if (shops.length === 0) return byName;
   return sql`${byName} union select "goods"."keyid" from "goods" where "goods"."sellerId" in (${sql.join(shops)})`;
 }
@@ -169,7 +176,10 @@ export async function planGoodsTextSearch(
   // the leading gram decides a word of one or two characters by itself
   const checked = folded.filter((word) => word !== leading.gram);
   const found = gramGoodsHolding(leading.gram, await shopsHolding(db, leading.gram), checked);
-  const countFilters = [sql<SqlBool>`"goods"."keyid" in (${found})`];
+  // The goods of a frequent gram are too many to look up one by one beside another condition: that
+  // condition's index is read instead, each of its entries checked against the gram's goods.
+  const keyid = leading.count > LOOKED_UP_ONE_BY_ONE ? sql`+"goods"."keyid"` : sql`"goods"."keyid"`;
+  const countFilters = [sql<SqlBool>`${keyid} in (${found})`];
   const goods = countOf(EVERY_GOODS);
 
   return {
@@ -178,7 +188,7 @@ export async function planGoodsTextSearch(
       if (checked.length === 0) return leading.count;
       return countOnce(db, JSON.stringify(folded), async () => {
         const { rows } = await sql<{ total: number | string }>`
-          select count(*) as "total" from (${found}) as "found"`.execute(db);
+          select count(distinct "found"."goodsId") as "total" from (${found}) as "found"`.execute(db);
         return Number(rows[0]?.total ?? 0);
       });
     },

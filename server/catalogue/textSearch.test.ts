@@ -190,8 +190,9 @@ describe('the text index', () => {
     (await walk<Goods>(GOODS_SEARCH, { 'tgoodsInfoDto.searchWords': text })).records.map((g) => g.keyid);
 
   /**
-   * The grams the index should hold, worked out from the goods and shops as they are now: the gram table
-   * those of each goods' own name, the counts those of both names and the empty gram.
+   * What the index should hold, worked out from the goods and shops as they are now: the gram table each
+   * character of a goods' own name with the one after it ('' after the last), the counts every gram of
+   * both names and the empty gram.
    */
   async function expectedGrams(): Promise<Record<'postings' | 'counted', Map<string, Set<number>>>> {
     const rows = await server.db
@@ -211,7 +212,10 @@ describe('the text index', () => {
       });
     };
     for (const row of rows) {
-      addName(postings, row.name, row.keyid);
+      const chars = Array.from(fold(row.name));
+      chars.forEach((char, i) => {
+        add(postings, `${char}|${chars[i + 1] ?? ''}`, row.keyid);
+      });
       add(counted, '', row.keyid);
       for (const name of [row.name, row.sellerName]) addName(counted, name, row.keyid);
     }
@@ -220,9 +224,15 @@ describe('the text index', () => {
 
   async function expectIndexOfTheGoods(): Promise<void> {
     const expected = await expectedGrams();
-    const postings = await server.db.selectFrom('goods_text_gram').select(['gram', 'goodsId']).execute();
+    const postings = await server.db
+      .selectFrom('goods_text_gram')
+      .select(['head', 'tail', 'goodsId'])
+      .execute();
     const held = new Map<string, Set<number>>();
-    for (const { gram, goodsId } of postings) held.set(gram, (held.get(gram) ?? new Set()).add(goodsId));
+    for (const { head, tail, goodsId } of postings) {
+      const pair = `${head}|${tail}`;
+      held.set(pair, (held.get(pair) ?? new Set()).add(goodsId));
+    }
     expect(held).toEqual(expected.postings);
     const counts = await server.db
       .selectFrom('goods_text_gram_count')

@@ -26,26 +26,46 @@ function fold(dialect: SqlDialect, expression: string): string {
 }
 
 /**
- * Which grams of a goods the gram table (`goods_text_gram`) keeps: this migration kept those of both
- * names and the empty gram; a later one keeps only those of the goods' own name and finds the goods of a
- * shop's name through the shop. The counts always cover both names and the empty gram.
+ * What the gram table (`goods_text_gram`) keeps of a goods. This migration kept every gram of both names
+ * and the empty gram (`gram`, `goodsId`). Migration 016 keeps each character of the goods' own name with
+ * the character after it ('' after the last): a two-character piece is one pair, a character all pairs
+ * it heads; a shop's name is looked up through the shop. The counts always cover every gram of both
+ * names and the empty gram.
  */
-export type GramPostings = 'both names' | 'goods name';
+export type GramPostings = 'both names' | 'name pairs';
 
-/** The distinct grams of the names kept in `goods_text` for the goods `id`. */
-function gramsOf(id: string, postings: GramPostings = 'both names'): string {
-  const shopName =
-    postings === 'both names' ? `union all select "sellerName" from goods_text where "goodsId" = ${id}` : '';
-  const names = `(select "name" as body from goods_text where "goodsId" = ${id} ${shopName}) as names`;
+/** The distinct grams of the names kept in `goods_text` for the goods `id`, as the counts hold them. */
+function gramsOf(id: string): string {
+  const names = `(select "name" as body from goods_text where "goodsId" = ${id}
+      union all select "sellerName" from goods_text where "goodsId" = ${id}) as names`;
   // every goods holds the empty gram, so its count is the number of goods
-  const empty =
-    postings === 'both names' ? `select '' as gram from goods_text where "goodsId" = ${id} union` : '';
-  return `${empty}
-    select substr(names.body, p.n, 1) as gram from ${names}
+  return `select '' as gram from goods_text where "goodsId" = ${id}
+    union
+    select substr(names.body, p.n, 1) from ${names}
       join text_search_position p on p.n <= length(names.body)
     union
     select substr(names.body, p.n, 2) from ${names}
       join text_search_position p on p.n < length(names.body)`;
+}
+
+/** The character pairs of the goods' own names in `goods_text`, of the rows `where` picks. */
+function namePairs(from: string, where = ''): string {
+  return `select distinct t."goodsId", substr(t."name", p.n, 1) as head, substr(t."name", p.n + 1, 1) as tail
+    from ${from} join text_search_position p on p.n <= length(t."name") ${where}`;
+}
+
+/** Makes the gram table of the form `postings`. */
+export async function createGramTable(
+  db: Kysely<unknown>,
+  dialect: SqlDialect,
+  postings: GramPostings,
+): Promise<void> {
+  const withoutRowid = dialect === 'sqlite' ? ' without rowid' : '';
+  const columns =
+    postings === 'both names'
+      ? 'gram text not null, "goodsId" integer not null, primary key (gram, "goodsId")'
+      : 'head text not null, tail text not null, "goodsId" integer not null, primary key (head, tail, "goodsId")';
+  await sql.raw(`create table goods_text_gram (${columns})${withoutRowid}`).execute(db);
 }
 
 /** Every change of the index moves its generation on, so that counts kept of an older one are not used. */
@@ -53,9 +73,14 @@ const NEXT_GENERATION = 'update text_search_generation set generation = generati
 
 /** Statements that take the goods `id` out of the index, while `goods_text` still holds its old names. */
 function unindex(id: string, postings: GramPostings): string[] {
+  const postingsOut =
+    postings === 'both names'
+      ? `delete from goods_text_gram where "goodsId" = ${id} and gram in (${gramsOf(id)})`
+      : `delete from goods_text_gram where "goodsId" = ${id}
+          and (head, tail) in (select head, tail from (${namePairs('goods_text t', `where t."goodsId" = ${id}`)}) as pairs)`;
   return [
     `update goods_text_gram_count set "goodsCount" = "goodsCount" - 1 where gram in (${gramsOf(id)})`,
-    `delete from goods_text_gram where "goodsId" = ${id} and gram in (${gramsOf(id, postings)})`,
+    postingsOut,
     `delete from goods_text where "goodsId" = ${id}`,
   ];
 }
@@ -66,7 +91,10 @@ function index(dialect: SqlDialect, row: string, postings: GramPostings): string
   return [
     `insert into goods_text ("goodsId", "name", "sellerName") values (${id}, ${fold(dialect, `${row}."name"`)},
       coalesce((select ${fold(dialect, 'user_auth."name"')} from user_auth where user_auth.keyid = ${row}."sellerId"), ''))`,
-    `insert into goods_text_gram (gram, "goodsId") select gram, ${id} from (${gramsOf(id, postings)}) as grams`,
+    postings === 'both names'
+      ? `insert into goods_text_gram (gram, "goodsId") select gram, ${id} from (${gramsOf(id)}) as grams`
+      : `insert into goods_text_gram (head, tail, "goodsId")
+          select head, tail, "goodsId" from (${namePairs('goods_text t', `where t."goodsId" = ${id}`)}) as pairs`,
     `insert into goods_text_gram_count (gram, "goodsCount") select gram, 1 from (${gramsOf(id)}) as grams where true
       on conflict (gram) do update set "goodsCount" = goods_text_gram_count."goodsCount" + 1`,
   ];
@@ -87,10 +115,7 @@ async function createTables(db: Kysely<unknown>, dialect: SqlDialect): Promise<v
   await sql`create table goods_text ("goodsId" integer primary key, "name" text not null, "sellerName" text not null)`.execute(
     db,
   );
-  await sql
-    .raw(`create table goods_text_gram (gram text not null, "goodsId" integer not null,
-      primary key (gram, "goodsId"))${withoutRowid}`)
-    .execute(db);
+  await createGramTable(db, dialect, 'both names');
   await sql
     .raw(
       `create table goods_text_gram_count (gram text primary key, "goodsCount" integer not null)${withoutRowid}`,
@@ -133,35 +158,43 @@ async function createSqliteTriggers(db: Kysely<unknown>, postings: GramPostings)
  */
 
 /** The grams of the names in `goods_text` of the goods listed by `keys` (a relation with `keyid`). */
-function gramsOfKeys(keys: string, postings: GramPostings = 'both names'): string {
-  const names =
-    postings === 'both names'
-      ? `(values (t."name"), (t."sellerName")) as b(body)`
-      : `(values (t."name")) as b(body)`;
-  const empty = postings === 'both names' ? `select '' as gram union` : '';
+function gramsOfKeys(keys: string): string {
+  const names = `(values (t."name"), (t."sellerName")) as b(body)`;
   return `select t."goodsId", x.gram from goods_text t join ${keys} k on k.keyid = t."goodsId"
     cross join lateral (
-      ${empty} select substr(b.body, p.n, 1) as gram from ${names} join text_search_position p on p.n <= length(b.body)
+      select '' as gram
+      union select substr(b.body, p.n, 1) from ${names} join text_search_position p on p.n <= length(b.body)
       union select substr(b.body, p.n, 2) from ${names} join text_search_position p on p.n < length(b.body)
     ) as x`;
 }
 
+/** The rows of the gram table of the goods listed by `keys`. */
+function postingsOfKeys(keys: string, postings: GramPostings): string {
+  return postings === 'both names'
+    ? gramsOfKeys(keys)
+    : namePairs(`goods_text t join ${keys} k on k.keyid = t."goodsId"`);
+}
+
 function unindexKeys(keys: string, postings: GramPostings): string[] {
+  const sameRow = postings === 'both names' ? 'g.gram = s.gram' : 'g.head = s.head and g.tail = s.tail';
   return [
     `update goods_text_gram_count c set "goodsCount" = c."goodsCount" - d.n
       from (select gram, count(*) as n from (${gramsOfKeys(keys)}) as s group by gram) as d where c.gram = d.gram`,
-    `delete from goods_text_gram g using (${gramsOfKeys(keys, postings)}) as s where g.gram = s.gram and g."goodsId" = s."goodsId"`,
+    `delete from goods_text_gram g using (${postingsOfKeys(keys, postings)}) as s
+      where ${sameRow} and g."goodsId" = s."goodsId"`,
     `delete from goods_text t using ${keys} k where t."goodsId" = k.keyid`,
   ];
 }
 
 /** Indexes the goods listed by `keys` as the goods table holds them now. */
 function indexKeys(keys: string, postings: GramPostings): string[] {
+  const columns = postings === 'both names' ? 'gram' : 'head, tail';
   return [
     `insert into goods_text ("goodsId", "name", "sellerName")
       select g.keyid, ${fold('postgres', 'g."name"')}, coalesce(${fold('postgres', 'u."name"')}, '')
       from goods g join ${keys} k on k.keyid = g.keyid left join user_auth u on u.keyid = g."sellerId"`,
-    `insert into goods_text_gram (gram, "goodsId") select gram, "goodsId" from (${gramsOfKeys(keys, postings)}) as s`,
+    `insert into goods_text_gram (${columns}, "goodsId")
+      select ${columns}, "goodsId" from (${postingsOfKeys(keys, postings)}) as s`,
     `insert into goods_text_gram_count (gram, "goodsCount")
       select gram, count(*) from (${gramsOfKeys(keys)}) as s group by gram
       on conflict (gram) do update set "goodsCount" = goods_text_gram_count."goodsCount" + excluded."goodsCount"`,
@@ -255,16 +288,21 @@ export async function createTextIndexTriggers(
 
 /** Fills the gram table anew from the names in `goods_text`, keeping `postings`. */
 export async function rebuildGramPostings(db: Kysely<unknown>, postings: GramPostings): Promise<void> {
-  const bodies = postings === 'both names' ? ['"name"', '"sellerName"'] : ['"name"'];
-  const pieces = bodies.flatMap((body) => [
-    `select substr(t.${body}, p.n, 1) as gram, t."goodsId" from goods_text t
-      join text_search_position p on p.n <= length(t.${body})`,
-    `select substr(t.${body}, p.n, 2), t."goodsId" from goods_text t
-      join text_search_position p on p.n < length(t.${body})`,
-  ]);
-  if (postings === 'both names') pieces.unshift(`select '' as gram, t."goodsId" from goods_text t`);
   await sql`delete from goods_text_gram`.execute(db);
-  await sql.raw(`insert into goods_text_gram (gram, "goodsId") ${pieces.join(' union ')}`).execute(db);
+  const rows =
+    postings === 'both names'
+      ? `select gram, "goodsId" from (${['"name"', '"sellerName"']
+          .flatMap((body) => [
+            `select substr(t.${body}, p.n, 1) as gram, t."goodsId" from goods_text t
+              join text_search_position p on p.n <= length(t.${body})`,
+            `select substr(t.${body}, p.n, 2), t."goodsId" from goods_text t
+              join text_search_position p on p.n < length(t.${body})`,
+          ])
+          .concat(`select '', t."goodsId" from goods_text t`)
+          .join(' union ')}) as grams`
+      : `select head, tail, "goodsId" from (${namePairs('goods_text t')}) as pairs`;
+  const columns = postings === 'both names' ? 'gram' : 'head, tail';
+  await sql.raw(`insert into goods_text_gram (${columns}, "goodsId") ${rows}`).execute(db);
 }
 
 export function goodsTextSearchMigration(dialect: SqlDialect): Migration {

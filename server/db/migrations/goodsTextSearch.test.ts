@@ -10,8 +10,9 @@ describe('the text index migration', () => {
     const index = async () => ({
       grams: await db
         .selectFrom('goods_text_gram')
-        .select(['gram', 'goodsId'])
-        .orderBy('gram')
+        .select(['head', 'tail', 'goodsId'])
+        .orderBy('head')
+        .orderBy('tail')
         .orderBy('goodsId')
         .execute(),
       counts: await db

@@ -11,8 +11,10 @@ export interface GoodsTextTable {
   sellerName: string;
 }
 
+/** A character of a goods' own name and the one after it, '' after the last (migration 016). */
 export interface GoodsTextGramTable {
-  gram: string;
+  head: string;
+  tail: string;
   goodsId: number;
 }
 
