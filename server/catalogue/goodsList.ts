@@ -3,6 +3,7 @@ import type { Database } from '../db/schema.ts';
 import type { PageRequest } from '../http/fields.ts';
 import { findSubtree, type Subtree } from './classification.ts';
 import { countEveryGoods, planGoodsTextSearch } from './goodsTextIndex.ts';
+import { keptPerDatabase, readGeneration } from './keptByGeneration.ts';
 import type { GoodsConditions, RegionCondition, SortCode } from './listConditions.ts';
 import { formatCents } from './money.ts';
 import { type PageStarts, pageStartsOf, type SortKey } from './pageStarts.ts';
@@ -257,6 +258,32 @@ async function sortIndexWalked(
   return (rowsToPageEnd * covered) / Math.max(totalCount, 1) <= totalCount;
 }
 
+/** Counts of lists narrowed by a region or a search, kept per database. */
+const KEPT_LIST_COUNTS = 1000;
+const keptListCounts = keptPerDatabase<number>(KEPT_LIST_COUNTS);
+
+/** What a list's count depends on: its conditions, whatever its sort. */
+function countKey(subtree: Subtree | null, conditions: GoodsConditions): string {
+  const position = subtree && [subtree.lft, subtree.rgt, subtree.group];
+  return JSON.stringify([position, conditions.province, conditions.city, conditions.searchWords]);
+}
+
+/**
+ * Counting a list narrowed by a region or a search reads every goods it holds, on each of its pages. The
+ * count is kept for the goods as they are (any write of goods moves their generation on) and, for a
+ * search, for the text index as it is (so does renaming a shop).
+ */
+async function countListOnce(
+  db: Kysely<Database>,
+  key: string,
+  searched: boolean,
+  count: () => Promise<number>,
+): Promise<number> {
+  const generations = [await readGeneration(db, 'goods_list_generation')];
+  if (searched) generations.push(await readGeneration(db, 'text_search_generation'));
+  return keptListCounts(db).orMake(key, generations.join(' '), count);
+}
+
 async function countGoods(db: Kysely<Database>, where: RawBuilder<unknown>): Promise<number> {
   const { rows } = await sql<{
     total: number | string;
@@ -290,7 +317,11 @@ export async function listGoods(
   let totalCount: number;
   if (subtree !== null && region.length === 0 && !searched) totalCount = subtree.goodsCount;
   else if (searched && !filtered) totalCount = await search.countAlone();
-  else totalCount = await countGoods(db, whereOf([...classFilters, ...region, ...search.countFilters]));
+  else {
+    totalCount = await countListOnce(db, countKey(subtree, conditions), searched, () =>
+      countGoods(db, whereOf([...classFilters, ...region, ...search.countFilters])),
+    );
+  }
   if (page.offset >= totalCount) return { records: [], totalCount };
 
   const { sort } = conditions;

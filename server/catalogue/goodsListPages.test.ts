@@ -186,3 +186,34 @@ describe('pages of a goods list that changes between them', () => {
     }
   });
 });
+
+describe('counts of a list narrowed by a region or a search', () => {
+  it.each([
+    { list: 'a province', fields: { province: REGION.province } },
+    { list: 'a word in a province', fields: { province: REGION.province, searchWords: ['冠'] } },
+  ])('$list: the count follows goods added, renamed and removed', async ({ fields }) => {
+    const { db } = database();
+    const list = conditions({ ...fields, classify: 'ycxm' });
+    const count = async () =>
+      (await listGoods(served, list, { curPage: 1, pageSize: 4, offset: 0 })).totalCount;
+    const before = await count();
+    // asked again, it is the count kept
+    expect(await count()).toBe(before);
+    const first = (await wholeList(list))[0] as number;
+    const { keyid: _, ...copy } = await db
+      .selectFrom('goods')
+      .selectAll()
+      .where('keyid', '=', first)
+      .executeTakeFirstOrThrow();
+    const { keyid } = await db
+      .insertInto('goods')
+      .values({ ...copy, goodsNum: `${copy.goodsNum}-counted` })
+      .returning('keyid')
+      .executeTakeFirstOrThrow();
+    expect(await count()).toBe(before + 1);
+    await db.updateTable('goods').set({ name: '改名后的商品' }).where('keyid', '=', keyid).execute();
+    expect(await count()).toBe(fields.searchWords ? before : before + 1);
+    await db.deleteFrom('goods').where('keyid', '=', keyid).execute();
+    expect(await count()).toBe(before);
+  });
+});

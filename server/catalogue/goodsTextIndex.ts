@@ -74,13 +74,7 @@ const keptCounts = keptPerDatabase<number>(KEPT_COUNTS);
  * generation on and the next search counts again.
  */
 async function countOnce(db: Kysely<Database>, key: string, count: () => Promise<number>): Promise<number> {
-  const generation = await readGeneration(db, 'text_search_generation');
-  const kept = keptCounts(db);
-  const found = kept.get(key, generation);
-  if (found !== undefined) return found;
-  const counted = await count();
-  kept.set(key, generation, counted);
-  return counted;
+  return keptCounts(db).orMake(key, await readGeneration(db, 'text_search_generation'), count);
 }
 
 /** The literal rule for each of `words` on the folded names of a `goods_text` row. */
@@ -100,17 +94,14 @@ const keptShops = keptPerDatabase<number[]>(KEPT_COUNTS);
  */
 async function shopsHolding(db: Kysely<Database>, gram: string): Promise<number[]> {
   const generation = await readGeneration(db, 'text_search_generation');
-  const kept = keptShops(db);
-  const found = kept.get(gram, generation);
-  if (found) return found;
-  const rows = await db
-    .selectFrom('user_auth')
-    .select('keyid')
-    .where(columnContains(db, 'user_auth.name', gram))
-    .execute();
-  const shops = rows.map((row) => row.keyid);
-  kept.set(gram, generation, shops);
-  return shops;
+  return keptShops(db).orMake(gram, generation, async () => {
+    const rows = await db
+      .selectFrom('user_auth')
+      .select('keyid')
+      .where(columnContains(db, 'user_auth.name', gram))
+      .execute();
+    return rows.map((row) => row.keyid);
+  });
 }
 
 /**

@@ -17,6 +17,8 @@ export interface KeptValues<T> {
   get(key: string, generation: string): T | undefined;
   /** Keeps `value`; past the limit the least recently used goes. */
   set(key: string, generation: string, value: T): void;
+  /** The value kept under `key` at `generation`, or else the one `make` works out, kept for next time. */
+  orMake(key: string, generation: string, make: () => Promise<T>): Promise<T>;
 }
 
 /**
@@ -35,7 +37,14 @@ export function keptPerDatabase<T>(limit: number): (db: Kysely<Database>) => Kep
       byDatabase.set(db, kept);
     }
     const values = kept;
-    return {
+    const store: KeptValues<T> = {
+      async orMake(key, generation, make) {
+        const found = store.get(key, generation);
+        if (found !== undefined) return found;
+        const made = await make();
+        store.set(key, generation, made);
+        return made;
+      },
       get(key, generation) {
         const found = values.get(key);
         if (!found) return undefined;
@@ -50,5 +59,6 @@ export function keptPerDatabase<T>(limit: number): (db: Kysely<Database>) => Kep
         if (values.size > limit) values.delete(values.keys().next().value as string);
       },
     };
+    return store;
   };
 }
