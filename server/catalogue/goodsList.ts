@@ -326,8 +326,10 @@ export async function listGoods(
 
   const { sort } = conditions;
   // Searches page by offset: which goods a search reads first depends on the depth of the page, and
-  // renaming a shop changes what a search finds without writing goods.
-  const starts = searched ? null : await pageStartsOf(db, listName(sort, subtree, conditions));
+  // renaming a shop changes what a search finds without writing goods. The first page, by far the most
+  // asked for, keeps nothing and so reads no generation: the second steps over one page and is kept.
+  const starts =
+    searched || page.offset === 0 ? null : await pageStartsOf(db, listName(sort, subtree, conditions));
   const read = keyRead(sort, conditions, page, starts);
   const pageRegion =
     region.length > 0 &&
