@@ -207,6 +207,8 @@ describe('the installed app: installable, warm and offline starts, a deployed up
     await page.reload();
     expect(await homeCards(page)).toEqual(onlineCards);
     await expect.poll(() => copy.count()).toBe(0);
+    // Nor is anything left of the mark until which the browser drew nothing.
+    expect(await page.locator('#launch-screen-end').count()).toBe(0);
     expect(await page.evaluate(() => document.getElementById('app')?.style.contentVisibility)).toBe('');
     await expectOnlyBlockRequests(page, proxy);
   });

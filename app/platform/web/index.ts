@@ -13,6 +13,7 @@ import { createHttp } from './http';
 import { listenForButtonKeys } from './keyboardButtons';
 import { createKeyValueStore } from './keyValueStore';
 import { createLaunch } from './launch';
+import { launchScreenDrawn } from './launchScreen';
 import { createOverlays } from './overlays';
 import { createPayment } from './payment';
 import { createPicker } from './picker';
@@ -84,6 +85,7 @@ export async function createWebHost(options: WebHostOptions): Promise<WebHost> {
     getRandomValues: crypto ? (array: Uint8Array<ArrayBuffer>) => crypto.getRandomValues(array) : undefined,
   });
 
+  await launchScreenDrawn(doc);
   const viewport = createViewport(doc, options.root);
   const overlays = createOverlays(doc, viewport.overlays);
   const windows = createWindows(

@@ -9,6 +9,8 @@ export const LAUNCH_SCREEN_CACHE = 'launch-screen';
 export const LAUNCH_SCREEN_ENTRY = 'launch-screen.json';
 /** The id of the copy in the served page. */
 export const LAUNCH_SCREEN_ID = 'launch-screen';
+/** The id of the mark after the copy, until which the browser draws nothing. */
+export const LAUNCH_SCREEN_END_ID = 'launch-screen-end';
 /** How long after the launch view has gone the copy stays at most, for a start whose data never comes. */
 export const LAUNCH_SCREEN_LIMIT_MS = 1500;
 
@@ -99,6 +101,17 @@ export async function storeLaunchScreen(doc: Document, screen: LaunchScreen): Pr
 }
 
 /**
+ * Settles once the browser has drawn the served copy, at once when there is none. Building the host holds
+ * the main thread for a while; the member sees the last screen before that rather than after it.
+ */
+export function launchScreenDrawn(doc: Document): Promise<void> {
+  const view = doc.defaultView;
+  if (!view || !doc.getElementById(LAUNCH_SCREEN_ID)) return Promise.resolve();
+  // A frame's callbacks run before it is drawn; a task queued from them runs after.
+  return new Promise((resolve) => view.requestAnimationFrame(() => view.setTimeout(resolve, 0)));
+}
+
+/**
  * The copy the served page shows, if it has one: `remove()` takes it away (once). While it shows, the
  * browser leaves the app under it undrawn: drawing both would cost the start twice.
  */
@@ -109,6 +122,7 @@ export function shownLaunchScreen(doc: Document, app: HTMLElement): { remove(): 
   const remove = () => {
     if (!shown.isConnected) return;
     shown.remove();
+    doc.getElementById(LAUNCH_SCREEN_END_ID)?.remove();
     app.style.removeProperty('content-visibility');
   };
   // A touch is meant for the app: it shows at once.

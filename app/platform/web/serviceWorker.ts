@@ -50,6 +50,7 @@ const PAGE = 'index.html';
 const LAUNCH_SCREEN_CACHE = 'launch-screen';
 const LAUNCH_SCREEN_ENTRY = 'launch-screen.json';
 const LAUNCH_SCREEN_ID = 'launch-screen';
+const LAUNCH_SCREEN_END_ID = 'launch-screen-end';
 /** The header by which the server names the build it serves. */
 const BUILD_HEADER = 'x-client-build';
 /** The requests of the home's two card blocks, whose last answers an offline start shows. */
@@ -186,13 +187,17 @@ async function withLaunchScreen(pageAnswer: Response): Promise<Response> {
   const headEnd = html.indexOf('</head>');
   const bodyEnd = html.lastIndexOf('</body>');
   if (headEnd < 0 || bodyEnd < headEnd) return pageAnswer;
-  const links = screen.styles
-    .filter((path) => !html.includes(path))
-    .map((path) => `<link rel="stylesheet" href="./${path}">`)
-    .join('');
+  // The browser draws nothing before the copy has been read whole: drawing the parts it has read so far,
+  // each time the reader pauses, costs more than reading the rest, and shows a screen being built.
+  const links =
+    screen.styles
+      .filter((path) => !html.includes(path))
+      .map((path) => `<link rel="stylesheet" href="./${path}">`)
+      .join('') + `<link rel="expect" href="#${LAUNCH_SCREEN_END_ID}" blocking="render">`;
   const copy =
     `<div id="${LAUNCH_SCREEN_ID}" inert aria-hidden="true" ` +
-    `style="position:fixed;inset:0;z-index:2147483647;pointer-events:none;overflow:hidden">${screen.markup}</div>`;
+    `style="position:fixed;inset:0;z-index:2147483647;pointer-events:none;overflow:hidden">${screen.markup}</div>` +
+    `<i id="${LAUNCH_SCREEN_END_ID}" hidden></i>`;
   const body = `${html.slice(0, headEnd)}${links}${html.slice(headEnd, bodyEnd)}${copy}${html.slice(bodyEnd)}`;
   const headers = new Headers(pageAnswer.headers);
   // The body is new and not compressed.
