@@ -7,6 +7,13 @@ import type {
 } from '../widgets';
 import { createElement } from './dom';
 
+/** Runs `task` when the page has a moment, within a second. */
+function whenIdle(doc: Document, task: () => void): void {
+  const view = doc.defaultView;
+  if (view?.requestIdleCallback) view.requestIdleCallback(task, { timeout: 1000 });
+  else setTimeout(task, 0);
+}
+
 /**
  * The carousel library loads with the first carousel, so the start of the app does not wait for it.
  * The slides are wrapped at once, so they sit in their row before the library runs.
@@ -21,11 +28,15 @@ function createCarousel(doc: Document, viewport: HTMLElement, options: CarouselO
   let destroyed = false;
   let wanted = 0;
   import('./carousel')
-    .then(({ startCarousel }) => {
-      if (destroyed) return;
-      started = startCarousel(doc, viewport, options);
-      if (wanted !== 0) started.scrollTo(wanted);
-    })
+    .then(({ startCarousel }) =>
+      // Measuring the slides and building the library's engine waits until the rest of the screen has
+      // been drawn: till then the first slide shows as it is, and nothing moves.
+      new Promise<void>((resolve) => whenIdle(doc, resolve)).then(() => {
+        if (destroyed) return;
+        started = startCarousel(doc, viewport, options);
+        if (wanted !== 0) started.scrollTo(wanted);
+      }),
+    )
     .catch((error: unknown) => console.error('[zd-host] the carousel could not start', error));
 
   return {
