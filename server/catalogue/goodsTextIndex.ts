@@ -5,9 +5,10 @@ import { keptPerDatabase, readGeneration } from './keptByGeneration.ts';
 import { columnContains, containsPattern, foldWord } from './textSearch.ts';
 
 /**
- * How a goods search reads the text index (migration 009). The index answers which goods hold a one- or
- * two-character gram and how many do; the literal rule itself is checked on the folded names of
- * `goods_text`, one row per goods, for the goods the index lets through.
+ * How a goods search reads the text index (migrations 009, 016 and 017). The index answers which names
+ * hold a one- or two-character gram, which goods bear those names, and how many goods hold a gram in
+ * either their own or their shop's name; the literal rule itself is checked on the folded name of each
+ * goods the index lets through, and on its shop against the shops whose name holds the word.
  */
 export interface GoodsTextSearch {
   /** Conditions of the count: the goods of the rarest gram, checked for every other word. */
@@ -68,20 +69,35 @@ async function gramCounts(db: Kysely<Database>, grams: string[]): Promise<Map<st
 
 const keptCounts = keptPerDatabase<number>(KEPT_COUNTS);
 
-/**
- * Counting a longer word checks each goods of its rarest gram, as many as it finds, so the count is
- * kept for the generation of the index it was made from; a change of goods or shop names moves the
- * generation on and the next search counts again.
- */
-async function countOnce(db: Kysely<Database>, key: string, count: () => Promise<number>): Promise<number> {
-  return keptCounts(db).orMake(key, await readGeneration(db, 'text_search_generation'), count);
+/** A word of a search: the names that hold it, and the shops whose name does. */
+interface SearchedWord {
+  word: string;
+  names: RawBuilder<unknown>;
+  shops: readonly number[];
 }
 
-/** The literal rule for each of `words` on the folded names of a `goods_text` row. */
-function namesHold(words: readonly string[]): RawBuilder<SqlBool> {
-  const each = words.map((word) => {
-    const pattern = containsPattern(word);
-    return sql`(goods_text."name" like ${pattern} escape '\\' or goods_text."sellerName" like ${pattern} escape '\\')`;
+/**
+ * The keys of the names that hold `word`, found by its gram `gram` (a two-character gram is one pair of a
+ * name, a character every pair it heads). The names are far fewer than the goods: the database reads
+ * them once for a statement, however many goods it checks against them.
+ */
+function namesHolding(word: string, gram: string): RawBuilder<unknown> {
+  const [head = '', tail] = Array.from(gram);
+  const byGram =
+    tail === undefined
+      ? sql`select "nameId" from goods_name_gram where head = ${head}`
+      : sql`select "nameId" from goods_name_gram where head = ${head} and tail = ${tail}`;
+  if (gram === word) return byGram;
+  return sql`select keyid from goods_name where keyid in (${byGram})
+    and "name" like ${containsPattern(word)} escape '\\'`;
+}
+
+/** The literal rule for each of `words` on a `goods_name_of` row: its name or its shop's holds the word. */
+function namesHold(words: readonly SearchedWord[]): RawBuilder<SqlBool> {
+  const each = words.map(({ names, shops }) => {
+    const byName = sql`goods_name_of."nameId" in (${names})`;
+    if (shops.length === 0) return byName;
+    return sql`(${byName} or goods_name_of."sellerId" in (${sql.join(shops)}))`;
   });
   return sql<SqlBool>`${sql.join(each, sql` and `)}`;
 }
@@ -89,32 +105,26 @@ function namesHold(words: readonly string[]): RawBuilder<SqlBool> {
 const keptShops = keptPerDatabase<number[]>(KEPT_COUNTS);
 
 /**
- * The shops whose name holds the gram, kept for the generation of the index: renaming a shop that has
+ * The shops whose name holds the word, kept for the generation of the index: renaming a shop that has
  * goods moves it on, and a shop without goods adds none to a search.
  */
-async function shopsHolding(db: Kysely<Database>, gram: string): Promise<number[]> {
-  const generation = await readGeneration(db, 'text_search_generation');
-  return keptShops(db).orMake(gram, generation, async () => {
+async function shopsHolding(db: Kysely<Database>, generation: string, word: string): Promise<number[]> {
+  return keptShops(db).orMake(word, generation, async () => {
     const rows = await db
       .selectFrom('user_auth')
       .select('keyid')
-      .where(columnContains(db, 'user_auth.name', gram))
+      .where(columnContains(db, 'user_auth.name', word))
       .execute();
     return rows.map((row) => row.keyid);
   });
 }
 
 /**
- * The goods whose own name holds the gram, off the gram table, and those of the shops whose name does
- * (migration 016: the gram table keeps the character pairs of the goods' own names: a two-character
- * gram is one pair, a character every pair it heads).
+ * The goods whose own name holds the gram, through the names that hold it, and the goods of the shops
+ * whose name does.
  */
 function gramGoods(gram: string, shops: readonly number[]): RawBuilder<unknown> {
-  const [head = '', tail] = Array.from(gram);
-  const byName =
-    tail === undefined
-      ? sql`select "goodsId" from goods_text_gram where head = ${head}`
-      : sql`select "goodsId" from goods_text_gram where head = ${head} and tail = ${tail}`;
+  const byName = sql`select "goodsId" from goods_name_of where "nameId" in (${namesHolding(gram, gram)})`;
   if (shops.length === 0) return byName;
   return sql`${byName} union select "goods"."keyid" from "goods" where "goods"."sellerId" in (${sql.join(shops)})`;
 }
@@ -126,19 +136,19 @@ function gramGoods(gram: string, shops: readonly number[]): RawBuilder<unknown> 
 function gramGoodsHolding(
   gram: string,
   shops: readonly number[],
-  words: readonly string[],
+  words: readonly SearchedWord[],
 ): RawBuilder<unknown> {
   const lead = sql`(${gramGoods(gram, shops)}) as "lead"`;
   if (words.length === 0) return sql`select "lead"."goodsId" from ${lead}`;
   return sql`select "lead"."goodsId" from ${lead}
-    join goods_text on goods_text."goodsId" = "lead"."goodsId"
+    join goods_name_of on goods_name_of."goodsId" = "lead"."goodsId"
     where ${namesHold(words)}`;
 }
 
 /** Checked on each row the sort index hands over. */
-function goodsHold(words: readonly string[]): RawBuilder<SqlBool> {
-  return sql<SqlBool>`exists (select 1 from goods_text where goods_text."goodsId" = "goods"."keyid"
-    and ${namesHold(words)})`;
+function goodsHold(words: readonly SearchedWord[]): RawBuilder<SqlBool> {
+  return sql<SqlBool>`exists (select 1 from goods_name_of
+    where goods_name_of."goodsId" = "goods"."keyid" and ${namesHold(words)})`;
 }
 
 /**
@@ -154,6 +164,7 @@ export async function planGoodsTextSearch(
   }
   const folded = [...new Set(words.map(foldWord))];
   const counts = await gramCounts(db, [EVERY_GOODS, ...new Set(folded.flatMap(gramsOf))]);
+  const generation = await readGeneration(db, 'text_search_generation');
   const countOf = (gram: string) => counts.get(gram) ?? 0;
 
   let leading = { gram: EVERY_GOODS, count: Number.POSITIVE_INFINITY, word: '' };
@@ -164,9 +175,18 @@ export async function planGoodsTextSearch(
       if (count < leading.count) leading = { gram, count, word };
     }
   }
+  const rarest = (word: string) =>
+    gramsOf(word).reduce((best, gram) => (countOf(gram) < countOf(best) ? gram : best));
+  const searched = await Promise.all(
+    folded.map(async (word) => ({
+      word,
+      names: namesHolding(word, rarest(word)),
+      shops: await shopsHolding(db, generation, word),
+    })),
+  );
   // the leading gram decides a word of one or two characters by itself
-  const checked = folded.filter((word) => word !== leading.gram);
-  const found = gramGoodsHolding(leading.gram, await shopsHolding(db, leading.gram), checked);
+  const checked = searched.filter(({ word }) => word !== leading.gram);
+  const found = gramGoodsHolding(leading.gram, await shopsHolding(db, generation, leading.gram), checked);
   // The goods of a frequent gram are too many to look up one by one beside another condition: that
   // condition's index is read instead, each of its entries checked against the gram's goods.
   const keyid = leading.count > LOOKED_UP_ONE_BY_ONE ? sql`+"goods"."keyid"` : sql`"goods"."keyid"`;
@@ -177,7 +197,9 @@ export async function planGoodsTextSearch(
     countFilters,
     async countAlone() {
       if (checked.length === 0) return leading.count;
-      return countOnce(db, JSON.stringify(folded), async () => {
+      // Counting a longer word checks each goods of its rarest gram, as many as it finds: the count is
+      // kept for the generation of the index it was made from.
+      return keptCounts(db).orMake(JSON.stringify(folded), generation, async () => {
         const { rows } = await sql<{ total: number | string }>`
           select count(distinct "found"."goodsId") as "total" from (${found}) as "found"`.execute(db);
         return Number(rows[0]?.total ?? 0);
@@ -186,7 +208,7 @@ export async function planGoodsTextSearch(
     pageFilters(totalCount, page) {
       // found goods spread over the sort order: this many rows come off the sort index before the page ends
       const walked = ((page.offset + page.pageSize) * goods) / Math.max(totalCount, 1);
-      return leading.count <= Math.max(walked, ALWAYS_LEADING) ? countFilters : [goodsHold(folded)];
+      return leading.count <= Math.max(walked, ALWAYS_LEADING) ? countFilters : [goodsHold(searched)];
     },
   };
 }

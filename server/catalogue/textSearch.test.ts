@@ -190,50 +190,59 @@ describe('the text index', () => {
     (await walk<Goods>(GOODS_SEARCH, { 'tgoodsInfoDto.searchWords': text })).records.map((g) => g.keyid);
 
   /**
-   * What the index should hold, worked out from the goods and shops as they are now: the gram table each
-   * character of a goods' own name with the one after it ('' after the last), the counts every gram of
-   * both names and the empty gram.
+   * What the index should hold, worked out from the goods and shops as they are now: each distinct
+   * folded goods name once, with its goods, and each character of it with the one after it ('' after the
+   * last); the name and shop of each goods; the counts every gram of both names and the empty gram.
    */
-  async function expectedGrams(): Promise<Record<'postings' | 'counted', Map<string, Set<number>>>> {
+  async function expectedIndex() {
     const rows = await server.db
       .selectFrom('goods')
       .innerJoin('user_auth', 'user_auth.keyid', 'goods.sellerId')
-      .select(['goods.keyid', 'goods.name', 'user_auth.name as sellerName'])
+      .select(['goods.keyid', 'goods.name', 'goods.sellerId', 'user_auth.name as sellerName'])
       .execute();
-    const postings = new Map<string, Set<number>>();
+    const goodsOfName = new Map<string, number>();
+    const pairsOfName = new Map<string, Set<string>>();
+    const nameAndShop = new Map<number, [string, number]>();
     const counted = new Map<string, Set<number>>();
-    const add = (grams: Map<string, Set<number>>, gram: string, keyid: number) =>
-      grams.set(gram, (grams.get(gram) ?? new Set()).add(keyid));
-    const addName = (grams: Map<string, Set<number>>, name: string, keyid: number) => {
-      const chars = Array.from(fold(name));
-      chars.forEach((char, i) => {
-        add(grams, char, keyid);
-        if (i + 1 < chars.length) add(grams, `${char}${chars[i + 1]}`, keyid);
-      });
-    };
+    const count = (gram: string, keyid: number) =>
+      counted.set(gram, (counted.get(gram) ?? new Set()).add(keyid));
     for (const row of rows) {
-      const chars = Array.from(fold(row.name));
-      chars.forEach((char, i) => {
-        add(postings, `${char}|${chars[i + 1] ?? ''}`, row.keyid);
-      });
-      add(counted, '', row.keyid);
-      for (const name of [row.name, row.sellerName]) addName(counted, name, row.keyid);
+      const name = fold(row.name);
+      const chars = Array.from(name);
+      goodsOfName.set(name, (goodsOfName.get(name) ?? 0) + 1);
+      pairsOfName.set(name, new Set(chars.map((char, i) => `${char}|${chars[i + 1] ?? ''}`)));
+      nameAndShop.set(row.keyid, [name, row.sellerId]);
+      count('', row.keyid);
+      for (const text of [row.name, row.sellerName]) {
+        const textChars = Array.from(fold(text));
+        textChars.forEach((char, i) => {
+          count(char, row.keyid);
+          if (i + 1 < textChars.length) count(`${char}${textChars[i + 1]}`, row.keyid);
+        });
+      }
     }
-    return { postings, counted };
+    return { goodsOfName, pairsOfName, nameAndShop, counted };
   }
 
   async function expectIndexOfTheGoods(): Promise<void> {
-    const expected = await expectedGrams();
-    const postings = await server.db
-      .selectFrom('goods_text_gram')
-      .select(['head', 'tail', 'goodsId'])
-      .execute();
-    const held = new Map<string, Set<number>>();
-    for (const { head, tail, goodsId } of postings) {
-      const pair = `${head}|${tail}`;
-      held.set(pair, (held.get(pair) ?? new Set()).add(goodsId));
+    const expected = await expectedIndex();
+    const names = await server.db.selectFrom('goods_name').select(['keyid', 'name', 'goodsCount']).execute();
+    const nameOf = new Map(names.map((row) => [row.keyid, row.name]));
+    expect(new Map(names.map((row) => [row.name, Number(row.goodsCount)]))).toEqual(expected.goodsOfName);
+    const pairs = await server.db.selectFrom('goods_name_gram').select(['head', 'tail', 'nameId']).execute();
+    const held = new Map<string | undefined, Set<string>>();
+    for (const { head, tail, nameId } of pairs) {
+      const name = nameOf.get(nameId);
+      held.set(name, (held.get(name) ?? new Set()).add(`${head}|${tail}`));
     }
-    expect(held).toEqual(expected.postings);
+    expect(held).toEqual(expected.pairsOfName);
+    const named = await server.db
+      .selectFrom('goods_name_of')
+      .select(['goodsId', 'nameId', 'sellerId'])
+      .execute();
+    expect(new Map(named.map((row) => [row.goodsId, [nameOf.get(row.nameId), row.sellerId]]))).toEqual(
+      expected.nameAndShop,
+    );
     const counts = await server.db
       .selectFrom('goods_text_gram_count')
       .select(['gram', 'goodsCount'])
@@ -307,9 +316,15 @@ describe('the text index', () => {
     expect(await search(other.name)).not.toContain(keyid);
     await expectIndexOfTheGoods();
 
+    // a name other goods bear already is kept once; the goods' old name, which it alone bore, goes
+    await server.db.updateTable('goods').set({ name: template.name }).where('keyid', '=', keyid).execute();
+    expect(await search(template.name)).toContain(keyid);
+    expect(await search('改名后')).toEqual([]);
+    await expectIndexOfTheGoods();
+
     await server.db.deleteFrom('goods_detail').where('goodsId', '=', keyid).execute();
     await server.db.deleteFrom('goods').where('keyid', '=', keyid).execute();
-    expect(await search('改名后')).toEqual([]);
+    expect(await search(template.name)).not.toContain(keyid);
     await server.db
       .updateTable('user_auth')
       .set({ name: other.name })

@@ -19,7 +19,7 @@ const FOLD_FROM = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
 const FOLD_TO = 'abcdefghijklmnopqrstuvwxyz';
 
 /** Lower case for ASCII letters only, alike on both databases (SQLite's lower() folds nothing else). */
-function fold(dialect: SqlDialect, expression: string): string {
+export function fold(dialect: SqlDialect, expression: string): string {
   return dialect === 'postgres'
     ? `translate(${expression}, '${FOLD_FROM}', '${FOLD_TO}')`
     : `lower(${expression})`;
@@ -69,7 +69,7 @@ export async function createGramTable(
 }
 
 /** Every change of the index moves its generation on, so that counts kept of an older one are not used. */
-const NEXT_GENERATION = 'update text_search_generation set generation = generation + 1';
+export const NEXT_GENERATION = 'update text_search_generation set generation = generation + 1';
 
 /** Statements that take the goods `id` out of the index, while `goods_text` still holds its old names. */
 function unindex(id: string, postings: GramPostings): string[] {
@@ -100,7 +100,7 @@ function index(dialect: SqlDialect, row: string, postings: GramPostings): string
   ];
 }
 
-const TOO_LONG = `names of goods and shops are indexed up to ${MAX_INDEXED_NAME} characters`;
+export const TOO_LONG = `names of goods and shops are indexed up to ${MAX_INDEXED_NAME} characters`;
 
 async function createTables(db: Kysely<unknown>, dialect: SqlDialect): Promise<void> {
   const withoutRowid = dialect === 'sqlite' ? ' without rowid' : '';
@@ -206,35 +206,36 @@ const changedGoods = (from: string, to: string) =>
   `(select a.keyid from ${from} a left join ${to} b on b.keyid = a.keyid
     where b.keyid is null or b."name" is distinct from a."name" or b."sellerId" is distinct from a."sellerId")`;
 
-async function createPostgresTriggers(db: Kysely<unknown>, postings: GramPostings): Promise<void> {
-  const body = (statements: string[]) => statements.map((statement) => `${statement};`).join('\n');
-  const refuseLong = (rows: string) =>
-    `if exists (select 1 from ${rows} where length("name") > ${MAX_INDEXED_NAME}) then raise exception '${TOO_LONG}'; end if;`;
-  const define = async (name: string, statements: string) => {
+/** The statements of the four PostgreSQL trigger functions that keep the index, by trigger. */
+export interface PostgresTextTriggers {
+  /** Of the rows `new_goods`. */
+  goods_text_insert: string[];
+  /** Of the rows `old_goods`. */
+  goods_text_delete: string[];
+  /** Of the rows `old_goods` and `new_goods`. */
+  goods_text_update: string[];
+  /** Of the shops `old_auth` and `new_auth`. */
+  user_auth_text_update: string[];
+}
+
+/** Refuses, in a PostgreSQL trigger function, a name of `rows` longer than the index cuts. */
+export const refuseLongPostgres = (rows: string) =>
+  `if exists (select 1 from ${rows} where length("name") > ${MAX_INDEXED_NAME}) then raise exception '${TOO_LONG}'; end if`;
+
+/** Makes the PostgreSQL trigger functions, each moving the index's generation on, and their triggers. */
+export async function installPostgresTextTriggers(
+  db: Kysely<unknown>,
+  functions: PostgresTextTriggers,
+): Promise<void> {
+  for (const [name, statements] of Object.entries(functions) as [string, string[]][]) {
     await sql
       .raw(`create function ${name}() returns trigger language plpgsql as $$
       begin
-        ${statements}
-        ${NEXT_GENERATION};
+        ${[...statements, NEXT_GENERATION].map((statement) => `${statement};`).join('\n')}
         return null;
       end $$`)
       .execute(db);
-  };
-  await define('goods_text_insert', `${refuseLong('new_goods')} ${body(indexKeys('new_goods', postings))}`);
-  await define('goods_text_delete', body(unindexKeys('old_goods', postings)));
-  await define(
-    'goods_text_update',
-    `${refuseLong('new_goods')}
-    ${body(unindexKeys(changedGoods('old_goods', 'new_goods'), postings))}
-    ${body(indexKeys(changedGoods('new_goods', 'old_goods'), postings))}`,
-  );
-  // a renamed shop's goods are indexed again with its new name
-  const renamedShopsGoods = `(select g.keyid from goods g join new_auth n on n.keyid = g."sellerId"
-    join old_auth o on o.keyid = n.keyid where n."name" is distinct from o."name")`;
-  await define(
-    'user_auth_text_update',
-    `${refuseLong('new_auth')} ${body([...unindexKeys(renamedShopsGoods, postings), ...indexKeys(renamedShopsGoods, postings)])}`,
-  );
+  }
   const triggers: [string, string, string][] = [
     ['goods_text_insert', 'insert on goods', 'new table as new_goods'],
     ['goods_text_delete', 'delete on goods', 'old table as old_goods'],
@@ -248,6 +249,26 @@ async function createPostgresTriggers(db: Kysely<unknown>, postings: GramPosting
       )
       .execute(db);
   }
+}
+
+async function createPostgresTriggers(db: Kysely<unknown>, postings: GramPostings): Promise<void> {
+  // a renamed shop's goods are indexed again with its new name
+  const renamedShopsGoods = `(select g.keyid from goods g join new_auth n on n.keyid = g."sellerId"
+    join old_auth o on o.keyid = n.keyid where n."name" is distinct from o."name")`;
+  await installPostgresTextTriggers(db, {
+    goods_text_insert: [refuseLongPostgres('new_goods'), ...indexKeys('new_goods', postings)],
+    goods_text_delete: unindexKeys('old_goods', postings),
+    goods_text_update: [
+      refuseLongPostgres('new_goods'),
+      ...unindexKeys(changedGoods('old_goods', 'new_goods'), postings),
+      ...indexKeys(changedGoods('new_goods', 'old_goods'), postings),
+    ],
+    user_auth_text_update: [
+      refuseLongPostgres('new_auth'),
+      ...unindexKeys(renamedShopsGoods, postings),
+      ...indexKeys(renamedShopsGoods, postings),
+    ],
+  });
 }
 
 /** Indexes the goods already there when the index is made. */

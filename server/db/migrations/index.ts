@@ -15,6 +15,7 @@ import { oneAfterSalePerOrderMigration } from './013_one_after_sale_per_order.ts
 import { goodsDetailPackedMigration } from './014_goods_detail_packed.ts';
 import { goodsListGenerationMigration } from './015_goods_list_generation.ts';
 import { goodsNameGramsMigration } from './016_goods_name_grams.ts';
+import { goodsDistinctNamesMigration } from './017_goods_distinct_names.ts';
 
 /** Every migration by name; names sort in the order they run. */
 export function migrationsFor(dialect: SqlDialect): Record<string, Migration> {
@@ -33,6 +34,7 @@ export function migrationsFor(dialect: SqlDialect): Record<string, Migration> {
     '014_goods_detail_packed': goodsDetailPackedMigration(dialect),
     '015_goods_list_generation': goodsListGenerationMigration(dialect),
     '016_goods_name_grams': goodsNameGramsMigration(dialect),
+    '017_goods_distinct_names': goodsDistinctNamesMigration(dialect),
   };
 }
 

@@ -1,21 +1,28 @@
 /**
- * The goods text index (migration 009), written only by its triggers: the folded names of each goods and
- * of its shop, their one- and two-character grams, and how many goods hold each gram.
+ * The goods text index (migrations 009, 016 and 017), written only by its triggers: each distinct folded
+ * goods name with its character pairs, the name and shop of each goods, and how many goods hold each
+ * one- and two-character gram of their own or their shop's name.
  */
 
-export interface GoodsTextTable {
-  goodsId: number;
-  /** The goods name, Latin capitals in lower case. */
+/** A goods name, Latin capitals in lower case, with the number of goods that bear it. */
+export interface GoodsNameTable {
+  keyid: number;
   name: string;
-  /** The shop's name, folded alike. */
-  sellerName: string;
+  goodsCount: number;
 }
 
-/** A character of a goods' own name and the one after it, '' after the last (migration 016). */
-export interface GoodsTextGramTable {
+/** A character of a name and the one after it, '' after the last. */
+export interface GoodsNameGramTable {
   head: string;
   tail: string;
+  nameId: number;
+}
+
+/** The name and the shop of a goods. */
+export interface GoodsNameOfTable {
   goodsId: number;
+  nameId: number;
+  sellerId: number;
 }
 
 export interface GoodsTextGramCountTable {
@@ -31,7 +38,8 @@ export interface TextSearchGenerationTable {
 
 export interface TextSearchTables {
   text_search_generation: TextSearchGenerationTable;
-  goods_text: GoodsTextTable;
-  goods_text_gram: GoodsTextGramTable;
+  goods_name: GoodsNameTable;
+  goods_name_gram: GoodsNameGramTable;
+  goods_name_of: GoodsNameOfTable;
   goods_text_gram_count: GoodsTextGramCountTable;
 }
