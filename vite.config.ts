@@ -1,17 +1,11 @@
 import { defineConfig } from 'vite';
-import { firstRoutePreload } from './scripts/vite/firstRoute.ts';
 import { offlineShell } from './scripts/vite/offlineShell.ts';
 import { precompress } from './scripts/vite/precompress.ts';
 
 export default defineConfig({
   root: 'app',
   base: './',
-  plugins: [
-    offlineShell('/platform/web/serviceWorker.ts'),
-    // The modules of the pages the app opens first (FIRST_ROUTE_PAGES in app/catalogue/home/firstRoute.ts).
-    firstRoutePreload(['catalogue/home/home.ts', 'catalogue/home/homeContent.ts']),
-    precompress(),
-  ],
+  plugins: [offlineShell('/platform/web/serviceWorker.ts'), precompress()],
   build: {
     outDir: '../dist',
     emptyOutDir: true,

@@ -1,26 +1,25 @@
-import { FIRST_ROUTE_PAGES, sendFirstRouteAhead } from './catalogue/home/firstRoute';
+import { sendFirstRouteAhead } from './catalogue/home/firstRoute';
 import { globalConfig } from './core/config';
 import { createPageMounter } from './core/mount';
 import { usePlatform } from './core/runtime';
-import { LINKABLE_PAGES, pages } from './pages';
+import { BUNDLED_PAGES, LINKABLE_PAGES, pages } from './pages';
 import { createWebHost } from './platform/web';
 import { startOfflineShell, watchNetwork } from './platform/web/offline';
 import './core/base.css';
 
 async function boot(): Promise<void> {
   const network = watchNetwork(window);
-  // The first screens' code loads while the host starts; a failure shows when the page itself loads.
-  for (const name of FIRST_ROUTE_PAGES) pages[name]().catch(() => undefined);
   const root = document.getElementById('app');
   if (!root) throw new Error('The page has no #app element');
   const platform = await createWebHost({
     root,
-    mountPage: createPageMounter(pages),
+    mountPage: createPageMounter(pages, BUNDLED_PAGES),
     paymentGateway: globalConfig.domain,
     // The home's data leaves while the host still opens its stores.
     onRequestPorts: sendFirstRouteAhead,
     linkablePages: LINKABLE_PAGES,
-    pagesBeforeSecrets: FIRST_ROUTE_PAGES,
+    // They read no secret, so they need not wait for the secure store.
+    pagesBeforeSecrets: BUNDLED_PAGES.map((page) => page.name),
   });
   usePlatform(platform);
   document.getElementById('boot-splash')?.remove();

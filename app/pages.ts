@@ -1,3 +1,5 @@
+import { home } from './catalogue/home/home';
+import { home_content } from './catalogue/home/homeContent';
 import type { PageDefinition } from './core/page';
 import type { PageName, PageParams } from './core/pageTable';
 
@@ -267,12 +269,18 @@ const channelScreens = {
 const searchScreen = keptImport(() => import('./catalogue/search/search'));
 
 /**
- * The loader of every built page; each screen is its own chunk. A built page without a loader, a loader
+ * The pages the app opens first, the shell window and the home in its frame, are part of the app's own
+ * code: the mounter starts them in the task that opens them, instead of a task or two later each.
+ */
+export const BUNDLED_PAGES = [home, home_content] as const;
+
+/**
+ * The loader of every built page; each other screen is its own chunk. A built page without a loader, a loader
  * of a planned page and a loader of a page the table lacks are all type errors here.
  */
 export const pages = {
-  home: () => import('./catalogue/home/home').then((m) => m.home),
-  home_content: () => import('./catalogue/home/homeContent').then((m) => m.home_content),
+  home: async () => home,
+  home_content: async () => home_content,
   search: () => searchScreen().then((m) => m.search),
   search_content: () => searchScreen().then((m) => m.search_content),
   classify: () => import('./catalogue/classify/classify').then((m) => m.classify),

@@ -71,10 +71,13 @@ function createContext(slot: PageSlot, cleanups: (() => void)[], isDisposed: () 
   return page;
 }
 
-/** Starts pages in the slots the host hands over: loads the screen, runs the common start, then its own start. */
-export function createPageMounter(registry: PageRegistry): PageMounter {
+/**
+ * Starts pages in the slots the host hands over: loads the screen, runs the common start, then its own
+ * start. The pages of `bundled` are in the app's own code already, and start in the task that opens them.
+ */
+export function createPageMounter(registry: PageRegistry, bundled: readonly LoadedPage[] = []): PageMounter {
   setPageCatalogue((name) => Object.hasOwn(registry, name));
-  const loaded = new Map<string, LoadedPage>();
+  const loaded = new Map<string, LoadedPage>(bundled.map((page) => [page.name, page]));
   return (slot: PageSlot): MountedPage => {
     const cleanups: (() => void)[] = [];
     let disposed = false;

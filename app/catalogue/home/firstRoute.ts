@@ -7,12 +7,9 @@ export const HOME_BLOCKS = {
   goods: { classify: 'ycxm', cards: 4 },
 } as const;
 
-/** The pages the app opens first: the shell window and the home in its frame. */
-export const FIRST_ROUTE_PAGES = ['home', 'home_content'] as const;
-
 /**
- * Sends the home's two block requests at boot, beside the loading of the screens' code; the blocks take
- * these answers when the home first fills them (kept small: no screen code is imported here).
+ * Sends the home's two block requests at boot, while the host still opens its stores; the blocks take
+ * these answers when the home first fills them.
  */
 export function sendFirstRouteAhead(ports: RequestPorts): void {
   const { suppliers, goods } = HOME_BLOCKS;
