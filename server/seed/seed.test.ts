@@ -33,13 +33,14 @@ afterAll(async () => {
 });
 
 describe('seedDatabase', () => {
+  // three whole seeds: a second alone, far more beside the other test files of a full run
   it('makes the same catalogue from the same seed, and another from another seed', async () => {
     const a = await seeded({ seed: 7 });
     const b = await seeded({ seed: 7 });
     const c = await seeded({ seed: 8 });
     expect(await firstRecords(b.db)).toEqual(await firstRecords(a.db));
     expect((await firstRecords(c.db)).organisations).not.toEqual((await firstRecords(a.db)).organisations);
-  });
+  }, 30_000);
 
   it('makes as many goods as asked, in creation order, handing a sample to the account seed', async () => {
     const { db, catalogue } = await seeded({ scale: 1200 });
