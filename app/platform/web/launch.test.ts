@@ -106,6 +106,18 @@ describe('launch', () => {
       expect(root.style.getPropertyValue('content-visibility')).toBe('');
     });
 
+    it('builds the host over the copy even when the browser draws no frame, as out of sight', async () => {
+      servedWithCopy();
+      const frames = vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 0);
+      try {
+        const { root } = await startHost();
+        expect(frames).toHaveBeenCalled();
+        expect(root.querySelector('.zd-viewport')).not.toBeNull();
+      } finally {
+        frames.mockRestore();
+      }
+    });
+
     it('takes the copy away at the first touch, or once the launch view has been gone a while', async () => {
       const touched = servedWithCopy();
       await startHost();

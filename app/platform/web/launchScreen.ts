@@ -11,6 +11,8 @@ export const LAUNCH_SCREEN_ENTRY = 'launch-screen.json';
 export const LAUNCH_SCREEN_ID = 'launch-screen';
 /** The id of the mark after the copy, until which the browser draws nothing. */
 export const LAUNCH_SCREEN_END_ID = 'launch-screen-end';
+/** How long the host waits at most for the frame that draws the copy. */
+const LAUNCH_SCREEN_FRAME_WAIT_MS = 100;
 /** How long after the launch view has gone the copy stays at most, for a start whose data never comes. */
 export const LAUNCH_SCREEN_LIMIT_MS = 1500;
 
@@ -107,8 +109,17 @@ export async function storeLaunchScreen(doc: Document, screen: LaunchScreen): Pr
 export function launchScreenDrawn(doc: Document): Promise<void> {
   const view = doc.defaultView;
   if (!view || !doc.getElementById(LAUNCH_SCREEN_ID)) return Promise.resolve();
-  // A frame's callbacks run before it is drawn; a task queued from them runs after.
-  return new Promise((resolve) => view.requestAnimationFrame(() => view.setTimeout(resolve, 0)));
+  return new Promise((resolve) => {
+    // A page started out of sight draws no frame: the host does not wait for one there.
+    const unseen = view.setTimeout(resolve, LAUNCH_SCREEN_FRAME_WAIT_MS);
+    // A frame's callbacks run before it is drawn; a task queued from them runs after.
+    view.requestAnimationFrame(() =>
+      view.setTimeout(() => {
+        view.clearTimeout(unseen);
+        resolve();
+      }, 0),
+    );
+  });
 }
 
 /**
