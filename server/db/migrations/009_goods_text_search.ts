@@ -123,18 +123,20 @@ async function createTables(db: Kysely<unknown>, dialect: SqlDialect): Promise<v
     .execute(db);
 }
 
+/** Refuses, in a SQLite trigger, a name of the row `row` longer than the index cuts. */
+export const refuseLongSqlite = (row: string) =>
+  `select raise(abort, '${TOO_LONG}') where length(${row}."name") > ${MAX_INDEXED_NAME}`;
+
 async function createSqliteTriggers(db: Kysely<unknown>, postings: GramPostings): Promise<void> {
-  const refuseLong = (row: string, column: string) =>
-    `select raise(abort, '${TOO_LONG}') where length(${row}."${column}") > ${MAX_INDEXED_NAME}`;
   const body = (statements: string[]) => statements.map((statement) => `${statement};`).join('\n');
   await sql
     .raw(`create trigger goods_text_insert after insert on goods begin
-      ${body([refuseLong('new', 'name'), ...index('sqlite', 'new', postings), NEXT_GENERATION])}
+      ${body([refuseLongSqlite('new'), ...index('sqlite', 'new', postings), NEXT_GENERATION])}
     end`)
     .execute(db);
   await sql
     .raw(`create trigger goods_text_update after update of "name", "sellerId", keyid on goods begin
-      ${body([refuseLong('new', 'name'), ...unindex('old.keyid', postings), ...index('sqlite', 'new', postings), NEXT_GENERATION])}
+      ${body([refuseLongSqlite('new'), ...unindex('old.keyid', postings), ...index('sqlite', 'new', postings), NEXT_GENERATION])}
     end`)
     .execute(db);
   await sql
@@ -145,7 +147,7 @@ async function createSqliteTriggers(db: Kysely<unknown>, postings: GramPostings)
   // Renaming a shop re-indexes its goods through the goods trigger, which reads the new name.
   await sql
     .raw(`create trigger user_auth_text_update after update of "name" on user_auth begin
-      ${body([refuseLong('new', 'name'), 'update goods set "name" = "name" where "sellerId" = new.keyid'])}
+      ${body([refuseLongSqlite('new'), 'update goods set "name" = "name" where "sellerId" = new.keyid'])}
     end`)
     .execute(db);
 }

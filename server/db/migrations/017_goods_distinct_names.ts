@@ -6,11 +6,10 @@ import {
   dropTextIndexTriggers,
   fold,
   installPostgresTextTriggers,
-  MAX_INDEXED_NAME,
   NEXT_GENERATION,
   rebuildGramPostings,
   refuseLongPostgres,
-  TOO_LONG,
+  refuseLongSqlite,
 } from './009_goods_text_search.ts';
 
 /**
@@ -111,22 +110,20 @@ function renameCounts(
 }
 
 async function createSqliteTriggers(db: Kysely<unknown>): Promise<void> {
-  const refuseLong = (row: string) =>
-    `select raise(abort, '${TOO_LONG}') where length(${row}."name") > ${MAX_INDEXED_NAME}`;
   const body = (statements: string[]) => statements.map((statement) => `${statement};`).join('\n');
   const triggers: [string, string, string[]][] = [
-    ['goods_text_insert', 'insert on goods', [refuseLong('new'), ...indexRow('new')]],
+    ['goods_text_insert', 'insert on goods', [refuseLongSqlite('new'), ...indexRow('new')]],
     [
       'goods_text_update',
       'update of "name", "sellerId", keyid on goods',
-      [refuseLong('new'), ...unindexRow('old'), ...indexRow('new')],
+      [refuseLongSqlite('new'), ...unindexRow('old'), ...indexRow('new')],
     ],
     ['goods_text_delete', 'delete on goods', unindexRow('old')],
     [
       'user_auth_text_update',
       'update of "name" on user_auth',
       [
-        refuseLong('new'),
+        refuseLongSqlite('new'),
         ...renameCounts('sqlite', {
           from: '(select new.keyid as keyid) as shop',
           keyid: 'shop.keyid',
