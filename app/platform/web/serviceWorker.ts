@@ -189,11 +189,11 @@ async function withLaunchScreen(pageAnswer: Response): Promise<Response> {
   if (headEnd < 0 || bodyEnd < headEnd) return pageAnswer;
   // The browser draws nothing before the copy has been read whole: drawing the parts it has read so far,
   // each time the reader pauses, costs more than reading the rest, and shows a screen being built.
-  const links =
-    screen.styles
-      .filter((path) => !html.includes(path))
-      .map((path) => `<link rel="stylesheet" href="./${path}">`)
-      .join('') + `<link rel="expect" href="#${LAUNCH_SCREEN_END_ID}" blocking="render">`;
+  const styles = screen.styles
+    .filter((path) => !html.includes(path))
+    .map((path) => `<link rel="stylesheet" href="./${path}">`)
+    .join('');
+  const links = `${styles}<link rel="expect" href="#${LAUNCH_SCREEN_END_ID}" blocking="render">`;
   const copy =
     `<div id="${LAUNCH_SCREEN_ID}" inert aria-hidden="true" ` +
     `style="position:fixed;inset:0;z-index:2147483647;pointer-events:none;overflow:hidden">${screen.markup}</div>` +
