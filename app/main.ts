@@ -7,20 +7,32 @@ import { createWebHost } from './platform/web';
 import { startOfflineShell, watchNetwork } from './platform/web/offline';
 import './core/base.css';
 
+/**
+ * How long the home waits, once the host is built, for the answers of its cards. Opened before them, the
+ * screen is laid out and painted without its cards, which are laid out and painted again in later tasks;
+ * opened with them, the first screen is drawn once, whole. On a slow line the home opens without them
+ * after this.
+ */
+const HOME_ANSWERS_WAIT_MS = 150;
+
 async function boot(): Promise<void> {
   const network = watchNetwork(window);
   const root = document.getElementById('app');
   if (!root) throw new Error('The page has no #app element');
+  let homeAnswers: Promise<void> = Promise.resolve();
   const platform = await createWebHost({
     root,
     mountPage: createPageMounter(pages, BUNDLED_PAGES),
     paymentGateway: globalConfig.domain,
     // The home's data leaves while the host still opens its stores.
-    onRequestPorts: sendFirstRouteAhead,
+    onRequestPorts: (ports) => {
+      homeAnswers = sendFirstRouteAhead(ports);
+    },
     linkablePages: LINKABLE_PAGES,
     // They read no secret, so they need not wait for the secure store.
     pagesBeforeSecrets: BUNDLED_PAGES.map((page) => page.name),
   });
+  await Promise.race([homeAnswers, new Promise((resolve) => setTimeout(resolve, HOME_ANSWERS_WAIT_MS))]);
   usePlatform(platform);
   document.getElementById('boot-splash')?.remove();
   platform.windows.openWindow({ name: 'root', page: 'home', pageParam: { name: 'root' } });

@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { type CountingProxy, pathOf, startCountingProxy } from '../scripts/bench/countingProxy.mjs';
 import { keepScreenshot, launchBrowser, openPhone } from './phone';
@@ -8,6 +9,33 @@ const BLOCKS = ['/api/console/userAuth/getListJsonData', '/api/tersashop/tgoodsI
 const START_UP = ['/api/common/loadSysConfig', '/api/pubshare/homeImage/getMulDisplayList'];
 /** What the home may hold, every node counted: elements, text and the template engine's comments. */
 const HOME_NODE_BUDGET = 800;
+
+const SHELL = '[data-stage] > [data-window="root"] .shell';
+
+/**
+ * Runs in the page before any script: on every frame until the shell is drawn, notes how many cards the
+ * first frame that draws the shell holds.
+ */
+function noteCardsAtFirstShellFrame(selectors: { shell: string; cards: string }): void {
+  const look = () => {
+    if (!document.querySelector(selectors.shell)) {
+      requestAnimationFrame(look);
+      return;
+    }
+    (window as { cardsAtFirstShellFrame?: number }).cardsAtFirstShellFrame = document.querySelectorAll(
+      selectors.cards,
+    ).length;
+  };
+  requestAnimationFrame(look);
+}
+
+async function cardsAtFirstShellFrame(page: Page): Promise<number> {
+  const noted = await page.waitForFunction(() => {
+    const count = (window as { cardsAtFirstShellFrame?: number }).cardsAtFirstShellFrame;
+    return count === undefined ? null : { count };
+  });
+  return (await noted.jsonValue())?.count ?? Number.NaN;
+}
 
 describe('a cold start in Chromium', () => {
   let browser: Awaited<ReturnType<typeof launchBrowser>>;
@@ -54,6 +82,41 @@ describe('a cold start in Chromium', () => {
       });
       expect(nodes).toBeLessThan(HOME_NODE_BUDGET);
       await keepScreenshot(page, 'cold-start-home');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('draws the first screen whole, the cards with the shell, when their answers come in time', async () => {
+    const { context, page } = await openPhone(browser);
+    try {
+      await page.addInitScript(noteCardsAtFirstShellFrame, { shell: SHELL, cards: CARDS });
+      await page.goto(baseUrl);
+      expect(await cardsAtFirstShellFrame(page)).toBe(8);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('opens the home without its cards when their answers are late, and fills them as they come', async () => {
+    const { context, page } = await openPhone(browser);
+    try {
+      await page.addInitScript(noteCardsAtFirstShellFrame, { shell: SHELL, cards: CARDS });
+      let release: () => void = () => undefined;
+      const released = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      await page.route(
+        (url) => BLOCKS.includes(url.pathname),
+        async (route) => {
+          await released;
+          await route.continue();
+        },
+      );
+      await page.goto(baseUrl);
+      expect(await cardsAtFirstShellFrame(page)).toBe(0);
+      release();
+      await page.waitForFunction((cards) => document.querySelectorAll(cards).length === 8, CARDS);
     } finally {
       await context.close();
     }

@@ -104,14 +104,17 @@ function sentAhead(http: HttpPort): Map<string, Promise<HttpResult>> {
  * Sends a request now, before the page that needs it has even loaded (the first screen's data at boot,
  * while the host still opens its stores). The first `zdAjax` of the same request, session included, takes
  * its outcome instead of sending again, and sorts the answer as for its own request; any later one sends
- * as usual.
+ * as usual. Settles, never failing, once the outcome is in.
  */
-export function sendAhead(ports: RequestPorts, options: Pick<AjaxOptions, 'url' | 'values'>): void {
+export function sendAhead(ports: RequestPorts, options: Pick<AjaxOptions, 'url' | 'values'>): Promise<void> {
   const request = httpRequest(options, ports);
   const result = ports.http.send(request);
-  // Nobody may ever take it: its failure must not surface as an unhandled rejection.
-  result.catch(() => undefined);
   sentAhead(ports.http).set(sameRequestKey(request), result);
+  // Nobody may ever take it: its failure must not surface as an unhandled rejection.
+  return result.then(
+    () => undefined,
+    () => undefined,
+  );
 }
 
 function sendOrTakeAhead(request: HttpRequest): Promise<HttpResult> {

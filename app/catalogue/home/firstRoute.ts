@@ -9,13 +9,15 @@ export const HOME_BLOCKS = {
 
 /**
  * Sends the home's two block requests at boot, while the host still opens its stores; the blocks take
- * these answers when the home first fills them.
+ * these answers when the home first fills them. Settles once both outcomes are in.
  */
-export function sendFirstRouteAhead(ports: RequestPorts): void {
+export async function sendFirstRouteAhead(ports: RequestPorts): Promise<void> {
   const { suppliers, goods } = HOME_BLOCKS;
-  sendAhead(
-    ports,
-    catalogueApi.supplierList.request({ userLevel: suppliers.userLevel, pageSize: suppliers.cards }),
-  );
-  sendAhead(ports, catalogueApi.goodsList.request({ classify: goods.classify, pageSize: goods.cards }));
+  await Promise.all([
+    sendAhead(
+      ports,
+      catalogueApi.supplierList.request({ userLevel: suppliers.userLevel, pageSize: suppliers.cards }),
+    ),
+    sendAhead(ports, catalogueApi.goodsList.request({ classify: goods.classify, pageSize: goods.cards })),
+  ]);
 }
