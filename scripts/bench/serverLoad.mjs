@@ -21,8 +21,10 @@ const mib = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
 const times = (value, reference) => `${(value / reference).toFixed(2)}x`;
 const count = (value) => value.toLocaleString('en-US');
 
+const PAGE_SIZE = 6;
+
 function listBody(fields) {
-  return new URLSearchParams({ curPage: '1', pageSize: '6', userId: '', ...fields }).toString();
+  return new URLSearchParams({ curPage: '1', pageSize: String(PAGE_SIZE), userId: '', ...fields }).toString();
 }
 
 /** Posts a list request as the client does; throws unless the answer is a success. */
@@ -46,6 +48,21 @@ const DEEP = {
   // medians are of the requests that seek to it, as a phone scrolling on seeks to each next page
   note: 'sought by the key kept where it starts',
 };
+
+// Page 2000 of the class lies past its end in the smaller catalogue, which is answered from the count
+// alone; the same depth into the class, a page that exists at both sizes, compares like with like.
+const SAME_DEPTH = 0.6;
+
+/** The page of the deep page's class as deep into it as `SAME_DEPTH`, for a class of `totalCount` goods. */
+function sameDepthShape(totalCount) {
+  const pages = Math.ceil(totalCount / PAGE_SIZE);
+  const page = Math.max(2, Math.round(pages * SAME_DEPTH));
+  return {
+    label: `hcxm, page ${page} of ${pages}`,
+    path: DEEP.path,
+    fields: { ...DEEP.fields, curPage: String(page) },
+  };
+}
 
 /**
  * The request shapes of the goods lists, from the data of the load database: the premium dentures of the
@@ -217,6 +234,7 @@ export async function benchServerLoad({ scales, runs, seconds }) {
   const timing = { runs, seconds };
   const loadNote = `median of ${runs} x ${seconds} s at ${LOAD_CONNECTIONS} connections`;
   const deepByScale = [];
+  const sameDepthByScale = [];
   const largest = Math.max(...scales);
   for (const scale of scales) {
     const ours = await startMarketplace(`load-${scale}`, ['--scale', String(scale)]);
@@ -247,6 +265,14 @@ export async function benchServerLoad({ scales, runs, seconds }) {
         `deep page, ${count(scale)} goods: median`,
         `${fine(deep.p50)}, minimal server ${fine(minimalDeep.p50)}`,
         `one connection; ${DEEP.label}, ${deep.totalCount} goods in the class; ${DEEP.note}, the first request ${fine(deep.firstMs)}${errorsNote(deep.errors + minimalDeep.errors)}`,
+      );
+      const sameDepth = sameDepthShape(deep.totalCount);
+      const deepAlike = await serially(ours.url, sameDepth, timing);
+      sameDepthByScale.push(deepAlike.p50);
+      row(
+        `deep page at ${SAME_DEPTH * 100}% of the class, ${count(scale)} goods: median`,
+        fine(deepAlike.p50),
+        `one connection; ${sameDepth.label}; ${DEEP.note}${errorsNote(deepAlike.errors)}`,
       );
 
       if (scale === largest) {
@@ -288,6 +314,11 @@ export async function benchServerLoad({ scales, runs, seconds }) {
       `deep page: ${count(scales[1])} against ${count(scales[0])} goods`,
       times(deepByScale[1], deepByScale[0]),
       'median time of the deep page at the larger size over the smaller',
+    );
+    row(
+      `deep page at ${SAME_DEPTH * 100}% of the class: ${count(scales[1])} against ${count(scales[0])} goods`,
+      times(sameDepthByScale[1], sameDepthByScale[0]),
+      'a page that exists at both sizes, sought the same way',
     );
   }
   return rows;
