@@ -49,6 +49,13 @@ function styleSheets(doc: Document): string[] {
  * nothing the app looks up by id finds the copy.
  */
 export function copyLaunchScreen(windowElement: HTMLElement): LaunchScreen | null {
+  const copy = copyWindowScreen(windowElement);
+  if (!copy) return null;
+  return { styles: styleSheets(windowElement.ownerDocument), markup: copy.outerHTML };
+}
+
+/** The copy itself, as elements of the window's document: the copied host element. */
+export function copyWindowScreen(windowElement: HTMLElement): HTMLElement | null {
   const stage = windowElement.parentElement;
   const viewport = stage?.parentElement;
   const host = viewport?.parentElement;
@@ -88,7 +95,7 @@ export function copyLaunchScreen(windowElement: HTMLElement): LaunchScreen | nul
   stageCopy.append(windowCopy);
   viewportCopy.append(stageCopy);
   hostCopy.append(viewportCopy);
-  return { styles: styleSheets(doc), markup: hostCopy.outerHTML };
+  return hostCopy;
 }
 
 /** Keeps the copy for the next start; without cache storage (a plain page, a test) there is none. */

@@ -7,7 +7,9 @@
 //   - "pictures": the pictures those answers and the home show;
 //   - "launch-screen": the copy of the last screen a start drew, which the page put there
 //     (launchScreen.ts); the page the worker serves shows it until the app has drawn its own.
-// Nothing here is imported: the worker runs as a classic script of its own.
+// It imports only what the build can put into this one file: the worker runs as a classic script.
+
+import { type LaunchScreenCopy, pageWithLaunchScreen } from './launchPage';
 
 declare const SHELL_BUILD: string;
 declare const SHELL_FILES: readonly string[];
@@ -46,11 +48,9 @@ const SHELL_CACHE = `${SHELL_PREFIX}${SHELL_BUILD}`;
 const ANSWER_CACHE = 'answers';
 const PICTURE_CACHE = 'pictures';
 const PAGE = 'index.html';
-/** The names of launchScreen.ts: the worker imports nothing. */
+/** The names of launchScreen.ts, which the app's code holds: the worker's script is a file of its own. */
 const LAUNCH_SCREEN_CACHE = 'launch-screen';
 const LAUNCH_SCREEN_ENTRY = 'launch-screen.json';
-const LAUNCH_SCREEN_ID = 'launch-screen';
-const LAUNCH_SCREEN_END_ID = 'launch-screen-end';
 /** The header by which the server names the build it serves. */
 const BUILD_HEADER = 'x-client-build';
 /** The requests of the home's two card blocks, whose last answers an offline start shows. */
@@ -152,19 +152,14 @@ async function page(request: Request): Promise<Response> {
   return cacheName === SHELL_CACHE ? withLaunchScreen(cached) : cached;
 }
 
-interface LaunchScreen {
-  styles: string[];
-  markup: string;
-}
-
 /** The kept copy, when it is whole and every style sheet it needs belongs to this build. */
-async function keptLaunchScreen(): Promise<LaunchScreen | null> {
+async function keptLaunchScreen(): Promise<LaunchScreenCopy | null> {
   const kept = await caches.match(new URL(LAUNCH_SCREEN_ENTRY, scope).href, {
     cacheName: LAUNCH_SCREEN_CACHE,
   });
   if (!kept) return null;
   try {
-    const screen = (await kept.json()) as Partial<LaunchScreen> | null;
+    const screen = (await kept.json()) as Partial<LaunchScreenCopy> | null;
     const { styles, markup } = screen ?? {};
     if (!Array.isArray(styles) || typeof markup !== 'string') return null;
     if (!styles.every((path) => typeof path === 'string' && shellFiles.has(path))) return null;
@@ -176,29 +171,12 @@ async function keptLaunchScreen(): Promise<LaunchScreen | null> {
   }
 }
 
-/**
- * The page with the last screen in it: its style sheets in the head, its markup over the start view. It
- * takes no input and is not read out; the app removes it when it has drawn the screen itself.
- */
+/** The page with the last screen in it, when one is kept. */
 async function withLaunchScreen(pageAnswer: Response): Promise<Response> {
   const screen = await keptLaunchScreen();
   if (!screen) return pageAnswer;
-  const html = await pageAnswer.clone().text();
-  const headEnd = html.indexOf('</head>');
-  const bodyEnd = html.lastIndexOf('</body>');
-  if (headEnd < 0 || bodyEnd < headEnd) return pageAnswer;
-  // The browser draws nothing before the copy has been read whole: drawing the parts it has read so far,
-  // each time the reader pauses, costs more than reading the rest, and shows a screen being built.
-  const styles = screen.styles
-    .filter((path) => !html.includes(path))
-    .map((path) => `<link rel="stylesheet" href="./${path}">`)
-    .join('');
-  const links = `${styles}<link rel="expect" href="#${LAUNCH_SCREEN_END_ID}" blocking="render">`;
-  const copy =
-    `<div id="${LAUNCH_SCREEN_ID}" inert aria-hidden="true" ` +
-    `style="position:fixed;inset:0;z-index:2147483647;pointer-events:none;overflow:hidden">${screen.markup}</div>` +
-    `<i id="${LAUNCH_SCREEN_END_ID}" hidden></i>`;
-  const body = `${html.slice(0, headEnd)}${links}${html.slice(headEnd, bodyEnd)}${copy}${html.slice(bodyEnd)}`;
+  const body = pageWithLaunchScreen(await pageAnswer.clone().text(), screen);
+  if (body === null) return pageAnswer;
   const headers = new Headers(pageAnswer.headers);
   // The body is new and not compressed.
   headers.delete('content-length');
