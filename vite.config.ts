@@ -1,11 +1,12 @@
 import { defineConfig } from 'vite';
+import { firstStart } from './scripts/vite/firstStart.ts';
 import { offlineShell } from './scripts/vite/offlineShell.ts';
 import { precompress } from './scripts/vite/precompress.ts';
 
 export default defineConfig({
   root: 'app',
   base: './',
-  plugins: [offlineShell('/platform/web/serviceWorker.ts'), precompress()],
+  plugins: [offlineShell('/platform/web/serviceWorker.ts'), precompress(), firstStart('/firstStart.ts')],
   build: {
     outDir: '../dist',
     emptyOutDir: true,

@@ -29,6 +29,27 @@ function noteCardsAtFirstShellFrame(selectors: { shell: string; cards: string })
   requestAnimationFrame(look);
 }
 
+/** The copy a served page shows, its cards' markup, as the browser read it. */
+function copyCards(): string[] {
+  return [...document.querySelectorAll('#launch-screen [data-frame="home_content"] [data-card]')].map(
+    (card) => card.outerHTML,
+  );
+}
+
+/** The cards of the copy the app kept of its own home, as the browser reads them. */
+async function keptCopyCards(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const kept = await caches.match(new URL('launch-screen.json', document.baseURI).href);
+    if (!kept) return [];
+    const { markup } = (await kept.json()) as { markup: string };
+    const template = document.createElement('template');
+    template.innerHTML = markup;
+    return [...template.content.querySelectorAll('[data-frame="home_content"] [data-card]')].map(
+      (card) => card.outerHTML,
+    );
+  });
+}
+
 async function cardsAtFirstShellFrame(page: Page): Promise<number> {
   const noted = await page.waitForFunction(() => {
     const count = (window as { cardsAtFirstShellFrame?: number }).cardsAtFirstShellFrame;
@@ -117,6 +138,30 @@ describe('a cold start in Chromium', () => {
       expect(await cardsAtFirstShellFrame(page)).toBe(0);
       release();
       await page.waitForFunction((cards) => document.querySelectorAll(cards).length === 8, CARDS);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("shows a first start the home with the catalogue's cards before the app has run, as the app draws them", async () => {
+    const { context, page } = await openPhone(browser);
+    const cdp = await context.newCDPSession(page);
+    try {
+      // Without the app's code the page shows what the server served.
+      await cdp.send('Emulation.setScriptExecutionDisabled', { value: true });
+      await page.goto(baseUrl);
+      const served = await page.evaluate(copyCards);
+      expect(served).toHaveLength(8);
+      await keepScreenshot(page, 'first-start-launch-screen');
+      await cdp.send('Emulation.setScriptExecutionDisabled', { value: false });
+
+      await page.goto(baseUrl);
+      await page.waitForFunction((cards) => document.querySelectorAll(cards).length === 8, CARDS);
+      await page.waitForFunction(() => !document.getElementById('launch-screen'));
+      expect(await page.locator(CARDS).allInnerTexts()).toHaveLength(8);
+      // The app's own copy of the home it drew holds the same cards, to the last attribute.
+      await expect.poll(() => keptCopyCards(page), { timeout: 10_000 }).toEqual(served);
+      expect(await page.evaluate(() => document.getElementById('app')?.style.contentVisibility)).toBe('');
     } finally {
       await context.close();
     }

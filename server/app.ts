@@ -26,6 +26,7 @@ import { registerClientFiles } from './http/clientFiles.ts';
 import { registerCompression } from './http/compression.ts';
 import { DEFAULT_PICTURE_PATH, DEFAULT_PICTURE_SVG } from './http/defaultPicture.ts';
 import { answerClientError, installErrorHandlers } from './http/errors.ts';
+import { registerFirstStart } from './http/firstStart.ts';
 import { BODY_LIMIT_BYTES, MAX_FIELD_LENGTH } from './http/form.ts';
 import { type LogStream, loggerOptions } from './http/logging.ts';
 import type { RouteDeps } from './http/routes.ts';
@@ -87,7 +88,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     index: false,
     setHeaders: setUploadHeaders,
   });
-  if (options.clientDir && existsSync(options.clientDir)) await registerClientFiles(app, options.clientDir);
+  if (options.clientDir && existsSync(options.clientDir)) {
+    await registerClientFiles(app, options.clientDir);
+    registerFirstStart(app, options.clientDir);
+  }
   app.get(DEFAULT_PICTURE_PATH, (_request, reply) => reply.type('image/svg+xml').send(DEFAULT_PICTURE_SVG));
 
   const clock = options.clock ?? Date.now;

@@ -49,15 +49,18 @@ function addVary(current: unknown): string {
   return text === '' ? 'Accept-Encoding' : `${text}, Accept-Encoding`;
 }
 
+/** Answers built in memory: JSON, and the page a first start gets. */
+const COMPRESSED_TYPES = /^(application\/json|text\/html)/;
+
 /**
- * Compresses JSON answers for clients that accept brotli or gzip. Static files are compressed at build
- * time and served as they are, so only answers built in memory pass through here.
+ * Compresses the answers built in memory for clients that accept brotli or gzip. Static files are
+ * compressed at build time and served as they are.
  */
 export function registerCompression(app: FastifyInstance): void {
   app.addHook('onSend', async (request, reply, payload) => {
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
     if (reply.hasHeader('content-encoding')) return payload;
-    if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload;
+    if (!COMPRESSED_TYPES.test(String(reply.getHeader('content-type') ?? ''))) return payload;
     reply.header('vary', addVary(reply.getHeader('vary')));
     if (Buffer.byteLength(payload) < COMPRESSION_THRESHOLD_BYTES) return payload;
     const encoding = chooseEncoding(request.headers['accept-encoding']);

@@ -7,6 +7,8 @@ import { type SearchFieldView, searchFieldTemplate } from '../search/searchField
 export interface ShellView extends SearchFieldView {
   onTab: (tab: FooterTab) => void;
   active: string;
+  /** The cart tab's piece count; left out where there is no member to count for. */
+  cartBadge?: boolean;
 }
 
 /** The shell window: the search bar over the content frame, the footer tabs under it. */
@@ -18,6 +20,6 @@ export function shellTemplate(view: ShellView): TemplateResult {
       <span class="shell-info" aria-hidden="true">${icon('message')}</span>
     </header>
     <div class="shell-body"></div>
-    ${footerTemplate(FOOTER_TABS, view.active, view.onTab)}
+    ${footerTemplate(FOOTER_TABS, view.active, view.onTab, { cartBadge: view.cartBadge ?? true })}
   </div>`;
 }

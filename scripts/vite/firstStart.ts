@@ -1,0 +1,83 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { JSDOM } from 'jsdom';
+import { createServer, type Plugin } from 'vite';
+
+/** Read by the server, which serves a first start the page in it with the slots filled. */
+export const FIRST_START_FILE = 'first-start.json';
+
+// What the app's templates and the host's copy reach for as globals.
+const DOM_GLOBALS = ['window', 'document', 'Node', 'NodeFilter', 'HTMLElement', 'Element', 'Event'] as const;
+
+/** Runs `draw` with a document of its own as the global one, as the app's code expects to find it. */
+async function inDocument<T>(draw: (doc: Document) => Promise<T>): Promise<T> {
+  const { window } = new JSDOM('<!doctype html><html><head></head><body></body></html>', {
+    url: 'http://localhost/',
+  });
+  const globals = globalThis as Record<string, unknown>;
+  const saved = DOM_GLOBALS.map((name) => [name, Object.getOwnPropertyDescriptor(globals, name)] as const);
+  for (const name of DOM_GLOBALS) {
+    Object.defineProperty(globals, name, {
+      value: name === 'window' ? window : window[name],
+      configurable: true,
+    });
+  }
+  try {
+    return await draw(window.document);
+  } finally {
+    for (const [name, descriptor] of saved) {
+      if (descriptor) Object.defineProperty(globals, name, descriptor);
+      else delete globals[name];
+    }
+    window.close();
+  }
+}
+
+/**
+ * After the build, draws the first start's home from the app's own code (app/firstStart.ts) and writes,
+ * for the server, the built page with that copy in it (the worker's page making, launchPage.ts), the
+ * home's block requests and one card of each block, all with slots for the catalogue's records.
+ */
+export function firstStart(entry: string): Plugin {
+  let root = '';
+  let outDir = '';
+  return {
+    name: 'first-start',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      // After the compressed twins are written: the server reads this file, no browser does.
+      order: 'post',
+      sequential: true,
+      async handler() {
+        const loader = await createServer({
+          configFile: false,
+          root,
+          logLevel: 'error',
+          appType: 'custom',
+          server: { middlewareMode: true, hmr: false, ws: false },
+        });
+        try {
+          const written = await inDocument(async (doc) => {
+            const { firstStartScreen } = await loader.ssrLoadModule(entry);
+            const { pageWithLaunchScreen } = await loader.ssrLoadModule('/platform/web/launchPage.ts');
+            const screen = firstStartScreen(doc);
+            const page = pageWithLaunchScreen(readFileSync(join(outDir, 'index.html'), 'utf8'), {
+              styles: [],
+              markup: screen.markup,
+            });
+            if (page === null)
+              throw new Error('The built page has no head and body for the first start screen');
+            return { page, blocks: screen.blocks };
+          });
+          writeFileSync(join(outDir, FIRST_START_FILE), `${JSON.stringify(written)}\n`);
+        } finally {
+          await loader.close();
+        }
+      },
+    },
+  };
+}
