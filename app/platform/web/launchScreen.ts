@@ -116,6 +116,9 @@ export async function storeLaunchScreen(doc: Document, screen: LaunchScreen): Pr
 export function launchScreenDrawn(doc: Document): Promise<void> {
   const view = doc.defaultView;
   if (!view || !doc.getElementById(LAUNCH_SCREEN_ID)) return Promise.resolve();
+  // The page draws nothing before the copy has been read whole: any paint so far has drawn it. The
+  // app's code usually runs after that first paint.
+  if (view.performance?.getEntriesByType?.('paint').length) return Promise.resolve();
   return new Promise((resolve) => {
     // A page started out of sight draws no frame: the host does not wait for one there.
     const unseen = view.setTimeout(resolve, LAUNCH_SCREEN_FRAME_WAIT_MS);
