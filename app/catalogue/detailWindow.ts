@@ -39,19 +39,27 @@ export function openDetailFrame(
 
 /**
  * Loads the record a detail frame shows, by its `keyid`: nothing happens without one, and only a
- * "success" answer is shown.
+ * "success" answer is shown. `missing` is told of every other end of the load, a refusal, another
+ * answer or none at all, and of a frame without a key.
  */
 export function loadDetailRecord(
   page: PageContext<'goodsInfo_content' | 'factoryInfo_content'>,
   detail: Endpoint<{ datakey: string }>,
   show: (record: AnswerRecord) => void,
+  missing: () => void = () => {},
 ): void {
   const { keyid } = page.pageParam;
-  if (isEmpty(keyid)) return;
+  if (isEmpty(keyid)) {
+    missing();
+    return;
+  }
   page.zdAjax({
     ...detail.request({ datakey: keyid }),
+    failCallFunc: missing,
+    errCallBackFunc: missing,
     callBackFunc: (ret) => {
       if (ret.type === 'success') show(answerData(ret));
+      else missing();
     },
   });
 }

@@ -1,9 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { findGoodsRecord } from '../../../server/catalogue/detail.ts';
 import { checkoutApi } from '../../checkout/api';
 import { chatAddress } from '../../consult/chatService';
 import { globalConfig } from '../../core/config';
 import { answers, useTestApp } from '../../testing';
+import { findByText } from '../../testing/screen';
 
 const DETAIL = 'api/tersashop/tgoodsInfo/getJsonData';
 const COLLECT = 'api/pubshare/myCollection/save';
@@ -137,19 +138,64 @@ describe('the goods detail', () => {
     }
   });
 
-  it('works its action bar while no record has loaded', async () => {
-    await openGoods('1', { fake: { [DETAIL]: answers(200, { type: 'busy' }) }, loggedInAs: 'demo_clinic' });
-    await app.tap('在线客服');
-    expect(app.tipText()).toBe('尚未设置CC客服');
-    await app.tap('收藏');
-    expect(app.requestsTo(COLLECT)).toHaveLength(0);
-    await app.tap(app.windowElement('goodsInfo')!.querySelector('[aria-label="加入购物车"]')!);
-    expect(app.requestsTo(checkoutApi.addToCart.url).at(-1)?.values).toMatchObject({
-      'shopCartDto.goodsNum': '',
+  it('keeps the cart and "立即购买" waiting while the record loads, and off for a goods that is gone', async () => {
+    const cartButton = () =>
+      app.windowElement('goodsInfo')!.querySelector<HTMLElement>('[aria-label="加入购物车"]')!;
+    let answerNow = () => {};
+    const held = new Promise<void>((resolve) => {
+      answerNow = resolve;
     });
+    await app.boot({
+      loggedInAs: 'demo_clinic',
+      fake: { [DETAIL]: () => held.then(() => Response.json({ type: 'busy' })) },
+    });
+    await app.openRoot();
+    // the record is on its way: a tap waits for nothing, so the buttons are pressed as they are
+    app.platform.windows.openWindow({ name: 'goodsInfo', page: 'goodsInfo', pageParam: { keyid: '1' } });
+    try {
+      await vi.waitFor(() => expect(app.requestsTo(DETAIL)).toHaveLength(1));
+      const buyButton = () => findByText(app.windowElement('goodsInfo')!, '立即购买')[0]!;
+      for (const button of [cartButton, buyButton]) {
+        const before = app.root.querySelector('[data-tip]');
+        button().click();
+        // a tip of its own for each tap
+        await vi.waitFor(() => {
+          const tip = app.root.querySelector('[data-tip]');
+          expect(tip).not.toBe(before);
+          expect(tip?.textContent).toBe('商品信息正在加载，请稍候');
+        });
+      }
+      expect(app.topWindow()).toBe('goodsInfo');
+      expect(app.requestsTo(checkoutApi.addToCart.url)).toHaveLength(0);
+    } finally {
+      answerNow();
+    }
+    await app.idle();
+    await app.close();
+
+    // a goods that is not there: after the refusal both stay off
+    await openGoods('99999', { loggedInAs: 'demo_clinic' });
+    expect(app.tipText()).toBe('商品不存在或已下架');
+    await app.tap(cartButton());
     await app.tap('立即购买');
+    await app.idle();
+    expect(app.topWindow()).toBe('goodsInfo');
+    expect(app.requestsTo(checkoutApi.addToCart.url)).toHaveLength(0);
+    expect(app.requestsTo('api/tersashop/order/getOrderConfirm')).toHaveLength(0);
+    expect(app.tipText()).toBe('商品不存在或已下架');
+  });
+
+  it('puts the loaded goods into the cart and buys it at once by its goods number', async () => {
+    await openGoods('1', { loggedInAs: 'demo_clinic' });
+    const { goodsNum } = await goodsRow(1);
+    await app.tap(app.windowElement('goodsInfo')!.querySelector<HTMLElement>('[aria-label="加入购物车"]')!);
+    await app.idle();
+    expect(app.tipText()).toBe('成功加入购物车');
+    expect(app.requestsTo(checkoutApi.addToCart.url).at(-1)?.values['shopCartDto.goodsNum']).toBe(goodsNum);
+    await app.tap('立即购买');
+    await app.idle();
     expect(app.topWindow()).toBe('order_confirm');
-    expect(app.requestsTo('api/tersashop/order/getOrderConfirm').at(-1)?.values.itemId).toBe('');
+    expect(app.requestsTo('api/tersashop/order/getOrderConfirm').at(-1)?.values.itemId).toBe(goodsNum);
   });
 
   it('asks a logged-out member to log in first, then collects: "收藏成功" the first time and again', async () => {

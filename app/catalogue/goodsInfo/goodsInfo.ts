@@ -14,6 +14,8 @@ import { drawDetailWindow, loadDetailRecord, openDetailFrame } from '../detailWi
 import { buyProduct, recordAccessRecord } from '../openers';
 import { goodsBarTemplate, goodsInfoTemplate } from './goodsInfo.template';
 
+const GOODS_LOADING = '商品信息正在加载，请稍候';
+
 const CONTENT = { page: 'goodsInfo_content', win: 'goodsInfo', frame: 'goodsInfo_content' } as const;
 
 /** The goods window: its action bar runs the frame's functions of the same names. */
@@ -45,7 +47,18 @@ function mainPictures(record: AnswerRecord): string[] {
 export const goodsInfo_content = definePage('goodsInfo_content', (page) => {
   /** The record once loaded; before that the actions pass empty values or do nothing. */
   let goods: AnswerRecord | null = null;
+  /** The load ended without a record: a goods that is gone, or no answer. */
+  let missing = false;
   const text = (field: string) => fieldText(goods?.[field]);
+
+  /**
+   * The cart and "立即购买" need the goods number: without it the cart refuses the line, and the
+   * confirmation would read an empty number as the whole cart. Until the record is there they wait.
+   */
+  function withGoodsNum(act: (goodsNum: string) => void): void {
+    if (goods && text('goodsNum').trim() !== '') act(text('goodsNum'));
+    else if (!goods && !missing) page.showTip(GOODS_LOADING);
+  }
 
   function showPictures(paths: readonly string[]): void {
     const area = page.root.querySelector<HTMLElement>('[data-area="pictures"]');
@@ -95,7 +108,9 @@ export const goodsInfo_content = definePage('goodsInfo_content', (page) => {
 
   return {
     initPageData() {
-      loadDetailRecord(page, catalogueApi.goodsDetail, show);
+      loadDetailRecord(page, catalogueApi.goodsDetail, show, () => {
+        missing = true;
+      });
     },
     onlineAsk() {
       showOnLineAsk(page, text('cc'));
@@ -108,10 +123,10 @@ export const goodsInfo_content = definePage('goodsInfo_content', (page) => {
       });
     },
     toShopCart() {
-      addToShopCart(page, text('goodsNum'));
+      withGoodsNum((goodsNum) => addToShopCart(page, goodsNum));
     },
     toBuyProduct() {
-      buyProduct(page, text('goodsNum'));
+      withGoodsNum((goodsNum) => buyProduct(page, goodsNum));
     },
   };
 });
