@@ -57,6 +57,22 @@ describe('order detail and tracking', () => {
     expect(pay.page.pageParam).toEqual({ orderId: order.orderId });
   });
 
+  it("shows the server's default picture for a line stored without one", async () => {
+    await app.boot({ loggedInAs: 'demo_clinic' });
+    await app.openRoot();
+    const order = await orderOf('demo_clinic', '0');
+    await app.server.db
+      .updateTable('order_line')
+      .set({ cpzp: '' })
+      .where('orderKeyid', '=', order.keyid)
+      .execute();
+    await app.open('order_detail', 'order_detail', { orderId: order.orderId });
+    await app.idle();
+    const pictures = [...detail().querySelectorAll('[data-line] img')].map((img) => img.getAttribute('src'));
+    expect(pictures.length).toBeGreaterThan(0);
+    expect(new Set(pictures)).toEqual(new Set([`${app.url}template/default/themes/images/photo.jpg`]));
+  });
+
   it.each([
     ['1', '', ['查看物流']],
     ['4', '', ['查看物流']],

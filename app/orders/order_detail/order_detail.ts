@@ -1,6 +1,6 @@
 import { render } from 'lit-html';
 import './order_detail.css';
-import { answerData, isRecord, uploadAddress } from '../../core/answers';
+import { answerData, isRecord, pictureAddress } from '../../core/answers';
 import { definePage } from '../../core/page';
 import { localGetP, localRemoveP, localSetP } from '../../core/storage';
 import { ordersApi } from '../api';
@@ -82,7 +82,7 @@ export const order_detail_content = definePage('order_detail_content', (page) =>
           const data = answerData(ret);
           const lines = toDetailLines(data.goodsList).map((line) => ({
             ...line,
-            picture: uploadAddress(line.cpzp),
+            picture: pictureAddress(line.cpzp),
           }));
           const order = isRecord(data.goodsOrderDto) ? toOrderDetail(data.goodsOrderDto) : null;
           render(orderDetailTemplate(lines, order), page.root);
