@@ -93,7 +93,7 @@ declare module './core/pageTable' {
         changeItemCount(datakey: string, cartNum: string): void;
       };
     };
-    shopCartEdit: { params: NoParams; functions: Record<never, never> };
+    shopCartEdit: { params: NoParams; functions: { clearSelectAll(): void } };
     shopCartEdit_content: {
       params: NoParams;
       functions: { loadShopData(): void; changeSelect(state: '1' | '2'): void; deleteShopCart(): void };

@@ -19,12 +19,17 @@ function toRow(record: AnswerRecord): CartRow {
 
 /**
  * Loads the whole cart into a frame's list. An answer without `datas` changes nothing; an empty cart
- * shows "尚未购物". `onRows` is told the answer once its rows are shown.
+ * shows "尚未购物" and tells `onEmpty`. `onRows` is told the answer once its rows are shown.
  */
 export function loadCartRows(
   page: PageContext,
   list: HTMLElement,
-  options: { editing: boolean; actions?: CartRowActions; onRows?: (ret: AjaxAnswer) => void },
+  options: {
+    editing: boolean;
+    actions?: CartRowActions;
+    onRows?: (ret: AjaxAnswer) => void;
+    onEmpty?: () => void;
+  },
 ): void {
   page.zdAjax({
     ...checkoutApi.cart.request(),
@@ -35,8 +40,8 @@ export function loadCartRows(
       render(nothing, list);
       if (rows.length === 0) {
         render(emptyCartTemplate(), list);
-        // the window's totals keep what they showed, but the tab must not count pieces that are gone
         showCartPieces(0);
+        options.onEmpty?.();
         return;
       }
       render(

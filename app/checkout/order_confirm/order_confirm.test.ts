@@ -166,6 +166,26 @@ describe('order_confirm', () => {
     expect(app.topWindow()).toBe('order_confirm');
   });
 
+  it('leaves the cart tab beneath empty with zero totals once the whole cart is ordered', async () => {
+    await app.boot({ loggedInAs: 'demo_lab' });
+    await app.openRoot();
+    await app.tap('购物车');
+    await app.waitForText('商家:');
+    const cart = app.windowElement('shopCart')!;
+    const totals = () => [
+      cart.querySelector('[data-total]')?.textContent,
+      cart.querySelector('.shop-cart-pay')?.textContent?.trim(),
+    ];
+    expect(totals()).not.toEqual(['￥0.00', '结算(0)']);
+    await app.tap(cart.querySelector('.shop-cart-pay')!);
+    await app.waitForText('×');
+    await app.typeInto('请输入验证码', await readPicture(app));
+    await app.tap('提交订单');
+    await app.waitForText('支付宝');
+    expect(cart.textContent).toContain('尚未购物');
+    expect(totals()).toEqual(['￥0.00', '结算(0)']);
+  });
+
   it('orders one product bought directly', async () => {
     const goods = await (async () => {
       await app.boot({ loggedInAs: 'demo_lab' });

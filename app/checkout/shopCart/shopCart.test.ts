@@ -132,7 +132,7 @@ describe('shopCart', () => {
     expect(app.requestsTo('api/tersashop/order/getOrderConfirm').at(-1)?.values.itemId).toBe('');
   });
 
-  it('an empty cart takes the pieces off the tab and leaves the totals as they were', async () => {
+  it('an empty cart reads zero totals and takes the pieces off the tab', async () => {
     await app.boot({
       loggedInAs: 'demo_clinic',
       storage: { shopCartPieces: '3' },
@@ -141,7 +141,7 @@ describe('shopCart', () => {
     await app.openRoot();
     await app.tap('购物车');
     await app.waitForText('尚未购物');
-    expect(totals(app)).toEqual({ total: '', pay: '结算()', badge: '' });
+    expect(totals(app)).toEqual({ total: '￥0.00', pay: '结算(0)', badge: '' });
   });
 });
 
@@ -180,6 +180,8 @@ describe('shopCartEdit', () => {
     expect(await serverCart(app, 'demo_clinic')).toEqual([]);
     expect(app.windowElement('shopCart')?.textContent).toContain('尚未购物');
     expect(totals(app)).toEqual({ total: '￥0.00', pay: '结算(0)', badge: '' });
+    // nothing is left to be ticked
+    expect(selectAll!.checked).toBe(false);
 
     await app.tap(app.windowElement('shopCartEdit')!.querySelector('.zd-header-back')!);
     await app.tap(payButton(app));

@@ -12,6 +12,8 @@ import { shopCartContentTemplate, shopCartWindowTemplate } from './shopCart.temp
 
 const MIN_AMOUNT = 1;
 const MAX_AMOUNT = 200;
+/** The amount of an empty cart, as the server writes amounts. */
+const EMPTY_CART_TOTAL = '0.00';
 
 export const shopCart = definePage('shopCart', (page) => {
   let pieces = '';
@@ -99,6 +101,8 @@ export const shopCart_content = definePage('shopCart_content', (page) => {
       editing: false,
       actions: { onStep: step, onTyped: typed },
       onRows: (ret) => setStaticsCount(fieldText(ret.totalAmount), fieldText(ret.totalSubtotal)),
+      // nothing left to pay for: totals of a cart emptied meanwhile must not stay beside "尚未购物"
+      onEmpty: () => setStaticsCount(0, EMPTY_CART_TOTAL),
     });
   }
 

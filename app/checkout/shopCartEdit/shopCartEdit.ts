@@ -11,6 +11,7 @@ import { shopCartEditWindowTemplate } from './shopCartEdit.template';
 
 export const shopCartEdit = definePage('shopCartEdit', (page) => {
   const frame = { page: 'shopCartEdit_content', frame: 'shopCartEdit_content' } as const;
+  const selectAll = () => page.root.querySelector<HTMLInputElement>('[data-select-all]');
   render(
     shopCartEditWindowTemplate({
       onBack: () => page.closeSysWin(),
@@ -24,6 +25,10 @@ export const shopCartEdit = definePage('shopCartEdit', (page) => {
     initPageData() {
       page.openSysFrame({ name: 'shopCartEdit_content', page: 'shopCartEdit_content', reload: true });
     },
+    clearSelectAll() {
+      const box = selectAll();
+      if (box) box.checked = false;
+    },
   };
 });
 
@@ -32,8 +37,10 @@ export const shopCartEdit_content = definePage('shopCartEdit_content', (page) =>
   const list = page.root.querySelector<HTMLElement>('[data-area="cart"]')!;
   const ticks = () => [...list.querySelectorAll<HTMLInputElement>('input[type="checkbox"]')];
 
+  /** A load shows every row unticked, so "全选" is unticked with it. */
   function loadShopData(): void {
-    loadCartRows(page, list, { editing: true });
+    const untick = () => page.call({ page: 'shopCartEdit', win: page.windowName }, 'clearSelectAll');
+    loadCartRows(page, list, { editing: true, onRows: untick, onEmpty: untick });
   }
 
   function deleteShopCart(): void {
