@@ -1,23 +1,39 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 
+/** The kinds of record a member may collect, by their code: "2" goods. */
+export const COLLECTION_TYPES = ['2'] as const;
+
+export type CollectionType = (typeof COLLECTION_TYPES)[number];
+
 export interface CollectedRecord {
-  collectionId: string;
-  type: string;
+  /** The record's key, as the detail names it. */
+  collectionId: number;
+  type: CollectionType;
   name: string;
 }
 
-/** Adds a record to the member's collection; false when the member had collected it already. */
+export type CollectOutcome = 'added' | 'exist' | 'missing';
+
+/** Adds a record that exists to the member's collection, once; both are checked in one transaction. */
 export async function collect(
   db: Kysely<Database>,
   memberId: number,
   record: CollectedRecord,
   now: number,
-): Promise<boolean> {
-  const result = await db
-    .insertInto('collection')
-    .values({ memberId, ...record, createdAt: now })
-    .onConflict((conflict) => conflict.columns(['memberId', 'type', 'collectionId']).doNothing())
-    .executeTakeFirst();
-  return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
+): Promise<CollectOutcome> {
+  return db.transaction().execute(async (trx) => {
+    const goods = await trx
+      .selectFrom('goods')
+      .select('keyid')
+      .where('keyid', '=', record.collectionId)
+      .executeTakeFirst();
+    if (!goods) return 'missing';
+    const result = await trx
+      .insertInto('collection')
+      .values({ memberId, ...record, collectionId: String(record.collectionId), createdAt: now })
+      .onConflict((conflict) => conflict.columns(['memberId', 'type', 'collectionId']).doNothing())
+      .executeTakeFirst();
+    return Number(result.numInsertedOrUpdatedRows ?? 0) > 0 ? 'added' : 'exist';
+  });
 }

@@ -226,6 +226,35 @@ describe('the goods detail', () => {
     expect(stored).toHaveLength(1);
   });
 
+  it('tells the member when the goods were taken off after the detail showed them, and keeps nothing', async () => {
+    await app.boot({ loggedInAs: 'demo_lab' });
+    const { keyid: _, ...copy } = await app.server.db
+      .selectFrom('goods')
+      .selectAll()
+      .where('keyid', '=', 1)
+      .executeTakeFirstOrThrow();
+    const { keyid } = await app.server.db
+      .insertInto('goods')
+      .values({ ...copy, goodsNum: 'GONE-1' })
+      .returning('keyid')
+      .executeTakeFirstOrThrow();
+    await app.openRoot();
+    await app.open('goodsInfo', 'goodsInfo', { keyid: String(keyid) });
+    await app.idle();
+    expect(frame()?.querySelector('[data-place="name"]')?.textContent).toBe(copy.name);
+    await app.server.db.deleteFrom('goods').where('keyid', '=', keyid).execute();
+
+    await app.tap('收藏');
+    expect(app.tipText()).toBe('收藏的商品不存在或已下架');
+    expect(
+      await app.server.db
+        .selectFrom('collection')
+        .select('keyid')
+        .where('collectionId', '=', String(keyid))
+        .execute(),
+    ).toEqual([]);
+  });
+
   it('alerts "收藏失败，请重试" for an answer that is neither a collect nor a refusal', async () => {
     await openGoods('1', { loggedInAs: 'demo_lab', fake: { [COLLECT]: answers(200, { type: 'busy' }) } });
     await app.tap('收藏');
