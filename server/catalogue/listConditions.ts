@@ -13,9 +13,9 @@ export type SortCode = '' | '1' | '2' | '3' | '4' | '5';
 const SORT_CODES = ['', '1', '2', '3', '4', '5'] as const;
 const USER_LEVEL_CHOICES = ['', ...USER_LEVELS] as const;
 
-/** Search texts longer than this are refused; more words than this are ignored. */
+/** Search texts longer than this, or of more different words than this, are refused. */
 const MAX_SEARCH_LENGTH = 500;
-const MAX_SEARCH_WORDS = 5;
+export const MAX_SEARCH_WORDS = 5;
 
 export interface RegionCondition {
   province: string;
@@ -79,9 +79,19 @@ function regionCode(form: FormFields, name: string, label: string): string {
   return value;
 }
 
+/**
+ * The different words of the search text, each of which has to match. A word the member typed is never
+ * dropped without a word: a text of more words than the search takes is refused, saying how many it takes.
+ */
 function searchWords(form: FormFields, name: string): string[] {
-  return optionalText(form, name, '搜索内容', MAX_SEARCH_LENGTH)
-    .split(/\s+/)
-    .filter((word) => word !== '')
-    .slice(0, MAX_SEARCH_WORDS);
+  const words = [
+    ...new Set(
+      optionalText(form, name, '搜索内容', MAX_SEARCH_LENGTH)
+        .split(/\s+/)
+        .filter((word) => word !== ''),
+    ),
+  ];
+  if (words.length > MAX_SEARCH_WORDS)
+    throw new InputError(`搜索内容最多${MAX_SEARCH_WORDS}个词，请减少后再搜索`);
+  return words;
 }

@@ -204,6 +204,8 @@ describe('paging', () => {
     [SHOP_LIST, { 'tgoodsInfoDto.province': "44' or 1=1 --" }, '省份'],
     [SUPPLIERS, { 'userAuthDto.city': '../../etc' }, '城市'],
     [GOODS_SEARCH, { 'tgoodsInfoDto.searchWords': '义'.repeat(501) }, '搜索内容'],
+    [GOODS_SEARCH, { 'tgoodsInfoDto.searchWords': '全瓷 冠 义齿 氧化锆 种植 贴面' }, '最多5个词'],
+    [SUPPLIERS, { 'userAuthDto.searchWords': '口腔 诊所 医院 义齿 加工 中心' }, '最多5个词'],
   ])('refuses %s with %j, naming %s', async (path, fields, label) => {
     const body = await post(path, fields);
     expect(body.type).toBe('error');
@@ -312,6 +314,8 @@ describe('goods lists', () => {
     const cases: [string, (goods: Goods) => boolean][] = [
       ['全瓷', (g) => g.name.includes('全瓷')],
       ['全瓷 冠', (g) => g.name.includes('全瓷') && g.name.includes('冠')],
+      // a word repeated is one word: six of them are within the five a search takes
+      ['全瓷 冠 冠 冠 冠 全瓷', (g) => g.name.includes('全瓷') && g.name.includes('冠')],
       [shop, (g) => g.nickName === shop || g.name.includes(shop)],
     ];
     for (const [words, matches] of cases) {

@@ -312,6 +312,15 @@ describe('search', () => {
     expect(view.footer()).toBe('没有更多数据可以加载');
   });
 
+  it('says so when the words are more than a search takes, instead of dropping the last ones', async () => {
+    const view = await searchFromHome('goods', '全瓷 冠 义齿 氧化锆 种植 贴面');
+    expect(app.requestsTo(GOODS).at(-1)?.values['tgoodsInfoDto.searchWords']).toBe(
+      '全瓷 冠 义齿 氧化锆 种植 贴面',
+    );
+    expect(app.tipText()).toBe('搜索内容最多5个词，请减少后再搜索');
+    expect(view.cards()).toHaveLength(0);
+  });
+
   it('reads "加载数据失败" when no response comes, and a tap on it sends nothing', async () => {
     const view = await searchFromHome('goods', '义齿', { fake: { [GOODS]: networkDown } });
     expect(view.footer()).toBe('加载数据失败');
