@@ -110,6 +110,30 @@ describe('after-sales', () => {
     expect((await apply(clinic, order.orderId)).body).toEqual({ type: 'applyied' });
   });
 
+  it('keeps listing the application of an order the buyer deleted, and lets it be withdrawn', async () => {
+    const order = await finishedWithoutApplication();
+    await apply(clinic, order.orderId);
+    const { keyid } = await server.db
+      .selectFrom('goods_order')
+      .select('keyid')
+      .where('orderId', '=', order.orderId)
+      .executeTakeFirstOrThrow();
+    const deleted = await postForm(server.url, 'api/shop/goodsOrder/delete', {
+      userId: clinic,
+      orderId: order.orderId,
+      datakey: String(keyid),
+    });
+    expect(deleted.body).toEqual({ type: 'success' });
+    const listed = async () =>
+      (((await list(clinic)).body?.datas ?? []) as { data: { orderId: string } }[]).some(
+        (entry) => entry.data.orderId === order.orderId,
+      );
+    expect(await listed()).toBe(true);
+    expect((await withdraw(lab, order.orderId)).body).toEqual({ type: 'notOwner' });
+    expect((await withdraw(clinic, order.orderId)).body).toEqual({ type: 'success' });
+    expect(await listed()).toBe(false);
+  });
+
   it('does not withdraw an application the seller has answered', async () => {
     const order = await finishedWithoutApplication();
     await apply(clinic, order.orderId);

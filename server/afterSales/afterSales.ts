@@ -38,19 +38,25 @@ export async function applyForAfterSale(
   return inserted ? 'success' : 'applyied';
 }
 
-/** The buyer withdraws an application the seller has not answered yet; the chance stays used. */
+/**
+ * The buyer withdraws an application the seller has not answered yet; the chance stays used. The
+ * application is the buyer's own record: deleting the finished order from the lists does not take it
+ * away, so a waiting one can still be withdrawn.
+ */
 export async function withdrawAfterSale(
   db: Kysely<Database>,
   request: { memberId: number; orderId: string },
 ): Promise<WithdrawOutcome> {
-  const order = await findOrder(db, request.orderId);
-  if (!order || order.buyerId !== request.memberId) return 'notOwner';
   const application = await db
     .selectFrom('after_sale')
-    .select(['keyid', 'hstate'])
-    .where('orderKeyid', '=', order.keyid)
+    .select(['keyid', 'hstate', 'buyerId'])
+    .where('orderId', '=', request.orderId)
     .executeTakeFirst();
-  if (!application) return { refused: '该订单没有售后申请' };
+  if (!application) {
+    const order = await findOrder(db, request.orderId);
+    return order && order.buyerId === request.memberId ? { refused: '该订单没有售后申请' } : 'notOwner';
+  }
+  if (application.buyerId !== request.memberId) return 'notOwner';
   if (application.hstate === '3') return { refused: '该售后申请已经取消' };
   const result = await db
     .updateTable('after_sale')
@@ -72,7 +78,10 @@ export interface AfterSaleView {
   items: OrderLineRecord[];
 }
 
-/** The buyer's open and answered applications, newest first; withdrawn ones leave the list. */
+/**
+ * The buyer's open and answered applications, newest first; withdrawn ones leave the list. An order the
+ * buyer deleted from the order lists keeps its application here: it is still the seller's to answer.
+ */
 export async function listAfterSales(
   db: Kysely<Database>,
   memberId: number,
@@ -80,10 +89,8 @@ export async function listAfterSales(
 ): Promise<{ records: AfterSaleView[]; totalCount: number }> {
   const mine = db
     .selectFrom('after_sale')
-    .innerJoin('goods_order', 'goods_order.keyid', 'after_sale.orderKeyid')
     .where('after_sale.buyerId', '=', memberId)
-    .where('after_sale.hstate', '!=', '3')
-    .where('goods_order.deletedAt', 'is', null);
+    .where('after_sale.hstate', '!=', '3');
   const count = await mine.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirst();
   const rows = await mine
     .select([

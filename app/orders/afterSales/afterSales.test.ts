@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ordersBoughtBy } from '../../../server/afterPurchase/seededOrders.ts';
 import type { TestServer } from '../../../server/testing.ts';
 import { answers, type TestApp, useTestApp } from '../../testing';
+import { findByText, isShown } from '../../testing/screen';
 
 /** A finished order of the clinic without an application. */
 async function finishedOrder(server: TestServer): Promise<string> {
@@ -177,6 +178,50 @@ describe('the after-sales tab', () => {
     expect(lists).toHaveLength(2);
     expect(lists[1]?.values.curPage).toBe('1');
     expect(cards(app)).toHaveLength(0);
+  });
+
+  it('keeps a waiting application of a deleted order, which can still be withdrawn', async () => {
+    await app.boot({ loggedInAs: 'demo_clinic' });
+    const [waiting] = await app.server.db
+      .selectFrom('after_sale')
+      .innerJoin('member', 'member.keyid', 'after_sale.buyerId')
+      .select('after_sale.orderId')
+      .where('member.loginId', '=', 'demo_clinic')
+      .where('after_sale.hstate', '=', '0')
+      .execute();
+    if (!waiting) throw new Error('the clinic has no waiting application');
+    await app.openRoot();
+    await app.open('myOrder');
+    await app.idle();
+    await app.tap('已完成');
+    await app.idle();
+    const finishedCard = () =>
+      app
+        .windowElement('myOrder')!
+        .querySelector<HTMLElement>(
+          `[data-frame="yiwancheng"] [data-card="order"][data-order="${waiting.orderId}"]`,
+        );
+    const finished = finishedCard();
+    if (!finished) throw new Error('the finished order is not listed');
+    await app.tap(findByText(finished, '删除').find(isShown)!);
+    await app.tapDialogButton('确定');
+    await app.idle();
+    expect(finishedCard()).toBeNull();
+
+    await app.tap('返厂/售后');
+    await app.idle();
+    await app.waitForText('取消返厂申请');
+    expect(cards(app)).toHaveLength(1);
+    await app.tap('取消返厂申请');
+    await app.tapDialogButton('确定');
+    await app.idle();
+    expect(cards(app)).toHaveLength(0);
+    const [after] = await app.server.db
+      .selectFrom('after_sale')
+      .select('hstate')
+      .where('orderId', '=', waiting.orderId)
+      .execute();
+    expect(after?.hstate).toBe('3');
   });
 
   it('keeps the card when the withdrawal is refused', async () => {
