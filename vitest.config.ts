@@ -1,6 +1,15 @@
 import { defineConfig, type TestProjectInlineConfiguration } from 'vitest/config';
 
 const SERVER_TESTS = ['server/**/*.test.ts'];
+/**
+ * A wait for the effect of a test's own action ends as soon as the effect shows; its limit only decides
+ * how long a broken screen takes to report. Vitest's defaults (1 s for a poll, 5 s for a test) are
+ * shorter than a busy machine needs to load a screen's code and answer its first request.
+ */
+const BUSY_MACHINE_POLL = { timeout: 30_000, interval: 50 };
+const BUSY_MACHINE_TEST_TIMEOUT_MS = 30_000;
+/** A journey's step opens several windows, each waiting for code and answers. */
+const BUSY_MACHINE_STEP_TIMEOUT_MS = 120_000;
 /** Test servers built in the process use SQLite in memory, whatever database the run was given. */
 const ON_SQLITE = { TEST_DATABASE_URL: '' };
 
@@ -10,7 +19,13 @@ const ON_SQLITE = { TEST_DATABASE_URL: '' };
  */
 function serverProjects(postgresUrl: string | undefined): TestProjectInlineConfiguration[] {
   const onSqlite: TestProjectInlineConfiguration = {
-    test: { name: 'server', environment: 'node', include: SERVER_TESTS, env: ON_SQLITE },
+    test: {
+      name: 'server',
+      environment: 'node',
+      include: SERVER_TESTS,
+      env: ON_SQLITE,
+      testTimeout: BUSY_MACHINE_TEST_TIMEOUT_MS,
+    },
   };
   if (!postgresUrl) return [onSqlite];
   return [
@@ -21,6 +36,7 @@ function serverProjects(postgresUrl: string | undefined): TestProjectInlineConfi
         environment: 'node',
         include: SERVER_TESTS,
         env: { TEST_DATABASE_URL: postgresUrl },
+        testTimeout: BUSY_MACHINE_TEST_TIMEOUT_MS,
       },
     },
   ];
@@ -36,6 +52,8 @@ export default defineConfig({
           include: ['app/**/*.test.ts'],
           setupFiles: ['app/testing/setup.ts'],
           env: ON_SQLITE,
+          testTimeout: BUSY_MACHINE_TEST_TIMEOUT_MS,
+          expect: { poll: BUSY_MACHINE_POLL },
         },
       },
       ...serverProjects(process.env.TEST_DATABASE_URL?.trim()),
@@ -45,8 +63,9 @@ export default defineConfig({
           environment: 'node',
           include: ['e2e/**/*.test.ts'],
           globalSetup: ['e2e/globalSetup.ts'],
-          testTimeout: 60_000,
+          testTimeout: BUSY_MACHINE_STEP_TIMEOUT_MS,
           hookTimeout: 120_000,
+          expect: { poll: BUSY_MACHINE_POLL },
           fileParallelism: false,
         },
       },

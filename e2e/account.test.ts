@@ -1,7 +1,8 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, expect, inject } from 'vitest';
+import { journey } from './journey';
 import { keepScreenshot, launchBrowser, openPhone } from './phone';
-import { frame, goBack, logIn, tapTab, tipText, topWindow, win } from './stage';
+import { frame, goBack, logIn, tapTab, tipAfter, waitForWindow, win } from './stage';
 
 const baseUrl = process.env.E2E_BASE_URL ?? inject('baseUrl');
 
@@ -17,7 +18,7 @@ const masked = (mobile: string) => `${mobile.slice(0, 3)}****${mobile.slice(-4)}
 const ME = frame('wo', 'wo_content');
 const CENTRE = frame('securityCenter', 'securityCenter_content');
 
-describe('account journey: register, recover the password, change it and the mobile number', () => {
+journey('account journey: register, recover the password, change it and the mobile number', (step) => {
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
@@ -56,7 +57,7 @@ describe('account journey: register, recover the password, change it and the mob
   async function openSecurityCentre(): Promise<void> {
     await tapTab(page, 'home', 'wo', 'wo');
     await page.locator(ME).getByText('安全中心', { exact: true }).tap();
-    await expect.poll(() => topWindow(page)).toBe('securityCenter');
+    await waitForWindow(page, 'securityCenter');
   }
 
   /** The me page's "退出登录", confirmed in its dialog: the login window opens over it. */
@@ -65,17 +66,17 @@ describe('account journey: register, recover the password, change it and the mob
     const dialog = page.getByRole('alertdialog');
     expect(await dialog.locator('.zd-dialog-message').textContent()).toBe('是否确定退出?');
     await dialog.getByRole('button', { name: '确定' }).tap();
-    await expect.poll(() => topWindow(page)).toBe('login');
+    await waitForWindow(page, 'login');
     expect(await page.evaluate(() => localStorage.getItem('tersanet_loginUserKey'))).toBeNull();
   }
 
-  it('reaches the registration from the login and reads the agreement', async () => {
+  step('reaches the registration from the login and reads the agreement', async () => {
     await page.goto(baseUrl);
     await tapTab(page, 'root', 'wo', 'login');
     await page.locator(frame('login', 'login_content')).getByText('立即注册').tap();
-    await expect.poll(() => topWindow(page)).toBe('register');
+    await waitForWindow(page, 'register');
     await page.locator(frame('register', 'register_content')).getByText('用户协议').tap();
-    await expect.poll(() => topWindow(page)).toBe('tiaokuan');
+    await waitForWindow(page, 'tiaokuan');
     const agreement = page.locator(frame('tiaokuan', 'tiaokuan_content'));
     await agreement.getByText('一、账号注册与信息的发布').waitFor();
     expect(await agreement.locator('h2').count()).toBe(11);
@@ -83,7 +84,7 @@ describe('account journey: register, recover the password, change it and the mob
     await goBack(page, 'tiaokuan', 'register');
   });
 
-  it('registers with the SMS code from the console and enters the system logged in', async () => {
+  step('registers with the SMS code from the console and enters the system logged in', async () => {
     const form = page.locator(frame('register', 'register_content'));
     await form.getByText('加工商').tap();
     await form.locator('input[placeholder="用户名"]').fill(LOGIN_ID);
@@ -92,16 +93,16 @@ describe('account journey: register, recover the password, change it and the mob
     await form.locator('input[placeholder="手机号码"]').fill(MOBILE);
     await sendCode(form.getByRole('button', { name: /^获取验证码/ }));
     await form.locator('input[placeholder="验证码"]').fill(await codeFromConsole(MOBILE, 'register'));
-    await form.getByRole('button', { name: '注册', exact: true }).tap();
-    expect(await tipText(page)).toBe('请勾选用户注册协议，然后才能注册');
+    const register = form.getByRole('button', { name: '注册', exact: true });
+    expect(await tipAfter(page, () => register.tap())).toBe('请勾选用户注册协议，然后才能注册');
     await form.getByText('我已经阅读并同意').tap();
     await keepScreenshot(page, 'account-register-form');
-    await form.getByRole('button', { name: '注册', exact: true }).tap();
-    await expect.poll(() => topWindow(page)).toBe('register_success');
+    await register.tap();
+    await waitForWindow(page, 'register_success');
     await keepScreenshot(page, 'account-register-success');
 
     await page.locator(frame('register_success', 'register_success_content')).getByText('进入系统').tap();
-    await expect.poll(() => topWindow(page)).toBe('home');
+    await waitForWindow(page, 'home');
     const stored = await page.evaluate(() => ({
       session: localStorage.getItem('tersanet_loginUserKey'),
       mobile: localStorage.getItem('tersanet_loginUserMobile'),
@@ -113,49 +114,57 @@ describe('account journey: register, recover the password, change it and the mob
     expect(stored.everything).not.toContain(PASSWORDS.registered);
   });
 
-  it('logs out on the me page, recovers the password by the number and logs in with the new one', async () => {
-    await tapTab(page, 'home', 'wo', 'wo');
-    await logOut();
-    await page.locator(frame('login', 'login_content')).getByText('找回密码').tap();
-    await expect.poll(() => topWindow(page)).toBe('seekPwd');
+  step(
+    'logs out on the me page, recovers the password by the number and logs in with the new one',
+    async () => {
+      await tapTab(page, 'home', 'wo', 'wo');
+      await logOut();
+      await page.locator(frame('login', 'login_content')).getByText('找回密码').tap();
+      await waitForWindow(page, 'seekPwd');
 
-    const form = page.locator(frame('seekPwd', 'seekPwd_content'));
-    await form.locator('input[placeholder="手机号码"]').fill(MOBILE);
-    await sendCode(form.getByRole('button', { name: /^获取验证码/ }));
-    await form.locator('input[placeholder="验证码"]').fill(await codeFromConsole(MOBILE, 'recoverPassword'));
-    await form.locator('input[placeholder="新密码"]').fill(PASSWORDS.recovered);
-    await form.locator('input[placeholder="确认新密码"]').fill(PASSWORDS.recovered);
-    await keepScreenshot(page, 'account-recovery-form');
-    await form.getByRole('button', { name: '确认找回' }).tap();
-    expect(await tipText(page)).toBe('密码修改成功');
-    await expect.poll(() => topWindow(page)).toBe('login');
-    await logIn(page, { loginId: LOGIN_ID, password: PASSWORDS.recovered });
-  });
+      const form = page.locator(frame('seekPwd', 'seekPwd_content'));
+      await form.locator('input[placeholder="手机号码"]').fill(MOBILE);
+      await sendCode(form.getByRole('button', { name: /^获取验证码/ }));
+      await form
+        .locator('input[placeholder="验证码"]')
+        .fill(await codeFromConsole(MOBILE, 'recoverPassword'));
+      await form.locator('input[placeholder="新密码"]').fill(PASSWORDS.recovered);
+      await form.locator('input[placeholder="确认新密码"]').fill(PASSWORDS.recovered);
+      await keepScreenshot(page, 'account-recovery-form');
+      expect(await tipAfter(page, () => form.getByRole('button', { name: '确认找回' }).tap())).toBe(
+        '密码修改成功',
+      );
+      await waitForWindow(page, 'login');
+      await logIn(page, { loginId: LOGIN_ID, password: PASSWORDS.recovered });
+    },
+  );
 
-  it('changes the password in the security centre, reached from the me tab, a wrong old one first', async () => {
-    await openSecurityCentre();
-    const centre = page.locator(CENTRE);
-    await centre.getByText(`您验证的手机：${masked(MOBILE)}，若已经丢失或停用`).waitFor();
-    await keepScreenshot(page, 'account-security-centre');
-    await centre.getByRole('button', { name: '修改' }).first().tap();
-    await expect.poll(() => topWindow(page)).toBe('modifyPwd');
+  step(
+    'changes the password in the security centre, reached from the me tab, a wrong old one first',
+    async () => {
+      await openSecurityCentre();
+      const centre = page.locator(CENTRE);
+      await centre.getByText(`您验证的手机：${masked(MOBILE)}，若已经丢失或停用`).waitFor();
+      await keepScreenshot(page, 'account-security-centre');
+      await centre.getByRole('button', { name: '修改' }).first().tap();
+      await waitForWindow(page, 'modifyPwd');
 
-    const form = page.locator(frame('modifyPwd', 'modifyPwd_content'));
-    await form.locator('input[placeholder="原始密码"]').fill(PASSWORDS.registered);
-    await form.locator('input[placeholder="新密码"]').fill(PASSWORDS.changed);
-    await form.locator('input[placeholder="确认新密码"]').fill(PASSWORDS.changed);
-    await form.getByRole('button', { name: '确认修改' }).tap();
-    expect(await tipText(page)).toBe('旧密码错误');
-    await form.locator('input[placeholder="原始密码"]').fill(PASSWORDS.recovered);
-    await keepScreenshot(page, 'account-password-change');
-    await form.getByRole('button', { name: '确认修改' }).tap();
-    expect(await tipText(page)).toBe('密码修改成功');
-    await goBack(page, 'modifyPwd', 'securityCenter');
-  });
+      const form = page.locator(frame('modifyPwd', 'modifyPwd_content'));
+      await form.locator('input[placeholder="原始密码"]').fill(PASSWORDS.registered);
+      await form.locator('input[placeholder="新密码"]').fill(PASSWORDS.changed);
+      await form.locator('input[placeholder="确认新密码"]').fill(PASSWORDS.changed);
+      const confirm = form.getByRole('button', { name: '确认修改' });
+      expect(await tipAfter(page, () => confirm.tap())).toBe('旧密码错误');
+      await form.locator('input[placeholder="原始密码"]').fill(PASSWORDS.recovered);
+      await keepScreenshot(page, 'account-password-change');
+      expect(await tipAfter(page, () => confirm.tap())).toBe('密码修改成功');
+      await goBack(page, 'modifyPwd', 'securityCenter');
+    },
+  );
 
-  it('changes the mobile number in two steps with two codes', async () => {
+  step('changes the mobile number in two steps with two codes', async () => {
     await page.locator(CENTRE).getByRole('button', { name: '修改' }).nth(1).tap();
-    await expect.poll(() => topWindow(page)).toBe('modifyMobile');
+    await waitForWindow(page, 'modifyMobile');
     const step = (n: number) => page.locator(`${win('modifyMobile')} [data-step="${n}"]`);
 
     await step(1).getByText(MOBILE).waitFor();
@@ -180,28 +189,31 @@ describe('account journey: register, recover the password, change it and the mob
     await keepScreenshot(page, 'account-mobile-step3');
   });
 
-  it('finishes through "个人中心": the me page loads the new number, the security centre masks it', async () => {
-    // the security centre under the change was drawn before it, with the number stored then
-    await page
-      .locator(CENTRE)
-      .getByText(`您验证的手机：${masked(MOBILE)}`)
-      .waitFor();
-    await page.locator(win('modifyMobile')).getByText('个人中心', { exact: true }).tap();
-    await expect.poll(() => topWindow(page)).toBe('wo');
-    await expect
-      .poll(() => page.evaluate(() => localStorage.getItem('tersanet_loginUserMobile')))
-      .toBe(NEW_MOBILE);
+  step(
+    'finishes through "个人中心": the me page loads the new number, the security centre masks it',
+    async () => {
+      // the security centre under the change was drawn before it, with the number stored then
+      await page
+        .locator(CENTRE)
+        .getByText(`您验证的手机：${masked(MOBILE)}`)
+        .waitFor();
+      await page.locator(win('modifyMobile')).getByText('个人中心', { exact: true }).tap();
+      await waitForWindow(page, 'wo');
+      await expect
+        .poll(() => page.evaluate(() => localStorage.getItem('tersanet_loginUserMobile')))
+        .toBe(NEW_MOBILE);
 
-    await page.locator(ME).getByText('安全中心', { exact: true }).tap();
-    await expect.poll(() => topWindow(page)).toBe('securityCenter');
-    await page
-      .locator(CENTRE)
-      .getByText(`您验证的手机：${masked(NEW_MOBILE)}`)
-      .waitFor();
-    await keepScreenshot(page, 'account-security-centre-new-number');
-  });
+      await page.locator(ME).getByText('安全中心', { exact: true }).tap();
+      await waitForWindow(page, 'securityCenter');
+      await page
+        .locator(CENTRE)
+        .getByText(`您验证的手机：${masked(NEW_MOBILE)}`)
+        .waitFor();
+      await keepScreenshot(page, 'account-security-centre-new-number');
+    },
+  );
 
-  it('logs out again and back in with the changed password', async () => {
+  step('logs out again and back in with the changed password', async () => {
     await goBack(page, 'securityCenter', 'wo');
     await logOut();
     await logIn(page, { loginId: LOGIN_ID, password: PASSWORDS.changed });

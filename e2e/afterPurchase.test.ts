@@ -1,10 +1,11 @@
 import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, expect, inject } from 'vitest';
 import { readSettings } from '../server/settings.ts';
+import { journey } from './journey';
 import { keepScreenshot, launchBrowser, openPhone } from './phone';
 import {
   answerDialog,
-  expectTip,
+  expectTipAfter,
   frame,
   goBack,
   logIn,
@@ -55,7 +56,7 @@ const marked = (form: Locator) =>
     .locator('[data-tooth][aria-pressed="true"]')
     .evaluateAll((teeth) => teeth.map((t) => t.getAttribute('data-tooth')));
 
-describe('after the purchase: the design form, after-sales and comments, from the order lists', () => {
+journey('after the purchase: the design form, after-sales and comments, from the order lists', (step) => {
   let browser: Browser;
   let page: Page;
   const pageErrors: string[] = [];
@@ -83,7 +84,7 @@ describe('after the purchase: the design form, after-sales and comments, from th
     await browser?.close();
   });
 
-  it('logs the demo clinic in and opens "我的订单(买进)" from the me page', async () => {
+  step('logs the demo clinic in and opens "我的订单(买进)" from the me page', async () => {
     await page.goto(baseUrl);
     await tapTab(page, 'root', 'wo', 'login');
     await logIn(page, { loginId: BUYER, password: demoPassword });
@@ -92,63 +93,71 @@ describe('after the purchase: the design form, after-sales and comments, from th
     await waitForTop(page, 'myOrder');
   });
 
-  it('tracks the dental model of a paid order by "随单物流（牙模）" with the courier\'s scans', async () => {
-    const paid = orders.find((order) => order.payStatus === '1');
-    if (!paid) throw new Error('no paid order of the clinic');
-    await showTab('daifahuo');
-    await tapCardButton('daifahuo', paid.orderId, '随单物流（牙模）', 'express_view');
-    await expect
-      .poll(() => page.locator(`${win('express_view')} [data-card="scan"]`).count())
-      .toBeGreaterThan(0);
-    await goBack(page, 'express_view', 'myOrder');
-  });
+  step(
+    'tracks the dental model of a paid order by "随单物流（牙模）" with the courier\'s scans',
+    async () => {
+      const paid = orders.find((order) => order.payStatus === '1');
+      if (!paid) throw new Error('no paid order of the clinic');
+      await showTab('daifahuo');
+      await tapCardButton('daifahuo', paid.orderId, '随单物流（牙模）', 'express_view');
+      await expect
+        .poll(() => page.locator(`${win('express_view')} [data-card="scan"]`).count())
+        .toBeGreaterThan(0);
+      await goBack(page, 'express_view', 'myOrder');
+    },
+  );
 
-  it('fills the design form of a paid order from its card, teeth in two quadrants, and finds it all again', async () => {
-    const paid = orders.find((order) => order.payStatus === '1');
-    if (!paid) throw new Error('no paid order of the clinic');
-    await showTab('daifahuo');
-    await tapCardButton('daifahuo', paid.orderId, '设计单', 'order_form');
-    const form = page.locator(FORM);
-    await form.getByText('加工厂填写部分').waitFor();
-    await expect.poll(() => form.locator('select[name="ycxl"] option').count()).toBeGreaterThan(1);
+  step(
+    'fills the design form of a paid order from its card, teeth in two quadrants, and finds it all again',
+    async () => {
+      const paid = orders.find((order) => order.payStatus === '1');
+      if (!paid) throw new Error('no paid order of the clinic');
+      await showTab('daifahuo');
+      await tapCardButton('daifahuo', paid.orderId, '设计单', 'order_form');
+      const form = page.locator(FORM);
+      await form.getByText('加工厂填写部分').waitFor();
+      await expect.poll(() => form.locator('select[name="ycxl"] option').count()).toBeGreaterThan(1);
+      // The taps below change the seeded form, so it must be in before them.
+      await expect.poll(() => marked(form)).toEqual(['A1', 'A3', 'A5']);
 
-    await form.locator('input[placeholder="患者姓名"]').fill('赵女士');
-    await form.locator('input[placeholder="医生"]').fill('钱医生');
-    await form.locator('select[name="wuliu"]').selectOption({ label: '中通快递' });
-    await form.locator('input[placeholder="请输入发送牙模的物流及单号"]').fill('ZT2026122301');
-    await form.locator('select[name="ycxl"]').selectOption({ label: '种植义齿系列' });
-    await form.locator('select[name="jgxmlx"]').selectOption({ label: '个性化基台' });
-    await form.getByText('大马鞍形', { exact: true }).tap();
-    await form.getByText('浅纹面', { exact: true }).tap();
-    await form.locator('label[aria-label="咬合关系2"]').tap();
-    await form.getByText('单冠', { exact: true }).tap();
-    await form.locator('[data-tooth="A2"]').tap();
-    await form.locator('[data-tooth="B4"]').tap();
-    await form.locator('[data-tooth="A5"]').tap();
-    // The seeded form had A1, A3 and A5; A5 tapped again is unmarked.
-    expect(await marked(form)).toEqual(['A1', 'A2', 'A3', 'B4']);
-    expect(await form.locator('[data-quadrant="B"] input[value="4"]').isChecked()).toBe(true);
-    await keepScrolledScreenshots(page, FORM, 'after-purchase-design-form');
+      await form.locator('input[placeholder="患者姓名"]').fill('赵女士');
+      await form.locator('input[placeholder="医生"]').fill('钱医生');
+      await form.locator('select[name="wuliu"]').selectOption({ label: '中通快递' });
+      await form.locator('input[placeholder="请输入发送牙模的物流及单号"]').fill('ZT2026122301');
+      await form.locator('select[name="ycxl"]').selectOption({ label: '种植义齿系列' });
+      await form.locator('select[name="jgxmlx"]').selectOption({ label: '个性化基台' });
+      await form.getByText('大马鞍形', { exact: true }).tap();
+      await form.getByText('浅纹面', { exact: true }).tap();
+      await form.locator('label[aria-label="咬合关系2"]').tap();
+      await form.getByText('单冠', { exact: true }).tap();
+      await form.locator('[data-tooth="A2"]').tap();
+      await form.locator('[data-tooth="B4"]').tap();
+      await form.locator('[data-tooth="A5"]').tap();
+      // The seeded form had A1, A3 and A5; A5 tapped again is unmarked.
+      expect(await marked(form)).toEqual(['A1', 'A2', 'A3', 'B4']);
+      expect(await form.locator('[data-quadrant="B"] input[value="4"]').isChecked()).toBe(true);
+      await keepScrolledScreenshots(page, FORM, 'after-purchase-design-form');
 
-    await page.locator(win('order_form')).getByRole('button', { name: '提交', exact: true }).tap();
-    await expectTip(page, '提交成功');
+      const submit = page.locator(win('order_form')).getByRole('button', { name: '提交', exact: true });
+      await expectTipAfter(page, () => submit.tap(), '提交成功');
 
-    await goBack(page, 'order_form', 'myOrder');
-    await tapCardButton('daifahuo', paid.orderId, '设计单', 'order_form');
-    await expect.poll(() => form.locator('input[placeholder="患者姓名"]').inputValue()).toBe('赵女士');
-    await expect
-      .poll(() => form.locator('select[name="jgxmlx"] option:checked').textContent())
-      .toBe('个性化基台');
-    expect(await form.locator('input[placeholder="医生"]').inputValue()).toBe('钱医生');
-    expect(await form.locator('select[name="wuliu"]').inputValue()).toBe('zhongtong');
-    expect(await form.locator('input[name="dbqyq"][value="1"]').isChecked()).toBe(true);
-    expect(await form.locator('input[name="cycm"][value="2"]').isChecked()).toBe(true);
-    expect(await form.locator('input[name="yhgx"][value="2"]').isChecked()).toBe(true);
-    expect(await marked(form)).toEqual(['A1', 'A2', 'A3', 'B4']);
-    await goBack(page, 'order_form', 'myOrder');
-  });
+      await goBack(page, 'order_form', 'myOrder');
+      await tapCardButton('daifahuo', paid.orderId, '设计单', 'order_form');
+      await expect.poll(() => form.locator('input[placeholder="患者姓名"]').inputValue()).toBe('赵女士');
+      await expect
+        .poll(() => form.locator('select[name="jgxmlx"] option:checked').textContent())
+        .toBe('个性化基台');
+      expect(await form.locator('input[placeholder="医生"]').inputValue()).toBe('钱医生');
+      expect(await form.locator('select[name="wuliu"]').inputValue()).toBe('zhongtong');
+      expect(await form.locator('input[name="dbqyq"][value="1"]').isChecked()).toBe(true);
+      expect(await form.locator('input[name="cycm"][value="2"]').isChecked()).toBe(true);
+      expect(await form.locator('input[name="yhgx"][value="2"]').isChecked()).toBe(true);
+      expect(await marked(form)).toEqual(['A1', 'A2', 'A3', 'B4']);
+      await goBack(page, 'order_form', 'myOrder');
+    },
+  );
 
-  it('tracks the dental model by the courier and waybill of the saved form, not yet scanned', async () => {
+  step('tracks the dental model by the courier and waybill of the saved form, not yet scanned', async () => {
     const paid = orders.find((order) => order.payStatus === '1');
     if (!paid) throw new Error('no paid order of the clinic');
     const traced = page.waitForRequest(
@@ -168,59 +177,71 @@ describe('after the purchase: the design form, after-sales and comments, from th
     await goBack(page, 'express_view', 'myOrder');
   });
 
-  it('applies for a repair of a finished order from its card, finds it in the after-sales tab and withdraws it', async () => {
-    const finished = orders.find((order) => order.payStatus === '4' && order.afterSale === null);
-    if (!finished) throw new Error('no finished order of the clinic without an application');
-    await showTab('yiwancheng');
-    await tapCardButton('yiwancheng', finished.orderId, '申请售后', 'order_shouhou');
-    const application = page.locator(frame('order_shouhou', 'order_shouhou'));
-    await application.getByText('温馨提示：您只有一次售后维权的机会哦').waitFor();
-    await application.locator('textarea[name="applyResason"]').fill('咬合偏高，需要调磨');
-    await application.getByRole('button', { name: '提交申请' }).tap();
-    await answerDialog(page, '是否确认提交售后申请?', '确定');
-    await expectTip(page, '售后申请已经成功提交,请等待商家处理');
-    await application.locator('[data-area="after-sales-done"]').waitFor();
-    await noTip(page);
-    await keepScreenshot(page, 'after-purchase-after-sales-applied');
-    await goBack(page, 'order_shouhou', 'myOrder');
+  step(
+    'applies for a repair of a finished order from its card, finds it in the after-sales tab and withdraws it',
+    async () => {
+      const finished = orders.find((order) => order.payStatus === '4' && order.afterSale === null);
+      if (!finished) throw new Error('no finished order of the clinic without an application');
+      await showTab('yiwancheng');
+      await tapCardButton('yiwancheng', finished.orderId, '申请售后', 'order_shouhou');
+      const application = page.locator(frame('order_shouhou', 'order_shouhou'));
+      await application.getByText('温馨提示：您只有一次售后维权的机会哦').waitFor();
+      await application.locator('textarea[name="applyResason"]').fill('咬合偏高，需要调磨');
+      await application.getByRole('button', { name: '提交申请' }).tap();
+      await expectTipAfter(
+        page,
+        () => answerDialog(page, '是否确认提交售后申请?', '确定'),
+        '售后申请已经成功提交,请等待商家处理',
+      );
+      await application.locator('[data-area="after-sales-done"]').waitFor();
+      await noTip(page);
+      await keepScreenshot(page, 'after-purchase-after-sales-applied');
+      await goBack(page, 'order_shouhou', 'myOrder');
 
-    await showTab('shouhou');
-    const applied = page.locator(
-      `${frame('myOrder', 'shouhou')} [data-card="after-sale"][data-order="${finished.orderId}"]`,
-    );
-    await applied.waitFor();
-    expect(await applied.textContent()).toContain('类型:返修');
-    expect(await applied.textContent()).toContain('等待商家处理');
-    await keepScreenshot(page, 'after-purchase-after-sales-tab');
-    await applied.getByRole('button', { name: '取消返厂申请' }).tap();
-    await answerDialog(page, '是否确定取消返厂申请?', '确定');
-    await applied.waitFor({ state: 'detached' });
-  });
+      await showTab('shouhou');
+      const applied = page.locator(
+        `${frame('myOrder', 'shouhou')} [data-card="after-sale"][data-order="${finished.orderId}"]`,
+      );
+      await applied.waitFor();
+      expect(await applied.textContent()).toContain('类型:返修');
+      expect(await applied.textContent()).toContain('等待商家处理');
+      await keepScreenshot(page, 'after-purchase-after-sales-tab');
+      await applied.getByRole('button', { name: '取消返厂申请' }).tap();
+      await answerDialog(page, '是否确定取消返厂申请?', '确定');
+      await applied.waitFor({ state: 'detached' });
+    },
+  );
 
-  it('comments on a product of an order waiting for comments from its card, and is refused a second time', async () => {
-    const waiting = orders.find((order) => order.payStatus === '3' && order.items.length === 3);
-    if (!waiting) throw new Error('no order of three lines waiting for comments');
-    await showTab('daipingjia');
-    await tapCardButton('daipingjia', waiting.orderId, '评价', 'order_comment');
-    const comment = page.locator(frame('order_comment', 'order_comment'));
-    await expect.poll(() => comment.locator('[data-card="order-line"]').count()).toBe(3);
-    await comment.getByText('好', { exact: true }).tap();
-    await comment.locator('input[name="content"]').fill('做工精细，戴着舒服');
-    await noTip(page);
-    await keepScreenshot(page, 'after-purchase-comment');
-    // a finished comment closes the screen and reloads the list it came from
-    const reloaded = page.waitForResponse((response) =>
-      response.url().includes('api/shop/goodsOrder/getListJsonDataDaipingjia'),
-    );
-    await comment.getByRole('button', { name: '发表评价' }).tap();
-    await reloaded;
-    await waitForTop(page, 'myOrder');
+  step(
+    'comments on a product of an order waiting for comments from its card, and is refused a second time',
+    async () => {
+      const waiting = orders.find((order) => order.payStatus === '3' && order.items.length === 3);
+      if (!waiting) throw new Error('no order of three lines waiting for comments');
+      await showTab('daipingjia');
+      await tapCardButton('daipingjia', waiting.orderId, '评价', 'order_comment');
+      const comment = page.locator(frame('order_comment', 'order_comment'));
+      await expect.poll(() => comment.locator('[data-card="order-line"]').count()).toBe(3);
+      await comment.getByText('好', { exact: true }).tap();
+      await comment.locator('input[name="content"]').fill('做工精细，戴着舒服');
+      await noTip(page);
+      await keepScreenshot(page, 'after-purchase-comment');
+      // a finished comment closes the screen and reloads the list it came from
+      const reloaded = page.waitForResponse((response) =>
+        response.url().includes('api/shop/goodsOrder/getListJsonDataDaipingjia'),
+      );
+      await comment.getByRole('button', { name: '发表评价' }).tap();
+      await reloaded;
+      await waitForTop(page, 'myOrder');
 
-    await tapCardButton('daipingjia', waiting.orderId, '评价', 'order_comment');
-    await comment.getByText('中', { exact: true }).tap();
-    await comment.getByRole('button', { name: '发表评价' }).tap();
-    await expectTip(page, '已经评价的商品，不能再次评价');
-    await waitForTop(page, 'order_comment');
-    expect(pageErrors).toEqual([]);
-  });
+      await tapCardButton('daipingjia', waiting.orderId, '评价', 'order_comment');
+      await comment.getByText('中', { exact: true }).tap();
+      await expectTipAfter(
+        page,
+        () => comment.getByRole('button', { name: '发表评价' }).tap(),
+        '已经评价的商品，不能再次评价',
+      );
+      await waitForTop(page, 'order_comment');
+      expect(pageErrors).toEqual([]);
+    },
+  );
 });

@@ -47,13 +47,13 @@ describe('online consultation through the development chat service', () => {
 
     await console.goto(`${baseUrl}dev/chat`);
     const conversation = console.locator('section', { hasText: question });
-    await conversation.waitFor({ timeout: 5_000 });
+    await conversation.waitFor();
     expect(await conversation.locator('h2').textContent()).toContain(supplier.cc);
     const reply = '收模后5个工作日发货，全国包邮。';
     await conversation.locator('input[name="body"]').fill(reply);
     await conversation.getByRole('button', { name: '回复' }).click();
 
-    await chat.getByText(reply).waitFor({ timeout: 5_000 });
+    await chat.getByText(reply).waitFor();
     const senders = await chat
       .locator('li[data-sender]')
       .evaluateAll((items) => items.map((item) => [item.getAttribute('data-sender'), item.textContent]));
@@ -70,7 +70,7 @@ describe('online consultation through the development chat service', () => {
     await chat.locator('input[name="body"]').fill(markup);
     await chat.getByRole('button', { name: '发送' }).tap();
     await chat.getByText(markup).waitFor();
-    await console.locator('li', { hasText: markup }).waitFor({ timeout: 5_000 });
+    await console.locator('li', { hasText: markup }).waitFor();
     expect(await chat.locator('li img, li b').count()).toBe(0);
     expect(await console.locator('li img, li b:not(:first-child)').count()).toBe(0);
     expect(await page.evaluate(() => (window as { __chatHostile?: unknown }).__chatHostile)).toBeUndefined();

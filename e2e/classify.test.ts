@@ -2,21 +2,12 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { readSettings } from '../server/settings.ts';
 import { keepScreenshot, launchBrowser, openPhone } from './phone';
+import { frame, logIn, waitForWindow, win } from './stage';
 
 const baseUrl = process.env.E2E_BASE_URL ?? inject('baseUrl');
 const { demoPassword } = readSettings();
 
-const win = (name: string) => `[data-stage] > [data-window="${name}"]`;
-const CONTENT = `${win('classify')} [data-frame="classify_content"]`;
-
-function topWindow(page: Page): Promise<string | null> {
-  return page.evaluate(() => {
-    const layers = [...document.querySelectorAll('[data-stage] > [data-window]')].filter(
-      (layer) => !layer.classList.contains('zd-window--leaving'),
-    );
-    return layers.at(-1)?.getAttribute('data-window') ?? null;
-  });
-}
+const CONTENT = frame('classify', 'classify_content');
 
 /** The card pictures of the list, once each has loaded. */
 function cardPicturesLoaded(page: Page): Promise<number> {
@@ -43,11 +34,8 @@ describe('the category tab', () => {
     page.on('pageerror', (error) => pageErrors.push(error.message));
     await page.goto(baseUrl);
     await page.locator(`${win('root')} [data-tab="classify"]`).tap();
-    const form = page.locator(`${win('login')} [data-frame="login_content"]`);
-    await form.locator('input[placeholder="用户名"]').fill('demo_clinic');
-    await form.locator('input[placeholder="密码"]').fill(demoPassword);
-    await form.getByRole('button', { name: '登录', exact: true }).tap();
-    await page.locator(`${win('home')} [data-tab="classify"]`).waitFor();
+    await waitForWindow(page, 'login');
+    await logIn(page, { loginId: 'demo_clinic', password: demoPassword });
   });
 
   afterAll(async () => {
@@ -56,16 +44,16 @@ describe('the category tab', () => {
 
   it('shows the carousel, "热门推荐" open and the goods of "种植义齿系列"', async () => {
     await page.locator(`${win('home')} [data-tab="classify"]`).tap();
-    await expect.poll(() => topWindow(page)).toBe('classify');
-    await expect.poll(() => cards().count(), { timeout: 15_000 }).toBe(6);
-    await expect.poll(() => cardPicturesLoaded(page), { timeout: 15_000 }).toBe(6);
+    await waitForWindow(page, 'classify');
+    await expect.poll(() => cards().count()).toBe(6);
+    await expect.poll(() => cardPicturesLoaded(page)).toBe(6);
     const slides = content().locator('[data-area="slides"] [data-place="slide"]');
-    expect(await slides.count()).toBeGreaterThan(0);
+    await expect.poll(() => slides.count()).toBeGreaterThan(0);
     await expect
       .poll(() => content().locator('[data-area="slides"] [aria-current]').count())
       .toBe(await slides.count());
     expect((await page.locator(`${win('classify')} [data-bar="header"]`).textContent())?.trim()).toBe('分类');
-    expect(await entries('热门推荐').first().isVisible()).toBe(true);
+    await entries('热门推荐').first().waitFor({ state: 'visible' });
     expect((await chosen().textContent())?.trim()).toBe('种植义齿系列');
     // one card per row, beside the menu, between the header and the footer tabs
     const lefts = await cards().evaluateAll((all) =>

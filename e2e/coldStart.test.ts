@@ -160,7 +160,7 @@ describe('a cold start in Chromium', () => {
       await page.waitForFunction(() => !document.getElementById('launch-screen'));
       expect(await page.locator(CARDS).allInnerTexts()).toHaveLength(8);
       // The app's own copy of the home it drew holds the same cards, to the last attribute.
-      await expect.poll(() => keptCopyCards(page), { timeout: 10_000 }).toEqual(served);
+      await expect.poll(() => keptCopyCards(page)).toEqual(served);
       expect(await page.evaluate(() => document.getElementById('app')?.style.contentVisibility)).toBe('');
     } finally {
       await context.close();

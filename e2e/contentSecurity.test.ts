@@ -56,11 +56,7 @@ describe('the app under its content security policy', () => {
     const policy = response?.headers()['content-security-policy'] ?? '';
     expect(policy).toContain("script-src 'self'");
     expect(policy).not.toContain('unsafe-eval');
-    await expect
-      .poll(() => picturesLoaded(page, `${HOME} [data-card] img`, 8), {
-        timeout: 15_000,
-      })
-      .toBe(true);
+    await expect.poll(() => picturesLoaded(page, `${HOME} [data-card] img`, 8)).toBe(true);
     await expect.poll(() => page.locator('[data-launch]').isVisible()).toBe(false);
     expect(await violations()).toEqual([]);
     expect(consoleErrors).toEqual([]);
@@ -72,14 +68,14 @@ describe('the app under its content security policy', () => {
     await form.locator('input[placeholder="用户名"]').fill('demo_lab');
     await form.locator('input[placeholder="密码"]').fill('not-the-password');
     await form.getByRole('button', { name: '登录', exact: true }).tap();
-    await page.locator('[data-tip]').last().waitFor({ state: 'visible', timeout: 5_000 });
+    await page.locator('[data-tip]').last().waitFor({ state: 'visible' });
     expect(await violations()).toEqual([]);
     expect(consoleErrors).toEqual([]);
   });
 
   it('starts again without a violation when the page is reloaded from the cache', async () => {
     await page.reload();
-    await page.locator(`${win('root')} [data-tab="classify"]`).waitFor({ timeout: 15_000 });
+    await page.locator(`${win('root')} [data-tab="classify"]`).waitFor();
     expect(await violations()).toEqual([]);
     expect(consoleErrors).toEqual([]);
   });

@@ -2,7 +2,16 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { readSettings } from '../server/settings.ts';
 import { keepScreenshot, launchBrowser, openPhone } from './phone';
-import { expectTip, frame, serverRecord, topWindow, waitForPictures, waitForTop, win } from './stage';
+import {
+  expectTipAfter,
+  frame,
+  noTip,
+  serverRecord,
+  topWindow,
+  waitForPictures,
+  waitForTop,
+  win,
+} from './stage';
 
 const baseUrl = process.env.E2E_BASE_URL ?? inject('baseUrl');
 const { demoPassword } = readSettings();
@@ -142,15 +151,15 @@ describe('goods and supplier detail in Chromium', () => {
     await card.locator('[role="button"]').tap();
     await waitForTop(page, 'goodsInfo');
     await page.locator(`${GOODS} [data-place="name"]`).waitFor();
-    for (let time = 0; time < 2; time++) {
-      await page.locator(GOODS_BAR).getByText('收藏').tap();
-      await expectTip(page, '收藏成功');
-      await page.waitForTimeout(2100);
-    }
-    await page.locator(`${GOODS_BAR} [aria-label="加入购物车"]`).tap();
-    await expectTip(page, '成功加入购物车');
+    for (let time = 0; time < 2; time++)
+      await expectTipAfter(page, () => page.locator(GOODS_BAR).getByText('收藏').tap(), '收藏成功');
+    await expectTipAfter(
+      page,
+      () => page.locator(`${GOODS_BAR} [aria-label="加入购物车"]`).tap(),
+      '成功加入购物车',
+    );
     // The next screenshots show the supplier, not this tip.
-    await page.locator('[data-tip]').last().waitFor({ state: 'hidden', timeout: 5_000 });
+    await noTip(page);
     await page
       .locator(`${win('goodsInfo')} [data-bar="header"]`)
       .getByText('返回')
@@ -202,11 +211,8 @@ describe('goods and supplier detail in Chromium', () => {
     await page.goto(`${baseUrl}#/factoryInfo?keyid=22`);
     await waitForTop(page, 'factoryInfo');
     await page.locator(`${SUPPLIER} [data-place="name"]`).waitFor();
-    await page
-      .locator(`${win('factoryInfo')} [data-bar="bottom"]`)
-      .getByText('在线咨询')
-      .tap();
-    await expectTip(page, '尚未设置CC客服');
+    const consult = page.locator(`${win('factoryInfo')} [data-bar="bottom"]`).getByText('在线咨询');
+    await expectTipAfter(page, () => consult.tap(), '尚未设置CC客服');
     expect(await topWindow(page)).toBe('factoryInfo');
   });
 
@@ -252,7 +258,8 @@ describe('goods and supplier detail in Chromium', () => {
         .waitFor();
       for (const link of await fresh.page.locator(`${GOODS} [data-area] a`).all()) await link.tap();
       await fresh.page.locator(`${GOODS} [data-area] td`).first().tap();
-      await fresh.page.waitForTimeout(500);
+      // A handler that survived would have run by the time the pictures' loads and errors are over.
+      await fresh.page.waitForLoadState('networkidle');
       expect(await fresh.page.evaluate(() => (window as { __hostile?: unknown }).__hostile)).toBeUndefined();
       expect(await dangerIn(fresh.page, GOODS)).toEqual([]);
       // Nothing covers the header: it is still what a tap at its place reaches.

@@ -1,8 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, expect, inject } from 'vitest';
 import { readSettings } from '../server/settings.ts';
+import { journey } from './journey';
 import { keepScreenshot, launchBrowser, openPhone } from './phone';
-import { frame, tipText, topWindow, win } from './stage';
+import { frame, tipAfter, topWindow, waitForPictures, waitForWindow, win } from './stage';
 
 const baseUrl = process.env.E2E_BASE_URL ?? inject('baseUrl');
 // The server the journey runs against seeds its demo members with this password.
@@ -10,23 +11,6 @@ const { demoPassword } = readSettings();
 
 const HOME = frame('root', 'home_content');
 const LOGIN_FORM = frame('login', 'login_content');
-
-/** True once every picture matched by the selector has loaded; false while there are fewer than `count`. */
-function picturesLoaded(page: Page, selector: string, count: number): Promise<boolean> {
-  return page.evaluate(
-    ({ selector, count }) => {
-      const pictures = [...document.querySelectorAll<HTMLImageElement>(selector)];
-      return (
-        pictures.length >= count && pictures.every((picture) => picture.complete && picture.naturalWidth > 0)
-      );
-    },
-    { selector, count },
-  );
-}
-
-async function waitForPictures(page: Page, selector: string, count: number): Promise<void> {
-  await expect.poll(() => picturesLoaded(page, selector, count), { timeout: 15_000 }).toBe(true);
-}
 
 async function scrollHome(page: Page, to: 'top' | 'bottom'): Promise<void> {
   await page.evaluate(
@@ -48,7 +32,7 @@ async function loginFormValues(page: Page) {
   };
 }
 
-describe('first journey: the home, the login and a remembered login', () => {
+journey('first journey: the home, the login and a remembered login', (step) => {
   let browser: Browser;
   let page: Page;
   const pageErrors: string[] = [];
@@ -63,7 +47,7 @@ describe('first journey: the home, the login and a remembered login', () => {
     await browser?.close();
   });
 
-  it('starts on a home with slides, the logo, the brand places and eight cards with pictures', async () => {
+  step('starts on a home with slides, the logo, the brand places and eight cards with pictures', async () => {
     await page.goto(baseUrl);
     await waitForPictures(page, `${HOME} [data-place="slide"]`, 1);
     await waitForPictures(page, `${HOME} [data-place="logo"]`, 1);
@@ -91,61 +75,64 @@ describe('first journey: the home, the login and a remembered login', () => {
     await scrollHome(page, 'top');
   });
 
-  it('shows the shell: the search bar and the footer tabs, with Chinese text in a Chinese font', async () => {
-    const shell = page.locator(win('root'));
-    const input = shell.locator('input[placeholder="义齿、口腔诊所、医生"]');
-    expect(await input.isVisible()).toBe(true);
-    expect(await shell.locator('[data-select-label]').first().textContent()).toBe('商品');
-    const tabs = await shell.locator('[data-tab]:visible').allTextContents();
-    expect(tabs.map((text) => text.trim())).toEqual(['首页', '分类', '购物车', '我的']);
-    // The tabs sit under the content frame, the header above it.
-    const [header, content, footer] = await Promise.all(
-      [`${win('root')} [data-bar="header"]`, HOME, `${win('root')} [data-bar="footer"]`].map((selector) =>
-        page.locator(selector).boundingBox(),
-      ),
-    );
-    expect(content!.y).toBeCloseTo(header!.y + header!.height, 0);
-    expect(content!.y + content!.height).toBeCloseTo(footer!.y, 0);
-    // Without a Chinese font the label's glyph is drawn as the same empty box as a code point no font has.
-    const drawnLikeMissing = await page.evaluate(() => {
-      const draw = (text: string) => {
-        const canvas = document.createElement('canvas');
-        canvas.width = 40;
-        canvas.height = 40;
-        const context = canvas.getContext('2d')!;
-        context.font = '24px sans-serif';
-        context.fillText(text, 4, 30);
-        return canvas.toDataURL();
-      };
-      return draw('商') === draw('\u{10FFFD}');
-    });
-    expect(drawnLikeMissing).toBe(false);
-  });
+  step(
+    'shows the shell: the search bar and the footer tabs, with Chinese text in a Chinese font',
+    async () => {
+      const shell = page.locator(win('root'));
+      const input = shell.locator('input[placeholder="义齿、口腔诊所、医生"]');
+      expect(await input.isVisible()).toBe(true);
+      expect(await shell.locator('[data-select-label]').first().textContent()).toBe('商品');
+      const tabs = await shell.locator('[data-tab]:visible').allTextContents();
+      expect(tabs.map((text) => text.trim())).toEqual(['首页', '分类', '购物车', '我的']);
+      // The tabs sit under the content frame, the header above it.
+      const [header, content, footer] = await Promise.all(
+        [`${win('root')} [data-bar="header"]`, HOME, `${win('root')} [data-bar="footer"]`].map((selector) =>
+          page.locator(selector).boundingBox(),
+        ),
+      );
+      expect(content!.y).toBeCloseTo(header!.y + header!.height, 0);
+      expect(content!.y + content!.height).toBeCloseTo(footer!.y, 0);
+      // Without a Chinese font the label's glyph is drawn as the same empty box as a code point no font has.
+      const drawnLikeMissing = await page.evaluate(() => {
+        const draw = (text: string) => {
+          const canvas = document.createElement('canvas');
+          canvas.width = 40;
+          canvas.height = 40;
+          const context = canvas.getContext('2d')!;
+          context.font = '24px sans-serif';
+          context.fillText(text, 4, 30);
+          return canvas.toDataURL();
+        };
+        return draw('商') === draw('\u{10FFFD}');
+      });
+      expect(drawnLikeMissing).toBe(false);
+    },
+  );
 
-  it('sends a logged-out member who taps "分类" to the login window', async () => {
+  step('sends a logged-out member who taps "分类" to the login window', async () => {
     await page.locator(`${win('root')} [data-tab="classify"]`).tap();
-    await expect.poll(() => topWindow(page)).toBe('login');
+    await waitForWindow(page, 'login');
     const header = page.locator(`${win('login')} [data-bar="header"]`);
     expect((await header.textContent())?.trim()).toBe('用户登录');
   });
 
-  it('refuses a wrong password with the tip of answer "2"', async () => {
+  step('refuses a wrong password with the tip of answer "2"', async () => {
     const form = page.locator(LOGIN_FORM);
     await form.locator('input[placeholder="用户名"]').fill('demo_lab');
     await form.locator('input[placeholder="密码"]').fill('not-the-password');
-    await form.getByRole('button', { name: '登录', exact: true }).tap();
-    expect(await tipText(page)).toBe('用户名或密码错误，\t请核对');
+    const login = form.getByRole('button', { name: '登录', exact: true });
+    expect(await tipAfter(page, () => login.tap())).toBe('用户名或密码错误，\t请核对');
     expect(await topWindow(page)).toBe('login');
     await keepScreenshot(page, 'first-journey-login');
   });
 
-  it('logs the demo processor in with "记住密码" ticked and opens the home window', async () => {
+  step('logs the demo processor in with "记住密码" ticked and opens the home window', async () => {
     const form = page.locator(LOGIN_FORM);
     await form.locator('input[placeholder="密码"]').fill(demoPassword);
     await form.getByText('记住密码').tap();
     expect(await form.locator('input[type="checkbox"]').isChecked()).toBe(true);
     await form.getByRole('button', { name: '登录', exact: true }).tap();
-    await expect.poll(() => topWindow(page)).toBe('home');
+    await waitForWindow(page, 'home');
     await waitForPictures(page, `${frame('home', 'home_content')} [data-card="goods"] img`, 4);
     const stored = await page.evaluate(() => ({
       level: localStorage.getItem('tersanet_loginUserLevel'),
@@ -158,17 +145,21 @@ describe('first journey: the home, the login and a remembered login', () => {
     expect(stored.everything).not.toContain(demoPassword);
   });
 
-  it('prefills the login form after a logout, also after the app restarts', async () => {
+  step('prefills the login form after a logout, also after the app restarts', async () => {
     // The me page's logout removes the session value alone.
     await page.evaluate(() => localStorage.removeItem('tersanet_loginUserKey'));
     await page.locator(`${win('home')} [data-tab="classify"]`).tap();
-    await expect.poll(() => topWindow(page)).toBe('login');
-    expect(await loginFormValues(page)).toEqual({ id: 'demo_lab', password: demoPassword, remembered: true });
+    await waitForWindow(page, 'login');
+    await expect
+      .poll(() => loginFormValues(page))
+      .toEqual({ id: 'demo_lab', password: demoPassword, remembered: true });
 
     await page.reload();
     await page.locator(`${win('root')} [data-tab="classify"]`).tap();
-    await expect.poll(() => topWindow(page)).toBe('login');
-    expect(await loginFormValues(page)).toEqual({ id: 'demo_lab', password: demoPassword, remembered: true });
+    await waitForWindow(page, 'login');
+    await expect
+      .poll(() => loginFormValues(page))
+      .toEqual({ id: 'demo_lab', password: demoPassword, remembered: true });
     await keepScreenshot(page, 'first-journey-login-prefilled');
     expect(pageErrors).toEqual([]);
   });

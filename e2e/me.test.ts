@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { readSettings } from '../server/settings.ts';
 import { keepScreenshot, launchBrowser, openPhone } from './phone';
-import { frame, goBack, logIn, noTip, tapTab, tipText, topWindow, win } from './stage';
+import { frame, goBack, logIn, noTip, tapTab, tipAfter, topWindow, waitForWindow, win } from './stage';
 
 const baseUrl = process.env.E2E_BASE_URL ?? inject('baseUrl');
 const { demoPassword } = readSettings();
@@ -25,9 +25,7 @@ async function logInAndOpenMe(page: Page, loginId: string, remember: boolean): P
 async function loadedPicture(page: Page, selector: string) {
   const picture = page.locator(selector);
   await expect
-    .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), {
-      timeout: 10_000,
-    })
+    .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
     .toBe(true);
   return picture.evaluate((img: HTMLImageElement) => ({
     src: img.src,
@@ -45,13 +43,11 @@ describe('the me page and the personal information', () => {
   let browser: Browser;
   let page: Page;
   const pageErrors: string[] = [];
-  const debugLines: string[] = [];
 
   beforeAll(async () => {
     browser = await launchBrowser();
     ({ page } = await openPhone(browser));
     page.on('pageerror', (error) => pageErrors.push(error.message));
-    page.on('console', (message) => debugLines.push(message.text()));
   });
 
   afterAll(async () => {
@@ -65,14 +61,9 @@ describe('the me page and the personal information', () => {
       await expect.poll(() => clinic.page.locator(`${ME} [data-place="name"]`).textContent()).toBe('李芳');
       await loadedPicture(clinic.page, `${ME} [data-place="portrait"]`);
       // The phone reports itself as Android, so the update check is offered.
-      expect(await entries(clinic.page)).toEqual([
-        '我的订单(买进)',
-        '收货地址',
-        '个人信息',
-        '安全中心',
-        '检查更新',
-        '清理缓存',
-      ]);
+      await expect
+        .poll(() => entries(clinic.page))
+        .toEqual(['我的订单(买进)', '收货地址', '个人信息', '安全中心', '检查更新', '清理缓存']);
       await keepScreenshot(clinic.page, 'me-buyer');
     } finally {
       await clinic.context.close();
@@ -83,15 +74,17 @@ describe('the me page and the personal information', () => {
     await logInAndOpenMe(page, 'demo_lab', true);
     await expect.poll(() => page.locator(`${ME} [data-place="name"]`).textContent()).toBe('王建国');
     await loadedPicture(page, `${ME} [data-place="portrait"]`);
-    expect(await entries(page)).toEqual([
-      '我的订单(买进)',
-      '我的订单(售出)',
-      '收货地址',
-      '个人信息',
-      '安全中心',
-      '检查更新',
-      '清理缓存',
-    ]);
+    await expect
+      .poll(() => entries(page))
+      .toEqual([
+        '我的订单(买进)',
+        '我的订单(售出)',
+        '收货地址',
+        '个人信息',
+        '安全中心',
+        '检查更新',
+        '清理缓存',
+      ]);
     // The content frame fills the window down to the footer tabs.
     const [content, footer] = await Promise.all(
       [ME, `${win('wo')} [data-bar="footer"]`].map((selector) => page.locator(selector).boundingBox()),
@@ -106,27 +99,15 @@ describe('the me page and the personal information', () => {
     ['我的订单(售出)', 'mySoldOut'],
     ['收货地址', 'receiveAddress'],
     ['安全中心', 'securityCenter'],
-  ])('"%s" asks for the window %s', async (text, target) => {
-    debugLines.length = 0;
+  ])('"%s" opens the window %s', async (text, target) => {
     await page.locator(ME).getByText(text, { exact: true }).tap();
-    // The window is there once its screen is built; until then the app says so instead.
-    await expect
-      .poll(
-        async () =>
-          (await topWindow(page)) === target ||
-          debugLines.some((line) =>
-            line.includes(`window ${target} not opened: the app has no page ${target}`),
-          ),
-      )
-      .toBe(true);
-    if ((await topWindow(page)) === target) await goBack(page, target, 'wo');
-    else expect(await tipText(page)).toBe('该功能暂未开放');
-    await noTip(page);
+    await waitForWindow(page, target);
+    await goBack(page, target, 'wo');
   });
 
   it('changes the nickname, the QQ number and the CC account, each shown after the save', async () => {
     await page.locator(ME).getByText('个人信息', { exact: true }).tap();
-    await expect.poll(() => topWindow(page)).toBe('personalInfo');
+    await waitForWindow(page, 'personalInfo');
     await expect.poll(() => page.locator(`${INFO} [data-value="用户名"]`).textContent()).toBe('demo_lab');
     await keepScreenshot(page, 'personal-info');
 
@@ -136,19 +117,18 @@ describe('the me page and the personal information', () => {
       { row: 'CC客服账号', window: 'p_cc', placeholder: '请输入有效的CC客服账号', value: 'cc_lab_e2e' },
     ]) {
       await page.locator(INFO).getByText(edit.row, { exact: true }).tap();
-      await expect.poll(() => topWindow(page)).toBe(edit.window);
+      await waitForWindow(page, edit.window);
       const input = page.locator(
         `${frame(edit.window, `${edit.window}_content`)} input[placeholder="${edit.placeholder}"]`,
       );
       await input.fill(edit.value);
       await keepScreenshot(page, `edit-${edit.window}`);
-      await page.locator(win(edit.window)).getByRole('button', { name: '确定', exact: true }).tap();
-      expect(await tipText(page)).toBe('保存成功');
+      const save = page.locator(win(edit.window)).getByRole('button', { name: '确定', exact: true });
+      expect(await tipAfter(page, () => save.tap())).toBe('保存成功');
       await goBack(page, edit.window, 'personalInfo');
       await expect
         .poll(() => page.locator(`${INFO} [data-value="${edit.row}"]`).textContent())
         .toBe(edit.value);
-      await noTip(page);
     }
   });
 
@@ -175,7 +155,7 @@ describe('the me page and the personal information', () => {
     writeFileSync(file, Buffer.from(photo, 'base64'));
 
     await page.locator(INFO).getByText('头像', { exact: true }).tap();
-    await expect.poll(() => topWindow(page)).toBe('p_photo');
+    await waitForWindow(page, 'p_photo');
     const photoFrame = frame('p_photo', 'p_photo_content');
     await page.locator(photoFrame).getByText('推荐头像').waitFor();
     const [chooser] = await Promise.all([
@@ -201,9 +181,11 @@ describe('the me page and the personal information', () => {
   });
 
   it('clears the cache and stays logged in', async () => {
-    await page.locator(ME).getByText('清理缓存', { exact: true }).tap();
-    await page.getByText('正在清理...').waitFor();
-    expect(await tipText(page)).toBe('清理完成');
+    const cleared = await tipAfter(page, async () => {
+      await page.locator(ME).getByText('清理缓存', { exact: true }).tap();
+      await page.getByText('正在清理...').waitFor();
+    });
+    expect(cleared).toBe('清理完成');
     expect(await page.evaluate(() => localStorage.getItem('tersanet_loginUserKey'))).toBeTruthy();
     await noTip(page);
   });
@@ -231,7 +213,7 @@ describe('the me page and the personal information', () => {
 
     await page.locator(ME).getByRole('button', { name: '退出登录' }).tap();
     await dialog.getByRole('button', { name: '确定' }).tap();
-    await expect.poll(() => topWindow(page)).toBe('login');
+    await waitForWindow(page, 'login');
     const form = page.locator(frame('login', 'login_content'));
     await expect.poll(() => form.locator('input[placeholder="用户名"]').inputValue()).toBe('demo_lab');
     expect(await form.locator('input[placeholder="密码"]').inputValue()).toBe(demoPassword);

@@ -20,18 +20,16 @@ const servedBuild = () =>
 /** Waits for the eight home cards with their pictures drawn; returns the cards' texts. */
 async function homeCards(page: Page): Promise<string[]> {
   await expect
-    .poll(
-      () =>
-        page.evaluate(
-          ({ cards, pictures }) => {
-            const drawn = [...document.querySelectorAll<HTMLImageElement>(pictures)].filter(
-              (picture) => picture.complete && picture.naturalWidth > 0,
-            );
-            return document.querySelectorAll(cards).length === 8 && drawn.length === 8;
-          },
-          { cards: CARDS, pictures: CARD_PICTURES },
-        ),
-      { timeout: 20_000 },
+    .poll(() =>
+      page.evaluate(
+        ({ cards, pictures }) => {
+          const drawn = [...document.querySelectorAll<HTMLImageElement>(pictures)].filter(
+            (picture) => picture.complete && picture.naturalWidth > 0,
+          );
+          return document.querySelectorAll(cards).length === 8 && drawn.length === 8;
+        },
+        { cards: CARDS, pictures: CARD_PICTURES },
+      ),
     )
     .toBe(true);
   return page.locator(CARDS).allInnerTexts();
@@ -82,7 +80,7 @@ async function workersSettled(context: BrowserContext): Promise<boolean> {
 }
 
 async function controlled(page: Page): Promise<void> {
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 20_000 });
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null);
 }
 
 /** The shell caches the browser holds for this origin. */
@@ -168,7 +166,7 @@ describe('the installed app: installable, warm and offline starts, a deployed up
   });
 
   it('starts warm from the worker with the two card-block requests and nothing else', async () => {
-    await expect.poll(() => picturesKept(page), { timeout: 20_000 }).toBe(true);
+    await expect.poll(() => picturesKept(page)).toBe(true);
     for (let start = 0; start < 2; start += 1) {
       proxy.reset();
       await page.reload();
@@ -260,12 +258,12 @@ describe('the installed app: installable, warm and offline starts, a deployed up
       await page.reload();
       await homeCards(page);
       expect(await deploymentOf(page)).toBe(running);
-      await expect.poll(() => waitingWorker(page), { timeout: 20_000 }).toBe('installed');
+      await expect.poll(() => waitingWorker(page)).toBe('installed');
       return deployment;
     }
 
     async function expectRunning(label: string): Promise<void> {
-      await expect.poll(() => deploymentOf(page), { timeout: 20_000 }).toBe(label);
+      await expect.poll(() => deploymentOf(page)).toBe(label);
       await homeCards(page);
       await controlled(page);
     }
@@ -274,7 +272,7 @@ describe('the installed app: installable, warm and offline starts, a deployed up
     async function leaveAndComeBack(): Promise<void> {
       await page.close();
       // With no page of the app open, the browser lets a waiting worker take over.
-      await expect.poll(() => workersSettled(context), { timeout: 20_000 }).toBe(true);
+      await expect.poll(() => workersSettled(context)).toBe(true);
       page = await context.newPage();
       page.on('pageerror', (error) => pageErrors.push(error.message));
       await page.goto(proxy.url);

@@ -2,9 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { type ServerProcess, startServerProcess } from '../server/serverProcess.ts';
 import { readSettings } from '../server/settings.ts';
+import { journey } from './journey';
 import { keepScreenshot, launchBrowser, openPhone } from './phone';
 import {
   answerDialog,
@@ -13,9 +14,9 @@ import {
   logIn,
   showFrameTab,
   tapTab,
-  tipText,
-  topWindow,
+  tipAfter,
   waitForTop,
+  waitForWindow,
   win,
 } from './stage';
 
@@ -43,7 +44,7 @@ interface ConsoleOrder {
   buyer: string;
 }
 
-describe('orders: the lists by state, the actions, the detail and the tracking', () => {
+journey('orders: the lists by state, the actions, the detail and the tracking', (step) => {
   let browser: Browser;
   let page: Page;
   let server: ServerProcess;
@@ -89,48 +90,51 @@ describe('orders: the lists by state, the actions, the detail and the tracking',
     rmSync(dataDir, { recursive: true, force: true });
   });
 
-  it('logs in from the footer tab "我的" and comes to the me page', async () => {
+  step('logs in from the footer tab "我的" and comes to the me page', async () => {
     await page.goto(server.url);
     await tapTab(page, 'root', 'wo', 'login');
     await logIn(page, { loginId: MEMBER, password: demoPassword });
     await tapTab(page, 'home', 'wo', 'wo');
   });
 
-  it('"我的订单(买进)" shows six tabs with cards, and tap and swipe move the highlight together', async () => {
-    await openFromMe('我的订单(买进)', 'myOrder');
-    const labels = async () =>
-      (await page.locator(`${win('myOrder')} [data-tab]`).allTextContents()).map((label) => label.trim());
-    await expect.poll(labels).toEqual(['待付款', '待发货', '待收货', '待评价', '已完成', '返厂/售后']);
-    await expect
-      .poll(() => cardKeys(page, 'myOrder', 'daidukuan').then((keys) => keys.length))
-      .toBeGreaterThan(0);
-    expect(await activeTab(page)).toEqual(['daidukuan']);
+  step(
+    '"我的订单(买进)" shows six tabs with cards, and tap and swipe move the highlight together',
+    async () => {
+      await openFromMe('我的订单(买进)', 'myOrder');
+      const labels = async () =>
+        (await page.locator(`${win('myOrder')} [data-tab]`).allTextContents()).map((label) => label.trim());
+      await expect.poll(labels).toEqual(['待付款', '待发货', '待收货', '待评价', '已完成', '返厂/售后']);
+      await expect
+        .poll(() => cardKeys(page, 'myOrder', 'daidukuan').then((keys) => keys.length))
+        .toBeGreaterThan(0);
+      expect(await activeTab(page)).toEqual(['daidukuan']);
 
-    for (const [index, tab] of TABS.entries()) {
-      await showTab(tab);
-      if (tab === 'shouhou') {
-        await expect
-          .poll(() => page.locator(`${frame('myOrder', tab)} [data-card="after-sale"]`).count())
-          .toBeGreaterThan(0);
-      } else {
-        await expect
-          .poll(() => cardKeys(page, 'myOrder', tab).then((keys) => keys.length))
-          .toBeGreaterThan(0);
+      for (const [index, tab] of TABS.entries()) {
+        await showTab(tab);
+        if (tab === 'shouhou') {
+          await expect
+            .poll(() => page.locator(`${frame('myOrder', tab)} [data-card="after-sale"]`).count())
+            .toBeGreaterThan(0);
+        } else {
+          await expect
+            .poll(() => cardKeys(page, 'myOrder', tab).then((keys) => keys.length))
+            .toBeGreaterThan(0);
+        }
+        await keepScreenshot(page, `orders-tab-${index}-${tab}`);
       }
-      await keepScreenshot(page, `orders-tab-${index}-${tab}`);
-    }
 
-    // a swipe: the strip scrolled by a finger's width lands on the next frame and its tab
-    await page
-      .locator(`${win('myOrder')} [data-group="orderClassify"] > *`)
-      .first()
-      .evaluate((strip) => {
-        strip.scrollTo({ left: strip.clientWidth * 2, behavior: 'instant' });
-      });
-    await expect.poll(() => activeTab(page)).toEqual(['daishouhuo']);
-  });
+      // a swipe: the strip scrolled by a finger's width lands on the next frame and its tab
+      await page
+        .locator(`${win('myOrder')} [data-group="orderClassify"] > *`)
+        .first()
+        .evaluate((strip) => {
+          strip.scrollTo({ left: strip.clientWidth * 2, behavior: 'instant' });
+        });
+      await expect.poll(() => activeTab(page)).toEqual(['daishouhuo']);
+    },
+  );
 
-  it('"立即支付" opens the order pay screen with that order\'s amount', async () => {
+  step('"立即支付" opens the order pay screen with that order\'s amount', async () => {
     await showTab('daidukuan');
     const card = page.locator(`${frame('myOrder', 'daidukuan')} [data-card="order"]`).first();
     const orderId = await card.getAttribute('data-order');
@@ -141,7 +145,7 @@ describe('orders: the lists by state, the actions, the detail and the tracking',
     await goBack(page, 'order_pay', 'myOrder');
   });
 
-  it('cancels an unpaid order after "取消" then "确定", taking exactly its card away', async () => {
+  step('cancels an unpaid order after "取消" then "确定", taking exactly its card away', async () => {
     await showTab('daidukuan');
     await expect
       .poll(() => cardKeys(page, 'myOrder', 'daidukuan').then((keys) => keys.length))
@@ -156,7 +160,7 @@ describe('orders: the lists by state, the actions, the detail and the tracking',
     await expect.poll(() => cardKeys(page, 'myOrder', 'daidukuan')).toEqual(before.slice(1));
   });
 
-  it('confirms receipt of an order shipped from the console and reloads the list', async () => {
+  step('confirms receipt of an order shipped from the console and reloads the list', async () => {
     const toShip = (await consoleOrders()).find((order) => order.buyer === MEMBER && order.payStatus === '1');
     expect(toShip).toBeDefined();
     const desk = await browser.newPage();
@@ -180,17 +184,19 @@ describe('orders: the lists by state, the actions, the detail and the tracking',
     const card = page.locator(`${frame('myOrder', 'daishouhuo')} [data-order="${toShip!.orderId}"]`);
     const keyid = await card.getAttribute('data-keyid');
     await card.getByRole('button', { name: '确认收货' }).tap();
-    await answerDialog(page, '确认收货后，资金将打到对方账号，是否确认收货?', '确定');
-    expect(await tipText(page)).toBe('已经成功确认收货!');
+    const confirmed = await tipAfter(page, () =>
+      answerDialog(page, '确认收货后，资金将打到对方账号，是否确认收货?', '确定'),
+    );
+    expect(confirmed).toBe('已经成功确认收货!');
     await expect
       .poll(() => cardKeys(page, 'myOrder', 'daishouhuo'))
       .toEqual(before.filter((key) => key !== keyid));
   });
 
-  it("opens an order's detail and its tracking with the courier's scans", async () => {
+  step("opens an order's detail and its tracking with the courier's scans", async () => {
     const card = page.locator(`${frame('myOrder', 'daishouhuo')} [data-card="order"]`).first();
     await card.locator('[role="button"]').first().tap();
-    await expect.poll(() => topWindow(page)).toBe('order_detail');
+    await waitForWindow(page, 'order_detail');
     const detail = page.locator(win('order_detail'));
     await expect.poll(() => detail.textContent()).toContain('订单编号:');
     // the tip of the confirmation before goes first
@@ -199,7 +205,7 @@ describe('orders: the lists by state, the actions, the detail and the tracking',
     await keepScreenshot(page, 'orders-detail');
 
     await detail.getByRole('button', { name: '查看物流' }).tap();
-    await expect.poll(() => topWindow(page)).toBe('express_view');
+    await waitForWindow(page, 'express_view');
     const scans = page.locator(`${win('express_view')} [data-card="scan"]`);
     await expect.poll(() => scans.count()).toBeGreaterThan(4);
     expect(await scans.first().textContent()).toContain('已签收');
@@ -208,7 +214,7 @@ describe('orders: the lists by state, the actions, the detail and the tracking',
     await goBack(page, 'order_detail', 'myOrder');
   });
 
-  it('deletes a finished order', async () => {
+  step('deletes a finished order', async () => {
     await showTab('yiwancheng');
     await expect
       .poll(() => cardKeys(page, 'myOrder', 'yiwancheng').then((keys) => keys.length))
@@ -223,7 +229,7 @@ describe('orders: the lists by state, the actions, the detail and the tracking',
     await expect.poll(() => cardKeys(page, 'myOrder', 'yiwancheng')).toEqual(before.slice(1));
   });
 
-  it('"我的订单(售出)" shows the shop\'s orders with their buttons', async () => {
+  step('"我的订单(售出)" shows the shop\'s orders with their buttons', async () => {
     await goBack(page, 'myOrder', 'wo');
     await openFromMe('我的订单(售出)', 'mySoldOut');
     const labels = () => page.locator(`${win('mySoldOut')} [data-tab]`).allTextContents();

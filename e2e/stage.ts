@@ -18,27 +18,72 @@ export function topWindow(page: Page): Promise<string | null> {
   });
 }
 
-/** Waits until the window is on top and no window is sliding any more. */
-export async function waitForTop(page: Page, name: string): Promise<void> {
-  await expect.poll(() => topWindow(page), { timeout: 10_000 }).toBe(name);
-  await page.waitForFunction(() => !document.querySelector('.zd-window--entering, .zd-window--leaving'));
+/**
+ * How long a journey waits for the effect of its own action. Generous on purpose: on a busy machine a
+ * window's code and its first answer can take seconds, and a wait only costs time when something is wrong.
+ */
+export const EFFECT_TIMEOUT_MS = 30_000;
+
+/**
+ * Waits until the window is on top and its page has drawn it: a window slides in at once, before its
+ * code has loaded and run.
+ */
+export async function waitForWindow(page: Page, name: string): Promise<void> {
+  // A page function rather than expect.poll, so that set-up hooks can wait for windows too.
+  await page.waitForFunction(
+    (name) => {
+      const layers = [...document.querySelectorAll('[data-stage] > [data-window]')].filter(
+        (layer) => !layer.classList.contains('zd-window--leaving'),
+      );
+      const top = layers.at(-1);
+      return (
+        top?.getAttribute('data-window') === name &&
+        top.querySelector(':scope > [data-scroller] > [data-started]')
+      );
+    },
+    name,
+    { timeout: EFFECT_TIMEOUT_MS },
+  );
 }
 
-/** The text of the newest tip, once it shows. */
-export async function tipText(page: Page): Promise<string> {
-  const tip = page.locator('[data-tip]').last();
-  await tip.waitFor({ state: 'visible', timeout: 5_000 });
+/** Waits until the window is on top, drawn, and no window is sliding any more. */
+export async function waitForTop(page: Page, name: string): Promise<void> {
+  await waitForWindow(page, name);
+  await page.waitForFunction(
+    () => !document.querySelector('.zd-window--entering, .zd-window--leaving'),
+    null,
+    {
+      timeout: EFFECT_TIMEOUT_MS,
+    },
+  );
+}
+
+/**
+ * Runs the action and returns the text of the first tip it brings up. Each tip is an element of its own,
+ * so a tip still shown from an earlier tap, even with the same text, is never taken for this one's.
+ */
+export async function tipAfter(page: Page, action: () => Promise<unknown>): Promise<string> {
+  await page.evaluate(() => {
+    for (const tip of document.querySelectorAll('[data-tip]')) tip.setAttribute('data-tip-seen', '');
+  });
+  await action();
+  const tip = page.locator('[data-tip]:not([data-tip-seen])').first();
+  await tip.waitFor({ state: 'attached', timeout: EFFECT_TIMEOUT_MS });
   return (await tip.textContent()) ?? '';
 }
 
-/** Waits until the tip shown is `text` (an earlier tip may still be fading). */
-export async function expectTip(page: Page, text: string): Promise<void> {
-  await expect.poll(() => page.locator('[data-tip]').last().textContent(), { timeout: 5_000 }).toBe(text);
+/** Runs the action and waits for the tip it brings up to read `text`. */
+export async function expectTipAfter(
+  page: Page,
+  action: () => Promise<unknown>,
+  text: string,
+): Promise<void> {
+  expect(await tipAfter(page, action)).toBe(text);
 }
 
-/** Waits until the tips shown so far have gone, so the next tip read is the next one. */
+/** Waits until the tips shown so far have gone, so that a screenshot shows the screen alone. */
 export async function noTip(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('[data-tip]:visible').count(), { timeout: 5_000 }).toBe(0);
+  await expect.poll(() => page.locator('[data-tip]:visible').count(), { timeout: EFFECT_TIMEOUT_MS }).toBe(0);
 }
 
 /** Taps "返回" in the window's header and waits until the window under it is on top. */
@@ -47,13 +92,13 @@ export async function goBack(page: Page, windowName: string, to: string): Promis
     .locator(`${win(windowName)} [data-bar="header"]`)
     .getByText('返回')
     .tap();
-  await expect.poll(() => topWindow(page)).toBe(to);
+  await waitForWindow(page, to);
 }
 
 /** Taps a footer tab of the window on top and waits for the window it leads to. */
 export async function tapTab(page: Page, windowName: string, tab: string, to: string): Promise<void> {
   await page.locator(`${win(windowName)} [data-tab="${tab}"]`).tap();
-  await expect.poll(() => topWindow(page)).toBe(to);
+  await waitForWindow(page, to);
 }
 
 /**
@@ -98,29 +143,27 @@ export async function logIn(
   )
     await form.getByText('记住密码').tap();
   await form.getByRole('button', { name: '登录', exact: true }).tap();
-  await expect.poll(() => topWindow(page)).toBe('home');
+  await waitForWindow(page, 'home');
 }
 
 /** Answers the dialog on screen that asks `message` with its `button`. */
 export async function answerDialog(page: Page, message: string, button: string): Promise<void> {
   const dialog = page.getByRole('alertdialog');
-  await expect.poll(() => dialog.textContent()).toContain(message);
+  await expect.poll(() => dialog.textContent(), { timeout: EFFECT_TIMEOUT_MS }).toContain(message);
   await dialog.getByRole('button', { name: button, exact: true }).tap();
 }
 
 /** Waits until at least `count` pictures match and every one of them has loaded. */
 export async function waitForPictures(page: Page, selector: string, count: number): Promise<void> {
   await expect
-    .poll(
-      () =>
-        page.evaluate(
-          ({ selector, count }) => {
-            const pictures = [...document.querySelectorAll<HTMLImageElement>(selector)];
-            return pictures.length >= count && pictures.every((p) => p.complete && p.naturalWidth > 0);
-          },
-          { selector, count },
-        ),
-      { timeout: 15_000 },
+    .poll(() =>
+      page.evaluate(
+        ({ selector, count }) => {
+          const pictures = [...document.querySelectorAll<HTMLImageElement>(selector)];
+          return pictures.length >= count && pictures.every((p) => p.complete && p.naturalWidth > 0);
+        },
+        { selector, count },
+      ),
     )
     .toBe(true);
 }

@@ -107,6 +107,8 @@ export function createPageMounter(registry: PageRegistry, bundled: readonly Load
       try {
         functions = (definition.factory as (page: PageContext) => PageFunctionsOf)(page);
         runCommonStart(page, functions);
+        // A window can slide in before its code has loaded; this tells anyone watching that it has drawn.
+        slot.root.setAttribute('data-started', '');
       } catch (error) {
         zdlog(
           `page ${slot.pageName} failed to start: ${error instanceof Error ? error.message : String(error)}`,
