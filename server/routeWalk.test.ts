@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONSOLE_ACTION_HEADER } from './dev/actionHeader.ts';
+import { MAX_RECORD_KEY } from './http/keyFields.ts';
 import { listRoutes, type RouteInfo } from './http/routes.ts';
 import { startTestServer, type TestServer } from './testing.ts';
 
@@ -120,6 +121,28 @@ const FIELD_NAMES = [
   'amount',
 ];
 
+/** The fields that name a record by its key or number. */
+const KEY_FIELD_NAMES = [
+  'datakey',
+  'keyid',
+  'queryUserId',
+  'orderId',
+  'itemId',
+  'goodsId',
+  'receiveAddressId',
+  'versionId',
+  'sellerUserId',
+  'expressOrderId',
+  'shopCartDto.specificationId',
+  'deliveryAddressDto.keyid',
+  'goodsSoldOutDto.orderId',
+  'goodsOrderCommentDto.orderId',
+  'goodsOrderCommentDto.goodsId',
+  'myCollectionDto.collectionId',
+  'tproductDetailDto.keyid',
+  'tproductDetailDto.orderId',
+];
+
 type Case = { name: string; values: (() => string) | null };
 
 const CASES: Case[] = [
@@ -129,6 +152,13 @@ const CASES: Case[] = [
   { name: 'not a number', values: () => 'abc' },
   { name: 'negative', values: () => '-1' },
   { name: 'huge number', values: () => '99999999999999999999999' },
+  // record keys are 4-byte integers on PostgreSQL; the reader takes up to 15 digits
+  { name: 'largest key', values: () => String(MAX_RECORD_KEY) },
+  { name: 'key past the range', values: () => String(MAX_RECORD_KEY + 1) },
+  { name: 'longest key', values: () => '999999999999999' },
+  { name: 'largest key', values: () => String(MAX_RECORD_KEY) },
+  { name: 'key past the range', values: () => String(MAX_RECORD_KEY + 1) },
+  { name: 'longest key', values: () => '999999999999999' },
   { name: 'fraction', values: () => '1.5e3' },
   { name: 'SQL meta-characters', values: () => "1' OR '1'='1'; DROP TABLE member; --" },
   { name: 'path traversal', values: () => '../../etc/passwd' },
@@ -162,7 +192,12 @@ beforeAll(async () => {
     login_id: 'demo_lab',
     'shopCartDto.goodsNum': goods.goodsNum,
     'shopCartDto.amount': '1',
+    cartNum: '1',
     channel: 'alipay',
+    'deliveryAddressDto.receiver': '王医生',
+    'deliveryAddressDto.cityArea': '北京市 北京市 朝阳区',
+    'deliveryAddressDto.street': '建国路1号',
+    'deliveryAddressDto.mobile': '13800000000',
   };
 });
 afterAll(() => server.close());
@@ -291,6 +326,35 @@ describe('every registered route', () => {
               );
             });
           }
+        }
+      }
+    }
+    await inTurns(tasks, 8);
+  }, 300_000);
+
+  it("answers a key past the keys' range in any field as it answers a key of no record", async () => {
+    const session = await server.sessionFor('demo_lab');
+    const answerWith = async (route: RouteInfo, method: 'GET' | 'POST', field: string, value: string) => {
+      const form = new URLSearchParams();
+      for (const name of FIELD_NAMES) form.set(name, validFields[name] ?? '');
+      form.set('userId', route.auth === 'none' ? '' : session);
+      form.set(field, value);
+      const answer = await inject(route, method, form);
+      if (!answer.contentType.includes('application/json')) return { status: answer.status };
+      const { type, desc } = JSON.parse(answer.text) as { type?: string; desc?: string };
+      return { status: answer.status, type, desc };
+    };
+    const tasks: (() => Promise<void>)[] = [];
+    for (const route of listRoutes(server.app).filter((r) => !READS_NO_FIELD.has(r.url))) {
+      for (const method of route.methods) {
+        for (const field of KEY_FIELD_NAMES) {
+          tasks.push(async () => {
+            const inRange = await answerWith(route, method, field, String(MAX_RECORD_KEY));
+            const pastRange = await answerWith(route, method, field, String(MAX_RECORD_KEY + 1));
+            // a route that stores something may fill up (ten addresses) between the two
+            const inRangeAgain = await answerWith(route, method, field, String(MAX_RECORD_KEY));
+            expect([inRange, inRangeAgain], `${method} ${route.url} ${field}`).toContainEqual(pastRange);
+          });
         }
       }
     }

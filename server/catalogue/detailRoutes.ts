@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { type Envelope, error, fail, success } from '../http/envelope.ts';
 import { trimmedField } from '../http/fields.ts';
 import type { FormFields } from '../http/form.ts';
+import { lookupKey } from '../http/keyFields.ts';
 import { defineRoute, type RouteDeps, registerRoutes } from '../http/routes.ts';
 import { findGoodsRecord, findSupplierRecord } from './detail.ts';
 
@@ -10,7 +11,7 @@ function datakeyOf(form: FormFields): number | Envelope {
   const text = trimmedField(form, 'datakey');
   if (text === '') return error('缺少记录编号');
   if (!/^\d{1,15}$/.test(text)) return error('记录编号不正确');
-  return Number(text);
+  return lookupKey(Number(text));
 }
 
 function detailRoute(

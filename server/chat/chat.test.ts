@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONSOLE_ACTION_HEADER } from '../dev/actionHeader.ts';
+import { MAX_RECORD_KEY } from '../http/keyFields.ts';
 import { postForm, startTestServer, type TestServer } from '../testing.ts';
 
 let server: TestServer;
@@ -85,6 +86,10 @@ describe('the development chat service', () => {
     ]);
     // A page reads on from the last message it has.
     expect((await first.read(read.datas[0]?.keyid)).datas.map((m) => m.body)).toEqual(['收模后5个工作日']);
+    // past the keys' range nothing is newer, as after the largest key
+    for (const after of [MAX_RECORD_KEY, MAX_RECORD_KEY + 1, 999_999_999_999_999]) {
+      expect(await first.read(after), String(after)).toEqual({ type: 'success', datas: [] });
+    }
     expect((await elsewhere.read()).datas).toEqual([]);
   });
 

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { error, success } from '../http/envelope.ts';
 import { integerField, requiredText, trimmedField } from '../http/fields.ts';
+import { MAX_RECORD_KEY } from '../http/keyFields.ts';
 import { defineRoute, type RouteDeps, rawAnswer, registerRoutes } from '../http/routes.ts';
 import { addChatMessage, readChatMessages } from './chatMessages.ts';
 import { CHAT_POLICY, renderChatPage, renderChatRefusal } from './chatPage.ts';
@@ -65,7 +66,9 @@ const messages = defineRoute({
       max: Number.MAX_SAFE_INTEGER,
       fallback: 0,
     });
-    return success({ datas: await readChatMessages(deps.db, { clerkid, visitorId }, after) });
+    // no message has a key past the keys' range, so any such `after` reads what the largest key does
+    const since = Math.min(after, MAX_RECORD_KEY);
+    return success({ datas: await readChatMessages(deps.db, { clerkid, visitorId }, since) });
   },
 });
 

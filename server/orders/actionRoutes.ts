@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { error, outcome, success } from '../http/envelope.ts';
 import { integerField, requiredText } from '../http/fields.ts';
 import type { FormFields } from '../http/form.ts';
+import { lookupKey } from '../http/keyFields.ts';
 import { defineRoute, type RouteDeps, registerRoutes } from '../http/routes.ts';
 import { confirmReceipt, removeOrder } from './actions.ts';
 
@@ -9,7 +10,7 @@ export const NO_SUCH_ORDER = '订单不存在';
 export const IN_TRADE_TEXT = '处于交易中的订单不能被删除!';
 
 function datakey(form: FormFields): number {
-  return integerField(form, 'datakey', '订单标识', { min: 1, max: Number.MAX_SAFE_INTEGER });
+  return lookupKey(integerField(form, 'datakey', '订单标识', { min: 1, max: Number.MAX_SAFE_INTEGER }));
 }
 
 /** Cancellation of an unpaid order and deletion of a finished one are the same removal. */
