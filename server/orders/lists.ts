@@ -2,7 +2,7 @@ import type { ExpressionBuilder, Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { PayStatus } from '../db/tables/trade.ts';
 import type { PageRequest } from '../http/fields.ts';
-import { linesOf, ORDER_COLUMNS, type OrderRow, orderListRecord, type Viewer } from './orderRecords.ts';
+import { ORDER_COLUMNS, type OrderRow, orderListRecord, type Viewer, viewedLinesOf } from './orderRecords.ts';
 import { boughtBy, soldBy } from './parties.ts';
 
 /**
@@ -56,9 +56,9 @@ export async function listOrders(
     .limit(page.pageSize)
     .offset(page.offset)
     .execute();
-  const lines = await linesOf(db, orders, viewer);
+  const viewed = await viewedLinesOf(db, orders, viewer);
   return {
-    records: orders.map((order) => orderListRecord(order, lines.get(order.keyid) ?? [], viewer)),
+    records: orders.map((order) => orderListRecord(order, viewed.get(order.keyid), viewer)),
     totalCount,
   };
 }

@@ -6,7 +6,7 @@ import { error, success } from '../http/envelope.ts';
 import { requiredText } from '../http/fields.ts';
 import { defineRoute, type RouteDeps, registerRoutes } from '../http/routes.ts';
 import { NO_SUCH_ORDER } from './actionRoutes.ts';
-import { linesOf, type Viewer } from './orderRecords.ts';
+import { type Viewer, viewedLinesOf, viewedPayAmount } from './orderRecords.ts';
 import { formatOrderTime } from './orderTimes.ts';
 import { takesPart, viewerOf } from './parties.ts';
 
@@ -29,16 +29,14 @@ export async function orderDetail(db: Kysely<Database>, orderId: string, viewer:
     .orderBy('createdAt', 'desc')
     .orderBy('keyid', 'desc')
     .executeTakeFirst();
-  const lines = (await linesOf(db, [order], viewer)).get(order.keyid) ?? [];
-  // what the viewer's lines come to: the whole order for its buyer, a seller's own lines for a seller
-  const subtotalCents = lines.reduce((sum, line) => sum + Math.round(Number(line.price) * 100) * line.num, 0);
+  const viewed = (await viewedLinesOf(db, [order], viewer)).get(order.keyid);
   return {
-    goodsList: lines,
+    goodsList: viewed?.lines ?? [],
     goodsOrderDto: {
       orderId: order.orderId,
       payStatus: order.payStatus,
       hstate: afterSale?.hstate ?? '',
-      payAmount: formatCents(order.payAmountCents),
+      payAmount: viewedPayAmount(order, viewed, viewer),
       realName: order.realName,
       mobile: order.mobile,
       cityArea: order.cityArea,
@@ -49,7 +47,8 @@ export async function orderDetail(db: Kysely<Database>, orderId: string, viewer:
       express: order.express,
       expressOrderId: order.expressOrderId,
     },
-    totalSubtotal: formatCents(subtotalCents),
+    // what the viewer's lines come to: the whole order for its buyer, a seller's own lines for a seller
+    totalSubtotal: formatCents(viewed?.cents ?? 0),
   };
 }
 

@@ -42,16 +42,24 @@ export interface Viewer {
   shops: readonly number[];
 }
 
+/** The lines of one order a viewer sees, and what they come to. */
+export interface ViewedLines {
+  lines: OrderLineRecord[];
+  /** The sum of the lines seen, from their stored prices. */
+  cents: number;
+}
+
 /**
- * The lines of the given orders, in order, keyed by order. A viewer who did not buy an order sees only
- * the lines its own shops sold: what else the buyer bought elsewhere is none of the seller's business.
+ * The lines of the given orders, in order, keyed by order, with their sum. A viewer who did not buy an
+ * order sees only the lines its own shops sold: what else the buyer bought elsewhere is none of the
+ * seller's business.
  */
-export async function linesOf(
+export async function viewedLinesOf(
   db: Kysely<Database>,
   orders: readonly Pick<OrderRow, 'keyid' | 'buyerId'>[],
   viewer: Viewer,
-): Promise<Map<number, OrderLineRecord[]>> {
-  const byOrder = new Map<number, OrderLineRecord[]>(orders.map((order) => [order.keyid, []]));
+): Promise<Map<number, ViewedLines>> {
+  const byOrder = new Map<number, ViewedLines>(orders.map((order) => [order.keyid, { lines: [], cents: 0 }]));
   if (orders.length === 0) return byOrder;
   const bought = new Set(orders.filter((order) => order.buyerId === viewer.memberId).map((o) => o.keyid));
   const shops = new Set(viewer.shops);
@@ -78,7 +86,9 @@ export async function linesOf(
     .execute();
   for (const row of rows) {
     if (!bought.has(row.orderKeyid) && !shops.has(row.sellerId)) continue;
-    byOrder.get(row.orderKeyid)?.push({
+    const viewed = byOrder.get(row.orderKeyid);
+    if (!viewed) continue;
+    viewed.lines.push({
       cpzp: row.cpzp,
       name: row.name,
       price: formatCents(row.priceCents),
@@ -87,20 +97,43 @@ export async function linesOf(
       credits: row.credits,
       goodsNum: row.goodsNum,
     });
+    viewed.cents += row.priceCents * row.num;
   }
   return byOrder;
 }
 
+/** The lines of the given orders as the viewer sees them, keyed by order. */
+export async function linesOf(
+  db: Kysely<Database>,
+  orders: readonly Pick<OrderRow, 'keyid' | 'buyerId'>[],
+  viewer: Viewer,
+): Promise<Map<number, OrderLineRecord[]>> {
+  const viewed = await viewedLinesOf(db, orders, viewer);
+  return new Map([...viewed].map(([keyid, { lines }]) => [keyid, lines]));
+}
+
+/**
+ * The amount an order shows the viewer: its buyer pays the whole order, a seller of some of its lines
+ * is owed what those lines come to, not what the buyer paid other shops.
+ */
+export function viewedPayAmount(
+  order: Pick<OrderRow, 'buyerId' | 'payAmountCents'>,
+  viewed: ViewedLines | undefined,
+  viewer: Viewer,
+): string {
+  return formatCents(order.buyerId === viewer.memberId ? order.payAmountCents : (viewed?.cents ?? 0));
+}
+
 /** The order record of a list entry: the card's keys, state, side of the trade, lines and shipment. */
-export function orderListRecord(order: OrderRow, lines: readonly OrderLineRecord[], viewer: Viewer) {
+export function orderListRecord(order: OrderRow, viewed: ViewedLines | undefined, viewer: Viewer) {
   return {
     keyid: String(order.keyid),
     orderId: order.orderId,
     payStatus: order.payStatus,
     orderUserType: order.buyerId === viewer.memberId ? 'buy' : 'sold',
-    payAmount: formatCents(order.payAmountCents),
+    payAmount: viewedPayAmount(order, viewed, viewer),
     express: order.express,
     expressOrderId: order.expressOrderId,
-    items: lines,
+    items: viewed?.lines ?? [],
   };
 }

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONSOLE_ACTION_HEADER } from '../dev/actionHeader.ts';
 import { postForm, startTestServer, type TestServer } from '../testing.ts';
+import { shopsOf } from './parties.ts';
+import { placeOrder } from './placement.ts';
 
 let server: TestServer;
 let now = Date.now();
@@ -423,6 +425,73 @@ describe('api/tersashop/order/getOrderData', () => {
       expect(body.type).toBe('error');
       expect(body.data).toBeUndefined();
     }
+  });
+});
+
+describe("a seller's share of an order from several shops", () => {
+  /** The clinic orders one piece of the laboratory's goods and two of another shop's, as its cart. */
+  async function sharedOrder() {
+    const buyer = await memberId('demo_clinic');
+    const labShops = await shopsOf(server.db, await memberId('demo_lab'));
+    const goodsOf = (own: boolean) =>
+      server.db
+        .selectFrom('goods')
+        .select(['keyid', 'priceCents'])
+        .where('sellerId', own ? 'in' : 'not in', labShops)
+        .orderBy('keyid')
+        .executeTakeFirstOrThrow();
+    const [labGoods, otherGoods] = [await goodsOf(true), await goodsOf(false)];
+    const address = await server.db
+      .selectFrom('receive_address')
+      .select('keyid')
+      .where('memberId', '=', buyer)
+      .executeTakeFirstOrThrow();
+    await server.db.deleteFrom('cart_line').where('memberId', '=', buyer).execute();
+    const line = (goodsId: number, amount: number) => ({
+      memberId: buyer,
+      goodsId,
+      amount,
+      specificationId: '',
+      specification: '',
+      createdAt: now,
+      updatedAt: now,
+    });
+    await server.db
+      .insertInto('cart_line')
+      .values([line(labGoods.keyid, 1), line(otherGoods.keyid, 2)])
+      .execute();
+    const placed = await placeOrder(server.db, {
+      memberId: buyer,
+      addressId: address.keyid,
+      goodsNum: '',
+      now,
+    });
+    if (!placed.ok) throw new Error(placed.reason);
+    return {
+      orderId: placed.orderId,
+      whole: placed.payAmount,
+      own: (labGoods.priceCents / 100).toFixed(2),
+    };
+  }
+
+  it('shows the seller what its own lines come to, in the detail and in the shop list', async () => {
+    const order = await sharedOrder();
+    expect(order.own).not.toBe(order.whole);
+    const detail = (loginId: string) =>
+      as(loginId, 'api/tersashop/order/getOrderData', { orderId: order.orderId }).then(
+        (body) => body.data as { goodsOrderDto: { payAmount: string }; totalSubtotal: string },
+      );
+    const seller = await detail('demo_lab');
+    expect([seller.goodsOrderDto.payAmount, seller.totalSubtotal]).toEqual([order.own, order.own]);
+    const buyer = await detail('demo_clinic');
+    expect([buyer.goodsOrderDto.payAmount, buyer.totalSubtotal]).toEqual([order.whole, order.whole]);
+
+    const entryIn = async (loginId: string, path: string) =>
+      ((await listAll(loginId, path)) as (OrderEntry & { payAmount: string })[]).find(
+        (entry) => entry.orderId === order.orderId,
+      )?.payAmount;
+    expect(await entryIn('demo_lab', 'getListJsonDataUnPayShop')).toBe(order.own);
+    expect(await entryIn('demo_clinic', 'getListJsonDataUnPay')).toBe(order.whole);
   });
 });
 
