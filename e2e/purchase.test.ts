@@ -322,6 +322,12 @@ journey('the purchase road in the browser', (step) => {
       const [order] = await orders();
       expect(order).toMatchObject({ payStatus: '0', realName: chosen });
       expect(await cartLines()).toEqual([]);
+      // the confirmation says where the order went; a new try would pay it, not order again
+      await expect
+        .poll(() => confirm.locator('[data-place="placed-order"]').textContent())
+        .toContain(`订单编号:${order?.orderId}`);
+      expect(await confirm.locator('input[placeholder="请输入验证码"]').isVisible()).toBe(false);
+      await keepScreenshot(page, 'purchase-12-order-placed');
     },
   );
 

@@ -10,6 +10,8 @@ export interface OrderConfirmView {
   lines: readonly AnswerRecord[];
   total: string;
   address: ShownAddress;
+  /** The number of the order this confirmation has made; empty before. */
+  placedOrderId: string;
   onSelectAddress(): void;
   onSubmit(): void;
 }
@@ -27,6 +29,15 @@ function addressTemplate(view: OrderConfirmView): TemplateResult | typeof nothin
   </button>`;
 }
 
+/** Where the order made here went: it waits under "待付款" until it is paid. */
+function placedTemplate(orderId: string): TemplateResult | typeof nothing {
+  if (orderId === '') return nothing;
+  return html`<section class="order-section order-placed" data-place="placed-order" role="status">
+    <p class="order-placed-title">订单已生成，订单编号:${orderId}</p>
+    <p class="order-note">未付款的订单可在“我的订单”的“待付款”中找到；再次点击“提交订单”即支付此订单。</p>
+  </section>`;
+}
+
 export function orderConfirmTemplate(view: OrderConfirmView): TemplateResult {
   return html`<div class="order-page">
     <ul class="order-lines" data-area="lines">
@@ -39,7 +50,8 @@ export function orderConfirmTemplate(view: OrderConfirmView): TemplateResult {
       ${addressTemplate(view)}
     </section>
     ${payMethodsTemplate()}
-    <section class="order-section order-code">
+    ${placedTemplate(view.placedOrderId)}
+    <section class="order-section order-code" ?hidden=${view.placedOrderId !== ''}>
       <label class="order-code-label">验证码：
         <input class="order-code-field" name="valCode" type="text" placeholder="请输入验证码" autocomplete="off"
           autocapitalize="off" spellcheck="false" />

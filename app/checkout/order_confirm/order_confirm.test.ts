@@ -137,34 +137,60 @@ describe('order_confirm', () => {
     ).toEqual([]);
   });
 
-  it.each<[string, string, string | null]>([
-    ['Alipay', '003', '支付失败，请重试6001用户取消'],
-    ['UnionPay', '005', null],
-  ])('a %s payment cancelled leaves the order unpaid and tells the member', async (_case, method, alert) => {
-    await openConfirmation(app);
-    const option = confirmFrame(app).querySelector<HTMLInputElement>(`input[value="${method}"]`)!;
-    option.checked = true;
-    await app.typeInto('请输入验证码', await readPicture(app));
-    const shown = picture(app).src;
-    await new Promise((resolve) => setTimeout(resolve, 2));
-    await app.tap('提交订单');
-    await app.waitForText(method === '003' ? '支付宝' : '银联');
-    await app.tap('取消支付');
-    if (alert) expect(app.dialog()?.message).toBe(alert);
-    else {
-      expect(app.tipText()).toBe('支付失败,请重试');
-      expect(picture(app).src).not.toBe(shown);
-    }
-    const [order] = await app.server.db
-      .selectFrom('goods_order')
-      .select('payStatus')
-      .where('buyerId', '=', await memberId(app, 'demo_lab'))
-      .orderBy('keyid', 'desc')
-      .limit(1)
-      .execute();
-    expect(order?.payStatus).toBe('0');
-    expect(app.topWindow()).toBe('order_confirm');
-  });
+  it.each<[string, string, string, string | null]>([
+    ['an Alipay payment of the cart cancelled', 'cart', '003', '取消支付'],
+    ['an Alipay payment bought at once that failed', 'goods', '003', '模拟失败'],
+    ['a UnionPay payment of the cart that failed', 'cart', '005', '模拟失败'],
+    ['a UnionPay payment bought at once cancelled', 'goods', '005', '取消支付'],
+  ])(
+    'after %s, tells where the order went and pays that order on a new try',
+    async (_case, what, method, leave) => {
+      await app.boot({ loggedInAs: 'demo_lab' });
+      const buyer = await memberId(app, 'demo_lab');
+      const goods = await app.server.db
+        .selectFrom('goods')
+        .select('goodsNum')
+        .orderBy('keyid')
+        .executeTakeFirstOrThrow();
+      const ordersOf = () =>
+        app.server.db
+          .selectFrom('goods_order')
+          .select(['orderId', 'payStatus'])
+          .where('buyerId', '=', buyer)
+          .where('deletedAt', 'is', null)
+          .orderBy('keyid')
+          .execute();
+      const before = await ordersOf();
+      await app.openRoot();
+      await app.open('order_confirm', 'order_confirm', what === 'cart' ? {} : { itemId: goods.goodsNum });
+      await app.waitForText('×');
+      const lines = confirmFrame(app).querySelectorAll('[data-order-line]').length;
+      confirmFrame(app).querySelector<HTMLInputElement>(`input[value="${method}"]`)!.checked = true;
+      await app.typeInto('请输入验证码', await readPicture(app));
+      await app.tap('提交订单');
+      const cashier = method === '003' ? '支付宝' : '银联';
+      await app.waitForText(cashier);
+      await app.tap(leave!);
+      if (method === '003') await app.tapDialogButton('确定');
+      const placed = (await ordersOf()).slice(before.length);
+      expect(placed).toEqual([{ orderId: expect.any(String), payStatus: '0' }]);
+      const orderId = placed[0]!.orderId;
+      // the screen says where the order went, and asks for no code again
+      const note = confirmFrame(app).querySelector('[data-place="placed-order"]');
+      expect(note?.textContent?.replace(/\s+/g, '')).toBe(
+        `订单已生成，订单编号:${orderId}未付款的订单可在“我的订单”的“待付款”中找到；再次点击“提交订单”即支付此订单。`,
+      );
+      expect(confirmFrame(app).querySelector<HTMLElement>('.order-code')?.hidden).toBe(true);
+      expect(confirmFrame(app).querySelectorAll('[data-order-line]')).toHaveLength(lines);
+
+      await app.tap('提交订单');
+      await app.waitForText(cashier);
+      await app.tap('确认支付');
+      await app.waitForText('订单支付成功!');
+      expect(app.requestsTo('api/shop/shopCart/generateOrder')).toHaveLength(1);
+      expect((await ordersOf()).slice(before.length)).toEqual([{ orderId, payStatus: '1' }]);
+    },
+  );
 
   it('leaves the cart tab beneath empty with zero totals once the whole cart is ordered', async () => {
     await app.boot({ loggedInAs: 'demo_lab' });

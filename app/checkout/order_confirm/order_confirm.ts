@@ -34,10 +34,23 @@ export const order_confirm_content = definePage('order_confirm_content', (page) 
   let address: ShownAddress = null;
   /** The key of the address shown; empty while none is. */
   let addressKey = '';
+  /**
+   * The order this confirmation made. Once it exists, a new "提交订单" pays it: a payment that failed or
+   * was cancelled leaves it unpaid, and a second order of the same goods (or of a cart now empty) would
+   * be a mistake.
+   */
+  let placed: { orderId: string; payAmount: string } | null = null;
 
   const draw = () =>
     render(
-      orderConfirmTemplate({ lines, total, address, onSelectAddress: selectAddress, onSubmit: submitOrder }),
+      orderConfirmTemplate({
+        lines,
+        total,
+        address,
+        placedOrderId: placed?.orderId ?? '',
+        onSelectAddress: selectAddress,
+        onSubmit: submitOrder,
+      }),
       page.root,
     );
   draw();
@@ -67,8 +80,17 @@ export const order_confirm_content = definePage('order_confirm_content', (page) 
     });
   }
 
+  function pay(order: { orderId: string; payAmount: string }): void {
+    if (chosenPayMethod(page.root) === ALIPAY) payWithAlipay(page, order.orderId, order.payAmount);
+    // the order is made: no code is needed again, so there is no picture to renew
+    else unionPayOrder(page, order.orderId);
+  }
+
   function submitOrder(): void {
-    const method = chosenPayMethod(page.root);
+    if (placed) {
+      pay(placed);
+      return;
+    }
     if (isEmpty(codeField.value)) {
       page.showTip('请输入验证码');
       return;
@@ -91,9 +113,9 @@ export const order_confirm_content = definePage('order_confirm_content', (page) 
               'loadShopData',
             );
           }
-          const orderId = fieldText(ret.orderId);
-          if (method === ALIPAY) payWithAlipay(page, orderId, fieldText(ret.payAmount));
-          else unionPayOrder(page, orderId, renewCode);
+          placed = { orderId: fieldText(ret.orderId), payAmount: fieldText(ret.payAmount) };
+          draw();
+          pay(placed);
           return;
         }
         if (ret.type === 'pCodeError') {
@@ -107,6 +129,8 @@ export const order_confirm_content = definePage('order_confirm_content', (page) 
   }
 
   function selectAddress(): void {
+    // the order made has its address already
+    if (placed) return;
     page.openSysWin({
       name: 'orderReceiveAddress',
       page: 'orderReceiveAddress',
