@@ -103,7 +103,8 @@ describe('toCollect', () => {
     });
     await app.open('probe');
     const received: AjaxAnswer[] = [];
-    for (const key of ['G100', 'G100', 'G200']) {
+    // Seeded goods: the server refuses to collect a record that does not exist.
+    for (const key of ['1', '1', '2']) {
       toCollect(probe.page, key, '2', '氧化锆全瓷牙', (ret) => received.push(ret));
       await app.idle();
     }

@@ -94,8 +94,9 @@ export interface TestApp {
 }
 
 const SETTLE_TICKS = 3;
-const SETTLE_LIMIT_MS = 10_000;
-const WAIT_FOR_TEXT_MS = 5_000;
+// Limits of waits that end as soon as the screen shows what they wait for: a busy machine needs seconds.
+const SETTLE_LIMIT_MS = 30_000;
+const WAIT_FOR_TEXT_MS = 20_000;
 
 const macrotask = () => new Promise<void>((resolve) => nextMacrotask(resolve));
 // Immune to fake timers: the harness's own waiting must not depend on the clock a test controls.
