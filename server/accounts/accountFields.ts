@@ -3,7 +3,7 @@ import type { FormFields } from '../http/form.ts';
 import { InputError } from '../http/inputError.ts';
 
 /** A mobile number as the client checks it: a digit 1 to 9 and 10 or 11 more, nothing around it. */
-const MOBILE_NUMBER = /^[1-9]\d{10,11}$/;
+export const MOBILE_NUMBER = /^[1-9]\d{10,11}$/;
 
 /** Long enough for a passphrase; the login refuses anything longer than it could have stored. */
 export const MAX_PASSWORD_LENGTH = 128;

@@ -371,6 +371,102 @@ describe('api/member/register', () => {
   });
 });
 
+describe('login ids and mobile numbers, which the login reads in that order', () => {
+  /** A member registered before login ids in the form of a number were refused. */
+  async function memberWithNumberAsLoginId() {
+    const member = await newMember();
+    const loginId = freshNumber();
+    await server.db.updateTable('member').set({ loginId }).where('loginId', '=', member.loginId).execute();
+    return { ...member, loginId };
+  }
+
+  /** The login id of the member a login by this text and password opens, if any. */
+  async function loggedInAs(typed: string, password: string) {
+    const session = await login(typed, password);
+    return session && ((await userInfo(session))?.data as { loginId?: string } | undefined)?.loginId;
+  }
+
+  it("refuses a login id in the form of a number, so a member's login by number stays its own", async () => {
+    const owner = await newMember();
+    const mobile = freshNumber();
+    const code = await registrationCode(mobile);
+    const before = await memberCount();
+    for (const loginId of [owner.mobile, '13900000001', '１３９０００００００２', '139000000031']) {
+      expect(
+        await register({
+          'orgUserDto.login_id': loginId,
+          'orgUserDto.pwd': 'Taken@2026',
+          'orgUserDto.mobile': mobile,
+          'orgUserDto.mobileValCode': code,
+        }),
+        loginId,
+      ).toEqual({ type: 'error', desc: '用户名不能使用手机号码，请更换!' });
+    }
+    expect(await memberCount()).toBe(before);
+    expect(await loggedInAs(owner.mobile, owner.password)).toBe(owner.loginId);
+  });
+
+  it('refuses a login id that is a number bound in another form', async () => {
+    const owner = await newMember();
+    const oldNumber = '057188886666';
+    await server.db
+      .updateTable('member')
+      .set({ mobile: oldNumber })
+      .where('loginId', '=', owner.loginId)
+      .execute();
+    const mobile = freshNumber();
+    expect(
+      await register({
+        'orgUserDto.login_id': oldNumber,
+        'orgUserDto.pwd': 'Taken@2026',
+        'orgUserDto.mobile': mobile,
+        'orgUserDto.mobileValCode': await registrationCode(mobile),
+      }),
+    ).toEqual({ type: 'error', desc: '用户名不能使用手机号码，请更换!' });
+    expect(await loggedInAs(oldNumber, owner.password)).toBe(owner.loginId);
+  });
+
+  it("binds no number that is someone's login id: neither at registration nor by a mobile change", async () => {
+    const holder = await memberWithNumberAsLoginId();
+    // no code is sent for it, and the steps that bind refuse it before they look at a code
+    expect(await sendCode('checkMobile', holder.loginId, 'mobileContenTemplate')).toEqual({
+      type: 'mobileUsed',
+    });
+    const registered = await register({
+      'orgUserDto.login_id': `taker_${nextNumber}`,
+      'orgUserDto.pwd': 'Taker@2026',
+      'orgUserDto.mobile': holder.loginId,
+      'orgUserDto.mobileValCode': '123456',
+    });
+    expect(registered).toEqual({ type: 'refused', result: '6' });
+
+    const changer = await newMember();
+    const proof = await post('api/member/sendMobileCode', {
+      templateName: 'modifyMobileTemplate',
+      'orgUserDto.mobile': changer.mobile,
+      operateActionType: '1',
+      userId: changer.session,
+    });
+    expect(proof).toEqual({ type: 'success' });
+    expect(
+      await post('api/member/modifyMobileFirst', {
+        userId: changer.session,
+        'orgUserDto.pwd': changer.password,
+        'orgUserDto.mobileValCode': codeFor(changer.mobile),
+      }),
+    ).toEqual({ type: 'success' });
+    expect(
+      await post('api/member/modifyMobileSecond', {
+        userId: changer.session,
+        'orgUserDto.mobile': holder.loginId,
+        'orgUserDto.mobileValCode': '123456',
+      }),
+    ).toEqual({ type: 'mobileExists' });
+    expect(await loggedInAs(holder.loginId, holder.password)).toBe(holder.loginId);
+    expect((await userInfo(changer.session))?.data).toMatchObject({ mobile: changer.mobile });
+  });
+});
+
 describe('api/member/modifyPasswordByMobile', () => {
   const recover = (mobile: string, code: string, pwd: string, userId = '') =>
     post('api/member/modifyPasswordByMobile', {

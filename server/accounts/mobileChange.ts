@@ -2,10 +2,10 @@ import { verifySmsCode } from '../codes/smsCodes.ts';
 import { error, outcome, success } from '../http/envelope.ts';
 import { rawField } from '../http/fields.ts';
 import { defineRoute, type Route } from '../http/routes.ts';
-import { findMemberByMobile } from './accountChanges.ts';
 import { mobileField, smsCodeField } from './accountFields.ts';
 import { checkLogin } from './login.ts';
 import type { LoginTurns } from './loginLock.ts';
+import { numberTaken } from './loginNames.ts';
 import { findMemberById } from './members.ts';
 import { PASSWORD_LOCKED } from './passwordChange.ts';
 import { hashSessionValue } from './sessions.ts';
@@ -64,9 +64,10 @@ const modifyMobileSecond = defineRoute({
     if (!proved) return error('请先验证原手机号码');
     const mobile = mobileField(form);
     const code = smsCodeField(form);
-    if (await findMemberByMobile(deps.db, mobile)) return outcome('mobileExists');
     try {
       return await deps.db.transaction().execute(async (trx) => {
+        // bound to someone, or someone's login id, which the login would read first
+        if (await numberTaken(trx, mobile)) return outcome('mobileExists');
         if (!(await verifySmsCode({ ...deps, db: trx }, mobile, 'newMobile', code))) {
           return outcome('mobileCodeFail');
         }
@@ -86,7 +87,7 @@ const modifyMobileSecond = defineRoute({
     } catch (err) {
       if (err instanceof ProofSpent) return error('请先验证原手机号码');
       // another member took the number meanwhile: the unique index refused it
-      if (await findMemberByMobile(deps.db, mobile)) return outcome('mobileExists');
+      if (await numberTaken(deps.db, mobile)) return outcome('mobileExists');
       throw err;
     }
   },

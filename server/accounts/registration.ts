@@ -1,14 +1,19 @@
 import type { Kysely } from 'kysely';
-import { sql } from 'kysely';
 import { verifySmsCode } from '../codes/smsCodes.ts';
 import type { Database } from '../db/schema.ts';
-import { type Envelope, outcome } from '../http/envelope.ts';
+import { type Envelope, error, outcome } from '../http/envelope.ts';
 import { choiceField, rawField } from '../http/fields.ts';
 import type { FormFields } from '../http/form.ts';
 import { InputError } from '../http/inputError.ts';
 import { defineRoute, type RouteDeps } from '../http/routes.ts';
-import { findMemberByMobile } from './accountChanges.ts';
 import { mobileField, newPasswordField, smsCodeField } from './accountFields.ts';
+import {
+  hasMobileForm,
+  LOGIN_ID_IS_A_NUMBER,
+  loginIdIsABoundNumber,
+  loginIdTaken,
+  numberTaken,
+} from './loginNames.ts';
 import { hashPassword } from './passwords.ts';
 import type { UserLevel } from './userLevels.ts';
 
@@ -34,16 +39,8 @@ export function loginIdField(form: FormFields): string {
     throw new InputError(`用户名不能超过${MAX_LOGIN_ID_LENGTH}个字符`);
   }
   if (!LOGIN_ID.test(loginId)) throw new InputError('用户名只能由字母、数字、汉字和 _ - . @ 组成');
+  if (hasMobileForm(loginId)) throw new InputError(LOGIN_ID_IS_A_NUMBER);
   return loginId;
-}
-
-function loginIdTaken(db: Kysely<Database>, loginId: string): Promise<boolean> {
-  return db
-    .selectFrom('member')
-    .select('keyid')
-    .where(sql<string>`lower("loginId")`, '=', loginId.toLowerCase())
-    .executeTakeFirst()
-    .then(Boolean);
 }
 
 /** The `result` codes of the registration answer. */
@@ -53,14 +50,15 @@ function answer(result: (typeof RESULT)[keyof typeof RESULT], fields: Record<str
   return outcome(result === RESULT.registered ? 'success' : 'refused', { result, ...fields });
 }
 
-/** The id or number another registration took meanwhile, if that is why the insert failed. */
+/** The refusal of an id or number someone has, or that the login would read as someone else's. */
 async function takenMeanwhile(
   db: Kysely<Database>,
   loginId: string,
   mobile: string,
 ): Promise<Envelope | undefined> {
   if (await loginIdTaken(db, loginId)) return answer(RESULT.loginIdTaken);
-  if (await findMemberByMobile(db, mobile)) return answer(RESULT.mobileTaken);
+  if (await loginIdIsABoundNumber(db, loginId)) return error(LOGIN_ID_IS_A_NUMBER);
+  if (await numberTaken(db, mobile)) return answer(RESULT.mobileTaken);
   return undefined;
 }
 
@@ -73,13 +71,13 @@ export const registerRoute = defineRoute({
     const userLevel = choiceField(form, 'orgUserDto.userLevel', '身份', REGISTRATION_LEVELS);
     const mobile = mobileField(form);
     const code = smsCodeField(form);
-    const taken = await takenMeanwhile(deps.db, loginId, mobile);
-    if (taken) return taken;
     const passwordHash = await hashPassword(password);
     const now = deps.clock();
     try {
       // the code is spent only together with the new member: a refused insert leaves it usable
       const registered = await deps.db.transaction().execute(async (trx) => {
+        const taken = await takenMeanwhile(trx, loginId, mobile);
+        if (taken) return taken;
         if (!(await verifySmsCode({ ...deps, db: trx }, mobile, 'register', code))) {
           return answer(RESULT.wrongCode);
         }

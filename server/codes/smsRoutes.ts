@@ -1,5 +1,6 @@
 import { findMemberByMobile } from '../accounts/accountChanges.ts';
 import { mobileField } from '../accounts/accountFields.ts';
+import { numberTaken } from '../accounts/loginNames.ts';
 import type { SessionMember } from '../accounts/sessions.ts';
 import { type Envelope, error, outcome, success, unlogin } from '../http/envelope.ts';
 import { rawField } from '../http/fields.ts';
@@ -38,7 +39,7 @@ async function send(
 /** A number nobody uses yet: for registration, and for the new number of a logged-in member. */
 const freeNumber: NumberRule = async (mobile, purpose, member, deps) => {
   if (purpose === 'newMobile' && !member) return unlogin();
-  return (await findMemberByMobile(deps.db, mobile)) ? MOBILE_USED : undefined;
+  return (await numberTaken(deps.db, mobile)) ? MOBILE_USED : undefined;
 };
 
 /** The logged-in member's own number: the proof of the current number in a mobile change. */

@@ -135,6 +135,19 @@ describe('registration', () => {
     expect(form().querySelector<HTMLInputElement>('input[name="login_id"]')?.value).toBe('new_lab');
   });
 
+  it("shows the server's refusal of a login id in the form of a mobile number and keeps the form", async () => {
+    await openRegister();
+    await fill({ 用户名: '13722226666', 手机号码: '13722225555', 验证码: '' });
+    await app.tap('获取验证码');
+    await app.waitForText('获取验证码(9)');
+    await app.typeInto('验证码', app.server.smsOutbox.list()[0]!.code);
+    await app.tap('注册');
+    await app.idle();
+    expect(app.tipText()).toBe('用户名不能使用手机号码，请更换!');
+    expect(app.topWindow()).toBe('register');
+    expect(form().querySelector<HTMLInputElement>('input[name="login_id"]')?.value).toBe('13722226666');
+  });
+
   it('refuses a code the server did not send, with the real server', async () => {
     await openRegister();
     await fill();
