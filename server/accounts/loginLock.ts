@@ -47,61 +47,99 @@ export async function clearLoginFailures(db: Kysely<Database>, loginId: string):
   await db.deleteFrom('login_failure').where('loginId', '=', loginId).execute();
 }
 
+interface Waiter {
+  now: number;
+  settle(claimed: boolean): void;
+  fail(err: unknown): void;
+}
+
 interface Turns {
-  /** Attempts of this process for the login id, claimed or not yet. */
-  active: number;
   /** Claimed attempts of this process whose password is still being checked. */
   inFlight: number;
-  waiting: Array<() => void>;
+  /** Checks ended so far: a claim refused while one ended may have counted it still in flight. */
+  ended: number;
+  /** Attempts waiting for their claim, in arrival order. */
+  waiting: Waiter[];
+  /** A claim is in its transaction: the claims of one login id go one at a time. */
+  claiming: boolean;
 }
 
 /**
- * Claims an attempt, but treats a count that is full only because of this process's own attempts in
- * flight as "wait", not "locked": those claims are not wrong passwords yet. The attempt waits until
- * one of them finishes and claims again, so right passwords sent at once all get their turn, while a
- * burst of wrong ones is still stopped after the fifth has finished wrong.
+ * Claims attempts, but treats a count that is full only because of this process's own attempts in
+ * flight as "wait", not "locked": those claims are not wrong passwords yet. Right passwords sent at
+ * once all get their turn, while a burst of wrong ones is still stopped after the fifth has finished
+ * wrong.
+ *
+ * The attempts of a login id wait here in arrival order and claim one at a time, the next when a
+ * check ends: a burst holds one pooled connection on the guard row, not all of them, and each
+ * attempt claims about once, instead of every waiting attempt claiming again whenever one ends.
  */
 export function createLoginTurns(db: Kysely<Database>) {
   const byLoginId = new Map<string, Turns>();
 
-  function enter(loginId: string): Turns {
+  function turnsOf(loginId: string): Turns {
     let turns = byLoginId.get(loginId);
     if (!turns) {
-      turns = { active: 0, inFlight: 0, waiting: [] };
+      turns = { inFlight: 0, ended: 0, waiting: [], claiming: false };
       byLoginId.set(loginId, turns);
     }
-    turns.active += 1;
     return turns;
   }
 
-  function leave(loginId: string, turns: Turns): void {
-    turns.active -= 1;
-    if (turns.active === 0) byLoginId.delete(loginId);
+  function forgetIdle(loginId: string, turns: Turns): void {
+    if (turns.inFlight === 0 && turns.waiting.length === 0 && !turns.claiming) byLoginId.delete(loginId);
   }
 
-  function finishTurn(turns: Turns): void {
-    turns.inFlight -= 1;
-    for (const wake of turns.waiting.splice(0)) wake();
-  }
-
-  async function claimTurn(loginId: string, now: number, turns: Turns): Promise<boolean> {
-    for (;;) {
-      let counted = false;
-      let claim: AttemptClaim;
-      try {
-        claim = await claimLoginAttempt(db, loginId, now, () => {
-          counted = true;
-          turns.inFlight += 1;
-        });
-      } catch (err) {
-        // the transaction failed after counting: nothing was claimed, so the count must not wait on it
-        if (counted) finishTurn(turns);
-        throw err;
+  async function claimInTurn(loginId: string, turns: Turns): Promise<void> {
+    if (turns.claiming) return;
+    turns.claiming = true;
+    try {
+      for (let next = turns.waiting[0]; next; next = turns.waiting[0]) {
+        const endedBefore = turns.ended;
+        let counted = false;
+        let claim: AttemptClaim;
+        try {
+          claim = await claimLoginAttempt(db, loginId, next.now, () => {
+            counted = true;
+            turns.inFlight += 1;
+          });
+        } catch (err) {
+          // the transaction failed after counting: nothing was claimed
+          if (counted) turns.inFlight -= 1;
+          turns.waiting.shift();
+          next.fail(err);
+          continue;
+        }
+        if (claim.kind === 'claimed') {
+          turns.waiting.shift();
+          next.settle(true);
+        } else if (turns.ended !== endedBefore) {
+          // a check ended meanwhile and may have cleared the count: claim again
+        } else if (turns.inFlight > 0) {
+          return; // the next check to end claims again
+        } else {
+          turns.waiting.shift();
+          next.settle(false);
+        }
       }
-      if (claim.kind === 'claimed') return true;
-      if (turns.inFlight === 0) return false;
-      await new Promise<void>((resolve) => turns.waiting.push(resolve));
+    } finally {
+      turns.claiming = false;
+      forgetIdle(loginId, turns);
     }
+  }
+
+  function claimTurn(loginId: string, now: number): { turns: Turns; claimed: Promise<boolean> } {
+    const turns = turnsOf(loginId);
+    const claimed = new Promise<boolean>((settle, fail) => turns.waiting.push({ now, settle, fail }));
+    void claimInTurn(loginId, turns);
+    return { turns, claimed };
+  }
+
+  function endTurn(loginId: string, turns: Turns): void {
+    turns.inFlight -= 1;
+    turns.ended += 1;
+    forgetIdle(loginId, turns);
+    void claimInTurn(loginId, turns);
   }
 
   /** Runs `check` as a claimed attempt; answers "locked" without running it when the login is locked. */
@@ -110,16 +148,12 @@ export function createLoginTurns(db: Kysely<Database>) {
     now: number,
     check: () => Promise<T>,
   ): Promise<{ kind: 'locked' } | { kind: 'checked'; result: T }> {
-    const turns = enter(loginId);
+    const { turns, claimed } = claimTurn(loginId, now);
+    if (!(await claimed)) return { kind: 'locked' };
     try {
-      if (!(await claimTurn(loginId, now, turns))) return { kind: 'locked' };
-      try {
-        return { kind: 'checked', result: await check() };
-      } finally {
-        finishTurn(turns);
-      }
+      return { kind: 'checked', result: await check() };
     } finally {
-      leave(loginId, turns);
+      endTurn(loginId, turns);
     }
   };
 }

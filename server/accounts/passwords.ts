@@ -3,12 +3,37 @@ import { randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from 'node:c
 const KEY_LENGTH = 64;
 const COST = { N: 16_384, r: 8, p: 1 } as const;
 
+/**
+ * libuv's worker threads run the hashes, and also the server's compression and file reads. Without a
+ * bound, a burst of logins queues hundreds of hashes in front of those, and every other answer waits
+ * for them; with no more hashes than threads at once, other work waits for one hash at most.
+ */
+const HASHES_AT_ONCE = Number(process.env.UV_THREADPOOL_SIZE) || 4;
+let hashing = 0;
+const waitingToHash: Array<() => void> = [];
+
+async function inHashTurn<T>(work: () => Promise<T>): Promise<T> {
+  if (hashing >= HASHES_AT_ONCE) await new Promise<void>((resolve) => waitingToHash.push(resolve));
+  else hashing += 1;
+  try {
+    return await work();
+  } finally {
+    // the turn passes straight to the next waiting hash, if any
+    const next = waitingToHash.shift();
+    if (next) next();
+    else hashing -= 1;
+  }
+}
+
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (err, key) =>
-      err ? reject(err) : resolve(key),
-    );
-  });
+  return inHashTurn(
+    () =>
+      new Promise((resolve, reject) => {
+        scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (err, key) =>
+          err ? reject(err) : resolve(key),
+        );
+      }),
+  );
 }
 
 /** A self-describing hash: "scrypt$N$r$p$salt$key" with salt and key in base64url. */
