@@ -4,7 +4,7 @@ import { parseArgs } from 'node:util';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
 import { openDatabase } from './db/connection.ts';
-import { devConsoleRequested, readSettings } from './settings.ts';
+import { databasePoolSize, devConsoleRequested, readSettings } from './settings.ts';
 import { prepareDatabase, resetDatabase } from './startup.ts';
 
 const DEMO_LOGIN_IDS = ['demo_personal', 'demo_clinic', 'demo_lab', 'demo_dealer'];
@@ -44,7 +44,7 @@ async function main(): Promise<void> {
   if (!options.databaseUrl.includes('://') && options.databaseUrl !== ':memory:') {
     mkdirSync(dirname(resolve(options.databaseUrl)), { recursive: true });
   }
-  const handle = openDatabase(options.databaseUrl);
+  const handle = openDatabase(options.databaseUrl, { poolSize: databasePoolSize() });
   let app: FastifyInstance | undefined;
   stopOnSignals(async () => {
     await app?.close();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { devConsoleRequested, readSettings } from './settings.ts';
+import { databasePoolSize, devConsoleRequested, readSettings } from './settings.ts';
 
 describe('DEV_CONSOLE', () => {
   it.each([
@@ -42,5 +42,19 @@ describe('readSettings', () => {
     [{ CHAT_ORIGIN: 'not an address' }],
   ])('refuses %j at start rather than running with a guess', (env) => {
     expect(() => readSettings(env)).toThrow();
+  });
+});
+
+describe('DATABASE_POOL_SIZE', () => {
+  it.each([
+    [undefined, 10],
+    ['', 10],
+    ['40', 40],
+  ])('%j opens PostgreSQL with %i connections at most', (value, size) => {
+    expect(databasePoolSize(value === undefined ? {} : { DATABASE_POOL_SIZE: value })).toBe(size);
+  });
+
+  it.each(['0', '-3', '2.5', 'many'])('refuses %j at start', (value) => {
+    expect(() => databasePoolSize({ DATABASE_POOL_SIZE: value })).toThrow('DATABASE_POOL_SIZE');
   });
 });

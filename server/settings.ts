@@ -28,12 +28,12 @@ function text(value: string | undefined, fallback: string): string {
   return value?.trim() ? value : fallback;
 }
 
-/** A positive whole number of days; a malformed value is refused at start rather than silently replaced. */
-function days(name: string, value: string | undefined, fallback: number): number {
+/** A positive whole number; a malformed value is refused at start rather than silently replaced. */
+function positiveWhole(name: string, value: string | undefined, fallback: number, unit: string): number {
   if (!value?.trim()) return fallback;
   const parsed = Number(value);
   if (!Number.isInteger(parsed) || parsed < 1)
-    throw new Error(`${name} must be a whole number of days, not ${value}`);
+    throw new Error(`${name} must be a whole number of ${unit}, not ${value}`);
   return parsed;
 }
 
@@ -54,10 +54,31 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     demoPassword: text(env.DEMO_PASSWORD, DEFAULT_DEMO_PASSWORD),
     paymentSecret: text(env.PAYMENT_SECRET, DEFAULT_PAYMENT_SECRET),
     sessionMaxAgeMs:
-      days('SESSION_MAX_AGE_DAYS', env.SESSION_MAX_AGE_DAYS, DEFAULT_SESSION_MAX_AGE_MS / DAY_MS) * DAY_MS,
+      positiveWhole(
+        'SESSION_MAX_AGE_DAYS',
+        env.SESSION_MAX_AGE_DAYS,
+        DEFAULT_SESSION_MAX_AGE_MS / DAY_MS,
+        'days',
+      ) * DAY_MS,
     chatOrigin: origin('CHAT_ORIGIN', env.CHAT_ORIGIN),
     chatWebsiteId: text(env.CHAT_WEBSITE_ID, DEFAULT_CHAT_WEBSITE_ID).trim(),
   };
+}
+
+/** Connections a PostgreSQL server is opened with (pg's own default); SQLite has one. */
+export const DEFAULT_DATABASE_POOL_SIZE = 10;
+
+/**
+ * The connections to PostgreSQL at most; a request waits for one when all are busy. It is read before
+ * the database opens, apart from the settings the app is built with.
+ */
+export function databasePoolSize(env: NodeJS.ProcessEnv = process.env): number {
+  return positiveWhole(
+    'DATABASE_POOL_SIZE',
+    env.DATABASE_POOL_SIZE,
+    DEFAULT_DATABASE_POOL_SIZE,
+    'connections',
+  );
 }
 
 /**

@@ -16,6 +16,8 @@ export interface DatabaseHandle {
 export interface OpenOptions {
   /** PostgreSQL only: the schema every table lives in, instead of the connection's default. */
   schema?: string;
+  /** PostgreSQL only: the connections at most; pg's default of 10 when absent. */
+  poolSize?: number;
 }
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
@@ -31,10 +33,11 @@ export function openDatabase(url: string, options: OpenOptions = {}): DatabaseHa
     const pg = createRequire(import.meta.url)('pg') as typeof import('pg');
     // int8 columns hold millisecond times; they fit a JavaScript number exactly
     pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
-    const { schema } = options;
+    const { schema, poolSize } = options;
     if (schema !== undefined && !SCHEMA_NAME.test(schema)) throw new Error(`not a schema name: ${schema}`);
     const pool = new pg.Pool({
       connectionString: url,
+      ...(poolSize === undefined ? {} : { max: poolSize }),
       ...(schema === undefined ? {} : { options: `-c search_path=${schema}` }),
     });
     return {
