@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing.ts';
+import { postForm, startTestServer, type TestServer } from '../testing.ts';
 import { issuePictureCode, PICTURE_CODE_LIFETIME_MS, verifyPictureCode } from './pictureCodes.ts';
 import { PICTURE_CODES_PER_MINUTE } from './routes.ts';
 import {
@@ -123,6 +123,17 @@ describe('picture codes over HTTP', () => {
 });
 
 describe('SMS codes', () => {
+  const storedCodes = async (mobile: string) =>
+    (await server.db.selectFrom('sms_code').select('keyid').where('mobile', '=', mobile).execute()).length;
+  const memberMobile = async () =>
+    (
+      await server.db
+        .selectFrom('member')
+        .select('mobile')
+        .where('loginId', '=', 'demo_lab')
+        .executeTakeFirstOrThrow()
+    ).mobile;
+  const memberSession = () => server.sessionFor('demo_lab');
   const lastCode = (mobile: string) =>
     server.smsOutbox.list().find((message) => message.mobile === mobile)?.code ?? '';
 
@@ -158,6 +169,29 @@ describe('SMS codes', () => {
     expect((await sendSmsCode(sms, '13912340003', 'register')).sent).toBe(true);
     now += 1000;
     expect((await sendSmsCode(sms, '13912340002', 'register')).sent).toBe(true);
+  });
+
+  it.each<[string, string, string, () => Promise<string>]>([
+    ['api/member/checkMobile', 'a new number', 'mobileContenTemplate', async () => ''],
+    ['api/member/seedSeekMobile', "a member's number", 'modifyPasswordTemplate', async () => ''],
+    ['api/member/sendMobileCode', "the member's own number", 'modifyMobileTemplate', memberSession],
+  ])('sends by %s to %s one code of 200 sent at once', async (path, _to, templateName, sessionOf) => {
+    now += SMS_RESEND_INTERVAL_MS;
+    const mobile = path === 'api/member/checkMobile' ? '13912349999' : await memberMobile();
+    const userId = await sessionOf();
+    const storedBefore = await storedCodes(mobile);
+    const answers = await Promise.all(
+      Array.from({ length: 200 }, () =>
+        postForm(server.url, path, { 'orgUserDto.mobile': mobile, templateName, userId }),
+      ),
+    );
+    expect(answers.every((answer) => answer.status === 200)).toBe(true);
+    expect(answers.filter((answer) => answer.body?.type === 'success')).toHaveLength(1);
+    expect(answers.filter((answer) => answer.body?.type === 'error')).toHaveLength(199);
+    expect(await storedCodes(mobile)).toBe(storedBefore + 1);
+    expect(
+      server.smsOutbox.list().filter((message) => message.sentAt === now && message.mobile === mobile),
+    ).toHaveLength(1);
   });
 
   it('verifies the newest code once, for its own number and purpose only', async () => {

@@ -24,41 +24,57 @@ export interface SmsDeps {
 export type SmsSendResult = { sent: true } | { sent: false; retryAfterMs: number };
 
 /**
- * Sends a six-digit code to the outbox, storing only its salted hash. The log names the number and
- * never the code: a log is read by more people, and kept longer, than the outbox.
+ * Sends a six-digit code to the outbox, storing only its salted hash. The send first claims the slot
+ * of the number and purpose with one conditional upsert, which parallel sends take in turns (the row
+ * lock on PostgreSQL, the write lock on SQLite), so exactly one of them per interval finds it free;
+ * the code is stored in the same transaction. The log names the number and never the code: a log is
+ * read by more people, and kept longer, than the outbox.
  */
 export async function sendSmsCode(deps: SmsDeps, mobile: string, purpose: string): Promise<SmsSendResult> {
   const now = deps.clock();
-  const latest = await deps.db
-    .selectFrom('sms_code')
-    .select('createdAt')
-    .where('mobile', '=', mobile)
-    .where('purpose', '=', purpose)
-    .orderBy('createdAt', 'desc')
-    .limit(1)
-    .executeTakeFirst();
-  if (latest && now - latest.createdAt < SMS_RESEND_INTERVAL_MS) {
-    return { sent: false, retryAfterMs: SMS_RESEND_INTERVAL_MS - (now - latest.createdAt) };
-  }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const salt = newSalt();
-  await deps.db
-    .insertInto('sms_code')
-    .values({
-      mobile,
-      purpose,
-      salt,
-      codeHash: hashCode(salt, code),
-      createdAt: now,
-      expiresAt: now + SMS_CODE_LIFETIME_MS,
-      consumedAt: null,
-      failedAttempts: 0,
-    })
-    .execute();
+  const result = await deps.db.transaction().execute(async (trx): Promise<SmsSendResult> => {
+    const claimed = await trx
+      .insertInto('sms_send_slot')
+      .values({ mobile, purpose, sentAt: now })
+      .onConflict((oc) =>
+        oc
+          .columns(['mobile', 'purpose'])
+          .doUpdateSet({ sentAt: now })
+          .where('sms_send_slot.sentAt', '<=', now - SMS_RESEND_INTERVAL_MS),
+      )
+      .returning('sentAt')
+      .executeTakeFirst();
+    if (!claimed) {
+      const { sentAt } = await trx
+        .selectFrom('sms_send_slot')
+        .select('sentAt')
+        .where('mobile', '=', mobile)
+        .where('purpose', '=', purpose)
+        .executeTakeFirstOrThrow();
+      return { sent: false, retryAfterMs: SMS_RESEND_INTERVAL_MS - (now - sentAt) };
+    }
+    await trx
+      .insertInto('sms_code')
+      .values({
+        mobile,
+        purpose,
+        salt,
+        codeHash: hashCode(salt, code),
+        createdAt: now,
+        expiresAt: now + SMS_CODE_LIFETIME_MS,
+        consumedAt: null,
+        failedAttempts: 0,
+      })
+      .execute();
+    return { sent: true };
+  });
+  if (!result.sent) return result;
   const text = `您的验证码是${code}，${SMS_CODE_LIFETIME_MS / 60_000}分钟内有效。`;
   deps.smsOutbox.deliver({ mobile, purpose, code, text, sentAt: now });
   deps.log.info({ mobile, purpose }, 'development SMS put in the console outbox');
-  return { sent: true };
+  return result;
 }
 
 /**

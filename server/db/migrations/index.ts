@@ -16,6 +16,7 @@ import { goodsDetailPackedMigration } from './014_goods_detail_packed.ts';
 import { goodsListGenerationMigration } from './015_goods_list_generation.ts';
 import { goodsNameGramsMigration } from './016_goods_name_grams.ts';
 import { goodsDistinctNamesMigration } from './017_goods_distinct_names.ts';
+import { smsSendSlotsMigration } from './018_sms_send_slots.ts';
 
 /** Every migration by name; names sort in the order they run. */
 export function migrationsFor(dialect: SqlDialect): Record<string, Migration> {
@@ -35,6 +36,7 @@ export function migrationsFor(dialect: SqlDialect): Record<string, Migration> {
     '015_goods_list_generation': goodsListGenerationMigration(dialect),
     '016_goods_name_grams': goodsNameGramsMigration(dialect),
     '017_goods_distinct_names': goodsDistinctNamesMigration(dialect),
+    '018_sms_send_slots': smsSendSlotsMigration(),
   };
 }
 

@@ -15,6 +15,13 @@ export interface SmsCodeTable {
   failedAttempts: number;
 }
 
+/** When the last code of a number and purpose was sent: the send claims this row. */
+export interface SmsSendSlotTable {
+  mobile: string;
+  purpose: string;
+  sentAt: number;
+}
+
 /** A picture code, found by the hash of the cookie value that was set with the picture. */
 export interface PictureCodeTable {
   tokenHash: string;
@@ -27,5 +34,6 @@ export interface PictureCodeTable {
 
 export interface CodeTables {
   sms_code: SmsCodeTable;
+  sms_send_slot: SmsSendSlotTable;
   picture_code: PictureCodeTable;
 }
