@@ -50,11 +50,7 @@ function logoPlace(address: string): TemplateResult {
 function blockHeader(title: string, onMore: (() => void) | undefined): TemplateResult {
   return html`<header class="home-block-head">
     <h2 class="home-block-title">${title}</h2>
-    ${
-      onMore
-        ? html`<button type="button" class="home-block-more" @click=${onMore}>查看更多<span aria-hidden="true">›</span></button>`
-        : null
-    }
+    ${onMore ? html`<button type="button" class="home-block-more" @click=${onMore}>查看更多</button>` : null}
   </header>`;
 }
 

@@ -299,7 +299,8 @@ describe('home content', () => {
       await app.boot({ pages: { [windowName]: channel.load } });
       await app.openRoot();
       const more = () => findContaining(home(), '查看更多')[index]!;
-      expect(more().textContent).toContain('查看更多');
+      // The link reads its text alone: no mark of its own follows it.
+      expect(more().textContent?.trim()).toBe('查看更多');
       await app.tap(more());
       expect(app.topWindow()).toBe(windowName);
       await app.tap(more());
