@@ -14,6 +14,8 @@ type ChannelWindow = {
   functions: {
     initOrderCon(smallClassify?: string): void;
     openFilter(): void;
+    /** Shows the region bar as the filter frame left the region keys. */
+    showFilteredRegion(): void;
     loadQueryListData(): void;
     loadGoodsClassify(): void;
   };

@@ -8,8 +8,8 @@ import { readCitys } from '../../core/start';
 import { channelApi } from '../api';
 import { loadSelectCity } from '../citySelect';
 import { type GoodsClassifyNode, storeGoodsClassify } from '../classification';
-import { rememberFilterFrame, writeFilter } from '../listBars/filterKeys';
-import { findRegionBar, storeRegionChoice } from '../listBars/regionBar';
+import { readFilter, rememberFilterFrame, writeFilter } from '../listBars/filterKeys';
+import { findRegionBar, showStoredRegion, storeRegionChoice } from '../listBars/regionBar';
 import { createSortBar, REGION_SORT } from '../listBars/sortBar';
 import {
   CHANNELS,
@@ -76,6 +76,12 @@ export function defineChannelWindow<N extends ChannelName>(name: N): PageDefinit
       queryList();
     }
 
+    /** The filter frame has written the region: the bar follows, and the list is fitted below it. */
+    function showFilteredRegion(): void {
+      showStoredRegion(region, sortBar, { province: readFilter('province'), city: readFilter('city') });
+      fitContent();
+    }
+
     function openFilter(): void {
       rememberFilterFrame(filter);
       const filterPage: ChannelFilterName = filter;
@@ -117,6 +123,7 @@ export function defineChannelWindow<N extends ChannelName>(name: N): PageDefinit
       },
       initOrderCon,
       openFilter,
+      showFilteredRegion,
       loadQueryListData,
       loadGoodsClassify,
     };

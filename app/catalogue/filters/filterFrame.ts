@@ -3,7 +3,7 @@ import '../listBars/listBars.css';
 import './filters.css';
 import type { PageContext } from '../../core/page';
 import { readCitys } from '../../core/start';
-import type { ChannelContentName } from '../channels/channelTable';
+import type { ChannelContentName, ChannelName } from '../channels/channelTable';
 import { type CityChoosers, loadSelectCity } from '../citySelect';
 import { filterFrameTemplate } from './filterFrame.template';
 
@@ -45,7 +45,9 @@ export function runFilterFrame(page: FilterPage, makeRows: (redraw: () => void) 
   function confirmQuery(): void {
     rows.store(choosers);
     const { navWinName, tabFrame } = page.pageParam;
-    // Every channel's list frame takes `queryData`; the frame named is the one that runs it.
+    // Every channel window and list frame takes these functions; the ones named are the ones that run them.
+    const channelPage: ChannelName = 'jinggongchang';
+    page.call({ page: channelPage, win: navWinName }, 'showFilteredRegion');
     const listPage: ChannelContentName = 'jinggongchang_content';
     page.call({ page: listPage, win: navWinName, frame: tabFrame }, 'queryData');
   }

@@ -192,6 +192,49 @@ describe('filter frames', () => {
     });
   });
 
+  it('"确定" leaves the region bar of the channel as the region keys are', async () => {
+    await app.boot();
+    await app.openRoot();
+    await app.tap('精品义齿');
+    await app.idle();
+    const win = app.windowElement('jingpinyichi')!;
+    const bar = win.querySelector<HTMLElement>('[data-bar="region"]')!;
+    const barChooser = (name: string) => bar.querySelector<HTMLSelectElement>(`select[name="${name}"]`)!;
+    const highlighted = () =>
+      [...win.querySelectorAll('[data-sort][aria-pressed="true"]')].map((sort) => sort.textContent?.trim());
+    const filterChooser = (name: string) =>
+      win.querySelector<HTMLSelectElement>(`[data-frame="filter_jingpinyichi"] select[name="${name}"]`)!;
+
+    await app.tap('地域');
+    await choose(app, barChooser('province'), '440000');
+    await choose(app, barChooser('city'), '440100');
+    await app.tap('查询');
+    await app.idle();
+    expect([stored('province'), stored('city')]).toEqual(['440000', '440100']);
+
+    // a filter without a region: the bar forgets the old one and closes
+    await app.tap('筛选');
+    await app.idle();
+    await app.tap('确定');
+    await app.idle();
+    expect([stored('province'), stored('city')]).toEqual([null, null]);
+    expect([barChooser('province').value, barChooser('city').value]).toEqual(['', '']);
+    expect(bar.hidden).toBe(true);
+    expect(highlighted()).toEqual([]);
+
+    // a filter with a region: the bar shows it, under "地域"
+    await app.tap('筛选');
+    await app.idle();
+    await choose(app, filterChooser('province'), '320000');
+    await choose(app, filterChooser('city'), '320100');
+    await app.tap('确定');
+    await app.idle();
+    expect([stored('province'), stored('city')]).toEqual(['320000', '320100']);
+    expect([barChooser('province').value, barChooser('city').value]).toEqual(['320000', '320100']);
+    expect(bar.hidden).toBe(false);
+    expect(highlighted()).toEqual(['地域']);
+  });
+
   it('a first run without a classification cache offers no classes and still filters by region', async () => {
     const view = await openFilterOf(app, '精品义齿', 'jingpinyichi', {
       fake: { 'api/shop/goodsClassify/getClassify': networkDown },

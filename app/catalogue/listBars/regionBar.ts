@@ -1,5 +1,7 @@
 import type { CityChoosers } from '../citySelect';
 import { writeFilter } from './filterKeys';
+import type { SortBar } from './sortBar';
+import { REGION_SORT } from './sortCodes';
 
 export { regionBarTemplate } from './regionBar.template';
 
@@ -7,6 +9,8 @@ export interface RegionBar {
   readonly choosers: CityChoosers;
   show(): void;
   hide(): void;
+  /** Sets the choosers to these codes; a code they do not offer, or the empty text, is the empty choice. */
+  choose(province: string, city: string): void;
 }
 
 /** The region bar drawn by `regionBarTemplate` inside `root`. */
@@ -24,7 +28,31 @@ export function findRegionBar(root: HTMLElement): RegionBar {
     hide: () => {
       bar.hidden = true;
     },
+    choose(province, city) {
+      choosers.province.value = province;
+      // the city chooser is filled for the province by the province's change
+      const EventOfPage = bar.ownerDocument.defaultView?.Event ?? Event;
+      choosers.province.dispatchEvent(new EventOfPage('change'));
+      choosers.city.value = city;
+    },
   };
+}
+
+/**
+ * Shows the region bar as the stored region is, once something other than the bar itself has written it
+ * (a filter, the search icon): the stored codes in the choosers, and the bar open with the region sort
+ * highlighted while a region narrows the list, closed and without that highlight when none does.
+ */
+export function showStoredRegion(
+  region: RegionBar,
+  sortBar: SortBar,
+  stored: { province: string; city: string },
+): void {
+  region.choose(stored.province, stored.city);
+  if (stored.province !== '' || stored.city !== '') sortBar.highlight(REGION_SORT);
+  else if (sortBar.active === REGION_SORT) sortBar.highlight(null);
+  if (sortBar.active === REGION_SORT) region.show();
+  else region.hide();
 }
 
 /**

@@ -7,6 +7,10 @@ export { REGION_SORT, SORT_CONDITIONS, type SortCondition } from './sortCodes';
 export interface SortBar {
   /** Empties the bar and shows these conditions, none highlighted. */
   show(conditions: readonly SortCondition[]): void;
+  /** The highlighted condition's code, or null. */
+  readonly active: string | null;
+  /** Highlights the condition of this code alone (when the bar shows it), or none for null; taps nothing. */
+  highlight(code: string | null): void;
 }
 
 /**
@@ -36,6 +40,13 @@ export function createSortBar(
     show(next) {
       conditions = next;
       active = null;
+      draw();
+    },
+    get active() {
+      return active;
+    },
+    highlight(code) {
+      active = conditions.some((condition) => condition.code === code) ? code : null;
       draw();
     },
   };

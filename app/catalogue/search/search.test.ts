@@ -225,6 +225,15 @@ describe('search', () => {
     await app.idle();
     expect([localGetP('search_province'), localGetP('search_city')]).toEqual([null, null]);
     expect(app.requestsTo(GOODS).at(-1)?.values).toEqual({ ...GOODS_FORM, 'tgoodsInfoDto.sortType': '2' });
+
+    // and so does the bar: opened again, it offers no region, and the search icon closes it
+    await app.tap('地域');
+    await choose(app, view.chooser('province'), place.province);
+    await app.tap('搜索');
+    await app.idle();
+    expect([view.chooser('province').value, view.chooser('city').value]).toEqual(['', '']);
+    expect(view.regionBar().hidden).toBe(true);
+    expect(view.highlighted()).toEqual([]);
   });
 
   it('"查询" with both choosers empty removes both region keys and searches with sort code "3"', async () => {

@@ -8,7 +8,7 @@ import { searchApi } from '../api';
 import { goodsCard, supplierCard } from '../cards/cards';
 import { toGoodsItem, toSupplierItem } from '../catalogueRecords';
 import { loadSelectCity } from '../citySelect';
-import { findRegionBar, storeRegionChoice } from '../listBars/regionBar';
+import { findRegionBar, showStoredRegion, storeRegionChoice } from '../listBars/regionBar';
 import { createSortBar, REGION_SORT, SORT_CONDITIONS, type SortCondition } from '../listBars/sortBar';
 import { searchContentTemplate, searchWindowTemplate } from './search.template';
 import { findSearchField } from './searchField';
@@ -65,6 +65,8 @@ export const search = definePage('search', (page) => {
   function doSearch(): void {
     writeSearch('province', '');
     writeSearch('city', '');
+    showStoredRegion(regionBar, sortBar, { province: '', city: '' });
+    fitContent();
     const text = field.takeText();
     if (text === null) return;
     writeSearch('type', field.type.value);
