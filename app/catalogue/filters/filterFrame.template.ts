@@ -9,7 +9,7 @@ export interface FilterFrameView {
 
 /**
  * A filter frame over its channel's list: the chip rows (drawn into `data-area="rows"` by the page), the
- * province and city choosers, hidden until they are filled, and the buttons.
+ * province and city choosers with their units, the whole row hidden until they are filled, and the buttons.
  */
 export function filterFrameTemplate(view: FilterFrameView): TemplateResult {
   return html`<div class="filter-frame">
@@ -20,7 +20,7 @@ export function filterFrameTemplate(view: FilterFrameView): TemplateResult {
         <span class="filter-close" aria-hidden="true"></span>
       </header>
       <div class="filter-rows" data-area="rows"></div>
-      <div class="filter-region">
+      <div class="filter-region" data-area="region" hidden>
         <span class="chip-row-title">所在地：</span>
         <div class="filter-region-choosers">
           <select class="region-choice" name="province" aria-label="省" hidden></select>

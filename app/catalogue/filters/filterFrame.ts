@@ -33,6 +33,7 @@ export function runFilterFrame(page: FilterPage, makeRows: (redraw: () => void) 
     page.root,
   );
   const rowArea = page.root.querySelector<HTMLElement>('[data-area="rows"]')!;
+  const regionRow = page.root.querySelector<HTMLElement>('[data-area="region"]')!;
   const choosers: CityChoosers = {
     province: page.root.querySelector<HTMLSelectElement>('select[name="province"]')!,
     city: page.root.querySelector<HTMLSelectElement>('select[name="city"]')!,
@@ -59,7 +60,9 @@ export function runFilterFrame(page: FilterPage, makeRows: (redraw: () => void) 
   return {
     initPageData() {
       void readCitys().then((tree) => {
-        if (!page.disposed) loadSelectCity(choosers, tree);
+        if (page.disposed || !tree) return;
+        loadSelectCity(choosers, tree);
+        regionRow.hidden = false;
       });
     },
     confirmQuery,

@@ -63,7 +63,7 @@ describe('filter frames', () => {
     async (title, name, buttons, dics) => {
       const view = await openFilterOf(app, title, name);
       expect(findByText(view.filter()!, '筛选条件')).toHaveLength(1);
-      for (const text of ['项目：', '筛选类别：', '关键字：', '所在地：']) {
+      for (const text of ['项目：', '筛选类别：', '关键字：', '所在地：', '省', '市']) {
         expect(findByText(view.filter()!, text)).toHaveLength(1);
       }
       const dictionary = JSON.parse(window.localStorage.getItem('tersanet_config_sysDic') ?? '{}') as Record<
@@ -246,11 +246,13 @@ describe('filter frames', () => {
     expect(lastSent(app, GOODS)).toMatchObject({ classify: 'ycxm', 'tgoodsInfoDto.province': '440000' });
   });
 
-  it('without a readable region tree the choosers stay hidden, and "确定" removes both region keys', async () => {
+  it('without a readable region tree the region row stays hidden, and "确定" removes both region keys', async () => {
     const view = await openFilterOf(app, '口腔机构', 'kouqiangjigou', {}, () =>
       app.platform.files.writeText('citys.json', '{"broken": '),
     );
     expect([view.chooser('province').hidden, view.chooser('city').hidden]).toEqual([true, true]);
+    // nor do the units and the row's title stand there beside nothing
+    for (const text of ['所在地：', '省', '市']) expect(findByText(view.filter()!, text)).toEqual([]);
     app.platform.store.set('tersanet_filter_para_province', '440000');
     app.platform.store.set('tersanet_filter_para_city', '440100');
     await app.tap('确定');
