@@ -108,6 +108,15 @@ describe('the channels: sort, region, filter and the last page', () => {
     const list = frame('jinggongchang', 'jinggongchang_content');
     expect(await topOf(page, list)).toBe(await bottomOf(page, head));
     await keepScreenshot(page, 'channels-jinggongchang');
+    // each name is shown whole, on two lines where one does not hold it
+    const names = await page.locator(`${cardsOf('jinggongchang')} h3`).evaluateAll((titles) =>
+      titles.map((title) => ({
+        whole: title.scrollWidth <= title.clientWidth && title.scrollHeight <= title.clientHeight,
+        lines: Math.round(title.clientHeight / Number.parseFloat(getComputedStyle(title).lineHeight)),
+      })),
+    );
+    expect(names.every((name) => name.whole)).toBe(true);
+    expect(names.some((name) => name.lines === 2)).toBe(true);
     const sorts = await page.locator(`${head} [data-sort]`).allTextContents();
     expect(sorts.map((text) => text.trim())).toEqual(['人气', '销量', '信用']);
 
