@@ -98,6 +98,7 @@ describe('order detail and tracking', () => {
     expect(rows.length).toBeGreaterThan(4);
     expect(rows[0]).toContain('已签收');
     expect(rows.at(-1)).toContain('已揽收');
+    expect(view.querySelector<HTMLElement>('[data-area="scans"]')?.hidden).toBe(false);
   });
 
   it('opens an empty tracking list without asking when the order has no waybill yet', async () => {
@@ -107,6 +108,10 @@ describe('order detail and tracking', () => {
     expect(app.topWindow()).toBe('express_view');
     expect(app.requestsTo('api/shop/expressCompany/getTraceByCode')).toHaveLength(0);
     expect(app.windowElement('express_view')?.querySelectorAll('[data-card="scan"]')).toHaveLength(0);
+    // an empty list draws no strip of its own
+    expect(app.windowElement('express_view')?.querySelector<HTMLElement>('[data-area="scans"]')?.hidden).toBe(
+      true,
+    );
   });
 
   it("stays empty without buttons when the order is not the member's", async () => {
