@@ -18,6 +18,22 @@ const masked = (mobile: string) => `${mobile.slice(0, 3)}****${mobile.slice(-4)}
 const ME = frame('wo', 'wo_content');
 const CENTRE = frame('securityCenter', 'securityCenter_content');
 
+/** The words the back control of a window's header shows to the eye; a name for the ear alone takes no room. */
+function shownBackText(page: Page, windowName: string): Promise<string> {
+  return page
+    .locator(`${win(windowName)} [data-bar="header"]`)
+    .getByRole('button', { name: '返回' })
+    .evaluate((button) => {
+      const walker = document.createTreeWalker(button, NodeFilter.SHOW_TEXT);
+      let shown = '';
+      for (let text = walker.nextNode(); text; text = walker.nextNode()) {
+        const box = text.parentElement?.getBoundingClientRect();
+        if (box && box.width > 1 && box.height > 1) shown += text.textContent?.trim() ?? '';
+      }
+      return shown;
+    });
+}
+
 journey('account journey: register, recover the password, change it and the mobile number', (step) => {
   let browser: Browser;
   let context: BrowserContext;
@@ -75,11 +91,14 @@ journey('account journey: register, recover the password, change it and the mobi
     await tapTab(page, 'root', 'wo', 'login');
     await page.locator(frame('login', 'login_content')).getByText('立即注册').tap();
     await waitForWindow(page, 'register');
+    expect(await shownBackText(page, 'register')).toBe('返回');
     await page.locator(frame('register', 'register_content')).getByText('用户协议').tap();
     await waitForWindow(page, 'tiaokuan');
     const agreement = page.locator(frame('tiaokuan', 'tiaokuan_content'));
     await agreement.getByText('一、账号注册与信息的发布').waitFor();
     expect(await agreement.locator('h2').count()).toBe(11);
+    // the agreement's back control is its icon alone
+    expect(await shownBackText(page, 'tiaokuan')).toBe('');
     await keepScreenshot(page, 'account-agreement');
     await goBack(page, 'tiaokuan', 'register');
   });
@@ -210,6 +229,7 @@ journey('account journey: register, recover the password, change it and the mobi
         .getByText(`您验证的手机：${masked(NEW_MOBILE)}`)
         .waitFor();
       await keepScreenshot(page, 'account-security-centre-new-number');
+      expect(await shownBackText(page, 'securityCenter')).toBe('');
     },
   );
 

@@ -86,11 +86,14 @@ export async function noTip(page: Page): Promise<void> {
   await expect.poll(() => page.locator('[data-tip]:visible').count(), { timeout: EFFECT_TIMEOUT_MS }).toBe(0);
 }
 
-/** Taps "返回" in the window's header and waits until the window under it is on top. */
+/**
+ * Taps the back control of the window's header, found by its name "返回" (some show the icon alone), and
+ * waits until the window under it is on top.
+ */
 export async function goBack(page: Page, windowName: string, to: string): Promise<void> {
   await page
     .locator(`${win(windowName)} [data-bar="header"]`)
-    .getByText('返回')
+    .getByRole('button', { name: '返回' })
     .tap();
   await waitForWindow(page, to);
 }

@@ -16,8 +16,11 @@ export interface ContentWindowOptions<C extends PageName> {
   content: C;
   /** The content frame's name, for the screens whose frame is named after the window. */
   frame?: string;
-  /** A visible "返回" that closes the window; on unless the screen has no back control. */
-  back?: boolean;
+  /**
+   * The back control that closes the window: the icon with "返回" unless the screen has no back control
+   * (false) or shows the icon alone ('icon').
+   */
+  back?: boolean | 'icon';
 }
 
 /**
@@ -33,7 +36,10 @@ export function defineContentWindow<N extends PlainWindow, C extends PageName>(
   return definePage(name, (page) => {
     render(
       html`<div class="zd-window">
-        ${headerTemplate({ title: options.title, ...(back ? { onBack: () => page.closeSysWin() } : {}) })}
+        ${headerTemplate({
+          title: options.title,
+          ...(back ? { onBack: () => page.closeSysWin(), backIconOnly: back === 'icon' } : {}),
+        })}
       </div>`,
       page.root,
     );

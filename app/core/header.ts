@@ -5,6 +5,8 @@ export interface HeaderOptions {
   title: string;
   /** The back control; absent when the window has none. */
   onBack?: () => void;
+  /** The back control shows its icon alone; "返回" stays its name for the ear. */
+  backIconOnly?: boolean;
   /** Buttons on the right side. */
   right?: TemplateResult | typeof nothing;
   /**
@@ -20,7 +22,7 @@ export function headerTemplate(options: HeaderOptions): TemplateResult {
     ${
       options.onBack
         ? html`<button type="button" class="zd-header-back" @click=${options.onBack}>
-          ${icon('back')}<span class="zd-header-back-text">返回</span>
+          ${icon('back')}<span class=${options.backIconOnly ? 'zd-visually-hidden' : 'zd-header-back-text'}>返回</span>
         </button>`
         : html`<span class="zd-header-side"></span>`
     }

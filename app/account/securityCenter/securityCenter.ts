@@ -9,6 +9,7 @@ import { tapButton } from '../accountForm.template';
 export const securityCenter = defineContentWindow('securityCenter', {
   title: '安全中心',
   content: 'securityCenter_content',
+  back: 'icon',
 });
 
 interface SecurityCard {

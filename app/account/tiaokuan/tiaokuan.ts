@@ -4,7 +4,11 @@ import { defineContentWindow } from '../../core/contentWindow';
 import { definePage } from '../../core/page';
 import { AGREEMENT_CLOSING, AGREEMENT_OPENING, AGREEMENT_SECTIONS } from './agreement';
 
-export const tiaokuan = defineContentWindow('tiaokuan', { title: '用户协议', content: 'tiaokuan_content' });
+export const tiaokuan = defineContentWindow('tiaokuan', {
+  title: '用户协议',
+  content: 'tiaokuan_content',
+  back: 'icon',
+});
 
 export const tiaokuan_content = definePage('tiaokuan_content', (page) => {
   render(
