@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { readSettings } from '../server/settings.ts';
 import { keepScreenshot, launchBrowser, openPhone } from './phone';
 import {
+  dotsBelowSlides,
   expectTipAfter,
   frame,
   noTip,
@@ -134,6 +135,8 @@ describe('goods and supplier detail in Chromium', () => {
       page.locator(GOODS_BAR).boundingBox(),
     ]);
     expect(picture!.height).toBe(200);
+    // its page dots stand below the pictures, off the words drawn into them
+    expect(await dotsBelowSlides(page, `${GOODS} [data-area="pictures"]`)).toBeGreaterThanOrEqual(0);
     expect(bar!.y + bar!.height).toBeCloseTo(844, 0);
     await keepScreenshot(page, 'detail-goods');
     await page.evaluate(() => {

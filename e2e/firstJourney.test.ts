@@ -3,7 +3,7 @@ import { afterAll, beforeAll, expect, inject } from 'vitest';
 import { readSettings } from '../server/settings.ts';
 import { journey } from './journey';
 import { keepScreenshot, launchBrowser, openPhone } from './phone';
-import { frame, tipAfter, topWindow, waitForPictures, waitForWindow, win } from './stage';
+import { dotsBelowSlides, frame, tipAfter, topWindow, waitForPictures, waitForWindow, win } from './stage';
 
 const baseUrl = process.env.E2E_BASE_URL ?? inject('baseUrl');
 // The server the journey runs against seeds its demo members with this password.
@@ -60,6 +60,7 @@ journey('first journey: the home, the login and a remembered login', (step) => {
     await expect
       .poll(() => home.locator('[data-area="slides"] [aria-current]').count())
       .toBe(await home.locator('[data-place="slide"]').count());
+    expect(await dotsBelowSlides(page, `${HOME} [data-area="slides"]`)).toBeGreaterThanOrEqual(0);
     // The display pictures have replaced the built-in ones.
     expect(await home.locator('[data-place="logo"]').getAttribute('src')).toContain('/upload/');
     expect(await home.locator('[data-place="brandTui"]').count()).toBe(10);

@@ -184,3 +184,17 @@ export async function serverRecord(
   const answer = (await response.json()) as { data?: Record<string, string> };
   return answer.data ?? {};
 }
+
+/**
+ * How far the page dots of a carousel stand below its slides, in pixels, once the dots are drawn: less
+ * than 0 where they lie over a slide.
+ */
+export async function dotsBelowSlides(page: Page, carousel: string): Promise<number> {
+  const area = page.locator(carousel);
+  await area.locator('[aria-current]').first().waitFor();
+  return area.evaluate((element) => {
+    const slides = element.firstElementChild?.getBoundingClientRect();
+    const dots = element.querySelector('[aria-current]')?.parentElement?.getBoundingClientRect();
+    return slides && dots ? Math.round(dots.top - slides.bottom) : Number.NaN;
+  });
+}

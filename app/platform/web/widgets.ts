@@ -23,6 +23,8 @@ function createCarousel(doc: Document, viewport: HTMLElement, options: CarouselO
   track.append(...Array.from(viewport.childNodes));
   viewport.appendChild(track);
   viewport.classList.add('zd-carousel');
+  // The dots' strip is kept from the start, so nothing below moves when the library draws them.
+  if (options.dots) viewport.classList.add('zd-carousel--dots');
 
   let started: CarouselHandle | null = null;
   let destroyed = false;
