@@ -1,11 +1,16 @@
 // `npm run new:screen AREA/NAME` (e.g. `npm run new:screen account/register`): writes the four files of
 // a screen, the window NAME with its content frame NAME_content, into app/AREA/NAME/, and says what to
 // change in the page table. The window title and the content are left for the screen's author.
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { root } from './lib.mjs';
 
-const AREAS = ['catalogue', 'checkout', 'orders', 'account', 'support'];
+/** The folders of app/ that are not screen areas: the layers every screen stands on, and assets. */
+const NOT_AREAS = new Set(['core', 'platform', 'testing', 'image', 'public']);
+const AREAS = readdirSync(join(root, 'app'), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory() && !NOT_AREAS.has(entry.name))
+  .map((entry) => entry.name)
+  .sort();
 const [target] = process.argv.slice(2);
 const match = /^([a-z]+)\/([A-Za-z][A-Za-z0-9_]*)$/.exec(target ?? '');
 if (!match || !AREAS.includes(match[1])) {
