@@ -1,3 +1,4 @@
+import { Agent, request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -97,6 +98,28 @@ export interface FormAnswer {
   headers: Headers;
 }
 
+/** The address of a route as the client asks for it, with its query markers. */
+function routeAddress(origin: string, path: string): URL {
+  const address = new URL(path, origin);
+  address.searchParams.set('ajax', '1');
+  address.searchParams.set('deviceType', 'android');
+  return address;
+}
+
+/** The envelope of an answer's text; null when it is not a JSON object. */
+function envelopeOf(text: string): Record<string, unknown> | null {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)
+      ? (parsed as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+const FORM_TYPE = { 'content-type': 'application/x-www-form-urlencoded' };
+
 /** Posts a url-encoded form as the client does, with its query markers, and reads the JSON answer. */
 export async function postForm(
   origin: string,
@@ -104,22 +127,72 @@ export async function postForm(
   fields: Record<string, string> = {},
   headers: Record<string, string> = {},
 ): Promise<FormAnswer> {
-  const address = new URL(path, origin);
-  address.searchParams.set('ajax', '1');
-  address.searchParams.set('deviceType', 'android');
-  const response = await fetch(address, {
+  const response = await fetch(routeAddress(origin, path), {
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+    headers: { ...FORM_TYPE, ...headers },
     body: new URLSearchParams(fields),
   });
-  const text = await response.text();
-  let body: Record<string, unknown> | null = null;
+  return { status: response.status, body: envelopeOf(await response.text()), headers: response.headers };
+}
+
+function postOn(
+  agent: Agent,
+  address: URL,
+  method: 'GET' | 'POST',
+  body: string,
+  headers: Record<string, string>,
+) {
+  return new Promise<FormAnswer>((resolve, reject) => {
+    const sent = httpRequest(address, { method, agent, headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('error', reject);
+      response.on('end', () => {
+        const answerHeaders = new Headers();
+        for (const [name, value] of Object.entries(response.headers)) {
+          for (const one of [value ?? []].flat()) answerHeaders.append(name, one);
+        }
+        resolve({
+          status: response.statusCode ?? 0,
+          body: envelopeOf(Buffer.concat(chunks).toString('utf8')),
+          headers: answerHeaders,
+        });
+      });
+    });
+    sent.on('error', reject);
+    sent.end(body);
+  });
+}
+
+/** One form to post: the route's path, its fields and any headers of its own. */
+export interface FormRequest {
+  path: string;
+  fields: Record<string, string>;
+  headers?: Record<string, string>;
+}
+
+/**
+ * Posts the forms at once, each on a connection of its own that has already answered a request, so
+ * that they reach the server together. Sent as connections come up, the requests of a race on a busy
+ * machine mostly arrive after the one before has been answered, and the race never happens.
+ */
+export async function postFormsAtOnce(
+  origin: string,
+  requests: readonly FormRequest[],
+): Promise<FormAnswer[]> {
+  const agent = new Agent({ keepAlive: true, maxSockets: requests.length, maxFreeSockets: requests.length });
   try {
-    const parsed: unknown = JSON.parse(text);
-    if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed))
-      body = parsed as Record<string, unknown>;
-  } catch {
-    body = null;
+    // asked for in one go, each request opens a connection of its own, kept for the next
+    await Promise.all(requests.map(() => postOn(agent, new URL('index.html', origin), 'GET', '', {})));
+    return await Promise.all(
+      requests.map(({ path, fields, headers = {} }) =>
+        postOn(agent, routeAddress(origin, path), 'POST', new URLSearchParams(fields).toString(), {
+          ...FORM_TYPE,
+          ...headers,
+        }),
+      ),
+    );
+  } finally {
+    agent.destroy();
   }
-  return { status: response.status, body, headers: response.headers };
 }

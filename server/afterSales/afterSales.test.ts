@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ordersBoughtBy } from '../afterPurchase/seededOrders.ts';
-import { postForm, startTestServer, type TestServer } from '../testing.ts';
+import { postForm, postFormsAtOnce, startTestServer, type TestServer } from '../testing.ts';
 
 let server: TestServer;
 let clinic: string;
@@ -21,8 +21,9 @@ const apply = (userId: string, orderId: string, fields: Record<string, string> =
     'goodsSoldOutDto.soldoutType': '2',
     ...fields,
   });
+const WITHDRAW = 'api/shop/goodsSoldOut/buyCancelApply';
 const withdraw = (userId: string, orderId: string) =>
-  postForm(server.url, 'api/shop/goodsSoldOut/buyCancelApply', {
+  postForm(server.url, WITHDRAW, {
     userId,
     'goodsSoldOutDto.orderId': orderId,
   });
@@ -108,6 +109,21 @@ describe('after-sales', () => {
     const listed = (await list(clinic)).body?.datas as { data: { orderId: string } }[];
     expect(listed.some((entry) => entry.data.orderId === order.orderId)).toBe(false);
     expect((await apply(clinic, order.orderId)).body).toEqual({ type: 'applyied' });
+  });
+
+  it('withdraws once of 200 withdrawals at once, telling the others it is withdrawn already', async () => {
+    const order = await finishedWithoutApplication();
+    await apply(clinic, order.orderId);
+    const answers = await postFormsAtOnce(
+      server.url,
+      Array.from({ length: 200 }, () => ({
+        path: WITHDRAW,
+        fields: { userId: clinic, 'goodsSoldOutDto.orderId': order.orderId },
+      })),
+    );
+    expect(answers.filter((answer) => answer.body?.type === 'success')).toHaveLength(1);
+    expect(answers.filter((answer) => answer.body?.desc === '该售后申请已经取消')).toHaveLength(199);
+    expect(await applications(order.orderId)).toMatchObject([{ hstate: '3' }]);
   });
 
   it('keeps listing the application of an order the buyer deleted, and lets it be withdrawn', async () => {

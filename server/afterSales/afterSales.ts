@@ -7,6 +7,10 @@ import { linesOf, type OrderLineRecord } from '../orders/orderRecords.ts';
 /** "2" repair, "1" return to the factory. */
 export const SOLD_OUT_TYPES = ['2', '1'] as const;
 
+/** An application waiting for the seller's answer, and one the buyer withdrew. */
+const WAITING = '0';
+const WITHDRAWN = '3';
+
 export type ApplyOutcome = 'success' | 'notOwner' | 'applyied' | { refused: string };
 export type WithdrawOutcome = 'success' | 'notOwner' | { refused: string };
 
@@ -27,7 +31,7 @@ export async function applyForAfterSale(
       buyerId: request.memberId,
       soldoutType: request.soldoutType,
       applyReason: request.reason,
-      hstate: '0',
+      hstate: WAITING,
       reply: '',
       createdAt: request.now,
       answeredAt: null,
@@ -57,14 +61,25 @@ export async function withdrawAfterSale(
     return order && order.buyerId === request.memberId ? { refused: '该订单没有售后申请' } : 'notOwner';
   }
   if (application.buyerId !== request.memberId) return 'notOwner';
-  if (application.hstate === '3') return { refused: '该售后申请已经取消' };
+  if (application.hstate !== WAITING) return withdrawalRefusal(application.hstate);
   const result = await db
     .updateTable('after_sale')
-    .set({ hstate: '3' })
+    .set({ hstate: WITHDRAWN })
     .where('keyid', '=', application.keyid)
-    .where('hstate', '=', '0')
+    .where('hstate', '=', WAITING)
     .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1 ? 'success' : { refused: '商家已处理的售后申请不能取消' };
+  if (Number(result.numUpdatedRows) === 1) return 'success';
+  // another withdrawal or the seller's answer came first; the state it left tells which
+  const { hstate } = await db
+    .selectFrom('after_sale')
+    .select('hstate')
+    .where('keyid', '=', application.keyid)
+    .executeTakeFirstOrThrow();
+  return withdrawalRefusal(hstate);
+}
+
+function withdrawalRefusal(hstate: string): { refused: string } {
+  return { refused: hstate === WITHDRAWN ? '该售后申请已经取消' : '商家已处理的售后申请不能取消' };
 }
 
 /** An application as the after-sales list shows it. */
@@ -90,7 +105,7 @@ export async function listAfterSales(
   const mine = db
     .selectFrom('after_sale')
     .where('after_sale.buyerId', '=', memberId)
-    .where('after_sale.hstate', '!=', '3');
+    .where('after_sale.hstate', '!=', WITHDRAWN);
   const count = await mine.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirst();
   const rows = await mine
     .select([

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { postForm, startTestServer, type TestServer } from '../testing.ts';
+import { postFormsAtOnce, startTestServer, type TestServer } from '../testing.ts';
 import { issuePictureCode, PICTURE_CODE_LIFETIME_MS, verifyPictureCode } from './pictureCodes.ts';
 import { PICTURE_CODES_PER_MINUTE } from './routes.ts';
 import {
@@ -180,10 +180,12 @@ describe('SMS codes', () => {
     const mobile = path === 'api/member/checkMobile' ? '13912349999' : await memberMobile();
     const userId = await sessionOf();
     const storedBefore = await storedCodes(mobile);
-    const answers = await Promise.all(
-      Array.from({ length: 200 }, () =>
-        postForm(server.url, path, { 'orgUserDto.mobile': mobile, templateName, userId }),
-      ),
+    const answers = await postFormsAtOnce(
+      server.url,
+      Array.from({ length: 200 }, () => ({
+        path,
+        fields: { 'orgUserDto.mobile': mobile, templateName, userId },
+      })),
     );
     expect(answers.every((answer) => answer.status === 200)).toBe(true);
     expect(answers.filter((answer) => answer.body?.type === 'success')).toHaveLength(1);
