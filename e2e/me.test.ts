@@ -5,7 +5,18 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { readSettings } from '../server/settings.ts';
 import { keepScreenshot, launchBrowser, openPhone } from './phone';
-import { frame, goBack, logIn, noTip, tapTab, tipAfter, topWindow, waitForWindow, win } from './stage';
+import {
+  EFFECT_TIMEOUT_MS,
+  frame,
+  goBack,
+  logIn,
+  noTip,
+  tapTab,
+  tipAfter,
+  topWindow,
+  waitForWindow,
+  win,
+} from './stage';
 
 const baseUrl = process.env.E2E_BASE_URL ?? inject('baseUrl');
 const { demoPassword } = readSettings();
@@ -178,6 +189,60 @@ describe('the me page and the personal information', () => {
     await goBack(page, 'personalInfo', 'wo');
     expect((await loadedPicture(page, `${ME} [data-place="portrait"]`)).src).toBe(shown.src);
     await keepScreenshot(page, 'me-seller-new-portrait');
+  });
+
+  it('lays a picture with a transparent background on white, not black', async () => {
+    // A portrait cut out of its background: transparent around a red disc.
+    const cutOut = await page.evaluate(() => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 800;
+      canvas.height = 800;
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = '#d7000f';
+      context.beginPath();
+      context.arc(400, 400, 300, 0, Math.PI * 2);
+      context.fill();
+      return canvas.toDataURL('image/png').split(',')[1]!;
+    });
+    const folder = mkdtempSync(join(tmpdir(), 'zd-photo-'));
+    const file = join(folder, 'portrait.png');
+    writeFileSync(file, Buffer.from(cutOut, 'base64'));
+
+    await page.locator(ME).getByText('个人信息', { exact: true }).tap();
+    await waitForWindow(page, 'personalInfo');
+    await page.locator(INFO).getByText('头像', { exact: true }).tap();
+    await waitForWindow(page, 'p_photo');
+    const photoFrame = frame('p_photo', 'p_photo_content');
+    const portrait = page.locator(`${photoFrame} [data-place="portrait"]`);
+    await page.locator(photoFrame).getByText('推荐头像').waitFor();
+    const before = await portrait.getAttribute('src');
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.locator(photoFrame).getByText('相册选择', { exact: true }).tap(),
+    ]);
+    await chooser.setFiles(file);
+    await expect.poll(() => portrait.getAttribute('src'), { timeout: EFFECT_TIMEOUT_MS }).not.toBe(before);
+    expect(await portrait.getAttribute('src')).toMatch(/\/upload\/portrait\/[0-9a-f]{32}\.jpg$/);
+    const shown = await loadedPicture(page, `${photoFrame} [data-place="portrait"]`);
+    // the stored picture, read back pixel by pixel: a white corner and the red disc
+    const [corner, middle] = await page.evaluate(async (src) => {
+      const picture = new Image();
+      picture.src = src;
+      await picture.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = picture.naturalWidth;
+      canvas.height = picture.naturalHeight;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(picture, 0, 0);
+      const at = (x: number, y: number) => [...context.getImageData(x, y, 1, 1).data.slice(0, 3)];
+      return [at(4, 4), at(canvas.width / 2, canvas.height / 2)];
+    }, shown.src);
+    for (const channel of corner!) expect(channel).toBeGreaterThan(245);
+    expect(middle![0]).toBeGreaterThan(180);
+    expect(middle![1]).toBeLessThan(60);
+    await keepScreenshot(page, 'portrait-transparent');
+    await goBack(page, 'p_photo', 'personalInfo');
+    await goBack(page, 'personalInfo', 'wo');
   });
 
   it('clears the cache and stays logged in', async () => {

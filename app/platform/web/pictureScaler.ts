@@ -82,9 +82,15 @@ export async function scalePicture(doc: Document, file: File, request: PictureRe
   const fitted = fitInto(area, { width: request.targetWidth, height: request.targetHeight });
   canvas.width = fitted.width;
   canvas.height = fitted.height;
+  const type = request.encodingType === 'png' ? 'image/png' : 'image/jpeg';
+  if (type === 'image/jpeg') {
+    // JPEG has no transparency: the encoder turns the canvas's transparent pixels black. A picture with
+    // a transparent background is shown on white, so it is laid on white.
+    context.fillStyle = '#ffffff';
+    context.fillRect(0, 0, fitted.width, fitted.height);
+  }
   context.drawImage(source, area.x, area.y, area.width, area.height, 0, 0, fitted.width, fitted.height);
   if ('close' in source && typeof source.close === 'function') source.close();
-  const type = request.encodingType === 'png' ? 'image/png' : 'image/jpeg';
   const quality = Math.min(ENCODER_QUALITY_CEILING, Math.max(0, request.quality) / 100);
   return new Promise((resolve, reject) => {
     canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('not encoded'))), type, quality);
