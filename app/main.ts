@@ -2,6 +2,7 @@ import { sendFirstRouteAhead } from './catalogue/home/firstRoute';
 import { globalConfig } from './core/config';
 import { createPageMounter } from './core/mount';
 import { usePlatform } from './core/runtime';
+import { getSessionId } from './core/session';
 import { BUNDLED_PAGES, LINKABLE_PAGES, pages } from './pages';
 import { createWebHost } from './platform/web';
 import { startOfflineShell, watchNetwork } from './platform/web/offline';
@@ -24,6 +25,7 @@ async function boot(): Promise<void> {
     root,
     mountPage: createPageMounter(pages, BUNDLED_PAGES),
     paymentGateway: globalConfig.domain,
+    sessionValue: getSessionId,
     // The home's data leaves while the host still opens its stores.
     onRequestPorts: (ports) => {
       homeAnswers = sendFirstRouteAhead(ports);

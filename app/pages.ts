@@ -1,3 +1,4 @@
+import type { ProfileEditPage } from './account/profileEditPages';
 import { home } from './catalogue/home/home';
 import { home_content } from './catalogue/home/homeContent';
 import type { PageDefinition } from './core/page';
@@ -32,8 +33,6 @@ type FilterFrame = {
   functions: { confirmQuery(): void; cancelQuery(): void };
 };
 type DetailWindow = { params: { keyid: string }; functions: Record<never, never> };
-/** The screens that each change one thing of the member's profile. */
-export type ProfileEditPage = 'p_nickname' | 'p_phone' | 'p_qq' | 'p_weixin' | 'p_email' | 'p_cc' | 'p_photo';
 /** A list frame of order cards, opened with its classification (a tab's frame name, or "all"). */
 type OrderListFrame = {
   params: { id?: string; index?: string; smallClassify: string };

@@ -1,5 +1,5 @@
 import { html, type TemplateResult } from 'lit-html';
-import { onTouchDown } from './touch';
+import { onTouchDown } from '../core/touch';
 
 /** A cart line as the cart frames show it, its picture address already set. */
 export interface CartRow {

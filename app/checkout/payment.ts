@@ -37,11 +37,6 @@ export function unionPay(tn: string, callback: (result: string) => void): void {
   );
 }
 
-/** Opens the order pay screen of an unpaid order. */
-export function orderConfirmPay(page: PageContext, orderId: string): void {
-  page.openSysWin({ name: 'order_pay', page: 'order_pay', pageParam: { orderId }, reload: true });
-}
-
 function openPaySuccess(page: PageContext): void {
   page.openSysWin({ name: 'order_pay_success', page: 'order_pay_success', reload: true });
 }

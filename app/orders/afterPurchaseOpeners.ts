@@ -1,5 +1,10 @@
 import type { PageContext } from '../core/page';
 
+/** Opens the order pay screen of an unpaid order ("立即支付"). */
+export function orderConfirmPay(page: PageContext, orderId: string): void {
+  page.openSysWin({ name: 'order_pay', page: 'order_pay', pageParam: { orderId }, reload: true });
+}
+
 /** Opens the processing design form of an order ("设计单"). */
 export function suidanfujian(page: PageContext, orderId: string): void {
   page.openSysWin({ name: 'order_form', page: 'order_form', pageParam: { orderId }, reload: true });

@@ -1,5 +1,4 @@
-export { orderConfirmPay } from '../checkout/payment';
-export { commentOrder, orderShouhou, suidanfujian } from './afterPurchaseOpeners';
+export { commentOrder, orderConfirmPay, orderShouhou, suidanfujian } from './afterPurchaseOpeners';
 
 import { answerData, fieldText, isRecord } from '../core/answers';
 import { showConfirmCancel } from '../core/dialogs';

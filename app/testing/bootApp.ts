@@ -8,6 +8,7 @@ import { setServerOrigin } from '../core/config';
 import { createPageMounter, type LoadedPage, type PageRegistry } from '../core/mount';
 import type { PageContext, PageLifecycle } from '../core/page';
 import { usePlatform } from '../core/runtime';
+import { getSessionId } from '../core/session';
 import { startSession } from '../core/sessionStart';
 import { localSet } from '../core/storage';
 import type { StorageKey } from '../core/storageKeys';
@@ -203,6 +204,7 @@ export async function bootApp(options: BootOptions = {}): Promise<TestApp> {
     root,
     mountPage: createPageMounter(registry),
     fetch: wire.fetch,
+    sessionValue: getSessionId,
     ...(options.device ? { device: options.device } : {}),
   });
   usePlatform(platform);

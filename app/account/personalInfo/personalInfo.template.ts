@@ -1,5 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import type { ProfileEditPage } from '../../pages';
+import type { ProfileEditPage } from '../profileEditPages';
 import { rowArrow } from '../profileRows';
 
 export interface ProfileRow {

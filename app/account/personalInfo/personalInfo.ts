@@ -6,8 +6,8 @@ import { type UserLevelCode, Zd } from '../../core/config';
 import { defineContentWindow } from '../../core/contentWindow';
 import { definePage } from '../../core/page';
 import { localSet } from '../../core/storage';
-import type { ProfileEditPage } from '../../pages';
 import { ownPortraitAddress } from '../portrait';
+import type { ProfileEditPage } from '../profileEditPages';
 import { loadUserRecord } from '../userInfo';
 import { type PersonalInfoView, personalInfoTemplate } from './personalInfo.template';
 

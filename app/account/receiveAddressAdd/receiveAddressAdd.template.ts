@@ -1,6 +1,6 @@
 import { html, type TemplateResult } from 'lit-html';
-import { onTouchDown } from '../../checkout/touch';
 import { icon } from '../../core/icons';
+import { onTouchDown } from '../../core/touch';
 
 export interface AddressFormView {
   editing: boolean;

@@ -2,6 +2,7 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach } from 'vitest';
+import type { KeyValueStore } from '../index';
 import type { MountedPage, PageMounter, PageSlot } from '../pages';
 import { createWebHost, type WebHost, type WebHostOptions } from './index';
 
@@ -55,13 +56,21 @@ export function freshIndexedDB(): void {
   globalThis.indexedDB = new IDBFactory();
 }
 
+/** The session value under the name the app keeps it by, which the payment tests store. */
+const storedSession = (store: KeyValueStore) => store.get('tersanet_loginUserKey') ?? '';
+
 export async function startHost(
   options: Partial<Omit<WebHostOptions, 'root'>> = {},
 ): Promise<{ host: WebHost; pages: PageRecorder; root: HTMLElement }> {
   const pages = recordPages();
   const root = document.createElement('div');
   document.body.appendChild(root);
-  const host = await createWebHost({ root, mountPage: pages.mountPage, ...options });
+  const host = await createWebHost({
+    root,
+    mountPage: pages.mountPage,
+    sessionValue: storedSession,
+    ...options,
+  });
   started.push(host);
   return { host, pages, root };
 }

@@ -1,6 +1,5 @@
-import { globalConfig } from '../../core/config';
 import type { DeviceInfo } from '../device';
-import type { Platform } from '../index';
+import type { KeyValueStore, Platform } from '../index';
 import type { PageMounter } from '../pages';
 import { createWindowAddresses, type LinkablePages } from './addresses';
 import { createCalls } from './calls';
@@ -27,9 +26,6 @@ import { createWidgets } from './widgets';
 import { createWindows } from './windows';
 import './host.css';
 
-/** Where the app keeps its session value; the payment cashier opens payments in that session. */
-const SESSION_STORE_NAME = `${globalConfig.keySign}_loginUserKey`;
-
 export interface WebHostOptions {
   /** The phone viewport is built inside it. */
   root: HTMLElement;
@@ -39,6 +35,8 @@ export interface WebHostOptions {
   device?: Partial<DeviceInfo>;
   /** Origin of the payment sandbox, with a trailing "/"; the origin of the page by default. */
   paymentGateway?: string;
+  /** The app's session value as the app keeps it in the store: the payment cashier opens payments in it. */
+  sessionValue: (store: KeyValueStore) => string;
   /**
    * Told the ports a request needs as soon as they exist, before the host opens its stores, so that the
    * first screen's data can leave at once.
@@ -112,7 +110,7 @@ export async function createWebHost(options: WebHostOptions): Promise<WebHost> {
     launch: createLaunch(doc, { root: options.root, stage: viewport.stage, launchView: viewport.launchView }),
     picker: createPicker(doc, files),
     telephone: createTelephone(feedback, (url) => view.location.assign(url)),
-    payment: createPayment(doc, overlays, http, gateway, () => store.get(SESSION_STORE_NAME) ?? ''),
+    payment: createPayment(doc, overlays, http, gateway, () => options.sessionValue(store)),
     region: createRegion(doc, overlays),
     widgets: createWidgets(doc),
     webFrame: createWebFrame(doc),

@@ -1,5 +1,5 @@
 /**
- * Acts on the touch itself, as the checkout's controls do; the click that follows a handled touch is
+ * Acts on the touch itself, as the cart and the address form do; the click that follows a handled touch is
  * swallowed, and a click alone (a mouse, a test) acts too. Bind it to both `touchstart` and `click`.
  */
 export function onTouchDown(action: (event: Event) => void): { handleEvent(event: Event): void } {
