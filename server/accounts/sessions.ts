@@ -1,22 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-
-/** The member behind a session value. */
-export interface SessionMember {
-  keyid: number;
-  loginId: string;
-  userLevel: string;
-  userName: string;
-}
-
-export interface SessionStore {
-  /** Starts a session and answers its opaque value, which the client sends back as `userId`. */
-  start(memberId: number): Promise<string>;
-  /** The session's member, or null for an empty, unknown or expired value. */
-  resolve(sessionValue: string): Promise<SessionMember | null>;
-  end(sessionValue: string): Promise<void>;
-}
+import type { SessionStore } from '../http/sessions.ts';
 
 /** A session not used for this long is no longer accepted. */
 export const SESSION_IDLE_LIMIT_MS = 30 * 24 * 60 * 60 * 1000;

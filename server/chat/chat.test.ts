@@ -46,7 +46,7 @@ describe('the development chat service', () => {
     expect(page.headers.get('x-frame-options')).toBeNull();
     expect(page.headers.get('set-cookie')).toMatch(/^chat_visitor=[\w-]{22};.*HttpOnly/i);
     const html = await page.text();
-    expect(html).toContain('&#60;img src=x onerror=alert(1)&#62;');
+    expect(html).toContain('&lt;img src=x onerror=alert(1)&gt;');
     expect(html).not.toContain('<img src=x');
   });
 

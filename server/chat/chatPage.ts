@@ -1,4 +1,4 @@
-import { escapeHtml } from '../dev/page.ts';
+import { escapeMarkup } from '../http/markup.ts';
 import { inlinePagePolicy } from '../http/securityHeaders.ts';
 
 const CHAT_STYLE = `
@@ -63,7 +63,7 @@ export function renderChatPage(clerkid: string): string {
 <html lang="zh-CN"><head><meta charset="utf-8"><title>在线咨询</title>
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <style>${CHAT_STYLE}</style></head><body>
-<header>客服 <b>${escapeHtml(clerkid)}</b> · 开发聊天服务</header>
+<header>客服 <b>${escapeMarkup(clerkid)}</b> · 开发聊天服务</header>
 <ol id="messages" aria-live="polite"><li class="empty">您好，请问有什么可以帮您？</li></ol>
 <form id="send"><input name="body" placeholder="输入消息" maxlength="1000" autocomplete="off"><button>发送</button></form>
 <script>${CHAT_SCRIPT}</script>
@@ -73,5 +73,5 @@ export function renderChatPage(clerkid: string): string {
 /** What the page says when it is asked for with the wrong site or no account. */
 export function renderChatRefusal(reason: string): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>在线咨询</title>
-<style>${CHAT_STYLE}</style></head><body><header>${escapeHtml(reason)}</header></body></html>`;
+<style>${CHAT_STYLE}</style></head><body><header>${escapeMarkup(reason)}</header></body></html>`;
 }

@@ -15,6 +15,12 @@ export interface SmsOutbox {
   clear(): void;
 }
 
+declare module '../http/routes.ts' {
+  interface RouteDeps {
+    smsOutbox: SmsOutbox;
+  }
+}
+
 const OUTBOX_SIZE = 200;
 
 export function createMemorySmsOutbox(): SmsOutbox {

@@ -1,11 +1,11 @@
 import { findMemberByMobile } from '../accounts/accountChanges.ts';
 import { mobileField } from '../accounts/accountFields.ts';
 import { numberTaken } from '../accounts/loginNames.ts';
-import type { SessionMember } from '../accounts/sessions.ts';
 import { type Envelope, error, outcome, success, unlogin } from '../http/envelope.ts';
 import { rawField } from '../http/fields.ts';
 import type { FormFields } from '../http/form.ts';
 import { defineRoute, type Route, type RouteDeps } from '../http/routes.ts';
+import type { SessionMember } from '../http/sessions.ts';
 import { sendSmsCode } from './smsCodes.ts';
 import { purposeOf, type SmsPurpose, type SmsSendPath } from './smsPurposes.ts';
 

@@ -1,10 +1,10 @@
 import type { Kysely, Selectable, Updateable } from 'kysely';
-import type { SessionMember } from '../accounts/sessions.ts';
 import { findOrder, soldByMember } from '../afterPurchase/orders.ts';
 import type { Database } from '../db/schema.ts';
 import { DESIGN_FORM_FIELDS, type DesignFormTable } from '../db/tables/trade.ts';
 import type { FormFields } from '../http/form.ts';
 import { InputError } from '../http/inputError.ts';
+import type { SessionMember } from '../http/sessions.ts';
 import { type DesignFormField, FORM_FIELD_RULES, PROCESSOR_FIELDS, PROCESSOR_LEVEL } from './formFields.ts';
 
 /** The design form record as the client reads it (`tproductDetailDto`): every field as text. */

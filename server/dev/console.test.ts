@@ -133,7 +133,7 @@ describe('development console', () => {
       section.indexOf(form.orderId),
       section.indexOf('</tr>', section.indexOf(form.orderId)),
     );
-    expect(row).toContain('&#60;b&#62;患者乙&#60;/b&#62;');
+    expect(row).toContain('&lt;b&gt;患者乙&lt;/b&gt;');
     expect(row).toContain('B:2,7');
     expect(row).toContain(form.wuliuNo);
   });
@@ -146,7 +146,7 @@ describe('development console', () => {
       .execute();
     const page = await (await fetch(`${server.url}dev`)).text();
     expect(page).not.toContain('<script>alert(1)</script>');
-    expect(page).toContain('&#60;script&#62;alert(1)&#60;/script&#62;');
+    expect(page).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
   });
 
   it('refuses a reset posted without the console header, as a form on another site would', async () => {

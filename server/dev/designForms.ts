@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { escapeHtml } from './page.ts';
+import { escapeMarkup } from '../http/markup.ts';
 
 /** A design form as the console lists it: who it is for, what is to be made, the model's shipment. */
 export interface ConsoleDesignForm {
@@ -77,9 +77,9 @@ export function renderDesignFormTable(
   const rows = forms
     .map(
       (f) =>
-        `<tr><td>${escapeHtml(f.orderId)}</td><td>${escapeHtml(f.buyer)}</td><td>${escapeHtml(f.patient)}</td>` +
-        `<td>${escapeHtml(f.doctor)}</td><td>${escapeHtml(f.series)} / ${escapeHtml(f.processingType)}</td>` +
-        `<td>${escapeHtml(f.teeth)}</td><td>${escapeHtml(f.modelShipment)}</td><td>${time(f.updatedAt)}</td></tr>`,
+        `<tr><td>${escapeMarkup(f.orderId)}</td><td>${escapeMarkup(f.buyer)}</td><td>${escapeMarkup(f.patient)}</td>` +
+        `<td>${escapeMarkup(f.doctor)}</td><td>${escapeMarkup(f.series)} / ${escapeMarkup(f.processingType)}</td>` +
+        `<td>${escapeMarkup(f.teeth)}</td><td>${escapeMarkup(f.modelShipment)}</td><td>${time(f.updatedAt)}</td></tr>`,
     )
     .join('');
   return (

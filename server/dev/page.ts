@@ -1,15 +1,12 @@
 import { USER_LEVEL_NAMES } from '../accounts/userLevels.ts';
 import type { SmsMessage } from '../codes/smsOutbox.ts';
+import { escapeMarkup } from '../http/markup.ts';
 import { inlinePagePolicy } from '../http/securityHeaders.ts';
 import { PAY_STATUS_TEXTS, SOLD_OUT_STATE_TEXTS } from '../orders/states.ts';
 import { CONSOLE_ACTION_HEADER } from './actionHeader.ts';
 import { type ConsoleDesignForm, renderDesignFormTable } from './designForms.ts';
 import type { ConsoleMember, ConsoleOrder } from './queries.ts';
 import { scanForm } from './shippingConsole.ts';
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
-}
 
 function time(ms: number): string {
   return new Date(ms).toISOString().replace('T', ' ').slice(0, 19);
@@ -29,11 +26,11 @@ export interface ConsolePageData {
 }
 
 function orderActions(order: ConsoleOrder, couriers: ConsolePageData['couriers']): string {
-  const id = `<input type="hidden" name="orderId" value="${escapeHtml(order.orderId)}">`;
+  const id = `<input type="hidden" name="orderId" value="${escapeMarkup(order.orderId)}">`;
   const actions: string[] = [];
   if (order.payStatus === '1') {
     const options = couriers
-      .map((c) => `<option value="${escapeHtml(c.code)}">${escapeHtml(c.name)}</option>`)
+      .map((c) => `<option value="${escapeMarkup(c.code)}">${escapeMarkup(c.name)}</option>`)
       .join('');
     actions.push(
       `<form data-api="/dev/api/orders/ship" data-confirm="确定以此运单号发货吗？">${id}<select name="express">${options}</select>` +
@@ -88,27 +85,27 @@ export function renderConsolePage(data: ConsolePageData): string {
   const members = data.members
     .map(
       (m) =>
-        `<tr><td>${escapeHtml(m.loginId)}</td><td>${escapeHtml(m.userLevel)} ${escapeHtml(textOf(USER_LEVEL_NAMES, m.userLevel))}</td>` +
-        `<td>${escapeHtml(m.userName)}</td><td>${escapeHtml(m.mobile)}</td><td>${escapeHtml(m.shops.join('、'))}</td></tr>`,
+        `<tr><td>${escapeMarkup(m.loginId)}</td><td>${escapeMarkup(m.userLevel)} ${escapeMarkup(textOf(USER_LEVEL_NAMES, m.userLevel))}</td>` +
+        `<td>${escapeMarkup(m.userName)}</td><td>${escapeMarkup(m.mobile)}</td><td>${escapeMarkup(m.shops.join('、'))}</td></tr>`,
     )
     .join('');
   const outbox = data.outbox
     .map(
       (s) =>
-        `<tr><td>${time(s.sentAt)}</td><td>${escapeHtml(s.mobile)}</td><td>${escapeHtml(s.purpose)}</td>` +
-        `<td><b>${escapeHtml(s.code)}</b></td><td>${escapeHtml(s.text)}</td></tr>`,
+        `<tr><td>${time(s.sentAt)}</td><td>${escapeMarkup(s.mobile)}</td><td>${escapeMarkup(s.purpose)}</td>` +
+        `<td><b>${escapeMarkup(s.code)}</b></td><td>${escapeMarkup(s.text)}</td></tr>`,
     )
     .join('');
   const orders = data.orders
     .map((o) => {
       const items = o.items
-        .map((i) => `${escapeHtml(i.name)} ×${i.num}（${escapeHtml(i.nickName)}）`)
+        .map((i) => `${escapeMarkup(i.name)} ×${i.num}（${escapeMarkup(i.nickName)}）`)
         .join('<br>');
-      const afterSale = o.afterSale ? escapeHtml(textOf(SOLD_OUT_STATE_TEXTS, o.afterSale.hstate)) : '';
+      const afterSale = o.afterSale ? escapeMarkup(textOf(SOLD_OUT_STATE_TEXTS, o.afterSale.hstate)) : '';
       return (
-        `<tr><td>${escapeHtml(o.orderId)}</td><td>${escapeHtml(textOf(PAY_STATUS_TEXTS, o.payStatus))}</td>` +
-        `<td>${escapeHtml(o.buyer)}</td><td>${items}</td><td>￥${escapeHtml(o.payAmount)}</td>` +
-        `<td>${escapeHtml(o.express)} ${escapeHtml(o.expressOrderId)}</td><td>${afterSale}</td>` +
+        `<tr><td>${escapeMarkup(o.orderId)}</td><td>${escapeMarkup(textOf(PAY_STATUS_TEXTS, o.payStatus))}</td>` +
+        `<td>${escapeMarkup(o.buyer)}</td><td>${items}</td><td>￥${escapeMarkup(o.payAmount)}</td>` +
+        `<td>${escapeMarkup(o.express)} ${escapeMarkup(o.expressOrderId)}</td><td>${afterSale}</td>` +
         `<td>${orderActions(o, data.couriers)}</td></tr>`
       );
     })
@@ -118,7 +115,7 @@ export function renderConsolePage(data: ConsolePageData): string {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <style>${CONSOLE_STYLE}</style></head><body>
 <h1>开发控制台</h1>
-<p>演示账户密码：<code>${escapeHtml(data.demoPassword)}</code>
+<p>演示账户密码：<code>${escapeMarkup(data.demoPassword)}</code>
 <form data-api="/dev/api/reset" data-confirm="重置将删除所有数据并重新生成演示数据，确定吗？"><button>重置数据库</button></form></p>
 <p><a href="/dev/chat">在线咨询（开发聊天服务的客服一侧）</a></p>
 <h2>演示账户</h2>

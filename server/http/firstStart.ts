@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { escapeMarkup } from './markup.ts';
 
 /**
  * Written by the client build beside its files: the page with a copy of the home in it, drawn by the
@@ -51,18 +52,9 @@ export function readFirstStart(clientDir: string): FirstStartTemplate | null {
   }
 }
 
-const ESCAPES: Readonly<Record<string, string>> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
 /** A record's text as the markup holds it: slots sit in text and in quoted attribute values. */
 export function escapeText(value: unknown): string {
-  const text = value === null || value === undefined ? '' : String(value);
-  return text.replace(/[&<>"']/g, (character) => ESCAPES[character] ?? character);
+  return escapeMarkup(value === null || value === undefined ? '' : String(value));
 }
 
 function recordsOf(body: string, cards: number): Record<string, unknown>[] | null {

@@ -1,20 +1,21 @@
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
-import type { SessionMember, SessionStore } from '../accounts/sessions.ts';
-import type { SmsOutbox } from '../codes/smsOutbox.ts';
 import type { Database } from '../db/schema.ts';
 import type { ServerSettings } from '../settings.ts';
 import { type Envelope, unlogin } from './envelope.ts';
 import { type FileRule, type FormFields, readForm, type UploadedFile } from './form.ts';
 import { API_ROUTE_CONFIG } from './securityHeaders.ts';
+import type { SessionMember, SessionStore } from './sessions.ts';
 
-/** What every route handler may use; built once by `buildApp`. */
+/**
+ * What every route handler may use; built once by `buildApp`. A domain whose service other domains'
+ * routes use adds it here itself, by declaration merging (`smsOutbox`, from `codes/smsOutbox.ts`).
+ */
 export interface RouteDeps {
   db: Kysely<Database>;
   /** Milliseconds since the epoch; injectable so tests can move time. */
   clock: () => number;
   sessions: SessionStore;
-  smsOutbox: SmsOutbox;
   uploadDir: string;
   settings: ServerSettings;
   log: FastifyBaseLogger;

@@ -1,6 +1,7 @@
+import { escapeMarkup } from '../../http/markup.ts';
 import type { PictureMotif } from '../classification.ts';
 import { drawMotif } from './motifs.ts';
-import { escapeXml, gradient, PALETTES, type Palette, svgDocument, text, tooth } from './svg.ts';
+import { gradient, PALETTES, type Palette, svgDocument, text, tooth } from './svg.ts';
 
 function palette(index: number): Palette {
   return PALETTES[((index % PALETTES.length) + PALETTES.length) % PALETTES.length] as Palette;
@@ -75,7 +76,7 @@ export function organisationPictureSvg(
           fill: '#ffffff',
           weight: 700,
         })
-      : `<title>${escapeXml(name)}</title>`);
+      : `<title>${escapeMarkup(name)}</title>`);
   return svgDocument(width, height, body);
 }
 

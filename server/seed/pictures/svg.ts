@@ -1,4 +1,5 @@
 /** Small helpers for the flat SVG illustrations the seed draws. */
+import { escapeMarkup } from '../../http/markup.ts';
 
 export const FONT = "'PingFang SC','Microsoft YaHei','WenQuanYi Micro Hei','Noto Sans CJK SC',sans-serif";
 
@@ -22,10 +23,6 @@ export const PALETTES: readonly Palette[] = [
   { back: '#eef6f7', back2: '#d3e9ec', accent: '#2a9aa8', ink: '#114047' },
 ];
 
-export function escapeXml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
 export function svgDocument(width: number, height: number, body: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>\n`;
 }
@@ -36,7 +33,7 @@ export function text(
   content: string,
   options: { size: number; fill: string; weight?: number; anchor?: 'start' | 'middle' | 'end' },
 ): string {
-  return `<text x="${x}" y="${y}" font-family="${FONT}" font-size="${options.size}" font-weight="${options.weight ?? 400}" fill="${options.fill}" text-anchor="${options.anchor ?? 'middle'}">${escapeXml(content)}</text>`;
+  return `<text x="${x}" y="${y}" font-family="${FONT}" font-size="${options.size}" font-weight="${options.weight ?? 400}" fill="${options.fill}" text-anchor="${options.anchor ?? 'middle'}">${escapeMarkup(content)}</text>`;
 }
 
 /** A linear gradient definition with the id `id`, top-left to bottom-right. */
