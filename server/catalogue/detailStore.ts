@@ -1,13 +1,13 @@
 import type { Insertable, Kysely } from 'kysely';
-import type { Database } from '../db/schema.ts';
-import type { GoodsDetailTable } from '../db/tables/catalogue.ts';
 import {
   type DetailDictionary,
   fingerprintOf,
   type GoodsDetailTexts,
   packDetail,
   unpackDetail,
-} from './detailPacking.ts';
+} from '../db/detailPacking.ts';
+import type { Database } from '../db/schema.ts';
+import type { GoodsDetailTable } from '../db/tables/catalogue.ts';
 
 /** A dictionary as the database holds it. */
 export interface StoredDictionary extends DetailDictionary {

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { refreshClassifyCounts } from '../catalogue/classification.ts';
-import { trainDictionary } from '../catalogue/detailPacking.ts';
 import { goodsDetailRow, type StoredDictionary, storeDictionary } from '../catalogue/detailStore.ts';
+import { trainDictionary } from '../db/detailPacking.ts';
 import type { Database } from '../db/schema.ts';
 import type { GoodsRow, UserAuthRow } from '../db/tables/catalogue.ts';
 import { buildAppVersions, buildPackageFile, LATEST_VERSION } from './appVersion.ts';

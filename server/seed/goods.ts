@@ -1,4 +1,4 @@
-import type { GoodsDetailTexts } from '../catalogue/detailPacking.ts';
+import type { GoodsDetailTexts } from '../db/detailPacking.ts';
 import type { GoodsRow, UserAuthRow } from '../db/tables/catalogue.ts';
 import type { ClassNode } from './classification.ts';
 import { carriesHostileMarkup, HOSTILE_MARKUP, specificationTable } from './detailExtras.ts';

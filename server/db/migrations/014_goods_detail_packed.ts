@@ -1,10 +1,5 @@
 import { type Kysely, type Migration, sql } from 'kysely';
-import {
-  type GoodsDetailTexts,
-  packDetail,
-  trainDictionary,
-  unpackDetail,
-} from '../../catalogue/detailPacking.ts';
+import { type GoodsDetailTexts, packDetail, trainDictionary, unpackDetail } from '../detailPacking.ts';
 import { generatedKey, type SqlDialect } from '../dialect.ts';
 
 /**

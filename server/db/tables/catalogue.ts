@@ -98,7 +98,7 @@ export interface GoodsDetailTable {
   goodsId: number;
   /** The dictionary `body` was packed with; null for one packed without. */
   dictionaryId: number | null;
-  /** The detail's texts, packed by `catalogue/detailPacking.ts`. */
+  /** The detail's texts, packed by `db/detailPacking.ts`. */
   body: Uint8Array;
 }
 
