@@ -1,4 +1,4 @@
-import type { Kysely, Selectable } from 'kysely';
+import type { Kysely, Selectable, Transaction } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { MemberTable } from '../db/tables/accounts.ts';
 
@@ -10,6 +10,19 @@ export function findMemberByLoginId(db: Kysely<Database>, loginId: string): Prom
 
 export function findMemberById(db: Kysely<Database>, keyid: number): Promise<MemberRow | undefined> {
   return db.selectFrom('member').selectAll().where('keyid', '=', keyid).executeTakeFirst();
+}
+
+/**
+ * The writes of one member that keep a rule over several rows (ten addresses, one default, the lines
+ * of a cart) take turns on the member's row: a write to it locks the row (PostgreSQL) or the database
+ * (SQLite) until the transaction ends.
+ */
+export async function takeMemberTurn(trx: Transaction<Database>, memberId: number): Promise<void> {
+  await trx
+    .updateTable('member')
+    .set((eb) => ({ updatedAt: eb.ref('updatedAt') }))
+    .where('keyid', '=', memberId)
+    .execute();
 }
 
 /** The user information record: the member's profile as the me page and the profile screens read it. */

@@ -1,4 +1,5 @@
-import type { Kysely, Selectable, Transaction } from 'kysely';
+import type { Kysely, Selectable } from 'kysely';
+import { takeMemberTurn } from '../accounts/members.ts';
 import type { Database } from '../db/schema.ts';
 import type { ReceiveAddressTable } from '../db/tables/accounts.ts';
 
@@ -90,19 +91,6 @@ class Refused extends Error {
 }
 
 /**
- * The saves of one member take turns on the member's row: a write to it locks the row (PostgreSQL) or
- * the database (SQLite) until the transaction ends, so the count of ten and the one default hold even
- * when several saves arrive at once.
- */
-async function takeMemberTurn(trx: Transaction<Database>, memberId: number): Promise<void> {
-  await trx
-    .updateTable('member')
-    .set((eb) => ({ updatedAt: eb.ref('updatedAt') }))
-    .where('keyid', '=', memberId)
-    .execute();
-}
-
-/**
  * Adds an address (`keyid` null) or changes one of the member's; a new default takes the mark from
  * the member's other addresses in the same transaction.
  */
@@ -115,6 +103,7 @@ export async function saveAddress(
 ): Promise<SaveResult> {
   try {
     const saved = await db.transaction().execute(async (trx) => {
+      // the count of ten and the one default hold even when several saves arrive at once
       await takeMemberTurn(trx, memberId);
       if (keyid === null) {
         const { count } = await trx

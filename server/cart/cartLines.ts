@@ -1,11 +1,19 @@
 import type { Kysely } from 'kysely';
+import { takeMemberTurn } from '../accounts/members.ts';
 import { formatCents } from '../catalogue/money.ts';
 import type { Database } from '../db/schema.ts';
 
 /** The most pieces of one product a cart line may hold. */
 export const MAX_LINE_AMOUNT = 200;
 
-export type AddResult = { ok: true; amount: number } | { ok: false; reason: 'unknownGoods' | 'tooMany' };
+/**
+ * The most lines a cart may hold: a dental practice's cart holds tens of products, and an order is
+ * made of the whole cart in one transaction.
+ */
+export const MAX_CART_LINES = 100;
+
+export type AddResult =
+  { ok: true; amount: number } | { ok: false; reason: 'unknownGoods' | 'tooMany' | 'cartFull' };
 
 /** A cart line as the cart screens show it. */
 export interface CartLineView {
@@ -24,10 +32,14 @@ export interface CartView {
   totalSubtotal: string;
 }
 
+/** Ends the add's transaction when the cart has no room for another line. */
+class CartFull extends Error {}
+
 /**
  * Puts pieces of a product into the member's cart: a line of the same product and specification
- * grows, otherwise a new line starts. One statement does either, so parallel saves of the same
- * product neither start two lines nor lose pieces.
+ * grows, otherwise a new line starts while the cart has room for it. The adds of one member take
+ * turns on the member's row, so the count of lines holds when several arrive at once, and one
+ * statement grows or starts the line, so parallel saves of the same product lose no pieces.
  */
 export async function addToCart(
   db: Kysely<Database>,
@@ -42,29 +54,54 @@ export async function addToCart(
     .executeTakeFirst();
   if (!goods) return { ok: false, reason: 'unknownGoods' };
   if (line.amount > MAX_LINE_AMOUNT) return { ok: false, reason: 'tooMany' };
-  const saved = await db
-    .insertInto('cart_line')
-    .values({
-      memberId,
-      goodsId: goods.keyid,
-      amount: line.amount,
-      specificationId: line.specificationId,
-      specification: line.specification,
-      createdAt: now,
-      updatedAt: now,
-    })
-    .onConflict((oc) =>
-      oc
-        .columns(['memberId', 'goodsId', 'specificationId'])
-        .doUpdateSet((eb) => ({
-          amount: eb('cart_line.amount', '+', eb.ref('excluded.amount')),
+  try {
+    const saved = await db.transaction().execute(async (trx) => {
+      await takeMemberTurn(trx, memberId);
+      const existing = await trx
+        .selectFrom('cart_line')
+        .select('keyid')
+        .where('memberId', '=', memberId)
+        .where('goodsId', '=', goods.keyid)
+        .where('specificationId', '=', line.specificationId)
+        .executeTakeFirst();
+      if (!existing && (await countLines(trx, memberId)) >= MAX_CART_LINES) throw new CartFull();
+      return trx
+        .insertInto('cart_line')
+        .values({
+          memberId,
+          goodsId: goods.keyid,
+          amount: line.amount,
+          specificationId: line.specificationId,
+          specification: line.specification,
+          createdAt: now,
           updatedAt: now,
-        }))
-        .where((eb) => eb(eb('cart_line.amount', '+', eb.ref('excluded.amount')), '<=', MAX_LINE_AMOUNT)),
-    )
-    .returning('amount')
-    .executeTakeFirst();
-  return saved ? { ok: true, amount: saved.amount } : { ok: false, reason: 'tooMany' };
+        })
+        .onConflict((oc) =>
+          oc
+            .columns(['memberId', 'goodsId', 'specificationId'])
+            .doUpdateSet((eb) => ({
+              amount: eb('cart_line.amount', '+', eb.ref('excluded.amount')),
+              updatedAt: now,
+            }))
+            .where((eb) => eb(eb('cart_line.amount', '+', eb.ref('excluded.amount')), '<=', MAX_LINE_AMOUNT)),
+        )
+        .returning('amount')
+        .executeTakeFirst();
+    });
+    return saved ? { ok: true, amount: saved.amount } : { ok: false, reason: 'tooMany' };
+  } catch (err) {
+    if (err instanceof CartFull) return { ok: false, reason: 'cartFull' };
+    throw err;
+  }
+}
+
+async function countLines(db: Kysely<Database>, memberId: number): Promise<number> {
+  const { lines } = await db
+    .selectFrom('cart_line')
+    .select((eb) => eb.fn.countAll<number>().as('lines'))
+    .where('memberId', '=', memberId)
+    .executeTakeFirstOrThrow();
+  return Number(lines);
 }
 
 /** The number of pieces in the member's cart. */

@@ -4,16 +4,24 @@ import { optionalText, pageRequest, requiredText } from '../http/fields.ts';
 import { keyField, keyListField } from '../http/keyFields.ts';
 import { defineRoute, type RouteDeps, registerRoutes } from '../http/routes.ts';
 import {
+  type AddResult,
   addToCart,
   cartPieces,
   changeLineAmount,
   deleteLines,
+  MAX_CART_LINES,
   MAX_LINE_AMOUNT,
   readCart,
 } from './cartLines.ts';
 import { quantityField } from './quantity.ts';
 
 const NO_SUCH_LINE = '购物车中没有该商品';
+
+const ADD_REFUSAL_TEXTS: Readonly<Record<Exclude<AddResult, { ok: true }>['reason'], string>> = {
+  unknownGoods: '商品不存在或已下架',
+  tooMany: `单个商品最多购买${MAX_LINE_AMOUNT}件`,
+  cartFull: `购物车最多可放${MAX_CART_LINES}种商品`,
+};
 
 const save = defineRoute({
   path: 'api/shop/shopCart/save',
@@ -34,9 +42,7 @@ const save = defineRoute({
       // the cart tab shows the pieces of the whole cart
       return success({ amount: result.amount, totalAmount: await cartPieces(deps.db, member.keyid) });
     }
-    return error(
-      result.reason === 'unknownGoods' ? '商品不存在或已下架' : `单个商品最多购买${MAX_LINE_AMOUNT}件`,
-    );
+    return error(ADD_REFUSAL_TEXTS[result.reason]);
   },
 });
 

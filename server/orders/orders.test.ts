@@ -460,12 +460,11 @@ describe("a seller's share of an order from several shops", () => {
       .insertInto('cart_line')
       .values([line(labGoods.keyid, 1), line(otherGoods.keyid, 2)])
       .execute();
-    const placed = await placeOrder(server.db, {
-      memberId: buyer,
-      addressId: address.keyid,
-      goodsNum: '',
-      now,
-    });
+    const placed = await placeOrder(
+      server.db,
+      { memberId: buyer, addressId: address.keyid, goodsNum: '', now },
+      async () => true,
+    );
     if (!placed.ok) throw new Error(placed.reason);
     return {
       orderId: placed.orderId,

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MAX_CART_LINES } from '../cart/cartLines.ts';
 import { issuePictureCode } from '../codes/pictureCodes.ts';
-import { postForm, startTestServer, type TestServer } from '../testing.ts';
+import { postForm, postFormsAtOnce, startTestServer, type TestServer } from '../testing.ts';
 import { addTestMember } from '../testMembers.ts';
 
 const START = Date.UTC(2026, 1, 3, 8, 30);
@@ -57,14 +58,11 @@ async function ordersOf(loginId: string) {
     .execute();
 }
 
+const GENERATE = 'api/shop/shopCart/generateOrder';
+
 async function generate(loginId: string, fields: Record<string, string>, cookie?: string) {
   const session = await server.sessionFor(loginId);
-  return postForm(
-    server.url,
-    'api/shop/shopCart/generateOrder',
-    { userId: session, itemId: '', ...fields },
-    cookie ? { cookie } : {},
-  );
+  return postForm(server.url, GENERATE, { userId: session, itemId: '', ...fields }, cookie ? { cookie } : {});
 }
 
 async function fillCart(loginId: string, goodsNums: string[]): Promise<void> {
@@ -88,6 +86,71 @@ async function someGoods(count: number, skip = 0): Promise<string[]> {
     .execute();
   return rows.map((row) => row.goodsNum);
 }
+
+/** A member of the test's own with a default address; answers the address key. */
+async function memberWithAddress(loginId: string, street = '1号'): Promise<string> {
+  const keyid = await addTestMember(server.db, loginId);
+  const address = await server.db
+    .insertInto('receive_address')
+    .values({
+      memberId: keyid,
+      receiver: loginId,
+      cityArea: '北京市-北京市-海淀区',
+      province: '',
+      city: '',
+      county: '',
+      street,
+      mobile: '13700000000',
+      telephone: '',
+      zipcode: '',
+      defaultValue: '1',
+      createdAt: now,
+      updatedAt: now,
+    })
+    .returning('keyid')
+    .executeTakeFirstOrThrow();
+  return String(address.keyid);
+}
+
+describe('a full cart', () => {
+  it(`holds ${MAX_CART_LINES} lines, refuses a new one even among many sent at once, and is ordered whole`, async () => {
+    now += 60_000;
+    const addressId = await memberWithAddress('full_cart');
+    const session = await server.sessionFor('full_cart');
+    const goods = await someGoods(MAX_CART_LINES + 10);
+    const inCart = goods.slice(0, MAX_CART_LINES - 10);
+    await fillCart('full_cart', inCart);
+    // twenty new products at once for the last ten places, and more pieces of a product in the cart
+    const answers = await postFormsAtOnce(
+      server.url,
+      [...goods.slice(MAX_CART_LINES - 10), inCart[0] ?? ''].map((goodsNum) => ({
+        path: 'api/shop/shopCart/save',
+        fields: { userId: session, 'shopCartDto.goodsNum': goodsNum, 'shopCartDto.amount': '1' },
+      })),
+    );
+    const refusals = answers.filter((answer) => answer.body?.type !== 'success');
+    expect(refusals.map((answer) => answer.body)).toEqual(
+      Array(10).fill({ type: 'error', desc: `购物车最多可放${MAX_CART_LINES}种商品` }),
+    );
+    const cart = await cartLines('full_cart');
+    expect(cart).toHaveLength(MAX_CART_LINES);
+    expect(cart[0]?.amount).toBe(3);
+
+    const { cookie, code } = await picture();
+    const { body } = await generate('full_cart', { receiveAddressId: addressId, valCode: code }, cookie);
+    expect(body?.type).toBe('success');
+    const [order] = await ordersOf('full_cart');
+    const lines = await server.db
+      .selectFrom('order_line')
+      .select(['goodsNum', 'num'])
+      .where('orderKeyid', '=', order?.keyid ?? 0)
+      .orderBy('lineNo')
+      .execute();
+    expect(lines).toEqual(cart.map((line) => ({ goodsNum: line.goodsNum, num: line.amount })));
+    expect(order?.payAmountCents).toBe(cart.reduce((sum, line) => sum + line.amount * line.priceCents, 0));
+    expect(await cartLines('full_cart')).toEqual([]);
+  });
+});
 
 describe('api/tersashop/order/getOrderConfirm', () => {
   it('answers the cart with its amount and the default address, or one piece of one product', async () => {
@@ -200,8 +263,10 @@ describe('api/shop/shopCart/generateOrder', () => {
     [
       'a used picture code',
       async (code, cookie) => {
-        // used by a refused order, right or wrong
-        await generate('demo_dealer', { valCode: code, receiveAddressId: '999999' }, cookie);
+        // used by the order it let through
+        const [goodsNum] = await someGoods(1, 70);
+        const receiveAddressId = await defaultAddressOf('demo_dealer');
+        await generate('demo_dealer', { valCode: code, receiveAddressId, itemId: goodsNum ?? '' }, cookie);
         return [{ valCode: code }, cookie];
       },
     ],
@@ -244,6 +309,24 @@ describe('api/shop/shopCart/generateOrder', () => {
     expect(await cartLines('demo_dealer')).toEqual(cartBefore);
   });
 
+  it('leaves the picture code of a refused order for the retry', async () => {
+    const { cookie, code } = await picture();
+    const [goodsNum = ''] = await someGoods(1, 80);
+    const refused = await generate(
+      'demo_dealer',
+      { valCode: code, receiveAddressId: '999999', itemId: goodsNum },
+      cookie,
+    );
+    expect(refused.body).toEqual({ type: 'error', desc: '请选择收货地址' });
+    const receiveAddressId = await defaultAddressOf('demo_dealer');
+    const retried = await generate(
+      'demo_dealer',
+      { valCode: code, receiveAddressId, itemId: goodsNum },
+      cookie,
+    );
+    expect(retried.body?.type).toBe('success');
+  });
+
   it('refuses an empty cart', async () => {
     const { cookie, code } = await picture();
     const { body } = await generate(
@@ -261,8 +344,14 @@ describe('api/shop/shopCart/generateOrder', () => {
     const ordersBefore = await ordersOf('demo_clinic');
     const { cookie, code } = await picture();
     const receiveAddressId = await defaultAddressOf('demo_clinic');
-    const answers = await Promise.all(
-      Array.from({ length: 200 }, () => generate('demo_clinic', { receiveAddressId, valCode: code }, cookie)),
+    const userId = await server.sessionFor('demo_clinic');
+    const answers = await postFormsAtOnce(
+      server.url,
+      Array.from({ length: 200 }, () => ({
+        path: GENERATE,
+        fields: { userId, itemId: '', receiveAddressId, valCode: code },
+        headers: { cookie },
+      })),
     );
     expect(answers.filter((answer) => answer.body?.type === 'success')).toHaveLength(1);
     expect(answers.filter((answer) => answer.body?.type === 'pCodeError')).toHaveLength(199);
@@ -285,7 +374,8 @@ describe('api/shop/shopCart/generateOrder', () => {
     const expected = new Map<string, number>();
     const fixtures = await Promise.all(
       members.map(async (loginId, n) => {
-        const keyid = await addTestMember(server.db, loginId);
+        const addressId = await memberWithAddress(loginId, `${n}号`);
+        const keyid = await memberId(loginId);
         const lines = goodsRows.slice(0, 1 + (n % 3)).map((row, k) => ({ row, amount: 1 + ((n + k) % 4) }));
         expected.set(
           loginId,
@@ -305,31 +395,22 @@ describe('api/shop/shopCart/generateOrder', () => {
             })),
           )
           .execute();
-        const address = await server.db
-          .insertInto('receive_address')
-          .values({
-            memberId: keyid,
-            receiver: loginId,
-            cityArea: '北京市-北京市-海淀区',
-            province: '',
-            city: '',
-            county: '',
-            street: `${n}号`,
-            mobile: '13700000000',
-            telephone: '',
-            zipcode: '',
-            defaultValue: '1',
-            createdAt: now,
-            updatedAt: now,
-          })
-          .returning('keyid')
-          .executeTakeFirstOrThrow();
-        return { loginId, addressId: String(address.keyid), picture: await picture() };
+        return { loginId, addressId, picture: await picture() };
       }),
     );
-    const answers = await Promise.all(
-      fixtures.map(({ loginId, addressId, picture: { cookie, code } }) =>
-        generate(loginId, { receiveAddressId: addressId, valCode: code }, cookie),
+    const answers = await postFormsAtOnce(
+      server.url,
+      await Promise.all(
+        fixtures.map(async ({ loginId, addressId, picture: { cookie, code } }) => ({
+          path: GENERATE,
+          fields: {
+            userId: await server.sessionFor(loginId),
+            itemId: '',
+            receiveAddressId: addressId,
+            valCode: code,
+          },
+          headers: { cookie },
+        })),
       ),
     );
     expect(answers.map((answer) => answer.body?.type)).toEqual(Array(200).fill('success'));

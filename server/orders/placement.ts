@@ -1,4 +1,5 @@
 import type { Insertable, Kysely, Transaction } from 'kysely';
+import { takeMemberTurn } from '../accounts/members.ts';
 import { readCart } from '../cart/cartLines.ts';
 import { formatCents } from '../catalogue/money.ts';
 import type { Database } from '../db/schema.ts';
@@ -90,7 +91,7 @@ export async function confirmOrder(
 
 export type PlaceRefusal = 'unknownAddress' | 'unknownGoods' | 'emptyCart';
 export type PlaceResult =
-  { ok: true; orderId: string; payAmount: string } | { ok: false; reason: PlaceRefusal };
+  { ok: true; orderId: string; payAmount: string } | { ok: false; reason: PlaceRefusal | 'notAdmitted' };
 
 export interface PlaceRequest {
   memberId: number;
@@ -107,23 +108,37 @@ class Refused extends Error {
   }
 }
 
-interface Piece {
-  goodsId: number;
+type GoodsRow = Awaited<ReturnType<ReturnType<typeof goodsWithSeller>['executeTakeFirstOrThrow']>>;
+
+interface OrderedLine {
+  goods: GoodsRow;
   num: number;
 }
 
+/** Rows of one insert: far below either database's limit of values in one statement. */
+const LINES_PER_INSERT = 100;
+
 /**
- * Takes the member's cart lines out of the cart. The lines a transaction deletes are the ones it
- * orders, so two placements of one cart at once cannot both order the same line: the second finds
- * them gone.
+ * Takes the member's cart out of the cart, oldest line first, with its goods as they are now. The
+ * member's turn makes the lines read the lines deleted: another placement of the same cart waits and
+ * finds it empty, and an add waits until the order is made.
  */
-async function takeCart(trx: Transaction<Database>, memberId: number): Promise<Piece[]> {
-  const taken = await trx
-    .deleteFrom('cart_line')
-    .where('memberId', '=', memberId)
-    .returning(['goodsId', 'amount'])
+async function takeCart(trx: Transaction<Database>, memberId: number): Promise<OrderedLine[]> {
+  await takeMemberTurn(trx, memberId);
+  const rows = await goodsWithSeller(trx)
+    .innerJoin('cart_line', 'cart_line.goodsId', 'goods.keyid')
+    .select('cart_line.amount')
+    .where('cart_line.memberId', '=', memberId)
+    .orderBy('cart_line.keyid')
     .execute();
-  return taken.map((line) => ({ goodsId: line.goodsId, num: line.amount }));
+  await trx.deleteFrom('cart_line').where('memberId', '=', memberId).execute();
+  return rows.map(({ amount, ...goods }) => ({ goods, num: amount }));
+}
+
+async function oneProduct(trx: Transaction<Database>, goodsNum: string): Promise<OrderedLine[]> {
+  const goods = await goodsWithSeller(trx).where('goods.goodsNum', '=', goodsNum).executeTakeFirst();
+  if (!goods) throw new Refused('unknownGoods');
+  return [{ goods, num: 1 }];
 }
 
 async function place(trx: Transaction<Database>, request: PlaceRequest): Promise<PlaceResult> {
@@ -138,32 +153,9 @@ async function place(trx: Transaction<Database>, request: PlaceRequest): Promise
           .executeTakeFirst();
   if (!address) throw new Refused('unknownAddress');
 
-  let pieces: Piece[];
-  if (request.goodsNum === '') {
-    pieces = await takeCart(trx, request.memberId);
-    if (pieces.length === 0) throw new Refused('emptyCart');
-  } else {
-    const goods = await trx
-      .selectFrom('goods')
-      .select('keyid')
-      .where('goodsNum', '=', request.goodsNum)
-      .executeTakeFirst();
-    if (!goods) throw new Refused('unknownGoods');
-    pieces = [{ goodsId: goods.keyid, num: 1 }];
-  }
-  const goodsRows = await goodsWithSeller(trx)
-    .where(
-      'goods.keyid',
-      'in',
-      pieces.map((piece) => piece.goodsId),
-    )
-    .execute();
-  const goodsById = new Map(goodsRows.map((row) => [row.goodsId, row]));
   // prices are the goods' own at this moment; nothing of the form counts
-  const lines = pieces.flatMap((piece) => {
-    const goods = goodsById.get(piece.goodsId);
-    return goods ? [{ goods, num: piece.num }] : [];
-  });
+  const lines =
+    request.goodsNum === '' ? await takeCart(trx, request.memberId) : await oneProduct(trx, request.goodsNum);
   if (lines.length === 0) throw new Refused('emptyCart');
   const payAmountCents = lines.reduce((sum, line) => sum + line.goods.priceCents * line.num, 0);
 
@@ -204,7 +196,12 @@ async function place(trx: Transaction<Database>, request: PlaceRequest): Promise
     nickName: goods.nickName,
     credits: goods.credits,
   }));
-  await trx.insertInto('order_line').values(orderLines).execute();
+  for (let from = 0; from < orderLines.length; from += LINES_PER_INSERT) {
+    await trx
+      .insertInto('order_line')
+      .values(orderLines.slice(from, from + LINES_PER_INSERT))
+      .execute();
+  }
   await trx
     .insertInto('order_state_change')
     .values({ orderKeyid, fromStatus: null, toStatus: '0', actor: 'buyer', changedAt: request.now })
@@ -214,11 +211,20 @@ async function place(trx: Transaction<Database>, request: PlaceRequest): Promise
 
 /**
  * Turns the member's cart, or one product, into one unpaid order to one of the member's addresses,
- * and empties the ordered cart lines, in one transaction: a refusal changes nothing.
+ * and empties the ordered cart, in one transaction that first asks `admit` (the picture code, used
+ * up in it). A refused or failed order changes nothing, so the code is left for the retry; a code
+ * `admit` refuses stays used.
  */
-export async function placeOrder(db: Kysely<Database>, request: PlaceRequest): Promise<PlaceResult> {
+export async function placeOrder(
+  db: Kysely<Database>,
+  request: PlaceRequest,
+  admit: (trx: Transaction<Database>) => Promise<boolean>,
+): Promise<PlaceResult> {
   try {
-    return await db.transaction().execute((trx) => place(trx, request));
+    return await db.transaction().execute(async (trx): Promise<PlaceResult> => {
+      if (!(await admit(trx))) return { ok: false, reason: 'notAdmitted' };
+      return place(trx, request);
+    });
   } catch (err) {
     if (err instanceof Refused) return { ok: false, reason: err.reason };
     throw err;

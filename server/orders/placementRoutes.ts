@@ -29,8 +29,9 @@ const getOrderConfirm = defineRoute({
 });
 
 /**
- * The picture code is checked, and used up, before anything else: a double tap or a replayed request
- * carries a code that has already been used, so it can never make a second order.
+ * The picture code is checked, and used up, in the order's own transaction: a double tap or a replayed
+ * request carries a code that a placed order has used, so it can never make a second order, while a
+ * refused or failed order leaves it for the retry.
  */
 const generateOrder = defineRoute({
   path: 'api/shop/shopCart/generateOrder',
@@ -38,21 +39,24 @@ const generateOrder = defineRoute({
   async handler({ form, member, request }, deps) {
     const code = rawField(form, 'valCode').slice(0, 20);
     const now = deps.clock();
-    if (!(await verifyPictureCode(deps.db, request.cookies[PICTURE_CODE_COOKIE], code, now))) {
-      return outcome('pCodeError');
-    }
     const addressId =
       trimmedField(form, 'receiveAddressId') === ''
         ? null
         : keyField(form, 'receiveAddressId', PLACE_REFUSAL_TEXTS.unknownAddress);
-    const result = await placeOrder(deps.db, {
-      memberId: member.keyid,
-      addressId,
-      goodsNum: optionalText(form, 'itemId', '商品编号', 64),
-      now,
-    });
-    if (!result.ok) return error(PLACE_REFUSAL_TEXTS[result.reason]);
-    return success({ orderId: result.orderId, payAmount: result.payAmount });
+    const result = await placeOrder(
+      deps.db,
+      {
+        memberId: member.keyid,
+        addressId,
+        goodsNum: optionalText(form, 'itemId', '商品编号', 64),
+        now,
+      },
+      (trx) => verifyPictureCode(trx, request.cookies[PICTURE_CODE_COOKIE], code, now),
+    );
+    if (result.ok) return success({ orderId: result.orderId, payAmount: result.payAmount });
+    return result.reason === 'notAdmitted'
+      ? outcome('pCodeError')
+      : error(PLACE_REFUSAL_TEXTS[result.reason]);
   },
 });
 
