@@ -3,10 +3,13 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { type CountingProxy, pathOf, startCountingProxy } from '../scripts/bench/countingProxy.mjs';
+import { readSettings } from '../server/settings.ts';
 import { startTestServer, type TestServer } from '../server/testing.ts';
 import { buildDeployment, type Deployment } from './deployment';
+import { journey } from './journey';
 import { keepScreenshot } from './phone';
 import { launchProfile } from './profile';
+import { frame, logIn, tapTab, tipAfter, waitForWindow } from './stage';
 
 const baseUrl = process.env.E2E_BASE_URL ?? inject('baseUrl');
 const HOME = '[data-stage] > [data-window="root"] [data-frame="home_content"]';
@@ -99,6 +102,16 @@ async function expectOnlyBlockRequests(page: Page, proxy: CountingProxy): Promis
   expect(sent.sort()).toEqual(BLOCK_REQUESTS.map((path) => `POST ${path}`));
 }
 
+/** A browser profile of its own on disk, reaching the app through a counting proxy; page errors are noted. */
+async function openInstalledApp(pageErrors: string[]) {
+  const proxy = await startCountingProxy(baseUrl);
+  const profile = await launchProfile();
+  const context = profile.context;
+  const page = context.pages()[0] ?? (await context.newPage());
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  return { profile, context, page, proxy };
+}
+
 describe('the installed app: installable, warm and offline starts, a deployed update', () => {
   let profile: Awaited<ReturnType<typeof launchProfile>>;
   let context: BrowserContext;
@@ -108,11 +121,7 @@ describe('the installed app: installable, warm and offline starts, a deployed up
   const pageErrors: string[] = [];
 
   beforeAll(async () => {
-    proxy = await startCountingProxy(baseUrl);
-    profile = await launchProfile();
-    context = profile.context;
-    page = context.pages()[0] ?? (await context.newPage());
-    page.on('pageerror', (error) => pageErrors.push(error.message));
+    ({ profile, context, page, proxy } = await openInstalledApp(pageErrors));
   });
 
   afterAll(async () => {
@@ -298,5 +307,82 @@ describe('the installed app: installable, warm and offline starts, a deployed up
       expect(await shellCaches(page)).toEqual([`shell-${deployment.build}`]);
       expect(pageErrors).toEqual([]);
     });
+  });
+});
+
+journey('the installed app after "清理缓存"', (step) => {
+  let profile: Awaited<ReturnType<typeof launchProfile>>;
+  let context: BrowserContext;
+  let page: Page;
+  let proxy: CountingProxy;
+  const pageErrors: string[] = [];
+
+  /** The caches the browser holds for the app, and how many files the file area holds. */
+  const stored = () =>
+    page.evaluate(async () => {
+      const files = await new Promise<number>((resolve, reject) => {
+        const opening = indexedDB.open('zd-host-files');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const count = opening.result.transaction('files').objectStore('files').count();
+          count.onsuccess = () => {
+            resolve(count.result);
+            opening.result.close();
+          };
+        };
+      });
+      return { caches: (await caches.keys()).sort(), files };
+    });
+
+  beforeAll(async () => {
+    ({ profile, context, page, proxy } = await openInstalledApp(pageErrors));
+  });
+
+  afterAll(async () => {
+    await profile?.close();
+    await proxy?.close();
+  });
+
+  step('installs the app and keeps the home, its pictures and the region file', async () => {
+    await page.goto(proxy.url);
+    await homeCards(page);
+    await controlled(page);
+    await expect.poll(() => picturesKept(page), { timeout: 20_000 }).toBe(true);
+    await page.reload();
+    await homeCards(page);
+    await expect
+      .poll(async () => (await stored()).caches, { timeout: 20_000 })
+      .toEqual(expect.arrayContaining(['answers', 'pictures', `shell-${servedBuild()}`]));
+    expect((await stored()).files).toBeGreaterThan(0);
+  });
+
+  step('clears the kept pictures, answers and files, and keeps the app itself', async () => {
+    await tapTab(page, 'root', 'wo', 'login');
+    await logIn(page, { loginId: 'demo_clinic', password: readSettings().demoPassword });
+    await tapTab(page, 'home', 'wo', 'wo');
+    const cleared = await tipAfter(page, () =>
+      page.locator(frame('wo', 'wo_content')).getByText('清理缓存', { exact: true }).tap(),
+    );
+    expect(cleared).toBe('清理完成');
+    expect(await stored()).toEqual({ caches: [`shell-${servedBuild()}`], files: 0 });
+  });
+
+  step('still starts without a network, on the app it kept', async () => {
+    proxy.setReachable(false);
+    await context.setOffline(true);
+    try {
+      await page.reload();
+      await waitForWindow(page, 'root');
+      const tip = page.locator('[data-offline-tip]');
+      await tip.waitFor({ state: 'visible' });
+      expect(await tip.textContent()).toBe('网络连接不可用');
+      await keepScreenshot(page, 'offline-start-after-clearing');
+    } finally {
+      await context.setOffline(false);
+      proxy.setReachable(true);
+    }
+    await page.reload();
+    await homeCards(page);
+    expect(pageErrors).toEqual([]);
   });
 });

@@ -17,4 +17,6 @@ export interface FilesPort {
   storeBlob(name: string, blob: Blob): Promise<string>;
   /** The blob behind a reference from storeBlob, or null. */
   readBlob(ref: string): Promise<Blob | null>;
+  /** Empties the area: the files written, the downloads and the stored pictures. */
+  clear(): Promise<void>;
 }

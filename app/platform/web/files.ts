@@ -21,6 +21,7 @@ interface StoredFile {
 interface FileBackend {
   put(name: string, file: StoredFile): Promise<void>;
   get(name: string): Promise<StoredFile | null>;
+  clear(): Promise<void>;
 }
 
 function isStoredFile(value: unknown): value is StoredFile {
@@ -36,6 +37,7 @@ function memoryBackend(): FileBackend {
   return {
     put: async (name, file) => void files.set(name, file),
     get: async (name) => files.get(name) ?? null,
+    clear: async () => files.clear(),
   };
 }
 
@@ -50,6 +52,9 @@ async function openBackend(factory: IDBFactory | undefined): Promise<FileBackend
       get: async (name) => {
         const value = await inStore(db, FILES, 'readonly', (objects) => objects.get(name));
         return isStoredFile(value) ? value : null;
+      },
+      clear: async () => {
+        await inStore(db, FILES, 'readwrite', (objects) => objects.clear());
       },
     };
   } catch (error) {
@@ -138,5 +143,8 @@ export function openFiles(environment: FilesEnvironment): FilesPort {
       return ref;
     },
     readBlob: read,
+    async clear() {
+      await (await opening).clear();
+    },
   };
 }

@@ -107,7 +107,12 @@ export async function createWebHost(options: WebHostOptions): Promise<WebHost> {
     files,
     feedback,
     device,
-    launch: createLaunch(doc, { root: options.root, stage: viewport.stage, launchView: viewport.launchView }),
+    launch: createLaunch(doc, {
+      root: options.root,
+      stage: viewport.stage,
+      launchView: viewport.launchView,
+      files,
+    }),
     picker: createPicker(doc, files),
     telephone: createTelephone(feedback, (url) => view.location.assign(url)),
     payment: createPayment(doc, overlays, http, gateway, () => options.sessionValue(store)),

@@ -14,21 +14,25 @@ describe('launch', () => {
     await vi.waitFor(() => expect(launch()).toBeNull());
   });
 
-  it('clears the cache storage, then reports completion asynchronously', async () => {
+  it("clears the kept data and the file area but keeps the app's own files, then reports completion", async () => {
     const { host } = await startHost();
     const deleted: string[] = [];
     vi.stubGlobal('caches', {
-      keys: async () => ['pictures', 'pages'],
+      keys: async () => ['shell-build2', 'answers', 'pictures', 'launch-screen'],
       delete: async (name: string) => {
         deleted.push(name);
         return true;
       },
     });
+    await host.files.writeText('citys.json', '[]');
+    const picked = await host.files.storeBlob('picture.jpg', new Blob(['jpeg']));
     const done = vi.fn();
     host.launch.clearContainerCache(done);
     expect(done).not.toHaveBeenCalled();
     await vi.waitFor(() => expect(done).toHaveBeenCalledTimes(1));
-    expect(deleted).toEqual(['pictures', 'pages']);
+    expect(deleted).toEqual(['answers', 'pictures', 'launch-screen']);
+    expect(await host.files.readText('citys.json')).toBeNull();
+    expect(await host.files.readBlob(picked)).toBeNull();
     vi.unstubAllGlobals();
   });
 

@@ -1,3 +1,4 @@
+import type { FilesPort } from '../files';
 import type { LaunchPort } from '../launch';
 import {
   copyLaunchScreen,
@@ -6,11 +7,17 @@ import {
   storeLaunchScreen,
 } from './launchScreen';
 
+/**
+ * The caches of the app's own files, one per build, named so by the service worker (serviceWorker.ts,
+ * a script of its own). They are filled only when a build is installed.
+ */
+const SHELL_CACHE_PREFIX = 'shell-';
+
 export function createLaunch(
   doc: Document,
-  parts: { root: HTMLElement; stage: HTMLElement; launchView: HTMLElement },
+  parts: { root: HTMLElement; stage: HTMLElement; launchView: HTMLElement; files: FilesPort },
 ): LaunchPort {
-  const { root, stage, launchView } = parts;
+  const { root, stage, launchView, files } = parts;
   const view = doc.defaultView;
   const lastScreen = shownLaunchScreen(doc, root);
   return {
@@ -48,13 +55,21 @@ export function createLaunch(
     clearContainerCache(done) {
       const finish = () => setTimeout(done, 0);
       const caches = view?.caches ?? (globalThis as { caches?: CacheStorage }).caches;
-      if (!caches) {
-        finish();
-        return;
-      }
-      caches
-        .keys()
-        .then((names) => Promise.all(names.map((name) => caches.delete(name))))
+      // What the member's cache means: kept pictures and answers, the last screen's copy and the file
+      // area. The app's own files stay: the worker fills them only at install, and without them the
+      // app would never start offline again.
+      const cachedData = caches
+        ? caches
+            .keys()
+            .then((names) =>
+              Promise.all(
+                names
+                  .filter((name) => !name.startsWith(SHELL_CACHE_PREFIX))
+                  .map((name) => caches.delete(name)),
+              ),
+            )
+        : Promise.resolve();
+      Promise.all([cachedData, files.clear()])
         .catch((error: unknown) => console.warn('[zd-host] the cache could not be cleared', error))
         .then(finish);
     },
