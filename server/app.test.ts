@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app.ts';
 import { openDatabase } from './db/connection.ts';
+import { createFolderFileStore } from './files/folderFileStore.ts';
 import { DEFAULT_PICTURE_PATH } from './http/defaultPicture.ts';
 import { readSettings } from './settings.ts';
 import { prepareDatabase } from './startup.ts';
@@ -17,10 +18,10 @@ let app: Awaited<ReturnType<typeof buildApp>>;
 beforeAll(async () => {
   mkdirSync(clientDir, { recursive: true });
   writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>client</title>');
-  await prepareDatabase(handle, { uploadDir });
+  await prepareDatabase(handle, { files: createFolderFileStore(uploadDir) });
   mkdirSync(join(uploadDir, 'member'), { recursive: true });
   writeFileSync(join(uploadDir, 'member', 'photo.txt'), 'stored file');
-  app = await buildApp({ db: handle.db, uploadDir, clientDir });
+  app = await buildApp({ db: handle.db, files: createFolderFileStore(uploadDir), clientDir });
   await app.ready();
 });
 afterAll(async () => {

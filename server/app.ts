@@ -1,8 +1,7 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { registerAccountRoutes } from './accounts/routes.ts';
@@ -22,6 +21,8 @@ import { registerContentRoutes } from './content/routes.ts';
 import type { Database } from './db/schema.ts';
 import { registerDesignFormRoutes } from './designForms/routes.ts';
 import { registerDevConsole } from './dev/routes.ts';
+import type { FileStore } from './files/fileStore.ts';
+import { registerFileServing } from './files/serving.ts';
 import { registerClientFiles } from './http/clientFiles.ts';
 import { registerCompression } from './http/compression.ts';
 import { DEFAULT_PICTURE_PATH, DEFAULT_PICTURE_SVG } from './http/defaultPicture.ts';
@@ -30,7 +31,7 @@ import { registerFirstStart } from './http/firstStart.ts';
 import { BODY_LIMIT_BYTES, MAX_FIELD_LENGTH } from './http/form.ts';
 import { type LogStream, loggerOptions } from './http/logging.ts';
 import type { RouteDeps } from './http/routes.ts';
-import { installSecurityHeaders, setUploadHeaders, UPLOAD_PREFIX } from './http/securityHeaders.ts';
+import { installSecurityHeaders } from './http/securityHeaders.ts';
 import { registerOrderActionRoutes } from './orders/actionRoutes.ts';
 import { registerOrderListRoutes } from './orders/listRoutes.ts';
 import { registerOrderDataRoute } from './orders/orderData.ts';
@@ -46,8 +47,8 @@ export interface AppOptions {
   db: Kysely<Database>;
   clock?: () => number;
   smsOutbox?: SmsOutbox;
-  /** Folder of stored files, served under "/upload/". */
-  uploadDir: string;
+  /** Uploaded and generated files, served under "/upload/". */
+  files: FileStore;
   /** The built client, served at "/". */
   clientDir?: string;
   /** The development console at "/dev". */
@@ -80,14 +81,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(fastifyFormbody, { bodyLimit: BODY_LIMIT_BYTES });
   await app.register(fastifyMultipart, { limits: MULTIPART_DEFAULT_LIMITS });
 
-  mkdirSync(options.uploadDir, { recursive: true });
-  await app.register(fastifyStatic, {
-    root: options.uploadDir,
-    prefix: UPLOAD_PREFIX,
-    decorateReply: false,
-    index: false,
-    setHeaders: setUploadHeaders,
-  });
+  registerFileServing(app, options.files);
   if (options.clientDir && existsSync(options.clientDir)) {
     await registerClientFiles(app, options.clientDir);
     registerFirstStart(app, options.clientDir);
@@ -100,7 +94,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clock,
     sessions: createSessionStore(options.db, clock, settings.sessionMaxAgeMs),
     smsOutbox: options.smsOutbox ?? createMemorySmsOutbox(),
-    uploadDir: options.uploadDir,
+    files: options.files,
     settings,
     log: app.log,
   };

@@ -4,6 +4,7 @@ import { parseArgs } from 'node:util';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
 import { openDatabase } from './db/connection.ts';
+import { openFileStore } from './files/openFileStore.ts';
 import { databasePoolSize, devConsoleRequested, readSettings } from './settings.ts';
 import { prepareDatabase, resetDatabase } from './startup.ts';
 
@@ -51,18 +52,19 @@ async function main(): Promise<void> {
     // closing the last SQLite connection checkpoints the write-ahead file into the database and deletes it
     await handle.db.destroy();
   });
-  const seed = { uploadDir: options.uploadDir, scale: options.scale };
+  const settings = readSettings();
+  const files = openFileStore(settings.fileStore, { db: handle.db, folder: options.uploadDir });
+  const seed = { files, scale: options.scale };
   if (options.reset) {
     await resetDatabase(handle, seed);
   } else {
     const { notice } = await prepareDatabase(handle, seed);
     if (notice) console.warn(`\n  ${notice}\n`);
   }
-  const settings = readSettings();
   const devConsole = devConsoleRequested();
   app = await buildApp({
     db: handle.db,
-    uploadDir: options.uploadDir,
+    files,
     clientDir: options.clientDir,
     devConsole,
     logger: true,

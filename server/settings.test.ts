@@ -22,6 +22,7 @@ describe('readSettings', () => {
       sessionMaxAgeMs: 90 * 24 * 60 * 60 * 1000,
       chatOrigin: '',
       chatWebsiteId: 'dental-dev',
+      fileStore: 'folder',
     });
   });
 
@@ -34,12 +35,17 @@ describe('readSettings', () => {
     expect(settings.sessionMaxAgeMs).toBe(7 * 24 * 60 * 60 * 1000);
   });
 
+  it('keeps uploads in the database when asked to', () => {
+    expect(readSettings({ FILE_STORE: ' database ' }).fileStore).toBe('database');
+  });
+
   it.each([
     [{ SESSION_MAX_AGE_DAYS: '0' }],
     [{ SESSION_MAX_AGE_DAYS: '1.5' }],
     [{ SESSION_MAX_AGE_DAYS: 'ninety' }],
     [{ CHAT_ORIGIN: 'javascript:alert(1)' }],
     [{ CHAT_ORIGIN: 'not an address' }],
+    [{ FILE_STORE: 's3' }],
   ])('refuses %j at start rather than running with a guess', (env) => {
     expect(() => readSettings(env)).toThrow();
   });

@@ -12,7 +12,12 @@ export interface ServerSettings {
   chatOrigin: string;
   /** The site id the development chat service answers to, as the app's build names it. */
   chatWebsiteId: string;
+  /** Where uploaded files live: a folder of this machine, or the database every process shares. */
+  fileStore: FileStoreKind;
 }
+
+export const FILE_STORE_KINDS = ['folder', 'database'] as const;
+export type FileStoreKind = (typeof FILE_STORE_KINDS)[number];
 
 export const DEFAULT_CHAT_WEBSITE_ID = 'dental-dev';
 
@@ -49,6 +54,13 @@ function origin(name: string, value: string | undefined): string {
   }
 }
 
+function oneOf<T extends string>(name: string, value: string | undefined, kinds: readonly T[]): T {
+  const chosen = value?.trim() || kinds[0];
+  const kind = kinds.find((candidate) => candidate === chosen);
+  if (kind === undefined) throw new Error(`${name} must be one of ${kinds.join(', ')}, not ${value}`);
+  return kind;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   return {
     demoPassword: text(env.DEMO_PASSWORD, DEFAULT_DEMO_PASSWORD),
@@ -62,6 +74,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       ) * DAY_MS,
     chatOrigin: origin('CHAT_ORIGIN', env.CHAT_ORIGIN),
     chatWebsiteId: text(env.CHAT_WEBSITE_ID, DEFAULT_CHAT_WEBSITE_ID).trim(),
+    fileStore: oneOf('FILE_STORE', env.FILE_STORE, FILE_STORE_KINDS),
   };
 }
 

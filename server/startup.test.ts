@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase } from './db/connection.ts';
+import { createFolderFileStore } from './files/folderFileStore.ts';
 import { prepareDatabase } from './startup.ts';
 
 const uploadDir = mkdtempSync(join(tmpdir(), 'dental-marketplace-startup-test-'));
@@ -21,13 +22,20 @@ const goodsCount = async () =>
 
 describe('prepareDatabase', () => {
   it('seeds a new database with the asked number of goods', async () => {
-    expect(await prepareDatabase(handle, { uploadDir, scale: 30 })).toEqual({ seeded: true });
+    expect(await prepareDatabase(handle, { files: createFolderFileStore(uploadDir), scale: 30 })).toEqual({
+      seeded: true,
+    });
     expect(await goodsCount()).toBe(30);
   });
 
   it('keeps an existing catalogue as it is, and names --reset when another scale was asked for', async () => {
-    expect(await prepareDatabase(handle, { uploadDir })).toEqual({ seeded: false });
-    const { seeded, notice } = await prepareDatabase(handle, { uploadDir, scale: 500 });
+    expect(await prepareDatabase(handle, { files: createFolderFileStore(uploadDir) })).toEqual({
+      seeded: false,
+    });
+    const { seeded, notice } = await prepareDatabase(handle, {
+      files: createFolderFileStore(uploadDir),
+      scale: 500,
+    });
     expect(seeded).toBe(false);
     expect(notice).toContain('--reset');
     expect(notice).toContain('500');

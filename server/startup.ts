@@ -1,9 +1,10 @@
 import type { DatabaseHandle } from './db/connection.ts';
 import { migrateToLatest } from './db/migrations/index.ts';
 import { recreateSchema } from './db/reset.ts';
+import type { FileStore } from './files/fileStore.ts';
 
 export interface SeedOptions {
-  uploadDir: string;
+  files: FileStore;
   /** Number of goods; the seed's own default when absent. */
   scale?: number;
 }

@@ -8,8 +8,10 @@ import { buildApp } from './app.ts';
 import { createMemorySmsOutbox, type SmsOutbox } from './codes/smsOutbox.ts';
 import type { Database } from './db/schema.ts';
 import { openTestDatabase } from './db/testDatabase.ts';
+import type { FileStore } from './files/fileStore.ts';
+import { openFileStore } from './files/openFileStore.ts';
 import type { LogStream } from './http/logging.ts';
-import { readSettings } from './settings.ts';
+import { type FileStoreKind, readSettings } from './settings.ts';
 import { prepareDatabase, resetDatabase } from './startup.ts';
 
 export interface TestServerOptions {
@@ -19,6 +21,8 @@ export interface TestServerOptions {
   clientDir?: string;
   /** Collects the server's log lines. */
   logStream?: LogStream;
+  /** Where uploads go: the shared test folder (the default), or the test database. */
+  fileStore?: FileStoreKind;
 }
 
 export interface TestServer {
@@ -28,8 +32,10 @@ export interface TestServer {
   db: Kysely<Database>;
   smsOutbox: SmsOutbox;
   demoPassword: string;
-  /** The folder of stored files, shared by the test servers of one process. */
+  /** The folder of the folder store, shared by the test servers of one process. */
   uploadDir: string;
+  /** The store this server keeps uploads in. */
+  files: FileStore;
   /** A session value for a seeded member, without going through the login (no password hashing). */
   sessionFor(loginId: string): Promise<string>;
   close(): Promise<void>;
@@ -45,7 +51,8 @@ const TEST_UPLOAD_DIR = join(tmpdir(), `dental-marketplace-test-upload-${process
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const testDatabase = await openTestDatabase();
   const { handle } = testDatabase;
-  const seed = { uploadDir: TEST_UPLOAD_DIR, scale: options.scale };
+  const files = openFileStore(options.fileStore ?? 'folder', { db: handle.db, folder: TEST_UPLOAD_DIR });
+  const seed = { files, scale: options.scale };
   try {
     await prepareDatabase(handle, seed);
   } catch (err) {
@@ -58,7 +65,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     db: handle.db,
     clock: options.clock,
     smsOutbox,
-    uploadDir: TEST_UPLOAD_DIR,
+    files,
     clientDir: options.clientDir,
     ...(options.logStream ? { logStream: options.logStream } : {}),
     devConsole: true,
@@ -76,6 +83,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     smsOutbox,
     demoPassword: settings.demoPassword,
     uploadDir: TEST_UPLOAD_DIR,
+    files,
     async sessionFor(loginId) {
       const member = await handle.db
         .selectFrom('member')

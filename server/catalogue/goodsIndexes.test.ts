@@ -6,6 +6,7 @@ import { Kysely, type SqliteDatabase, SqliteDialect } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrateToLatest } from '../db/migrations/index.ts';
 import type { Database } from '../db/schema.ts';
+import { createFolderFileStore } from '../files/folderFileStore.ts';
 import { seedDatabase } from '../seed/index.ts';
 import { listGoods } from './goodsList.ts';
 import type { GoodsConditions, SortCode } from './listConditions.ts';
@@ -50,7 +51,7 @@ beforeAll(async () => {
   db = new Kysely<Database>({ dialect: new SqliteDialect({ database: recordingDatabase() }) });
   uploadDir = mkdtempSync(join(tmpdir(), 'goods-indexes-'));
   await migrateToLatest(db, 'sqlite');
-  await seedDatabase(db, { dialect: 'sqlite', uploadDir, scale: GOODS });
+  await seedDatabase(db, { dialect: 'sqlite', files: createFolderFileStore(uploadDir), scale: GOODS });
 });
 afterAll(async () => {
   await db.destroy();

@@ -2,6 +2,7 @@ import type { AccountTables } from './tables/accounts.ts';
 import type { CatalogueTables } from './tables/catalogue.ts';
 import type { ChatTables } from './tables/chat.ts';
 import type { CodeTables } from './tables/codes.ts';
+import type { FileTables } from './tables/files.ts';
 import type { GoodsListTables } from './tables/goodsLists.ts';
 import type { TextSearchTables } from './tables/textSearch.ts';
 import type { TradeTables } from './tables/trade.ts';
@@ -14,4 +15,5 @@ export interface Database
     CodeTables,
     ChatTables,
     TextSearchTables,
-    GoodsListTables {}
+    GoodsListTables,
+    FileTables {}

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
+import { createFolderFileStore } from '../files/folderFileStore.ts';
 import { seedDatabase } from '../seed/index.ts';
 import { migrateToLatest } from './migrations/index.ts';
 import { openTestDatabase, type TestDatabase } from './testDatabase.ts';
@@ -18,7 +19,7 @@ export function useSeededTestDatabase(label: string): () => TestDatabase['handle
     uploadDir = mkdtempSync(join(tmpdir(), `${label}-`));
     const { db, dialect, schema } = testDatabase.handle;
     await migrateToLatest(db, dialect, schema);
-    await seedDatabase(db, { dialect, uploadDir, scale: 200 });
+    await seedDatabase(db, { dialect, files: createFolderFileStore(uploadDir), scale: 200 });
   });
   afterAll(async () => {
     await testDatabase.dispose();

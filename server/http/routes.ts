@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
+import type { FileStore } from '../files/fileStore.ts';
 import type { ServerSettings } from '../settings.ts';
 import { type Envelope, unlogin } from './envelope.ts';
 import { type FileRule, type FormFields, readForm, type UploadedFile } from './form.ts';
@@ -16,7 +17,7 @@ export interface RouteDeps {
   /** Milliseconds since the epoch; injectable so tests can move time. */
   clock: () => number;
   sessions: SessionStore;
-  uploadDir: string;
+  files: FileStore;
   settings: ServerSettings;
   log: FastifyBaseLogger;
 }

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
 import { openDatabase } from '../db/connection.ts';
+import { createFolderFileStore } from '../files/folderFileStore.ts';
 import { readSettings } from '../settings.ts';
 import { prepareDatabase } from '../startup.ts';
 
@@ -33,9 +34,15 @@ beforeAll(async () => {
   writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>client</title>');
   for (const [name, content] of Object.entries(STORED))
     writeFileSync(join(uploadDir, 'member', name), content);
-  await prepareDatabase(handle, { uploadDir });
+  await prepareDatabase(handle, { files: createFolderFileStore(uploadDir) });
   const settings = { ...readSettings({}), chatOrigin: 'https://chat.example.com' };
-  app = await buildApp({ db: handle.db, uploadDir, clientDir, devConsole: true, settings });
+  app = await buildApp({
+    db: handle.db,
+    files: createFolderFileStore(uploadDir),
+    clientDir,
+    devConsole: true,
+    settings,
+  });
   origin = await app.listen({ host: '127.0.0.1', port: 0 });
 });
 afterAll(async () => {

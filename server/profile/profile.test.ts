@@ -1,20 +1,19 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FILE_STORE_KINDS, type FileStoreKind } from '../settings.ts';
 import { postForm, startTestServer, type TestServer } from '../testing.ts';
 import { TINY_JPEG, TINY_PNG } from './testPictures.ts';
 
 let server: TestServer;
-let uploadDir: string;
 
 beforeAll(async () => {
   server = await startTestServer();
-  uploadDir = server.uploadDir;
 });
 afterAll(() => server.close());
 
-async function profileOf(userId: string): Promise<Record<string, string>> {
-  const { body } = await postForm(server.url, 'api/member/getUserInfo', { userId });
+async function profileOf(on: TestServer, userId: string): Promise<Record<string, string>> {
+  const { body } = await postForm(on.url, 'api/member/getUserInfo', { userId });
   expect(body?.type).toBe('success');
   return body?.data as Record<string, string>;
 }
@@ -27,7 +26,12 @@ interface FilePart {
 }
 
 /** Posts a multipart form as the client's upload does, and reads whatever JSON comes back. */
-async function upload(userId: string, files: FilePart[], fields: Record<string, string> = {}) {
+async function upload(
+  on: TestServer,
+  userId: string,
+  files: FilePart[],
+  fields: Record<string, string> = {},
+) {
   const form = new FormData();
   for (const [name, value] of Object.entries({
     classify: 'main',
@@ -40,7 +44,7 @@ async function upload(userId: string, files: FilePart[], fields: Record<string, 
     form.append(name, value);
   for (const file of files)
     form.append(file.field, new File([new Uint8Array(file.data)], file.name, { type: file.type }));
-  const response = await fetch(`${server.url}uploadUserPortrait/uploadSignle?ajax=1&deviceType=android`, {
+  const response = await fetch(`${on.url}uploadUserPortrait/uploadSignle?ajax=1&deviceType=android`, {
     method: 'POST',
     body: form,
   });
@@ -54,9 +58,18 @@ const portrait = (data: Buffer, name = 'IMG_0001.jpg', type = 'image/jpeg'): Fil
   data,
 });
 
-function storedPortraits(): string[] {
-  const folder = join(uploadDir, 'portrait');
-  return existsSync(folder) ? readdirSync(folder).sort() : [];
+/** The names of the portraits a server's store holds. */
+async function portraitsIn(on: TestServer, kind: FileStoreKind): Promise<string[]> {
+  if (kind === 'folder') {
+    const folder = join(on.uploadDir, 'portrait');
+    return existsSync(folder) ? readdirSync(folder).sort() : [];
+  }
+  const rows = await on.db
+    .selectFrom('stored_file')
+    .select('path')
+    .where('path', 'like', '/portrait/%')
+    .execute();
+  return rows.map((row) => row.path.slice('/portrait/'.length)).sort();
 }
 
 describe('api/member/saveMemberInfo', () => {
@@ -74,7 +87,7 @@ describe('api/member/saveMemberInfo', () => {
       [`orgUserExtDto.${field}`]: `  ${value} `,
     });
     expect([status, body?.type]).toEqual([200, 'success']);
-    expect((await profileOf(session))[field]).toBe(value);
+    expect((await profileOf(server, session))[field]).toBe(value);
   });
 
   it.each([
@@ -108,19 +121,19 @@ describe('api/member/saveMemberInfo', () => {
     ['a prototype name', { 'orgUserExtDto.__proto__': 'x' }, '此项不能在这里修改'],
   ])('refuses %s with a clear text and changes nothing', async (_, fields, desc) => {
     const session = await server.sessionFor('demo_clinic');
-    const before = await profileOf(session);
+    const before = await profileOf(server, session);
     const { status, body } = await postForm(server.url, 'api/member/saveMemberInfo', {
       userId: session,
       ...fields,
     });
     expect([status, body]).toEqual([200, { type: 'error', desc }]);
-    expect(await profileOf(session)).toEqual(before);
+    expect(await profileOf(server, session)).toEqual(before);
   });
 
   it('changes the session member only, whatever member the form names', async () => {
     const mine = await server.sessionFor('demo_dealer');
     const theirs = await server.sessionFor('demo_lab');
-    const theirsBefore = await profileOf(theirs);
+    const theirsBefore = await profileOf(server, theirs);
     const { body } = await postForm(server.url, 'api/member/saveMemberInfo', {
       userId: mine,
       queryUserId: theirs,
@@ -129,8 +142,8 @@ describe('api/member/saveMemberInfo', () => {
       'orgUserExtDto.nickName': '只改我自己',
     });
     expect(body?.type).toBe('success');
-    expect((await profileOf(mine)).nickName).toBe('只改我自己');
-    expect(await profileOf(theirs)).toEqual(theirsBefore);
+    expect((await profileOf(server, mine)).nickName).toBe('只改我自己');
+    expect(await profileOf(server, theirs)).toEqual(theirsBefore);
   });
 
   it('answers unlogin without a session and stores nothing', async () => {
@@ -144,15 +157,23 @@ describe('api/member/saveMemberInfo', () => {
   });
 });
 
-describe('uploadUserPortrait/uploadSignle', () => {
+describe.each(FILE_STORE_KINDS)('uploadUserPortrait/uploadSignle, files in the %s store', (kind) => {
+  let target: TestServer;
+  beforeAll(async () => {
+    target = await startTestServer({ fileStore: kind });
+  });
+  afterAll(() => target.close());
+  const storedPortraits = () => portraitsIn(target, kind);
+  const isStored = async (path: string) => (await target.files.open(path)) !== null;
+
   it.each([
     ['a JPEG', TINY_JPEG, 'jpg', 'image/jpeg'],
     ['a PNG sent as "photo.jpg"', TINY_PNG, 'png', 'image/png'],
   ])(
     'stores %s under a name of its own, makes it the portrait and serves it as a picture',
     async (_, data, extension, type) => {
-      const session = await server.sessionFor('demo_personal');
-      const { status, body } = await upload(session, [portrait(data, 'photo.jpg')]);
+      const session = await target.sessionFor('demo_personal');
+      const { status, body } = await upload(target, session, [portrait(data, 'photo.jpg')]);
       expect(status).toBe(200);
       expect(body).toEqual({
         state: '1',
@@ -160,8 +181,8 @@ describe('uploadUserPortrait/uploadSignle', () => {
       });
       const filePath = (body.fileInfo as { filePath: string }).filePath;
       expect(filePath.endsWith(`.${extension}`)).toBe(true);
-      expect((await profileOf(session)).userPhoto).toBe(filePath);
-      const served = await fetch(`${server.url}upload${filePath}`);
+      expect((await profileOf(target, session)).userPhoto).toBe(filePath);
+      const served = await fetch(`${target.url}upload${filePath}`);
       expect(served.headers.get('content-type')).toBe(type);
       expect(served.headers.get('content-security-policy')).toContain('sandbox');
       expect(Buffer.from(await served.arrayBuffer()).equals(data)).toBe(true);
@@ -169,37 +190,34 @@ describe('uploadUserPortrait/uploadSignle', () => {
   );
 
   it('removes the portrait it replaces, and only its own kind of file', async () => {
-    const session = await server.sessionFor('demo_lab');
-    const first = await upload(session, [portrait(TINY_JPEG)]);
+    const session = await target.sessionFor('demo_lab');
+    const first = await upload(target, session, [portrait(TINY_JPEG)]);
     const firstPath = (first.body.fileInfo as { filePath: string }).filePath;
-    expect(existsSync(join(uploadDir, firstPath))).toBe(true);
-    const second = await upload(session, [portrait(TINY_PNG, 'b.png', 'image/png')]);
+    expect(await isStored(firstPath)).toBe(true);
+    const second = await upload(target, session, [portrait(TINY_PNG, 'b.png', 'image/png')]);
     const secondPath = (second.body.fileInfo as { filePath: string }).filePath;
-    expect(existsSync(join(uploadDir, firstPath))).toBe(false);
-    expect(existsSync(join(uploadDir, secondPath))).toBe(true);
+    expect(await isStored(firstPath)).toBe(false);
+    expect(await isStored(secondPath)).toBe(true);
 
     // a portrait path the server did not make (a seeded picture) is never deleted
-    const seeded = readdirSync(uploadDir, { recursive: true, withFileTypes: true }).find(
-      (entry) => entry.isFile() && entry.name.endsWith('.webp'),
-    );
-    expect(seeded).toBeDefined();
-    const seededPath = `/${join(seeded!.parentPath, seeded!.name).slice(uploadDir.length + 1)}`;
-    await server.db
+    const seededPath = '/seed/display/logo.webp';
+    expect(await isStored(seededPath)).toBe(true);
+    await target.db
       .updateTable('member')
       .set({ userPhoto: seededPath })
       .where('loginId', '=', 'demo_lab')
       .execute();
-    await upload(session, [portrait(TINY_JPEG)]);
-    expect(existsSync(join(uploadDir, seededPath))).toBe(true);
+    await upload(target, session, [portrait(TINY_JPEG)]);
+    expect(await isStored(seededPath)).toBe(true);
   });
 
   it('keeps one portrait file when uploads of one member cross', async () => {
-    const session = await server.sessionFor('demo_dealer');
-    const before = storedPortraits();
-    const answers = await Promise.all([1, 2, 3, 4].map(() => upload(session, [portrait(TINY_JPEG)])));
+    const session = await target.sessionFor('demo_dealer');
+    const before = await storedPortraits();
+    const answers = await Promise.all([1, 2, 3, 4].map(() => upload(target, session, [portrait(TINY_JPEG)])));
     expect(answers.every((answer) => answer.body.state === '1')).toBe(true);
-    const added = storedPortraits().filter((name) => !before.includes(name));
-    const current = (await profileOf(session)).userPhoto;
+    const added = (await storedPortraits()).filter((name) => !before.includes(name));
+    const current = (await profileOf(target, session)).userPhoto;
     expect(added.map((name) => `/portrait/${name}`)).toEqual([current]);
   });
 
@@ -230,26 +248,28 @@ describe('uploadUserPortrait/uploadSignle', () => {
     ['a file part under another name', [{ ...portrait(TINY_JPEG), field: 'file' }], '此地址不接受上传文件'],
     ['two pictures', [portrait(TINY_JPEG), portrait(TINY_JPEG)], '上传的文件过多'],
   ])('refuses %s with a clear text and stores nothing', async (_, files, desc) => {
-    const session = await server.sessionFor('demo_clinic');
-    const before = { photo: (await profileOf(session)).userPhoto, files: storedPortraits() };
-    const { status, body } = await upload(session, files);
+    const session = await target.sessionFor('demo_clinic');
+    const before = { photo: (await profileOf(target, session)).userPhoto, files: await storedPortraits() };
+    const { status, body } = await upload(target, session, files);
     expect([status, body]).toEqual([200, { type: 'error', desc }]);
-    expect({ photo: (await profileOf(session)).userPhoto, files: storedPortraits() }).toEqual(before);
+    expect({ photo: (await profileOf(target, session)).userPhoto, files: await storedPortraits() }).toEqual(
+      before,
+    );
   });
 
   it('refuses a 50 MB body before reading it', async () => {
-    const session = await server.sessionFor('demo_clinic');
-    const before = storedPortraits();
-    const { status, body } = await upload(session, [portrait(Buffer.alloc(50 * 1024 * 1024, 0xff))]);
+    const session = await target.sessionFor('demo_clinic');
+    const before = await storedPortraits();
+    const { status, body } = await upload(target, session, [portrait(Buffer.alloc(50 * 1024 * 1024, 0xff))]);
     expect([status, body]).toEqual([200, { type: 'error', desc: '上传的文件过大' }]);
-    expect(storedPortraits()).toEqual(before);
+    expect(await storedPortraits()).toEqual(before);
   });
 
   it('answers unlogin without a session and stores nothing', async () => {
-    const before = storedPortraits();
-    const { body } = await upload('', [portrait(TINY_JPEG)]);
+    const before = await storedPortraits();
+    const { body } = await upload(target, '', [portrait(TINY_JPEG)]);
     expect(body).toEqual({ type: 'unlogin' });
-    expect(storedPortraits()).toEqual(before);
+    expect(await storedPortraits()).toEqual(before);
   });
 });
 
@@ -263,7 +283,7 @@ describe('api/member/logout', () => {
     expect((await postForm(server.url, 'api/member/getUserInfo', { userId: phone })).body).toEqual({
       type: 'unlogin',
     });
-    expect((await profileOf(tablet)).loginId).toBe('demo_lab');
+    expect((await profileOf(server, tablet)).loginId).toBe('demo_lab');
   });
 
   it.each([

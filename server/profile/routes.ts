@@ -47,7 +47,7 @@ const uploadPortrait = defineRoute({
     if (!kind) throw new InputError('只能上传完整的PNG或JPEG图片');
     const filePath = await replacePortrait(
       deps.db,
-      deps.uploadDir,
+      deps.files,
       member.keyid,
       { data: file.data, kind },
       deps.clock(),

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openTestDatabase, type TestDatabase } from '../db/testDatabase.ts';
+import { createFolderFileStore } from '../files/folderFileStore.ts';
 import { prepareDatabase } from '../startup.ts';
 
 const DEMO_MEMBERS = ['demo_personal', 'demo_clinic', 'demo_lab', 'demo_dealer'];
@@ -12,7 +13,7 @@ const db = () => testDatabase.handle.db;
 
 beforeAll(async () => {
   testDatabase = await openTestDatabase();
-  await prepareDatabase(testDatabase.handle, { uploadDir });
+  await prepareDatabase(testDatabase.handle, { files: createFolderFileStore(uploadDir) });
 });
 afterAll(() => testDatabase.dispose());
 

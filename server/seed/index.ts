@@ -1,6 +1,7 @@
 import { type Kysely, sql } from 'kysely';
 import type { SqlDialect } from '../db/dialect.ts';
 import type { Database } from '../db/schema.ts';
+import type { FileStore } from '../files/fileStore.ts';
 import { seedAccounts } from './accounts.ts';
 import { seedAfterPurchase } from './afterPurchase.ts';
 import { insertCatalogue } from './catalogue.ts';
@@ -14,8 +15,8 @@ import type { SeededCatalogue } from './seededCatalogue.ts';
 export interface SeedDatabaseOptions {
   /** Kind of database: PostgreSQL's key sequences have to be moved past the keys the seed writes. */
   dialect: SqlDialect;
-  /** Folder of stored files; the seed's pictures and the app package are written below it. */
-  uploadDir: string;
+  /** Where the seed's pictures and the app package are stored. */
+  files: FileStore;
   /** Number of goods (default 300). */
   scale?: number;
   /** Seed of the random generator; the same seed gives the same catalogue. */
@@ -53,6 +54,6 @@ export async function seedDatabase(
     await sql`vacuum`.execute(db);
     await sql`pragma wal_checkpoint(truncate)`.execute(db);
   }
-  await writeSeedFiles(options.uploadDir, files);
+  await writeSeedFiles(options.files, files);
   return catalogue;
 }

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/connection.ts';
 import { migrateToLatest } from '../db/migrations/index.ts';
+import { createFolderFileStore } from '../files/folderFileStore.ts';
 import { seedDatabase } from './index.ts';
 import { BULK_ORDER_MEMBER } from './orders.ts';
 
@@ -14,7 +15,11 @@ afterAll(() => handle.db.destroy());
 describe('the order history of the seed', () => {
   it('gives one member a tenth as many one-line orders as goods at a large scale, every state alike', async () => {
     await migrateToLatest(handle.db, handle.dialect);
-    await seedDatabase(handle.db, { uploadDir, dialect: handle.dialect, scale: 2000 });
+    await seedDatabase(handle.db, {
+      files: createFolderFileStore(uploadDir),
+      dialect: handle.dialect,
+      scale: 2000,
+    });
     const db = handle.db;
     const member = await db
       .selectFrom('member')

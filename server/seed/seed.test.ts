@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/connection.ts';
 import { migrateToLatest } from '../db/migrations/index.ts';
 import { openTestDatabase, type TestDatabase } from '../db/testDatabase.ts';
+import { createFolderFileStore } from '../files/folderFileStore.ts';
 import { prepareDatabase } from '../startup.ts';
 import { seedDatabase } from './index.ts';
 
@@ -17,7 +18,11 @@ async function seeded(options: { seed?: number; scale?: number } = {}) {
   const handle = openDatabase(':memory:');
   opened.push(handle);
   await migrateToLatest(handle.db, handle.dialect);
-  const catalogue = await seedDatabase(handle.db, { uploadDir, dialect: handle.dialect, ...options });
+  const catalogue = await seedDatabase(handle.db, {
+    files: createFolderFileStore(uploadDir),
+    dialect: handle.dialect,
+    ...options,
+  });
   return { db: handle.db, catalogue };
 }
 
@@ -90,7 +95,7 @@ describe('rows added after the seed', () => {
   let testDatabase: TestDatabase;
   beforeAll(async () => {
     testDatabase = await openTestDatabase();
-    await prepareDatabase(testDatabase.handle, { uploadDir, scale: 40 });
+    await prepareDatabase(testDatabase.handle, { files: createFolderFileStore(uploadDir), scale: 40 });
   });
   afterAll(async () => {
     await testDatabase.dispose();

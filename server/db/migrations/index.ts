@@ -17,6 +17,7 @@ import { goodsListGenerationMigration } from './015_goods_list_generation.ts';
 import { goodsNameGramsMigration } from './016_goods_name_grams.ts';
 import { goodsDistinctNamesMigration } from './017_goods_distinct_names.ts';
 import { smsSendSlotsMigration } from './018_sms_send_slots.ts';
+import { storedFilesMigration } from './025_stored_files.ts';
 
 /** Every migration by name; names sort in the order they run. */
 export function migrationsFor(dialect: SqlDialect): Record<string, Migration> {
@@ -37,6 +38,7 @@ export function migrationsFor(dialect: SqlDialect): Record<string, Migration> {
     '016_goods_name_grams': goodsNameGramsMigration(dialect),
     '017_goods_distinct_names': goodsDistinctNamesMigration(dialect),
     '018_sms_send_slots': smsSendSlotsMigration(),
+    '025_stored_files': storedFilesMigration(dialect),
   };
 }
 

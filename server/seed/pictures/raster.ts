@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { mkdir, readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { join, sep } from 'node:path';
-import { writeAtomically } from './atomicWrite.ts';
+import { writeAtomically } from '../../files/atomicWrite.ts';
 
 /**
  * The seed draws its pictures as SVG but stores them as WebP. A browser builds every SVG picture as a
