@@ -1,31 +1,93 @@
 import type { ChildProcess } from 'node:child_process';
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
+import { type Kysely, sql } from 'kysely';
+import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
+import { openDatabase } from './db/connection.ts';
+import type { Database } from './db/schema.ts';
 import { type ServerProcess, startServerProcess } from './serverProcess.ts';
 import { DEFAULT_DEMO_PASSWORD } from './settings.ts';
 
 /**
- * A real server process on a database file, killed with SIGKILL while cart saves and logins are in
- * flight. Every write it acknowledged must be in the file afterwards, and the file must be sound.
+ * A real server process on a database of its own, killed with SIGKILL while cart saves and logins are
+ * in flight: a file on SQLite, a database on the PostgreSQL of the run. Every write it acknowledged
+ * must be stored afterwards, and the database must be sound.
  */
 
 const dataDir = mkdtempSync(join(tmpdir(), 'zd-killed-'));
-const databaseFile = join(dataDir, 'marketplace.sqlite');
 const DEMO_LOGINS = ['demo_personal', 'demo_clinic', 'demo_lab', 'demo_dealer'];
 let child: ChildProcess | undefined;
 
-afterAll(() => {
+/** The database the server process writes, and how to check it once the process is gone. */
+interface KilledDatabase {
+  url: string;
+  /** Throws unless the database is sound after the kill. */
+  checkSound(db: Kysely<Database>): Promise<void>;
+  dispose(): Promise<void>;
+}
+
+async function withAdminClient(url: string, work: (client: pg.Client) => Promise<unknown>): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+async function provideDatabase(): Promise<KilledDatabase> {
+  const postgresUrl = process.env.TEST_DATABASE_URL?.trim();
+  if (!postgresUrl) {
+    return {
+      url: join(dataDir, 'marketplace.sqlite'),
+      async checkSound(db) {
+        const integrity = await sql<{ integrity_check: string }>`pragma integrity_check`.execute(db);
+        expect(integrity.rows).toEqual([{ integrity_check: 'ok' }]);
+        expect((await sql`pragma foreign_key_check`.execute(db)).rows).toEqual([]);
+      },
+      dispose: async () => {},
+    };
+  }
+  // the server keeps its tables in the default schema, so it gets a database of its own
+  const name = `killed_${process.pid}_${randomBytes(4).toString('hex')}`;
+  await withAdminClient(postgresUrl, (client) => client.query(`create database ${name}`));
+  const url = new URL(postgresUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async checkSound(db) {
+      // the killed server's transactions end with its connections; none may stay open holding locks
+      await expect
+        .poll(
+          async () =>
+            (
+              await sql<{ open: number }>`select count(*)::int as open from pg_stat_activity
+                where datname = current_database() and pid <> pg_backend_pid()`.execute(db)
+            ).rows[0]?.open,
+          { timeout: 10_000 },
+        )
+        .toBe(0);
+    },
+    dispose: () =>
+      withAdminClient(postgresUrl, (client) => client.query(`drop database ${name} with (force)`)),
+  };
+}
+
+let database: KilledDatabase | undefined;
+
+afterAll(async () => {
   if (child && child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  await database?.dispose();
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-function startServer(): Promise<ServerProcess> {
+function startServer(url: string): Promise<ServerProcess> {
   return startServerProcess({
-    args: ['--db', databaseFile, '--upload', join(dataDir, 'upload'), '--client', join(dataDir, 'no-client')],
+    args: ['--db', url, '--upload', join(dataDir, 'upload'), '--client', join(dataDir, 'no-client')],
     env: { DEMO_PASSWORD: DEFAULT_DEMO_PASSWORD, DEV_CONSOLE: '0', DATABASE_URL: '' },
     ready: 'template/default/themes/images/photo.jpg',
     stderr: 'ignore',
@@ -44,7 +106,8 @@ const sessionHash = (value: string) => createHash('sha256').update(value).digest
 
 describe('a server killed mid-write', () => {
   it('loses no acknowledged cart save or login and leaves a sound database', async () => {
-    const started = await startServer();
+    database = await provideDatabase();
+    const started = await startServer(database.url);
     child = started.child;
     const { url } = started;
 
@@ -57,11 +120,9 @@ describe('a server killed mid-write', () => {
       expect(answer.type, loginId).toBe('success');
       sessions.set(loginId, String(answer.data?.loginId));
     }
-    const reader = new Database(databaseFile, { readonly: true, fileMustExist: true });
-    const goods = reader.prepare('select goodsNum from goods order by keyid limit 12').all() as {
-      goodsNum: string;
-    }[];
-    reader.close();
+    const reader = openDatabase(database.url).db;
+    const goods = await reader.selectFrom('goods').select('goodsNum').orderBy('keyid').limit(12).execute();
+    await reader.destroy();
     expect(goods.length).toBe(12);
 
     /** Highest line amount each (member, goods) was acknowledged with; the stored one may only be larger. */
@@ -120,26 +181,28 @@ describe('a server killed mid-write', () => {
     await Promise.all(workers);
     expect(failures).toBe(0);
 
-    const db = new Database(databaseFile, { fileMustExist: true });
+    const db = openDatabase(database.url).db;
     try {
-      expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
-      expect(db.pragma('foreign_key_check')).toEqual([]);
+      await database.checkSound(db);
       const stored = new Map(
         (
-          db
-            .prepare(
-              'select m.loginId, g.goodsNum, c.amount from cart_line c join member m on m.keyid = c.memberId join goods g on g.keyid = c.goodsId',
-            )
-            .all() as { loginId: string; goodsNum: string; amount: number }[]
+          await db
+            .selectFrom('cart_line as c')
+            .innerJoin('member as m', 'm.keyid', 'c.memberId')
+            .innerJoin('goods as g', 'g.keyid', 'c.goodsId')
+            .select(['m.loginId', 'g.goodsNum', 'c.amount'])
+            .execute()
         ).map((row) => [`${row.loginId} ${row.goodsNum}`, row.amount]),
       );
       for (const [key, amount] of acknowledgedLines) {
         expect(stored.get(key) ?? 0, key).toBeGreaterThanOrEqual(amount);
       }
-      const hasSession = db.prepare('select 1 from member_session where tokenHash = ?');
-      for (const session of acknowledgedSessions) expect(hasSession.get(sessionHash(session))).toBeTruthy();
+      const storedSessions = new Set(
+        (await db.selectFrom('member_session').select('tokenHash').execute()).map((row) => row.tokenHash),
+      );
+      for (const session of acknowledgedSessions) expect(storedSessions.has(sessionHash(session))).toBe(true);
     } finally {
-      db.close();
+      await db.destroy();
     }
   }, 120_000);
 });
