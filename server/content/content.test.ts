@@ -1,6 +1,7 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { postForm, startTestServer, type TestServer } from '../testing.ts';
+import { SERVED_APP_VERSION } from './appVersions.ts';
 
 let server: TestServer;
 
@@ -124,6 +125,21 @@ describe('app version', () => {
     const file = await download(String(body.versionPath));
     expect(file.status).toBe(200);
     expect(file.body.subarray(0, 4)).toEqual(Buffer.from([0x50, 0x4b, 0x03, 0x04]));
+  });
+
+  it('answers the version it serves, without a package, when none is published', async () => {
+    const published = await server.db.selectFrom('app_version').selectAll().execute();
+    await server.db.deleteFrom('app_version').execute();
+    try {
+      expect(await post('api/pubshare/sysVersion/getLatestVersion')).toEqual({
+        type: 'success',
+        ...SERVED_APP_VERSION,
+        versionDesc: '',
+        versionPath: '',
+      });
+    } finally {
+      await server.db.insertInto('app_version').values(published).execute();
+    }
   });
 });
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { error, success } from '../http/envelope.ts';
+import { success } from '../http/envelope.ts';
 import { optionalText, rawField } from '../http/fields.ts';
 import { InputError } from '../http/inputError.ts';
 import { defineRoute, type RouteDeps, registerRoutes } from '../http/routes.ts';
@@ -54,9 +54,7 @@ const getLatestVersion = defineRoute({
   path: 'api/pubshare/sysVersion/getLatestVersion',
   auth: 'none',
   async handler(_request, deps) {
-    const latest = await findLatestVersion(deps.db);
-    if (!latest) return error('暂无可用版本');
-    return success({ ...latest });
+    return success({ ...(await findLatestVersion(deps.db)) });
   },
 });
 

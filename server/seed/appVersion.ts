@@ -1,4 +1,5 @@
 import { crc32 } from 'node:zlib';
+import { SERVED_APP_VERSION } from '../content/appVersions.ts';
 import type { AppVersionRow } from '../db/tables/catalogue.ts';
 import { seedTime } from './time.ts';
 
@@ -14,8 +15,7 @@ export const LATEST_VERSION: AppVersionRow = {
 export function buildAppVersions(): AppVersionRow[] {
   return [
     {
-      versionId: 15,
-      versionNum: 'V1.5.0',
+      ...SERVED_APP_VERSION,
       versionDesc: '1. 新增加工设计单\n2. 优化登录体验',
       versionPath: '/seed/app/tersanet_15.apk',
       createTime: seedTime(300 * 1440),

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { SERVED_APP_VERSION } from '../../../server/content/appVersions.ts';
 import { uploadAddress } from '../../core/answers';
 import { globalConfig } from '../../core/config';
 import { builtInPicture } from '../../image/pictures';
@@ -150,6 +151,17 @@ describe('the me page', () => {
     await openMe({ loggedInAs: 'demo_lab', device: { systemType: 'android' } });
     await app.tap('检查更新');
     expect(app.requestsTo('api/pubshare/sysVersion/getLatestVersion').length).toBeGreaterThan(0);
+  });
+
+  it('"检查更新" reads "已经是最新版本" from a server that has published no version', async () => {
+    await openMe({ loggedInAs: 'demo_lab', device: { systemType: 'android' } });
+    await app.server.db.deleteFrom('app_version').execute();
+    await app.tap('检查更新');
+    await app.idle();
+    expect(app.tipText()).toBe('已经是最新版本');
+    expect(app.dialog()).toBeNull();
+    // the server answers the version of the app it serves
+    expect(SERVED_APP_VERSION.versionId).toBe(globalConfig.version);
   });
 
   it('"清理缓存" shows its progress and keeps the session', async () => {
