@@ -100,10 +100,10 @@ export function viewSuidanWuliu(page: PageContext, orderId: string): void {
     ...ordersApi.designForm.request({ orderId }),
     callBackFunc: (ret) => {
       if (ret.type !== 'success') return;
+      // no design form saved yet records no model shipment either
       const form = answerData(ret).tproductDetailDto;
-      if (!isRecord(form)) return;
-      const wuliu = fieldText(form.wuliu).trim();
-      const wuliuNo = fieldText(form.wuliuNo).trim();
+      const wuliu = isRecord(form) ? fieldText(form.wuliu).trim() : '';
+      const wuliuNo = isRecord(form) ? fieldText(form.wuliuNo).trim() : '';
       if (wuliu === '' || wuliuNo === '') page.showTip('尚未填写随单物流信息');
       else viewOrderExpress(page, wuliu, wuliuNo);
     },

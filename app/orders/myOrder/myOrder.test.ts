@@ -238,6 +238,19 @@ describe("the buyer's order lists", () => {
     expect(app.topWindow()).toBe('myOrder');
   });
 
+  it('tips a model shipment of an order whose design form was never saved, and opens nothing', async () => {
+    await openMyOrder();
+    await app.tap('待发货');
+    await app.idle();
+    // a freshly paid order: its buyer has not saved the design form yet
+    const card = cards('daifahuo')[0]!;
+    await app.server.db.deleteFrom('design_form').where('orderId', '=', card.dataset.order!).execute();
+    await app.tap(button(card, '随单物流（牙模）')!);
+    await app.idle();
+    expect(app.tipText()).toBe('尚未填写随单物流信息');
+    expect(app.topWindow()).toBe('myOrder');
+  });
+
   it("opens an order's detail from a line's picture with the order number alone", async () => {
     const detail = capturePage();
     await openMyOrder({}, { order_detail: detail.load });
