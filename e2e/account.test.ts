@@ -1,7 +1,8 @@
+import { join } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject } from 'vitest';
 import { journey } from './journey';
-import { keepScreenshot, launchBrowser, openPhone } from './phone';
+import { keepScreenshot, launchBrowser, openPhone, RESULTS_DIR } from './phone';
 import { frame, goBack, logIn, tapTab, tipAfter, waitForWindow, win } from './stage';
 
 const baseUrl = process.env.E2E_BASE_URL ?? inject('baseUrl');
@@ -66,7 +67,7 @@ journey('account journey: register, recover the password, change it and the mobi
   /** Taps the code button of a form and waits until it counts down. */
   async function sendCode(button: Locator): Promise<void> {
     await button.tap();
-    await expect.poll(() => button.textContent()).toMatch(/^获取验证码\([1-9]\)$/);
+    await expect.poll(() => button.textContent()).toMatch(/^获取验证码\([1-9]\d*\)$/);
   }
 
   /** From the home, as a member goes: the footer tab "我的", then "安全中心". */
@@ -144,6 +145,23 @@ journey('account journey: register, recover the password, change it and the mobi
       const form = page.locator(frame('seekPwd', 'seekPwd_content'));
       await form.locator('input[placeholder="手机号码"]').fill(MOBILE);
       await sendCode(form.getByRole('button', { name: /^获取验证码/ }));
+
+      // Opened again, the screen's button is free, but the server still holds the code for a while and
+      // says how long; its reason stays on screen.
+      await goBack(page, 'seekPwd', 'login');
+      await page.locator(frame('login', 'login_content')).getByText('找回密码').tap();
+      await waitForWindow(page, 'seekPwd');
+      await form.locator('input[placeholder="手机号码"]').fill(MOBILE);
+      const again = form.getByRole('button', { name: /^获取验证码/ });
+      await expect.poll(() => again.textContent()).toBe('获取验证码');
+      expect(await tipAfter(page, () => again.tap())).toMatch(/^验证码已发送，请\d+秒后再获取$/);
+      await expect.poll(() => page.locator('[data-tip]').last().textContent()).toMatch(/秒后再获取$/);
+      // at once, its fade-in run to the end: the tip lasts two seconds, less than a busy machine's screenshot
+      await page.screenshot({
+        path: join(RESULTS_DIR, 'account-recovery-code-held.png'),
+        animations: 'disabled',
+      });
+      await expect.poll(() => again.textContent()).toBe('获取验证码');
       await form
         .locator('input[placeholder="验证码"]')
         .fill(await codeFromConsole(MOBILE, 'recoverPassword'));

@@ -48,14 +48,14 @@ describe('the SMS code button', () => {
     expect(button.textContent).toBe('获取验证码');
   });
 
-  it('counts down from 9 after a send, ignores taps meanwhile, frees itself after 9 s and restarts at 9', async () => {
+  it("counts down the server's minute after a send, ignores taps meanwhile, and then shows the server's reason", async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const button = await openScreen('seek');
     await app.typeInto('手机号码', SCREENS.seek.number);
     await app.tap(button);
     await app.idle();
     expect(app.tipText()).toBe('验证码已经成功发送!');
-    expect(button.textContent).toBe('获取验证码(9)');
+    expect(button.textContent).toBe('获取验证码(60)');
     const sent = app.requestsTo(SCREENS.seek.path);
     expect(sent).toHaveLength(1);
     expect(sent[0]?.values).toMatchObject({
@@ -69,36 +69,40 @@ describe('the SMS code button', () => {
     });
 
     await app.tap(button);
-    vi.advanceTimersByTime(8000);
+    vi.advanceTimersByTime(59_000);
     expect(button.textContent).toBe('获取验证码(1)');
     expect(app.requestsTo(SCREENS.seek.path)).toHaveLength(1);
     vi.advanceTimersByTime(1000);
     expect(button.textContent).toBe('获取验证码');
     expect(button.getAttribute('aria-disabled')).toBeNull();
 
-    // the server still holds the number's first code for a minute: a refusal frees the button at once
+    // only the button's clock ran: the server still holds the first code and says how long it will
     await app.tap(button);
     await app.idle();
     expect(app.requestsTo(SCREENS.seek.path)).toHaveLength(2);
-    expect(app.tipText()).toBe('短信验证码发送失败，请重试!');
+    expect(app.tipText()).toMatch(/^验证码已发送，请\d+秒后再获取$/);
     expect(button.textContent).toBe('获取验证码');
+    expect(button.getAttribute('aria-disabled')).toBeNull();
   });
 
-  it('restarts the countdown at 9 on a further success', async () => {
+  it.each([
+    ['the seconds the answer gives', { type: 'success', resendAfter: 5 }, 5],
+    ['the minute of the server without them', { type: 'success' }, 60],
+    ['the minute of the server for seconds out of reason', { type: 'success', resendAfter: '-3' }, 60],
+  ])('counts down %s, and restarts on a further success', async (_case, answer, seconds) => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    const button = await openScreen('register', {
-      [SCREENS.register.path]: answers(200, { type: 'success' }),
-    });
+    const button = await openScreen('register', { [SCREENS.register.path]: answers(200, answer) });
     await app.typeInto('手机号码', SCREENS.register.number);
     await app.tap(button);
     await app.idle();
-    vi.advanceTimersByTime(9000);
+    expect(button.textContent).toBe(`获取验证码(${seconds})`);
+    vi.advanceTimersByTime(seconds * 1000);
     expect(button.textContent).toBe('获取验证码');
     await app.tap(button);
     await app.idle();
-    expect(button.textContent).toBe('获取验证码(9)');
+    expect(button.textContent).toBe(`获取验证码(${seconds})`);
     vi.advanceTimersByTime(3000);
-    expect(button.textContent).toBe('获取验证码(6)');
+    expect(button.textContent).toBe(`获取验证码(${seconds - 3})`);
   });
 
   it.each([
@@ -118,11 +122,12 @@ describe('the SMS code button', () => {
       answers(200, { type: 'error', desc: '稍后再试' }),
       '稍后再试',
     ],
+    ['seek', 'an error', SCREENS.seek.number, answers(200, { type: 'error', desc: '稍后再试' }), '稍后再试'],
     [
       'seek',
-      'an error',
+      'an error without words',
       SCREENS.seek.number,
-      answers(200, { type: 'error', desc: '稍后再试' }),
+      answers(200, { type: 'error' }),
       '短信验证码发送失败，请重试!',
     ],
     ['register', 'no network', SCREENS.register.number, networkDown, '短信验证码发送失败，请重试!'],

@@ -1,11 +1,25 @@
+import { refusalText } from '../core/ajax';
 import { fieldText } from '../core/answers';
 import { checkMobile, isEmpty } from '../core/checks';
 import type { PageContext } from '../core/page';
 import { accountApi } from './api';
 
-/** Ticks of a countdown; the first runs at once, so the button shows 9 first and is free 9 s later. */
-export const SMS_COUNTDOWN_TICKS = 10;
+/**
+ * Seconds the button waits after a send when the answer does not say: the server's own rule, which
+ * refuses another code to the number for a minute. A button free sooner would only be refused.
+ */
+export const SMS_RESEND_SECONDS = 60;
+/** The most a server may make the button wait. */
+const MAX_RESEND_SECONDS = 600;
 const TICK_MS = 1000;
+
+/** The seconds until the server takes another send, as its answer tells them. */
+function resendSeconds(answer: Record<string, unknown>): number {
+  const seconds = Number(answer.resendAfter);
+  return Number.isInteger(seconds) && seconds > 0 && seconds <= MAX_RESEND_SECONDS
+    ? seconds
+    : SMS_RESEND_SECONDS;
+}
 
 const SEND_FAILED = '短信验证码发送失败，请重试!';
 
@@ -49,7 +63,8 @@ function release(button: CodeButton): void {
  * on the button whose send succeeded last; it dies with the screen.
  */
 export interface SmsCountdown {
-  start(button: CodeButton): void;
+  /** Counts the button down from `seconds`, shown at once, and frees it when they are over. */
+  start(button: CodeButton, seconds: number): void;
   /** Stops a running countdown and frees its button. */
   stop(): void;
 }
@@ -57,7 +72,7 @@ export interface SmsCountdown {
 export function createSmsCountdown(page: Pick<PageContext, 'repeat'>): SmsCountdown {
   let stopTimer: (() => void) | undefined;
   let source: CodeButton | undefined;
-  let ticksDone = 0;
+  let remaining = 0;
 
   function stop(): void {
     stopTimer?.();
@@ -66,22 +81,24 @@ export function createSmsCountdown(page: Pick<PageContext, 'repeat'>): SmsCountd
     source = undefined;
   }
 
+  function show(): void {
+    if (source) source.element.textContent = `${source.label}(${remaining})`;
+  }
+
   function tick(): void {
-    if (!source) return;
-    ticksDone += 1;
-    const remaining = SMS_COUNTDOWN_TICKS - ticksDone;
-    if (remaining > 0) source.element.textContent = `${source.label}(${remaining})`;
+    remaining -= 1;
+    if (remaining > 0) show();
     else stop();
   }
 
   return {
-    start(button) {
+    start(button, seconds) {
       stop();
       // stopping frees the previous button; this one stays marked while it counts
       mark(button.element);
       source = button;
-      ticksDone = 0;
-      tick();
+      remaining = seconds;
+      show();
       stopTimer = page.repeat(TICK_MS, tick);
     },
     stop,
@@ -127,13 +144,15 @@ export function sendCodeOnTap(
         const type = fieldText(ret.type);
         if (type === 'success') {
           page.showTip('验证码已经成功发送!');
-          countdown.start(button);
+          countdown.start(button, resendSeconds(ret));
         } else {
           giveUp(type === refusal ? tip : SEND_FAILED);
         }
       },
-      // the request layer has shown the server's text; the recovery's sender adds its own
-      failCallFunc: () => giveUp(sender === 'sendSeekMobileCode' ? SEND_FAILED : undefined),
+      // The request layer has shown the server's reason, such as the seconds until the next code; the
+      // recovery's sender speaks only where the server gave none.
+      failCallFunc: (ret) =>
+        giveUp(sender === 'sendSeekMobileCode' && !refusalText(ret) ? SEND_FAILED : undefined),
       errCallBackFunc: () => giveUp(SEND_FAILED),
     });
   };

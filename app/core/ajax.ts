@@ -59,6 +59,11 @@ function presentText(value: unknown): string | undefined {
   return typeof value === 'string' && value.trim() !== '' ? value : undefined;
 }
 
+/** The server's own words in a refusal: `desc` of an "error", `msg` of a "fail"; undefined without. */
+export function refusalText(answer: AjaxAnswer): string | undefined {
+  return presentText(answer.type === 'fail' ? answer.msg : answer.desc);
+}
+
 function httpRequest(options: AjaxOptions, ports: RequestPorts = platform()): HttpRequest {
   return {
     method: options.requestType ?? 'POST',
@@ -173,11 +178,8 @@ function receive(from: PageLocation, answer: AjaxAnswer, options: AjaxOptions): 
       openSysWin(from, { name: 'login', page: 'login', reload: true });
       return;
     case 'error':
-      showTip(presentText(answer.desc) ?? FAILED);
-      guarded(() => options.failCallFunc?.(answer));
-      return;
     case 'fail':
-      showTip(presentText(answer.msg) ?? FAILED);
+      showTip(refusalText(answer) ?? FAILED);
       guarded(() => options.failCallFunc?.(answer));
       return;
     default:

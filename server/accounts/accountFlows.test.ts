@@ -32,11 +32,14 @@ function codeFor(mobile: string): string {
   return message.code;
 }
 
+/** A sent code's answer: the seconds until the number may get another one. */
+const SENT = { type: 'success', resendAfter: SMS_RESEND_INTERVAL_MS / 1000 };
+
 /** A code that is not the right one. */
 const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 
 async function registrationCode(mobile: string): Promise<string> {
-  expect(await sendCode('checkMobile', mobile, 'mobileContenTemplate')).toEqual({ type: 'success' });
+  expect(await sendCode('checkMobile', mobile, 'mobileContenTemplate')).toEqual(SENT);
   return codeFor(mobile);
 }
 
@@ -93,7 +96,7 @@ describe('the SMS senders', () => {
     const { mobile: own, session } = await newMember();
     const free = freshNumber();
     const cases: [string, string, string, string, string, unknown][] = [
-      ['registration to a free number', 'checkMobile', free, 'mobileContenTemplate', '', { type: 'success' }],
+      ['registration to a free number', 'checkMobile', free, 'mobileContenTemplate', '', SENT],
       [
         'registration to a bound number',
         'checkMobile',
@@ -118,14 +121,7 @@ describe('the SMS senders', () => {
         session,
         { type: 'mobileUsed' },
       ],
-      [
-        'recovery to a bound number',
-        'seedSeekMobile',
-        '13800000012',
-        'modifyPasswordTemplate',
-        '',
-        { type: 'success' },
-      ],
+      ['recovery to a bound number', 'seedSeekMobile', '13800000012', 'modifyPasswordTemplate', '', SENT],
       [
         'recovery to a free number',
         'seedSeekMobile',
@@ -134,14 +130,7 @@ describe('the SMS senders', () => {
         '',
         { type: 'noExists' },
       ],
-      [
-        'the current number, own',
-        'sendMobileCode',
-        own,
-        'modifyMobileTemplate',
-        session,
-        { type: 'success' },
-      ],
+      ['the current number, own', 'sendMobileCode', own, 'modifyMobileTemplate', session, SENT],
       [
         'the current number without a login',
         'sendMobileCode',
@@ -211,7 +200,7 @@ describe('the SMS senders', () => {
       desc: '验证码已发送，请10秒后再获取',
     });
     now += 10_000;
-    expect(await sendCode('checkMobile', mobile, 'mobileContenTemplate')).toEqual({ type: 'success' });
+    expect(await sendCode('checkMobile', mobile, 'mobileContenTemplate')).toEqual(SENT);
   });
 });
 
@@ -331,9 +320,7 @@ describe('api/member/register', () => {
     });
     const { session } = await newMember();
     // the same number as a new number of a mobile change: same digits, other use
-    expect(await sendCode('checkMobile', mobile, 'modifyPasswordTemplate', session)).toEqual({
-      type: 'success',
-    });
+    expect(await sendCode('checkMobile', mobile, 'modifyPasswordTemplate', session)).toEqual(SENT);
     expect(await register({ ...fields, 'orgUserDto.mobileValCode': codeFor(mobile) })).toEqual({
       type: 'refused',
       result: '7',
@@ -447,7 +434,7 @@ describe('login ids and mobile numbers, which the login reads in that order', ()
       operateActionType: '1',
       userId: changer.session,
     });
-    expect(proof).toEqual({ type: 'success' });
+    expect(proof).toEqual(SENT);
     expect(
       await post('api/member/modifyMobileFirst', {
         userId: changer.session,
@@ -477,7 +464,7 @@ describe('api/member/modifyPasswordByMobile', () => {
     });
 
   async function recoveryCode(mobile: string): Promise<string> {
-    expect(await sendCode('seedSeekMobile', mobile, 'modifyPasswordTemplate')).toEqual({ type: 'success' });
+    expect(await sendCode('seedSeekMobile', mobile, 'modifyPasswordTemplate')).toEqual(SENT);
     return codeFor(mobile);
   }
 
@@ -542,9 +529,7 @@ describe('api/member/modifyPasswordByMobile', () => {
 
   it('refuses a code the number was sent for another use', async () => {
     const { mobile, session } = await newMember();
-    expect(await sendCode('sendMobileCode', mobile, 'modifyMobileTemplate', session)).toEqual({
-      type: 'success',
-    });
+    expect(await sendCode('sendMobileCode', mobile, 'modifyMobileTemplate', session)).toEqual(SENT);
     expect(await recover(mobile, codeFor(mobile), 'New@2026')).toEqual({ type: 'errorMobileCode' });
   });
 });
@@ -604,15 +589,11 @@ describe('the mobile number change', () => {
     });
 
   async function currentCode(session: string, mobile: string) {
-    expect(await sendCode('sendMobileCode', mobile, 'modifyMobileTemplate', session)).toEqual({
-      type: 'success',
-    });
+    expect(await sendCode('sendMobileCode', mobile, 'modifyMobileTemplate', session)).toEqual(SENT);
     return codeFor(mobile);
   }
   async function newNumberCode(session: string, mobile: string) {
-    expect(await sendCode('checkMobile', mobile, 'modifyPasswordTemplate', session)).toEqual({
-      type: 'success',
-    });
+    expect(await sendCode('checkMobile', mobile, 'modifyPasswordTemplate', session)).toEqual(SENT);
     return codeFor(mobile);
   }
 

@@ -6,7 +6,7 @@ import { rawField } from '../http/fields.ts';
 import type { FormFields } from '../http/form.ts';
 import { defineRoute, type Route, type RouteDeps } from '../http/routes.ts';
 import type { SessionMember } from '../http/sessions.ts';
-import { sendSmsCode } from './smsCodes.ts';
+import { SMS_RESEND_INTERVAL_MS, sendSmsCode } from './smsCodes.ts';
 import { purposeOf, type SmsPurpose, type SmsSendPath } from './smsPurposes.ts';
 
 /** Whether the number may get a code of this purpose; an envelope when it may not. */
@@ -33,7 +33,8 @@ async function send(
   if (refusal) return refusal;
   const sent = await sendSmsCode(deps, mobile, purpose);
   if (!sent.sent) return error(`验证码已发送，请${Math.ceil(sent.retryAfterMs / 1000)}秒后再获取`);
-  return success();
+  // the app counts its button down for as long as the number is refused another code
+  return success({ resendAfter: SMS_RESEND_INTERVAL_MS / 1000 });
 }
 
 /** A number nobody uses yet: for registration, and for the new number of a logged-in member. */

@@ -164,15 +164,15 @@ describe('the mobile number change', () => {
     const first = [...panel(1).querySelectorAll('button')].find((b) =>
       b.textContent?.startsWith('获取验证码'),
     )!;
-    expect(first.textContent).toBe('获取验证码(5)');
+    expect(first.textContent).toBe('获取验证码(56)');
     await app.typeInto('新手机号码', '13733335555');
     const second = findByText(panel(2), '获取验证码')[0]!;
     await app.tap(second);
     await app.idle();
-    expect(second.textContent).toBe('获取验证码(9)');
+    expect(second.textContent).toBe('获取验证码(60)');
     // the first button's countdown was stopped and it is free again, hidden on its panel
     expect(first.textContent).toBe('获取验证码');
-    vi.advanceTimersByTime(9000);
+    vi.advanceTimersByTime(60_000);
     expect(second.textContent).toBe('获取验证码');
   });
 

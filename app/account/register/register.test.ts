@@ -75,7 +75,7 @@ describe('registration', () => {
     await app.tap('加工商');
     await fill({ 用户名: 'lab_from_phone', 手机号码: '13722224444', 验证码: '' });
     await app.tap('获取验证码');
-    await app.waitForText('获取验证码(9)');
+    await app.waitForText('获取验证码(60)');
     const code = app.server.smsOutbox.list()[0]!;
     expect(code).toMatchObject({ mobile: '13722224444', purpose: 'register' });
     await app.typeInto('验证码', code.code);
@@ -139,7 +139,7 @@ describe('registration', () => {
     await openRegister();
     await fill({ 用户名: '13722226666', 手机号码: '13722225555', 验证码: '' });
     await app.tap('获取验证码');
-    await app.waitForText('获取验证码(9)');
+    await app.waitForText('获取验证码(60)');
     await app.typeInto('验证码', app.server.smsOutbox.list()[0]!.code);
     await app.tap('注册');
     await app.idle();

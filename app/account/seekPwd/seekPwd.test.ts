@@ -44,7 +44,7 @@ describe('password recovery', () => {
     await openRecovery();
     await fill({ 验证码: '' });
     await app.tap('获取验证码');
-    await app.waitForText('获取验证码(9)');
+    await app.waitForText('获取验证码(60)');
     const sms = app.server.smsOutbox.list()[0]!;
     expect(sms.mobile).toBe('13800000013');
     await fill({ 验证码: String((Number(sms.code) + 1) % 1_000_000).padStart(6, '0') });
