@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { readSettings } from '../server/settings.ts';
-import { keepScreenshot, launchBrowser, openPhone } from './phone';
+import { keepScreenshot, launchBrowser, openPhone, RESULTS_DIR } from './phone';
 import {
   EFFECT_TIMEOUT_MS,
   frame,
@@ -241,6 +241,38 @@ describe('the me page and the personal information', () => {
     expect(middle![0]).toBeGreaterThan(180);
     expect(middle![1]).toBeLessThan(60);
     await keepScreenshot(page, 'portrait-transparent');
+  });
+
+  it.each([
+    ['a text renamed to .png', 'notes.png', Buffer.from('这不是图片，只是一段文字。\n', 'utf8')],
+    ['random bytes', 'IMG_0001.JPG', Buffer.from(Array.from({ length: 4096 }, (_, i) => (i * 7919) % 256))],
+  ])('tells the member when %s is chosen, and keeps the portrait', async (_case, name, bytes) => {
+    const folder = mkdtempSync(join(tmpdir(), 'zd-photo-'));
+    const file = join(folder, name);
+    writeFileSync(file, bytes);
+    const photoFrame = frame('p_photo', 'p_photo_content');
+    const portrait = page.locator(`${photoFrame} [data-place="portrait"]`);
+    const before = await portrait.getAttribute('src');
+    const uploads: string[] = [];
+    const onRequest = (request: { url(): string }) => {
+      if (request.url().includes('uploadUserPortrait')) uploads.push(request.url());
+    };
+    page.on('request', onRequest);
+    const tip = await tipAfter(page, async () => {
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser'),
+        page.locator(photoFrame).getByText('相册选择', { exact: true }).tap(),
+      ]);
+      await chooser.setFiles(file);
+    });
+    page.off('request', onRequest);
+    expect(tip).toBe('图片无法读取');
+    expect(uploads).toEqual([]);
+    expect(await portrait.getAttribute('src')).toBe(before);
+    await page.screenshot({ path: join(RESULTS_DIR, 'portrait-unreadable.png'), animations: 'disabled' });
+  });
+
+  it('goes back from the portrait to the me page', async () => {
     await goBack(page, 'p_photo', 'personalInfo');
     await goBack(page, 'personalInfo', 'wo');
   });

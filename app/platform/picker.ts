@@ -22,6 +22,8 @@ export interface PictureResult {
 
 export interface PictureError {
   msg: string;
+  /** True when the member closed the picker without a choice: nothing to tell them. */
+  cancelled: boolean;
 }
 
 export interface PickerPort {

@@ -47,8 +47,10 @@ export const p_photo_content = definePage('p_photo_content', (page) => {
       targetWidth: PORTRAIT_SIDE,
       targetHeight: PORTRAIT_SIDE,
       cropToSquare: true,
-      callBack: (result) => {
+      callBack: (result, error) => {
         if (result) upload(result.data);
+        // a file that is no picture would otherwise leave the member waiting for nothing
+        else if (error && !error.cancelled) page.showTip(error.msg);
       },
     });
   }

@@ -82,7 +82,7 @@ describe('picture picker', () => {
     const input = pickWith(host, 'album', done);
     close(input);
     close(input);
-    expect(done.mock.calls).toEqual([[null, { msg: '已取消' }]]);
+    expect(done.mock.calls).toEqual([[null, { msg: '已取消', cancelled: true }]]);
     expect(document.querySelector('input[type=file]')).toBeNull();
   });
 
@@ -95,7 +95,7 @@ describe('picture picker', () => {
       pickWith(host, 'camera', cancelled);
       window.dispatchEvent(new Event('focus'));
       vi.advanceTimersByTime(CHOOSER_RETURN_MS);
-      expect(cancelled).toHaveBeenCalledWith(null, { msg: '已取消' });
+      expect(cancelled).toHaveBeenCalledWith(null, { msg: '已取消', cancelled: true });
 
       const chosen = vi.fn();
       const input = pickWith(host, 'camera', chosen);

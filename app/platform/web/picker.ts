@@ -46,7 +46,7 @@ export function createPicker(doc: Document, files: FilesPort): PickerPort {
         if (returnTimer !== undefined) view?.clearTimeout(returnTimer);
         done(...result);
       };
-      const cancel = () => finish(null, { msg: CANCELLED });
+      const cancel = () => finish(null, { msg: CANCELLED, cancelled: true });
 
       input.addEventListener('cancel', cancel);
       input.addEventListener('change', () => {
@@ -62,7 +62,7 @@ export function createPicker(doc: Document, files: FilesPort): PickerPort {
           .then((blob) => files.storeBlob(`picture.${extension}`, blob))
           .then(
             (ref) => finish({ data: ref }, null),
-            () => finish(null, { msg: UNREADABLE }),
+            () => finish(null, { msg: UNREADABLE, cancelled: false }),
           );
       });
       doc.body.appendChild(input);
