@@ -1,13 +1,13 @@
 import type { ChildProcess } from 'node:child_process';
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Kysely, sql } from 'kysely';
-import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase } from './db/connection.ts';
 import type { Database } from './db/schema.ts';
+import { createPostgresTestDatabase } from './db/testDatabase.ts';
 import { type ServerProcess, startServerProcess } from './serverProcess.ts';
 import { DEFAULT_DEMO_PASSWORD } from './settings.ts';
 
@@ -29,16 +29,6 @@ interface KilledDatabase {
   dispose(): Promise<void>;
 }
 
-async function withAdminClient(url: string, work: (client: pg.Client) => Promise<unknown>): Promise<void> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await work(client);
-  } finally {
-    await client.end();
-  }
-}
-
 async function provideDatabase(): Promise<KilledDatabase> {
   const postgresUrl = process.env.TEST_DATABASE_URL?.trim();
   if (!postgresUrl) {
@@ -52,13 +42,9 @@ async function provideDatabase(): Promise<KilledDatabase> {
       dispose: async () => {},
     };
   }
-  // the server keeps its tables in the default schema, so it gets a database of its own
-  const name = `killed_${process.pid}_${randomBytes(4).toString('hex')}`;
-  await withAdminClient(postgresUrl, (client) => client.query(`create database ${name}`));
-  const url = new URL(postgresUrl);
-  url.pathname = `/${name}`;
+  const own = await createPostgresTestDatabase(postgresUrl);
   return {
-    url: url.toString(),
+    url: own.url,
     async checkSound(db) {
       // the killed server's transactions end with its connections; none may stay open holding locks
       await expect
@@ -72,8 +58,7 @@ async function provideDatabase(): Promise<KilledDatabase> {
         )
         .toBe(0);
     },
-    dispose: () =>
-      withAdminClient(postgresUrl, (client) => client.query(`drop database ${name} with (force)`)),
+    dispose: own.dispose,
   };
 }
 

@@ -31,6 +31,23 @@ export async function openTestDatabase(env: NodeJS.ProcessEnv = process.env): Pr
   };
 }
 
+/**
+ * A database of its own on the PostgreSQL server of `url`, for a server process that keeps its tables
+ * in the default schema; `dispose()` drops it, also while a killed process's connections linger.
+ */
+export async function createPostgresTestDatabase(
+  url: string,
+): Promise<{ url: string; dispose(): Promise<void> }> {
+  const name = `test_${process.pid}_${randomBytes(6).toString('hex')}`;
+  await withAdminClient(url, (client) => client.query(`create database ${name}`));
+  const own = new URL(url);
+  own.pathname = `/${name}`;
+  return {
+    url: own.toString(),
+    dispose: () => withAdminClient(url, (client) => client.query(`drop database ${name} with (force)`)),
+  };
+}
+
 async function withAdminClient(url: string, work: (client: pg.Client) => Promise<unknown>): Promise<void> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
