@@ -7,6 +7,8 @@
 //     at --scale: requests per second at 50 connections, the deep page, memory at rest, database size,
 //     and a table of request shapes one request at a time (scripts/bench/serverLoad.mjs);
 //   - the portrait upload of a 12-megapixel photo on a slow line (scripts/bench/portrait.mjs).
+//   - bursts of 200 connections on the goods list, the login and one account's login, on SQLite and on
+//     PostgreSQL (a private server, scripts/postgres.mjs), with a goods list beside the logins (scripts/bench/load.mjs);
 //   - "generateOrder" at 50 connections at --scale, each request with its own picture code (scripts/bench/orders.mjs).
 //     and a table of request shapes one request at a time (scripts/bench/serverLoad.mjs).
 //   - the search from the home bar in Chromium, goods and suppliers: tap to the first six results on a warm
@@ -32,6 +34,7 @@ import { benchLoad } from './bench/load.mjs';
 import { benchOrderLists } from './bench/orderLists.mjs';
 import { benchOrders } from './bench/orders.mjs';
 import { benchPortraitUpload, demoSession, SLOW_LINE } from './bench/portrait.mjs';
+import { createPostgresDatabase } from './bench/postgresDatabases.mjs';
 import { benchSearchTap, isSearchChunk } from './bench/search.mjs';
 import { benchServerLoad } from './bench/serverLoad.mjs';
 import { startMarketplace } from './bench/servers.mjs';
@@ -127,9 +130,13 @@ function textSearchRows() {
   return benchTextSearch({ scales, runs: LOAD_RUNS, seconds: LOAD_SECONDS });
 }
 
-/** Many connections at once on the goods list and on the login, with the server's memory around each burst. */
-async function burstRows() {
-  const server = await startMarketplace('bursts');
+/**
+ * Many connections at once on the goods list and on the login, with the server's memory around each
+ * burst: on SQLite, with the upload flood, and on a PostgreSQL database of its own.
+ */
+async function burstRows(database) {
+  const postgres = database === 'PostgreSQL' ? await createPostgresDatabase('bursts') : undefined;
+  const server = await startMarketplace('bursts', [], { databaseUrl: postgres?.url });
   try {
     const { default: autocannon } = await import('autocannon');
     const listRequest = {
@@ -144,9 +151,12 @@ async function burstRows() {
       listRequest,
       password: DEMO_PASSWORD,
       seconds: LOAD_SECONDS,
+      database,
+      flood: !postgres,
     });
   } finally {
     await server.stop();
+    await postgres?.drop();
   }
 }
 
@@ -175,7 +185,8 @@ async function loadRows() {
   const parts = [
     ['goods list', serverLoadRows],
     ['text search', textSearchRows],
-    ['bursts', burstRows],
+    ['bursts', () => burstRows('SQLite')],
+    ['bursts on PostgreSQL', () => burstRows('PostgreSQL')],
     ['orders', orderRows],
     ['supplier list', () => benchSupplierList({ scale: LOAD_SCALE, runs: LOAD_RUNS, seconds: LOAD_SECONDS })],
   ];

@@ -25,8 +25,11 @@ async function burst(autocannon, server, options) {
   }
 }
 
-/** A login as the client sends it: every request one of the demo members with the right password. */
-function loginRequests(password) {
+/**
+ * A login as the client sends it, with the right password: of each of `loginIds` in turn, so every
+ * request of a burst of one account's logins takes turns on that account's lock.
+ */
+function loginRequests(password, loginIds) {
   let next = 0;
   return [
     {
@@ -34,7 +37,7 @@ function loginRequests(password) {
       path: '/api/member/loginAjax?ajax=1&deviceType=android',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       setupRequest(request) {
-        const loginId = DEMO_LOGINS[next % DEMO_LOGINS.length];
+        const loginId = loginIds[next % loginIds.length];
         next += 1;
         return {
           ...request,
@@ -101,16 +104,61 @@ async function uploadFlood(server) {
   ];
 }
 
+/** How often a bystander asks for the goods list during a login burst, each time on the same connection. */
+const BYSTANDER_EVERY_MS = 50;
+
+/**
+ * Someone browsing beside a burst: one goods list request after another, `BYSTANDER_EVERY_MS` apart,
+ * until `stop()`, which answers the times of the answers in milliseconds, sorted.
+ */
+function bystander(listRequest) {
+  const times = [];
+  let stopped = false;
+  const running = (async () => {
+    while (!stopped) {
+      const started = performance.now();
+      await fetch(listRequest.url, {
+        method: listRequest.method,
+        headers: listRequest.headers,
+        body: listRequest.body,
+      }).then((response) => response.arrayBuffer());
+      times.push(performance.now() - started);
+      await new Promise((resolve) => setTimeout(resolve, BYSTANDER_EVERY_MS));
+    }
+  })();
+  return async () => {
+    stopped = true;
+    await running;
+    return times.sort((a, b) => a - b);
+  };
+}
+
+const percentile = (sorted, share) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))];
+
 /**
  * Runs each burst and answers the rows of the benchmark table: errors (connection errors, time-outs and
- * answers other than 2xx), p99 latency, and the server's memory before, at its peak and once it has
- * settled. After the login burst a login must still succeed: no right password was locked out.
+ * answers other than 2xx), answers a second, p99 latency, and the server's memory before, at its peak
+ * and once it has settled; beside each login burst, how long a goods list takes. `database` names the
+ * server's database in the rows; `flood` adds the upload flood. After the login bursts a login must
+ * still succeed: no right password was locked out.
  */
-export async function benchLoad({ autocannon, server, listRequest, password, seconds }) {
+export async function benchLoad({
+  autocannon,
+  server,
+  listRequest,
+  password,
+  seconds,
+  database,
+  flood = true,
+}) {
   const rows = [];
   const bursts = [
     { label: 'goods list', options: listRequest },
-    { label: 'login', options: { url: server.url, requests: loginRequests(password) } },
+    { label: 'login', options: { url: server.url, requests: loginRequests(password, DEMO_LOGINS) } },
+    {
+      label: 'login of one account',
+      options: { url: server.url, requests: loginRequests(password, DEMO_LOGINS.slice(0, 1)) },
+    },
   ];
   for (const { label, options } of bursts) {
     const shape = { ...options, connections: LOAD_CONNECTIONS, timeout: 30 };
@@ -119,21 +167,31 @@ export async function benchLoad({ autocannon, server, listRequest, password, sec
     await autocannon({ ...shape, duration: 1 });
     await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
     const before = server.residentBytes();
+    const beside = options === listRequest ? undefined : bystander(listRequest);
     const { result, peak } = await burst(autocannon, server, { ...shape, duration: seconds });
+    const besideTimes = await beside?.();
     await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
     const after = server.residentBytes();
     const errors = result.errors + result.timeouts + result.non2xx;
-    const name = `${label}, ${LOAD_CONNECTIONS} connections`;
+    const name = `${label}, ${LOAD_CONNECTIONS} connections (${database})`;
     const note = `${seconds} s, ${result.requests.total} requests`;
-    rows.push([`${name}: errors`, String(errors), note]);
+    rows.push([`${name}: errors`, String(errors), `${note}, ${result.timeouts} timed out after 30 s`]);
+    rows.push([`${name}: answers/s`, result.requests.average.toFixed(0), note]);
     rows.push([`${name}: p99 latency`, msText(result.latency.p99), `median ${msText(result.latency.p50)}`]);
     rows.push([
       `${name}: server memory`,
       `${mb(before)} / ${mb(peak)} / ${mb(after)}`,
       `after a 1 s warm-up / peak / ${SETTLE_MS / 1000} s after`,
     ]);
+    if (besideTimes?.length) {
+      rows.push([
+        `${name}: a goods list beside it`,
+        `${msText(percentile(besideTimes, 0.5))} / ${msText(percentile(besideTimes, 0.99))}`,
+        `median / p99 of ${besideTimes.length} requests, one at a time ${BYSTANDER_EVERY_MS} ms apart`,
+      ]);
+    }
   }
-  rows.push(...(await uploadFlood(server)));
+  if (flood) rows.push(...(await uploadFlood(server)));
   const check = await fetch(`${server.url}api/member/loginAjax?ajax=1&deviceType=android`, {
     method: 'POST',
     body: new URLSearchParams({ login_id: DEMO_LOGINS[0], pwd: password, userId: '' }),

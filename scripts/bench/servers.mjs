@@ -84,8 +84,14 @@ async function startServer(label, argsFor) {
   };
 }
 
-/** The compiled marketplace server (`buildServer`) with its own database and upload folder, serving the built client. */
-export function startMarketplace(label, extraArgs = []) {
+/**
+ * The compiled marketplace server (`buildServer`) with its own database and upload folder, serving the
+ * built client: a SQLite file in its data folder, or the database `databaseUrl` names.
+ * @param {string} label
+ * @param {string[]} [extraArgs]
+ * @param {{ databaseUrl?: string }} [options]
+ */
+export function startMarketplace(label, extraArgs = [], { databaseUrl } = {}) {
   // started again on its filled database, it takes no seed options
   return startServer(label, ({ port, dataDir, again }) => [
     ...serverNodeOptions,
@@ -95,7 +101,7 @@ export function startMarketplace(label, extraArgs = []) {
     '--port',
     port,
     '--db',
-    join(dataDir, DATABASE_FILE),
+    databaseUrl ?? join(dataDir, DATABASE_FILE),
     '--upload',
     join(dataDir, 'upload'),
     '--client',
