@@ -29,6 +29,7 @@ import { DEFAULT_PICTURE_PATH, DEFAULT_PICTURE_SVG } from './http/defaultPicture
 import { answerClientError, installErrorHandlers } from './http/errors.ts';
 import { registerFirstStart } from './http/firstStart.ts';
 import { BODY_LIMIT_BYTES, MAX_FIELD_LENGTH } from './http/form.ts';
+import { registerHealth } from './http/health.ts';
 import { type LogStream, loggerOptions } from './http/logging.ts';
 import type { RouteDeps } from './http/routes.ts';
 import { installSecurityHeaders } from './http/securityHeaders.ts';
@@ -73,6 +74,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: loggerOptions(options.logger ?? false, options.logStream),
     bodyLimit: BODY_LIMIT_BYTES,
     clientErrorHandler: answerClientError,
+    // behind a balancer the client's address is the one it forwards, believed only from the balancer
+    ...(settings.trustProxy.length > 0 ? { trustProxy: settings.trustProxy } : {}),
   });
   installErrorHandlers(app);
   installSecurityHeaders(app, { chatOrigin: settings.chatOrigin });
@@ -81,6 +84,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(fastifyFormbody, { bodyLimit: BODY_LIMIT_BYTES });
   await app.register(fastifyMultipart, { limits: MULTIPART_DEFAULT_LIMITS });
 
+  registerHealth(app, options.db);
   registerFileServing(app, options.files);
   if (options.clientDir && existsSync(options.clientDir)) {
     await registerClientFiles(app, options.clientDir);

@@ -23,6 +23,7 @@ describe('readSettings', () => {
       chatOrigin: '',
       chatWebsiteId: 'dental-dev',
       fileStore: 'folder',
+      trustProxy: [],
     });
   });
 
@@ -39,6 +40,14 @@ describe('readSettings', () => {
     expect(readSettings({ FILE_STORE: ' database ' }).fileStore).toBe('database');
   });
 
+  it('believes forwarded addresses only from the balancers it names', () => {
+    expect(readSettings({ TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,::1' }).trustProxy).toEqual([
+      '127.0.0.1',
+      '10.0.0.0/8',
+      '::1',
+    ]);
+  });
+
   it.each([
     [{ SESSION_MAX_AGE_DAYS: '0' }],
     [{ SESSION_MAX_AGE_DAYS: '1.5' }],
@@ -46,6 +55,7 @@ describe('readSettings', () => {
     [{ CHAT_ORIGIN: 'javascript:alert(1)' }],
     [{ CHAT_ORIGIN: 'not an address' }],
     [{ FILE_STORE: 's3' }],
+    [{ TRUST_PROXY: 'balancer.internal' }],
   ])('refuses %j at start rather than running with a guess', (env) => {
     expect(() => readSettings(env)).toThrow();
   });

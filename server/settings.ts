@@ -14,6 +14,8 @@ export interface ServerSettings {
   chatWebsiteId: string;
   /** Where uploaded files live: a folder of this machine, or the database every process shares. */
   fileStore: FileStoreKind;
+  /** Addresses of the load balancers whose forwarded client address is believed; none by default. */
+  trustProxy: string[];
 }
 
 export const FILE_STORE_KINDS = ['folder', 'database'] as const;
@@ -61,6 +63,17 @@ function oneOf<T extends string>(name: string, value: string | undefined, kinds:
   return kind;
 }
 
+/** A list of IP addresses or address ranges ("127.0.0.1, 10.0.0.0/8"). */
+function addresses(name: string, value: string | undefined): string[] {
+  const list = (value ?? '')
+    .split(',')
+    .map((part) => part.trim())
+    .filter((part) => part !== '');
+  const bad = list.find((part) => !/^[0-9a-fA-F:.]+(\/\d{1,3})?$/.test(part));
+  if (bad !== undefined) throw new Error(`${name} must list IP addresses or ranges, not ${bad}`);
+  return list;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   return {
     demoPassword: text(env.DEMO_PASSWORD, DEFAULT_DEMO_PASSWORD),
@@ -75,6 +88,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     chatOrigin: origin('CHAT_ORIGIN', env.CHAT_ORIGIN),
     chatWebsiteId: text(env.CHAT_WEBSITE_ID, DEFAULT_CHAT_WEBSITE_ID).trim(),
     fileStore: oneOf('FILE_STORE', env.FILE_STORE, FILE_STORE_KINDS),
+    trustProxy: addresses('TRUST_PROXY', env.TRUST_PROXY),
   };
 }
 
