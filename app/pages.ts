@@ -119,7 +119,7 @@ declare module './core/pageTable' {
     kouqiangjigou: ChannelWindow;
     kouqiangjigou_content: SupplierChannelContent;
     filter_kouqiangjigou: FilterFrame;
-    goodsInfo: DetailWindow;
+    goodsInfo: DetailWindow & { functions: { goodsMissing(): void } };
     goodsInfo_content: {
       params: { keyid: string };
       functions: { toShopCart(): void; toBuyProduct(): void; onlineAsk(): void; collectGoods(): void };

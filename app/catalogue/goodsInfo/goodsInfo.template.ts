@@ -8,16 +8,20 @@ export interface GoodsBarActions {
   toBuyProduct(): void;
 }
 
-/** The action bar: consult, the shop (display only), collect, the cart and buy at once. */
-export function goodsBarTemplate(actions: GoodsBarActions): TemplateResult {
+/**
+ * The action bar: consult, the shop (display only), collect, the cart and buy at once. For a goods that
+ * could not be loaded the cart and "立即购买" are off.
+ */
+export function goodsBarTemplate(actions: GoodsBarActions, missing = false): TemplateResult {
   return html`
     <button type="button" class="detail-bar-item" @click=${actions.onlineAsk}>${icon('message')}<span>在线客服</span></button>
     <span class="detail-bar-item">${icon('shop')}<span>商家</span></span>
     <button type="button" class="detail-bar-item" @click=${actions.collectGoods}>${icon('star')}<span>收藏</span></button>
-    <button type="button" class="detail-bar-item detail-bar-cart" aria-label="加入购物车" @click=${actions.toShopCart}>
+    <button type="button" class="detail-bar-item detail-bar-cart" aria-label="加入购物车" ?disabled=${missing}
+      @click=${actions.toShopCart}>
       ${icon('shopCart')}
     </button>
-    <button type="button" class="detail-bar-buy" @click=${actions.toBuyProduct}>立即购买</button>
+    <button type="button" class="detail-bar-buy" ?disabled=${missing} @click=${actions.toBuyProduct}>立即购买</button>
   `;
 }
 

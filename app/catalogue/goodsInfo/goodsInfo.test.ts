@@ -173,11 +173,14 @@ describe('the goods detail', () => {
     await app.idle();
     await app.close();
 
-    // a goods that is not there: after the refusal both stay off
+    // a goods that is not there: after the refusal both are off
     await openGoods('99999', { loggedInAs: 'demo_clinic' });
     expect(app.tipText()).toBe('商品不存在或已下架');
-    await app.tap(cartButton());
-    await app.tap('立即购买');
+    const buyButton = findByText(app.windowElement('goodsInfo')!, '立即购买')[0] as HTMLButtonElement;
+    for (const button of [cartButton() as HTMLButtonElement, buyButton]) {
+      expect(button.disabled).toBe(true);
+      button.click();
+    }
     await app.idle();
     expect(app.topWindow()).toBe('goodsInfo');
     expect(app.requestsTo(checkoutApi.addToCart.url)).toHaveLength(0);

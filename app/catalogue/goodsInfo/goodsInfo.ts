@@ -20,19 +20,20 @@ const CONTENT = { page: 'goodsInfo_content', win: 'goodsInfo', frame: 'goodsInfo
 
 /** The goods window: its action bar runs the frame's functions of the same names. */
 export const goodsInfo = definePage('goodsInfo', (page) => {
-  const draw = drawDetailWindow(
-    page,
-    goodsBarTemplate({
-      onlineAsk: () => page.call(CONTENT, 'onlineAsk'),
-      collectGoods: () => page.call(CONTENT, 'collectGoods'),
-      toShopCart: () => page.call(CONTENT, 'toShopCart'),
-      toBuyProduct: () => page.call(CONTENT, 'toBuyProduct'),
-    }),
-  );
-  draw('商品信息');
+  const actions = {
+    onlineAsk: () => page.call(CONTENT, 'onlineAsk'),
+    collectGoods: () => page.call(CONTENT, 'collectGoods'),
+    toShopCart: () => page.call(CONTENT, 'toShopCart'),
+    toBuyProduct: () => page.call(CONTENT, 'toBuyProduct'),
+  };
+  const draw = (missing: boolean) => drawDetailWindow(page, goodsBarTemplate(actions, missing))('商品信息');
+  draw(false);
   return {
     initPageData() {
       openDetailFrame(page, 'goodsInfo_content');
+    },
+    goodsMissing() {
+      draw(true);
     },
   };
 });
@@ -110,6 +111,7 @@ export const goodsInfo_content = definePage('goodsInfo_content', (page) => {
     initPageData() {
       loadDetailRecord(page, catalogueApi.goodsDetail, show, () => {
         missing = true;
+        page.call({ page: 'goodsInfo', win: page.windowName }, 'goodsMissing');
       });
     },
     onlineAsk() {
