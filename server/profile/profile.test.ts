@@ -1,5 +1,6 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FILE_STORE_KINDS, type FileStoreKind } from '../settings.ts';
 import { postForm, startTestServer, type TestServer } from '../testing.ts';
@@ -185,7 +186,48 @@ describe.each(FILE_STORE_KINDS)('uploadUserPortrait/uploadSignle, files in the %
       const served = await fetch(`${target.url}upload${filePath}`);
       expect(served.headers.get('content-type')).toBe(type);
       expect(served.headers.get('content-security-policy')).toContain('sandbox');
-      expect(Buffer.from(await served.arrayBuffer()).equals(data)).toBe(true);
+      const stored = await sharp(Buffer.from(await served.arrayBuffer())).metadata();
+      expect(stored).toMatchObject({ format: extension === 'jpg' ? 'jpeg' : 'png', width: 12, height: 8 });
+    },
+  );
+
+  it.each([
+    ['JPEG', 'jpg', 'jpeg'],
+    ['PNG', 'png', 'png'],
+  ] as const)(
+    'stores a %s photo upright and without the camera, the time or the place it carried',
+    async (_, extension, format) => {
+      // Taken turned by a quarter: 12 by 8 pixels as stored, 8 by 12 as seen.
+      const photo = await sharp({ create: { width: 12, height: 8, channels: 3, background: '#3366cc' } })
+        .withExif({
+          IFD0: { Make: 'ClinicCam', Model: 'Intraoral 3' },
+          IFD2: { DateTimeOriginal: '2026:11:02 09:30:00' },
+          IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '31/1 14/1 0/1', GPSMapDatum: 'WGS-84' },
+        })
+        .withMetadata({ orientation: 6 })
+        .toFormat(format)
+        .toBuffer();
+      const carried = ['ClinicCam', 'Intraoral 3', '2026:11:02', 'WGS-84'];
+      for (const text of carried) expect(photo.toString('latin1')).toContain(text);
+
+      const session = await target.sessionFor('demo_personal');
+      const sent = [portrait(photo, `photo.${extension}`, `image/${format}`)];
+      const { body } = await upload(target, session, sent);
+      const filePath = (body.fileInfo as { filePath: string }).filePath;
+      expect(filePath.endsWith(`.${extension}`)).toBe(true);
+      const opened = await target.files.open(filePath);
+      if (!opened) throw new Error(`nothing stored at ${filePath}`);
+      const stored = Buffer.concat(await opened.content().toArray());
+      const served = Buffer.from(await (await fetch(`${target.url}upload${filePath}`)).arrayBuffer());
+      expect(served.equals(stored)).toBe(true);
+      const metadata = await sharp(stored).metadata();
+      expect(metadata).toMatchObject({ format, width: 8, height: 12 });
+      expect(metadata.exif).toBeUndefined();
+      expect(metadata.orientation).toBeUndefined();
+      for (const text of carried) expect(stored.toString('latin1')).not.toContain(text);
+      // every pixel decodes: a cut-off or damaged file would fail here
+      const pixels = await sharp(stored, { failOn: 'warning' }).raw().toBuffer({ resolveWithObject: true });
+      expect(pixels.info).toMatchObject({ width: 8, height: 12 });
     },
   );
 
@@ -225,6 +267,13 @@ describe.each(FILE_STORE_KINDS)('uploadUserPortrait/uploadSignle, files in the %
     '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(document.domain)</script></svg>',
   );
   const program = Buffer.concat([Buffer.from('MZ\x90\x00', 'latin1'), Buffer.alloc(4096, 7)]);
+  // Its header claims 20000 by 20000 pixels: a few bytes that would inflate to over a gigabyte.
+  const huge = Buffer.from(TINY_PNG);
+  huge.writeUInt32BE(20_000, 16);
+  huge.writeUInt32BE(20_000, 20);
+  // Whole from signature to end marker, but its compressed pixels are garbage.
+  const undecodable = Buffer.from(TINY_PNG);
+  for (let at = 43; at < 51; at += 1) undecodable[at] = (undecodable[at] ?? 0) ^ 0x5a;
   it.each([
     [
       'a page named like a photo',
@@ -238,6 +287,16 @@ describe.each(FILE_STORE_KINDS)('uploadUserPortrait/uploadSignle, files in the %
     ],
     ['a renamed program', [portrait(program, 'setup.jpg')], '只能上传完整的PNG或JPEG图片'],
     ['a truncated JPEG', [portrait(TINY_JPEG.subarray(0, 300))], '只能上传完整的PNG或JPEG图片'],
+    [
+      'a PNG whose pixels do not decode',
+      [portrait(undecodable, 'a.png', 'image/png')],
+      '只能上传完整的PNG或JPEG图片',
+    ],
+    [
+      'a picture of more pixels than a portrait',
+      [portrait(huge, 'a.png', 'image/png')],
+      '图片尺寸过大，请换一张图片',
+    ],
     ['a zero-byte file', [portrait(Buffer.alloc(0))], '请选择要上传的图片'],
     ['no file', [], '请选择要上传的图片'],
     [

@@ -4,6 +4,7 @@ import { error, success } from '../http/envelope.ts';
 import { InputError } from '../http/inputError.ts';
 import { defineRoute, type RouteDeps, rawAnswer, registerRoutes } from '../http/routes.ts';
 import { recognisePicture } from './pictureContent.ts';
+import { reencodePortrait } from './portraitEncoding.ts';
 import { PORTRAIT_MAX_BYTES, replacePortrait } from './portraits.ts';
 import { readProfileChange, saveProfileField } from './profileFields.ts';
 
@@ -49,7 +50,7 @@ const uploadPortrait = defineRoute({
       deps.db,
       deps.files,
       member.keyid,
-      { data: file.data, kind },
+      { data: await reencodePortrait(file.data, kind), kind },
       deps.clock(),
     );
     return rawAnswer(

@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { describe, expect, it, vi } from 'vitest';
 import { TINY_JPEG } from '../../../server/profile/testPictures.ts';
 import { uploadAddress } from '../../core/answers';
@@ -74,7 +75,9 @@ describe('the portrait screen', () => {
     expect(portraitIn('personalInfo')).toBe(uploadAddress(path));
     expect(portraitIn('wo')).toBe(uploadAddress(path));
     const served = await fetch(uploadAddress(path));
-    expect(Buffer.from(await served.arrayBuffer()).equals(TINY_JPEG)).toBe(true);
+    // the server keeps the picture's pixels, encoded again
+    const stored = await sharp(Buffer.from(await served.arrayBuffer())).metadata();
+    expect(stored).toMatchObject({ format: 'jpeg', width: 12, height: 8 });
   });
 
   it("shows the server's reason when the file is no picture and keeps the portrait", async () => {
