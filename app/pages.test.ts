@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { PageContext } from './core/page';
+import { defineContentWindow } from './core/contentWindow';
+import { defineFamilyPage, type PageContext } from './core/page';
 import { pages } from './pages';
 import { capturePage, useTestApp } from './testing';
 
@@ -52,4 +53,20 @@ function refusedOpenings(page: PageContext): void {
   page.openSysWin({ name: 'goodsInfo', page: 'goodsInfo', pageParam: { keyid: '1' }, reload: true });
   page.openSysWin({ name: 'order_confirm', page: 'order_confirm', reload: true });
   page.call({ page: 'receiveAddress', win: 'receiveAddress' }, 'showAddButton', 3);
+}
+
+/** Never run either: pages built by a family's factory are checked against the table as any page is. */
+// biome-ignore lint/correctness/noUnusedVariables: read by the type-check alone
+function refusedFamilies(): void {
+  type Lists = 'allOrder_content' | 'mySoldOut_content';
+  const lacking = { loadOrder() {}, curCancelOrder() {}, curDeleteOrder() {}, curConfirmReceive() {} };
+  const whole = { ...lacking, commentFinsh() {} };
+  // @ts-expect-error the family's factory lacks a function of its members (commentFinsh)
+  defineFamilyPage<Lists, 'allOrder_content'>('allOrder_content', () => lacking);
+  // @ts-expect-error a page outside the family
+  defineFamilyPage<Lists, 'myOrder_content'>('myOrder_content', () => whole);
+  // @ts-expect-error a family of plain windows cannot take a page other pages call functions on
+  defineContentWindow('receiveAddress', { title: '收货地址', content: 'receiveAddress_content' });
+  // What the table allows compiles.
+  defineFamilyPage<Lists, 'mySoldOut_content'>('mySoldOut_content', () => whole);
 }

@@ -1,14 +1,14 @@
 import { html, render } from 'lit-html';
 import { headerTemplate } from './header';
-import { definePage, type PageDefinition } from './page';
+import { defineFamilyPage, type PageDefinition } from './page';
 import type { PageFunctions, PageName } from './pageTable';
+
+import type { SysFrameOptions } from './windows';
 
 /** A window that offers no function to other pages: the helper gives it none. */
 export type PlainWindow = {
   [P in PageName]: keyof PageFunctions<P> extends never ? P : never;
 }[PageName];
-
-import type { SysFrameOptions } from './windows';
 
 export interface ContentWindowOptions<C extends PageName> {
   title: string;
@@ -33,7 +33,7 @@ export function defineContentWindow<N extends PlainWindow, C extends PageName>(
   options: ContentWindowOptions<C>,
 ): PageDefinition<N> {
   const back = options.back ?? true;
-  return definePage(name, (page) => {
+  return defineFamilyPage<PlainWindow, N>(name, (page) => {
     render(
       html`<div class="zd-window">
         ${headerTemplate({
@@ -54,6 +54,6 @@ export function defineContentWindow<N extends PlainWindow, C extends PageName>(
         };
         page.openSysFrame(frame as unknown as SysFrameOptions<C>);
       },
-    } as unknown as PageFunctions<N>;
+    };
   });
 }

@@ -66,3 +66,23 @@ export interface PageDefinition<N extends PageName = PageName> {
 export function definePage<N extends PageName>(name: N, factory: PageFactory<N>): PageDefinition<N> {
   return { name, factory };
 }
+
+type Intersection<U> = (U extends unknown ? (union: U) => void : never) extends (all: infer I) => void
+  ? I
+  : never;
+
+/** What every page of a family offers: all the functions any member of it has in the table. */
+export type FamilyFunctions<M extends PageName> = Intersection<PageFunctions<M>>;
+
+/**
+ * Declares page N of a family M whose pages one factory builds (the content windows, the channel windows,
+ * the order lists ...). The factory returns the family's functions, checked like any page's against the
+ * table, so a member the factory does not fulfil does not compile.
+ */
+export function defineFamilyPage<M extends PageName, N extends M>(
+  name: N,
+  factory: (page: PageContext<N>) => FamilyFunctions<M> & PageLifecycle,
+): PageDefinition<N> {
+  // The family's functions include every member's, which TypeScript cannot see for a generic N.
+  return { name, factory: factory as unknown as PageFactory<N> };
+}

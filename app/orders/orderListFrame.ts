@@ -1,8 +1,13 @@
 import { html, render } from 'lit-html';
 import './orderCard/orderCard.css';
-import { definePage, type PageContext, type PageDefinition, type PageLifecycle } from '../core/page';
+import {
+  defineFamilyPage,
+  type FamilyFunctions,
+  type PageContext,
+  type PageDefinition,
+  type PageLifecycle,
+} from '../core/page';
 import { createPagedList, FOOTER_END } from '../core/pagedList';
-import type { PageFunctions } from '../core/pageTable';
 import type { AfterSalesTab } from './afterSales/afterSalesList';
 import type { OrderListEndpoint } from './api';
 import {
@@ -32,8 +37,16 @@ export interface OrderListFrameOptions {
   kind: OrderListKind;
   /** The list path of each classification the frame may be opened with. */
   paths: Readonly<Record<string, OrderListEndpoint>>;
-  /** Starts the after-sales list in the frame of the "返厂/售后" tab; lists without that tab have none. */
-  afterSales?: (page: PageContext) => AfterSalesTab;
+}
+
+/** The lists with the "返厂/售后" tab, whose frame of that tab lists the after-sales applications. */
+type AfterSalesListPage = 'myOrder_content';
+/** The lists of orders alone. */
+type PlainListPage = Exclude<OrderListPage, AfterSalesListPage>;
+
+export interface AfterSalesListFrameOptions extends OrderListFrameOptions {
+  /** Starts the after-sales list in the frame of the "返厂/售后" tab. */
+  afterSales: (page: PageContext) => AfterSalesTab;
 }
 
 /**
@@ -41,90 +54,104 @@ export interface OrderListFrameOptions {
  * load-more footer. A cancelled or deleted card leaves the list; a confirmed receipt or a finished
  * comment reloads it from page 1.
  */
-export function defineOrderListFrame<N extends OrderListPage>(
+export function defineOrderListFrame<N extends PlainListPage>(
   name: N,
   options: OrderListFrameOptions,
 ): PageDefinition<N> {
-  return definePage(name, (page) => {
-    const smallClassify = (page.pageParam as { smallClassify?: string }).smallClassify ?? '';
-    const afterSales = smallClassify === AFTER_SALES ? options.afterSales?.(page) : undefined;
-    if (!afterSales) {
-      render(
-        html`<div class="order-list">
-        <div class="order-list-cards" data-area="orders"></div>
-        <div class="order-list-footer" data-area="footer" hidden></div>
-      </div>`,
-        page.root,
-      );
-    }
-    const area = (name: string) => page.root.querySelector<HTMLElement>(`[data-area="${name}"]`)!;
-    const endpoint = Object.hasOwn(options.paths, smallClassify) ? options.paths[smallClassify] : undefined;
-    const card = cardActions(page, options.kind, {
-      cancel: (order) => curCancelOrder(order.orderId, order.keyid),
-      delete: (order) => curDeleteOrder(order.orderId, order.keyid),
-      confirmReceive: (order) => curConfirmReceive(order.keyid),
-    });
-    const list =
-      endpoint && !afterSales
-        ? createPagedList<OrderCardRecord>({
-            page,
-            url: endpoint.url,
-            enrich: toOrderCard,
-            template: (order) => orderCardTemplate(order, options.kind, card),
-            list: area('orders'),
-            footer: area('footer'),
-          })
-        : null;
+  return defineFamilyPage<PlainListPage, N>(name, (page) => startOrderList(page, options).functions);
+}
 
-    function removeCard(keyid: string): void {
-      list?.remove((order) => order.keyid === keyid);
-    }
-
-    function loadOrder(): void {
-      list?.query();
-    }
-
-    function curCancelOrder(orderId: string, keyid: string): void {
-      cancelOrder(page, orderId, keyid, () => removeCard(keyid));
-    }
-
-    function curDeleteOrder(orderId: string, keyid: string): void {
-      deleteOrder(page, orderId, keyid, () => removeCard(keyid));
-    }
-
-    function curConfirmReceive(keyid: string): void {
-      confirmReceive(page, keyid, loadOrder);
-    }
-
-    const functions = {
-      initPageData() {
-        if (afterSales) afterSales.loadShouhou();
-        else if (list) loadOrder();
-        else {
-          const footer = area('footer');
-          footer.hidden = false;
-          footer.textContent = smallClassify === AFTER_SALES ? FOOTER_END : '';
-        }
-      },
-      loadOrder,
-      curCancelOrder,
-      curDeleteOrder,
-      curConfirmReceive,
-      commentFinsh() {
-        page.closeSysWin('order_comment');
-        loadOrder();
-      },
-    } satisfies PageFunctions<OrderListPage> & PageLifecycle;
-    if (!options.afterSales) return functions as unknown as PageFunctions<N> & PageLifecycle;
-    const withAfterSales = {
+/** An order list frame whose "返厂/售后" tab shows the after-sales applications instead of orders. */
+export function defineAfterSalesListFrame<N extends AfterSalesListPage>(
+  name: N,
+  options: AfterSalesListFrameOptions,
+): PageDefinition<N> {
+  return defineFamilyPage<AfterSalesListPage, N>(name, (page) => {
+    const { functions, afterSales } = startOrderList(page, options);
+    return {
       ...functions,
       loadShouhou: () => afterSales?.loadShouhou(),
       // A withdrawal reloads the after-sales list where this frame shows it.
       cancelShouhou: (orderId: string) =>
         afterSales ? afterSales.cancelShouhou(orderId) : cancelSh(page, orderId, () => {}),
-    } satisfies PageFunctions<'myOrder_content'> & PageLifecycle;
-    return withAfterSales as unknown as PageFunctions<N> & PageLifecycle;
+    };
   });
+}
+
+function startOrderList(
+  page: PageContext<OrderListPage>,
+  options: OrderListFrameOptions & { afterSales?: AfterSalesListFrameOptions['afterSales'] },
+) {
+  const smallClassify = (page.pageParam as { smallClassify?: string }).smallClassify ?? '';
+  const afterSales = smallClassify === AFTER_SALES ? options.afterSales?.(page) : undefined;
+  if (!afterSales) {
+    render(
+      html`<div class="order-list">
+        <div class="order-list-cards" data-area="orders"></div>
+        <div class="order-list-footer" data-area="footer" hidden></div>
+      </div>`,
+      page.root,
+    );
+  }
+  const area = (name: string) => page.root.querySelector<HTMLElement>(`[data-area="${name}"]`)!;
+  const endpoint = Object.hasOwn(options.paths, smallClassify) ? options.paths[smallClassify] : undefined;
+  const card = cardActions(page, options.kind, {
+    cancel: (order) => curCancelOrder(order.orderId, order.keyid),
+    delete: (order) => curDeleteOrder(order.orderId, order.keyid),
+    confirmReceive: (order) => curConfirmReceive(order.keyid),
+  });
+  const list =
+    endpoint && !afterSales
+      ? createPagedList<OrderCardRecord>({
+          page,
+          url: endpoint.url,
+          enrich: toOrderCard,
+          template: (order) => orderCardTemplate(order, options.kind, card),
+          list: area('orders'),
+          footer: area('footer'),
+        })
+      : null;
+
+  function removeCard(keyid: string): void {
+    list?.remove((order) => order.keyid === keyid);
+  }
+
+  function loadOrder(): void {
+    list?.query();
+  }
+
+  function curCancelOrder(orderId: string, keyid: string): void {
+    cancelOrder(page, orderId, keyid, () => removeCard(keyid));
+  }
+
+  function curDeleteOrder(orderId: string, keyid: string): void {
+    deleteOrder(page, orderId, keyid, () => removeCard(keyid));
+  }
+
+  function curConfirmReceive(keyid: string): void {
+    confirmReceive(page, keyid, loadOrder);
+  }
+
+  const functions = {
+    initPageData() {
+      if (afterSales) afterSales.loadShouhou();
+      else if (list) loadOrder();
+      else {
+        const footer = area('footer');
+        footer.hidden = false;
+        footer.textContent = smallClassify === AFTER_SALES ? FOOTER_END : '';
+      }
+    },
+    loadOrder,
+    curCancelOrder,
+    curDeleteOrder,
+    curConfirmReceive,
+    commentFinsh() {
+      page.closeSysWin('order_comment');
+      loadOrder();
+    },
+  } satisfies FamilyFunctions<PlainListPage> & PageLifecycle;
+  return { functions, afterSales };
 }
 
 type ChangingButton = 'cancel' | 'delete' | 'confirmReceive';

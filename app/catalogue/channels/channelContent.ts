@@ -1,9 +1,8 @@
 import { render } from 'lit-html';
 import '../listBars/listBars.css';
 import './channels.css';
-import { definePage, type PageDefinition, type PageLifecycle } from '../../core/page';
+import { defineFamilyPage, type PageDefinition } from '../../core/page';
 import { createPagedList, type PagedList } from '../../core/pagedList';
-import type { PageFunctions } from '../../core/pageTable';
 import { channelApi } from '../api';
 import { goodsCard, supplierCard } from '../cards/cards';
 import { toGoodsItem, toSupplierItem } from '../catalogueRecords';
@@ -16,7 +15,7 @@ import {
   writeFilter,
 } from '../listBars/filterKeys';
 import { channelContentTemplate } from './channelContent.template';
-import { CHANNELS, type ChannelName, contentOf } from './channelTable';
+import { CHANNELS, type ChannelContentName, type ChannelName, contentOf } from './channelTable';
 
 /**
  * A channel's list frame. It starts without conditions, asks its window for the sort bar, and lists by
@@ -26,7 +25,7 @@ import { CHANNELS, type ChannelName, contentOf } from './channelTable';
 export function defineChannelContent<N extends ChannelName>(name: N): PageDefinition<`${N}_content`> {
   const channel = CHANNELS[name];
   const pageName = contentOf(name);
-  return definePage(pageName, (page) => {
+  return defineFamilyPage<ChannelContentName, `${N}_content`>(pageName, (page) => {
     render(channelContentTemplate(channel.lists), page.root);
     const area = (part: string) => page.root.querySelector<HTMLElement>(`[data-area="${part}"]`)!;
     const list = area('list');
@@ -88,8 +87,10 @@ export function defineChannelContent<N extends ChannelName>(name: N): PageDefini
       },
       queryData,
       reloadData,
-      ...(channel.lists === 'suppliers' ? { loadFactoryQueryData } : { loadShopQueryData }),
+      // each loads nothing on a channel of the other kind of list
+      loadFactoryQueryData,
+      loadShopQueryData,
     };
-    return functions as unknown as PageFunctions<`${N}_content`> & PageLifecycle;
+    return functions;
   });
 }

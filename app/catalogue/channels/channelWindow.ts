@@ -2,8 +2,7 @@ import { render } from 'lit-html';
 import '../listBars/listBars.css';
 import './channels.css';
 import { isRecord } from '../../core/answers';
-import { definePage, type PageDefinition, type PageLifecycle } from '../../core/page';
-import type { PageFunctions } from '../../core/pageTable';
+import { defineFamilyPage, type PageDefinition } from '../../core/page';
 import { readCitys } from '../../core/start';
 import { channelApi } from '../api';
 import { loadSelectCity } from '../citySelect';
@@ -30,7 +29,7 @@ export function defineChannelWindow<N extends ChannelName>(name: N): PageDefinit
   const channel = CHANNELS[name];
   const content = contentOf(name);
   const filter = filterOf(name);
-  return definePage(name, (page) => {
+  return defineFamilyPage<ChannelName, N>(name, (page) => {
     render(
       channelWindowTemplate({
         title: channel.title,
@@ -127,6 +126,6 @@ export function defineChannelWindow<N extends ChannelName>(name: N): PageDefinit
       loadQueryListData,
       loadGoodsClassify,
     };
-    return functions as unknown as PageFunctions<N> & PageLifecycle;
+    return functions;
   });
 }

@@ -1,6 +1,5 @@
 import { html } from 'lit-html';
-import { definePage, type PageDefinition, type PageLifecycle } from '../../core/page';
-import type { PageFunctions } from '../../core/pageTable';
+import { defineFamilyPage, type PageDefinition } from '../../core/page';
 import { readSysDic } from '../../core/start';
 import { readGoodsClassify } from '../classification';
 import { chipRowTemplate, chipText, type FilterChip } from '../listBars/filterChips.template';
@@ -41,7 +40,7 @@ export function defineSupplierFilter<N extends SupplierFilterName>(
   name: N,
   options: SupplierFilterOptions,
 ): PageDefinition<N> {
-  return definePage(name, (page) => {
+  return defineFamilyPage<SupplierFilterName, N>(name, (page) => {
     const functions = runFilterFrame(page, (redraw) => {
       const rows = [
         { title: '项目：', chips: chipsOf(options.items), store: 'serItems', stores: 'text' },
@@ -82,6 +81,6 @@ export function defineSupplierFilter<N extends SupplierFilterName>(
         },
       };
     });
-    return functions as unknown as PageFunctions<N> & PageLifecycle;
+    return functions;
   });
 }

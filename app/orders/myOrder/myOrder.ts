@@ -1,5 +1,5 @@
 import { startAfterSalesTab } from '../afterSales/afterSalesList';
-import { defineOrderListFrame } from '../orderListFrame';
+import { defineAfterSalesListFrame } from '../orderListFrame';
 import { defineOrderTabsWindow } from '../orderTabs/orderTabs';
 import { listPaths, ORDER_TABS } from '../orderTabs/orderTabs.data';
 
@@ -11,7 +11,7 @@ export const myOrder = defineOrderTabsWindow('myOrder', {
   allOrders: true,
 });
 
-export const myOrder_content = defineOrderListFrame('myOrder_content', {
+export const myOrder_content = defineAfterSalesListFrame('myOrder_content', {
   kind: 'buyer',
   paths: listPaths('buyer'),
   afterSales: startAfterSalesTab,

@@ -1,7 +1,6 @@
 import { render } from 'lit-html';
 import './orderTabs.css';
-import { definePage, type PageDefinition, type PageLifecycle } from '../../core/page';
-import type { PageFunctions } from '../../core/pageTable';
+import { defineFamilyPage, type PageDefinition } from '../../core/page';
 import type { OrderListPage } from '../orderListFrame';
 import type { OrderTab } from './orderTabs.data';
 import { orderTabsTemplate } from './orderTabs.template';
@@ -25,7 +24,7 @@ export function defineOrderTabsWindow<N extends 'myOrder' | 'mySoldOut'>(
   name: N,
   options: OrderTabsOptions,
 ): PageDefinition<N> {
-  return definePage(name, (page) => {
+  return defineFamilyPage<'myOrder' | 'mySoldOut', N>(name, (page) => {
     let active = 0;
     const draw = () =>
       render(
@@ -63,6 +62,6 @@ export function defineOrderTabsWindow<N extends 'myOrder' | 'mySoldOut'>(
           },
         });
       },
-    } as unknown as PageFunctions<N> & PageLifecycle;
+    };
   });
 }
