@@ -179,6 +179,14 @@ export interface FormRequest {
   headers?: Record<string, string>;
 }
 
+/** Posts one form of the kind `postFormsAtOnce` sends together. */
+export function postFormRequest(
+  origin: string,
+  { path, fields, headers = {} }: FormRequest,
+): Promise<FormAnswer> {
+  return postForm(origin, path, fields, headers);
+}
+
 /**
  * Posts the forms at once, each on a connection of its own that has already answered a request, so
  * that they reach the server together. Sent as connections come up, the requests of a race on a busy

@@ -1,6 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SMS_CODE_LIFETIME_MS, SMS_RESEND_INTERVAL_MS } from '../codes/smsCodes.ts';
-import { postForm, startTestServer, type TestServer } from '../testing.ts';
+import {
+  type FormRequest,
+  postFormRequest,
+  postFormsAtOnce,
+  startTestServer,
+  type TestServer,
+} from '../testing.ts';
 import { LOCK_WINDOW_MS } from './loginLock.ts';
 import { MOBILE_PROOF_LIFETIME_MS } from './mobileChange.ts';
 
@@ -19,8 +25,16 @@ function freshNumber(): string {
   return `1370000${String(nextNumber).padStart(4, '0')}`;
 }
 
-const post = async (path: string, fields: Record<string, string>) =>
-  (await postForm(server.url, path, { userId: '', ...fields })).body;
+/** A form to one of the account routes, without a session unless its fields name one. */
+const form = (path: string, fields: Record<string, string>): FormRequest => ({
+  path,
+  fields: { userId: '', ...fields },
+});
+const send = async (request: FormRequest) => (await postFormRequest(server.url, request)).body;
+const post = (path: string, fields: Record<string, string>) => send(form(path, fields));
+/** The forms sent together, each on a connection of its own; answers their bodies. */
+const atOnce = async (requests: FormRequest[]) =>
+  (await postFormsAtOnce(server.url, requests)).map((answer) => answer.body);
 
 const sendCode = (path: string, mobile: string, templateName: string, userId = '') =>
   post(`api/member/${path}`, { templateName, 'orgUserDto.mobile': mobile, operateActionType: '1', userId });
@@ -43,8 +57,8 @@ async function registrationCode(mobile: string): Promise<string> {
   return codeFor(mobile);
 }
 
-const register = (fields: Record<string, string>) =>
-  post('api/member/register', {
+const registration = (fields: Record<string, string>) =>
+  form('api/member/register', {
     'orgUserDto.payPwd': '',
     'orgUserDto.icardNo': '',
     'orgUserDto.email': '',
@@ -52,6 +66,7 @@ const register = (fields: Record<string, string>) =>
     'orgUserDto.userLevel': '11',
     ...fields,
   });
+const register = (fields: Record<string, string>) => send(registration(fields));
 
 async function login(loginId: string, pwd: string): Promise<string | undefined> {
   const body = await post('api/member/loginAjax', { login_id: loginId, pwd });
@@ -330,9 +345,9 @@ describe('api/member/register', () => {
   it('lets one of two registrations of one id at once through, and one of one number', async () => {
     const [first, second] = [freshNumber(), freshNumber()];
     const codes = [await registrationCode(first), await registrationCode(second)];
-    const sameId = await Promise.all(
+    const sameId = await atOnce(
       [first, second].map((mobile, n) =>
-        register({
+        registration({
           'orgUserDto.login_id': n === 0 ? 'twin_id' : 'TWIN_ID',
           'orgUserDto.pwd': 'Twin@2026',
           'orgUserDto.mobile': mobile,
@@ -344,9 +359,9 @@ describe('api/member/register', () => {
 
     const mobile = freshNumber();
     const code = await registrationCode(mobile);
-    const sameNumber = await Promise.all(
+    const sameNumber = await atOnce(
       ['twin_a', 'twin_b'].map((loginId) =>
-        register({
+        registration({
           'orgUserDto.login_id': loginId,
           'orgUserDto.pwd': 'Twin@2026',
           'orgUserDto.mobile': mobile,
@@ -455,13 +470,15 @@ describe('login ids and mobile numbers, which the login reads in that order', ()
 });
 
 describe('api/member/modifyPasswordByMobile', () => {
-  const recover = (mobile: string, code: string, pwd: string, userId = '') =>
-    post('api/member/modifyPasswordByMobile', {
+  const recovery = (mobile: string, code: string, pwd: string, userId = '') =>
+    form('api/member/modifyPasswordByMobile', {
       'orgUserDto.mobile': mobile,
       'orgUserDto.mobileValCode': code,
       'orgUserDto.pwd': pwd,
       userId,
     });
+  const recover = (mobile: string, code: string, pwd: string, userId = '') =>
+    send(recovery(mobile, code, pwd, userId));
 
   async function recoveryCode(mobile: string): Promise<string> {
     expect(await sendCode('seedSeekMobile', mobile, 'modifyPasswordTemplate')).toEqual(SENT);
@@ -489,7 +506,7 @@ describe('api/member/modifyPasswordByMobile', () => {
     const guesses = Array.from({ length: 20 }, (_, n) =>
       String((Number(code) + 1 + n) % 1_000_000).padStart(6, '0'),
     );
-    const answers = await Promise.all(guesses.map((guess) => recover(mobile, guess, 'Guessed@2026')));
+    const answers = await atOnce(guesses.map((guess) => recovery(mobile, guess, 'Guessed@2026')));
     expect(answers.every((body) => body?.type === 'errorMobileCode')).toBe(true);
     expect(await recover(mobile, code, 'Guessed@2026')).toEqual({ type: 'errorMobileCode' });
     expect(await login(loginId, password)).toBeDefined();
@@ -581,12 +598,13 @@ describe('the mobile number change', () => {
       'orgUserDto.pwd': pwd,
       'orgUserDto.mobileValCode': code,
     });
-  const second = (session: string, mobile: string, code: string) =>
-    post('api/member/modifyMobileSecond', {
+  const secondStep = (session: string, mobile: string, code: string) =>
+    form('api/member/modifyMobileSecond', {
       userId: session,
       'orgUserDto.mobile': mobile,
       'orgUserDto.mobileValCode': code,
     });
+  const second = (session: string, mobile: string, code: string) => send(secondStep(session, mobile, code));
 
   async function currentCode(session: string, mobile: string) {
     expect(await sendCode('sendMobileCode', mobile, 'modifyMobileTemplate', session)).toEqual(SENT);
@@ -652,9 +670,9 @@ describe('the mobile number change', () => {
     // both codes are valid: one proves the number for a mobile change, the other for a registration
     const changeCode = await newNumberCode(member.session, target);
     const registerCode = await registrationCode(target);
-    const [changed, registered] = await Promise.all([
-      second(member.session, target, changeCode),
-      register({
+    const [changed, registered] = await atOnce([
+      secondStep(member.session, target, changeCode),
+      registration({
         'orgUserDto.login_id': `rival_${target}`,
         'orgUserDto.pwd': 'Rival@2026',
         'orgUserDto.mobile': target,

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_DEMO_PASSWORD } from '../settings.ts';
-import { postForm, startTestServer, type TestServer } from '../testing.ts';
+import { postForm, postFormsAtOnce, startTestServer, type TestServer } from '../testing.ts';
 import { addTestMember } from '../testMembers.ts';
 import { LOCK_WINDOW_MS } from './loginLock.ts';
 import { hashPassword } from './passwords.ts';
@@ -20,6 +20,15 @@ afterAll(() => server.close());
 
 const login = (login_id: string, pwd: string) =>
   postForm(server.url, 'api/member/loginAjax', { login_id, pwd, userId: '' });
+/** Logins sent together, each on a connection of its own. */
+const loginsAtOnce = (attempts: [string, string][]) =>
+  postFormsAtOnce(
+    server.url,
+    attempts.map(([login_id, pwd]) => ({
+      path: 'api/member/loginAjax',
+      fields: { login_id, pwd, userId: '' },
+    })),
+  );
 
 describe('api/member/loginAjax', () => {
   it('answers success with the six session fields and an opaque session value', async () => {
@@ -77,8 +86,8 @@ describe('api/member/loginAjax', () => {
 
   it('counts parallel wrong passwords one by one and locks after the fifth', async () => {
     now += LOCK_WINDOW_MS;
-    const answers = await Promise.all(
-      Array.from({ length: 20 }, (_, n) => login('demo_lab', `parallel-wrong-${n}`)),
+    const answers = await loginsAtOnce(
+      Array.from({ length: 20 }, (_, n) => ['demo_lab', `parallel-wrong-${n}`]),
     );
     const types = answers.map((answer) => answer.body?.type);
     expect(types.filter((type) => type === '2').length).toBeLessThanOrEqual(5);
@@ -97,16 +106,16 @@ describe('api/member/loginAjax', () => {
     for (let attempt = 0; attempt < wrongFirst; attempt++) {
       expect((await login('demo_clinic', 'wrong')).body?.type).toBe('2');
     }
-    const answers = await Promise.all(
-      Array.from({ length: parallel }, () => login('demo_clinic', server.demoPassword)),
+    const answers = await loginsAtOnce(
+      Array.from({ length: parallel }, () => ['demo_clinic', server.demoPassword]),
     );
     expect(answers.map((answer) => answer.body?.type)).toEqual(Array(parallel).fill('success'));
   });
 
   it('still locks against 300 wrong guesses at once, checking no more than five of them', async () => {
     now += LOCK_WINDOW_MS;
-    const answers = await Promise.all(
-      Array.from({ length: 300 }, (_, n) => login('demo_personal', `burst-${n}`)),
+    const answers = await loginsAtOnce(
+      Array.from({ length: 300 }, (_, n) => ['demo_personal', `burst-${n}`]),
     );
     const types = answers.map((answer) => answer.body?.type);
     expect(types.filter((type) => type === '2')).toHaveLength(5);
@@ -191,8 +200,8 @@ describe('api/member/loginAjax by the mobile number', () => {
 
   it('checks no more than five of parallel wrong guesses split between the number and the login id', async () => {
     now += LOCK_WINDOW_MS;
-    const answers = await Promise.all(
-      Array.from({ length: 20 }, (_, n) => login(n % 2 ? OWNER.mobile : OWNER.loginId, `mixed-${n}`)),
+    const answers = await loginsAtOnce(
+      Array.from({ length: 20 }, (_, n) => [n % 2 ? OWNER.mobile : OWNER.loginId, `mixed-${n}`]),
     );
     const types = answers.map((answer) => answer.body?.type);
     expect(types.filter((type) => type === '2')).toHaveLength(5);

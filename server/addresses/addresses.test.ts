@@ -1,5 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { postForm, startTestServer, type TestServer } from '../testing.ts';
+import {
+  type FormRequest,
+  postForm,
+  postFormRequest,
+  postFormsAtOnce,
+  startTestServer,
+  type TestServer,
+} from '../testing.ts';
 import { addTestMember } from '../testMembers.ts';
 
 let server: TestServer;
@@ -22,8 +29,10 @@ const VALID = {
   defaultValue: '2',
 };
 
-const saveAs = (session: string, fields: Record<string, string>) =>
-  postForm(server.url, 'api/shop/receiveAddress/save', {
+/** The save of an address with valid fields, changed by `fields`. */
+const saving = (session: string, fields: Record<string, string>): FormRequest => ({
+  path: 'api/shop/receiveAddress/save',
+  fields: {
     userId: session,
     ...Object.fromEntries(
       Object.entries({ keyid: '', ...VALID, ...fields }).map(([name, value]) => [
@@ -31,7 +40,10 @@ const saveAs = (session: string, fields: Record<string, string>) =>
         value,
       ]),
     ),
-  });
+  },
+});
+const saveAs = (session: string, fields: Record<string, string>) =>
+  postFormRequest(server.url, saving(session, fields));
 
 async function addressesOf(session: string) {
   const { body } = await postForm(server.url, 'api/shop/receiveAddress/getListJsonData', {
@@ -128,8 +140,9 @@ describe('receive addresses', () => {
 
   it('keeps ten addresses at most and one default, even when the saves arrive at once', async () => {
     const session = await freshMember('address_racer');
-    const answers = await Promise.all(
-      Array.from({ length: 25 }, (_, n) => saveAs(session, { receiver: `收货人${n}`, defaultValue: '1' })),
+    const answers = await postFormsAtOnce(
+      server.url,
+      Array.from({ length: 25 }, (_, n) => saving(session, { receiver: `收货人${n}`, defaultValue: '1' })),
     );
     const types = answers.map((answer) => answer.body?.type);
     expect(types.filter((type) => type === 'success')).toHaveLength(10);

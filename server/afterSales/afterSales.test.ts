@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ordersBoughtBy } from '../afterPurchase/seededOrders.ts';
-import { postForm, postFormsAtOnce, startTestServer, type TestServer } from '../testing.ts';
+import {
+  type FormRequest,
+  postForm,
+  postFormRequest,
+  postFormsAtOnce,
+  startTestServer,
+  type TestServer,
+} from '../testing.ts';
 
 let server: TestServer;
 let clinic: string;
@@ -13,14 +20,18 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const apply = (userId: string, orderId: string, fields: Record<string, string> = {}) =>
-  postForm(server.url, 'api/shop/goodsSoldOut/applySoldOut', {
+const application = (userId: string, orderId: string, fields: Record<string, string> = {}): FormRequest => ({
+  path: 'api/shop/goodsSoldOut/applySoldOut',
+  fields: {
     userId,
     'goodsSoldOutDto.orderId': orderId,
     'goodsSoldOutDto.applyResason': '咬合偏高',
     'goodsSoldOutDto.soldoutType': '2',
     ...fields,
-  });
+  },
+});
+const apply = (userId: string, orderId: string, fields: Record<string, string> = {}) =>
+  postFormRequest(server.url, application(userId, orderId, fields));
 const WITHDRAW = 'api/shop/goodsSoldOut/buyCancelApply';
 const withdraw = (userId: string, orderId: string) =>
   postForm(server.url, WITHDRAW, {
@@ -92,7 +103,10 @@ describe('after-sales', () => {
 
   it('stores one application when several are sent at once', async () => {
     const order = await finishedWithoutApplication();
-    const answers = await Promise.all([1, 2, 3].map(() => apply(clinic, order.orderId)));
+    const answers = await postFormsAtOnce(
+      server.url,
+      [1, 2, 3].map(() => application(clinic, order.orderId)),
+    );
     expect(answers.map((a) => a.body?.type).sort()).toEqual(['applyied', 'applyied', 'success']);
     expect(await applications(order.orderId)).toHaveLength(1);
   });

@@ -1,5 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { postForm, startTestServer, type TestServer } from '../testing.ts';
+import {
+  type FormRequest,
+  postForm,
+  postFormRequest,
+  postFormsAtOnce,
+  startTestServer,
+  type TestServer,
+} from '../testing.ts';
 
 let server: TestServer;
 let goodsNum: string;
@@ -30,14 +37,19 @@ async function linesOf(loginId: string) {
     .execute();
 }
 
-const save = (userId: string, fields: Record<string, string>) =>
-  postForm(server.url, 'api/shop/shopCart/save', {
+/** A save of one piece, changed by `fields`. */
+const saving = (userId: string, fields: Record<string, string>): FormRequest => ({
+  path: 'api/shop/shopCart/save',
+  fields: {
     userId,
     'shopCartDto.amount': '1',
     'shopCartDto.specificationId': '',
     'shopCartDto.specification': '',
     ...fields,
-  });
+  },
+});
+const save = (userId: string, fields: Record<string, string>) =>
+  postFormRequest(server.url, saving(userId, fields));
 
 describe('api/shop/shopCart/save', () => {
   it('starts a line, then adds to it, for the session member only', async () => {
@@ -81,8 +93,9 @@ describe('api/shop/shopCart/save', () => {
       .where('loginId', '=', 'demo_lab')
       .executeTakeFirstOrThrow();
     await server.db.deleteFrom('cart_line').where('memberId', '=', member.keyid).execute();
-    const answers = await Promise.all(
-      Array.from({ length: 10 }, () => save(session, { 'shopCartDto.goodsNum': goodsNum })),
+    const answers = await postFormsAtOnce(
+      server.url,
+      Array.from({ length: 10 }, () => saving(session, { 'shopCartDto.goodsNum': goodsNum })),
     );
     expect(answers.map((answer) => answer.body?.type)).toEqual(Array(10).fill('success'));
     expect(await linesOf('demo_lab')).toEqual([{ goodsNum, amount: 10 }]);

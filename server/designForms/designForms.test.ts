@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ordersBoughtBy } from '../afterPurchase/seededOrders.ts';
-import { postForm, startTestServer, type TestServer } from '../testing.ts';
+import {
+  type FormRequest,
+  postForm,
+  postFormRequest,
+  postFormsAtOnce,
+  startTestServer,
+  type TestServer,
+} from '../testing.ts';
 
 let server: TestServer;
 let clinic: string;
@@ -30,15 +37,15 @@ afterAll(() => server.close());
 const load = (userId: string, orderId: string) =>
   postForm(server.url, 'api/tersashop/order/getSuidaninfoData', { userId, orderId });
 
+const saving = (userId: string, fields: Record<string, string>): FormRequest => ({
+  path: 'api/tersashop/tproductDetail/save',
+  fields: Object.fromEntries([
+    ['userId', userId],
+    ...Object.entries(fields).map(([k, v]) => [`tproductDetailDto.${k}`, v]),
+  ]),
+});
 const save = (userId: string, fields: Record<string, string>) =>
-  postForm(
-    server.url,
-    'api/tersashop/tproductDetail/save',
-    Object.fromEntries([
-      ['userId', userId],
-      ...Object.entries(fields).map(([k, v]) => [`tproductDetailDto.${k}`, v]),
-    ]),
-  );
+  postFormRequest(server.url, saving(userId, fields));
 
 function formOf(answer: Awaited<ReturnType<typeof load>>): Record<string, string> | undefined {
   return (answer.body?.data as { tproductDetailDto?: Record<string, string> } | undefined)?.tproductDetailDto;
@@ -149,8 +156,9 @@ describe('the design form', () => {
   it('stores one form when two first saves arrive together', async () => {
     const { orderId } = await paidOrderOfClinic(3);
     await server.db.deleteFrom('design_form').where('orderId', '=', orderId).execute();
-    const answers = await Promise.all(
-      ['甲', '乙', '丙'].map((hzxm) => save(clinic, { orderId, keyid: '', hzxm })),
+    const answers = await postFormsAtOnce(
+      server.url,
+      ['甲', '乙', '丙'].map((hzxm) => saving(clinic, { orderId, keyid: '', hzxm })),
     );
     expect(answers.filter((a) => a.body?.type === 'success')).toHaveLength(1);
     expect(answers.every((a) => a.status === 200)).toBe(true);

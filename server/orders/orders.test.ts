@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONSOLE_ACTION_HEADER } from '../dev/actionHeader.ts';
-import { postForm, startTestServer, type TestServer } from '../testing.ts';
+import { postForm, postFormsAtOnce, startTestServer, type TestServer } from '../testing.ts';
 import { shopsOf } from './parties.ts';
 import { placeOrder } from './placement.ts';
 
@@ -25,6 +25,17 @@ async function as(loginId: string, path: string, fields: Record<string, string> 
   const { status, body } = await postForm(server.url, path, { userId: await session(loginId), ...fields });
   expect(status).toBe(200);
   return body ?? {};
+}
+
+/** The forms sent together, each on a connection of its own, as its member (none for ''); their bodies. */
+async function atOnce(requests: [loginId: string, path: string, fields: Record<string, string>][]) {
+  const forms = await Promise.all(
+    requests.map(async ([loginId, path, fields]) => ({
+      path,
+      fields: { userId: loginId === '' ? '' : await session(loginId), ...fields },
+    })),
+  );
+  return (await postFormsAtOnce(server.url, forms)).map((answer) => answer.body ?? {});
 }
 
 const LIST = 'api/shop/goodsOrder/';
@@ -281,7 +292,7 @@ describe('removing an order', () => {
   it('removes an order once when two cancellations race', async () => {
     const order = await ownOrder('demo_lab', '0');
     const fields = { orderId: order.orderId, datakey: String(order.keyid) };
-    const answers = await Promise.all([1, 2, 3].map(() => as('demo_lab', `${LIST}delete`, fields)));
+    const answers = await atOnce([1, 2, 3].map(() => ['demo_lab', `${LIST}delete`, fields]));
     expect(answers.map((a) => a.type).sort()).toEqual(['error', 'error', 'success']);
   });
   it('lets either the payment or the cancellation of an unpaid order win a race, never both', async () => {
@@ -291,12 +302,12 @@ describe('removing an order', () => {
       amount: (order.payAmountCents / 100).toFixed(2),
     });
     expect(opened.type).toBe('success');
-    const [paid, cancelled] = await Promise.all([
-      postForm(server.url, 'api/sandbox/pay', { channel: 'alipay', tn: String(opened.tn) }),
-      as('demo_personal', `${LIST}delete`, { orderId: order.orderId, datakey: String(order.keyid) }),
+    const [paid, cancelled] = await atOnce([
+      ['', 'api/sandbox/pay', { channel: 'alipay', tn: String(opened.tn) }],
+      ['demo_personal', `${LIST}delete`, { orderId: order.orderId, datakey: String(order.keyid) }],
     ]);
     const after = await orderRow(order.keyid);
-    const outcomes = [paid.body?.type, cancelled.type];
+    const outcomes = [paid?.type, cancelled?.type];
     if (after.deletedAt === null) {
       expect(outcomes).toEqual(['success', 'deleteFail']);
       expect(after.payStatus).toBe('1');
@@ -315,8 +326,8 @@ describe('confirming receipt', () => {
       desc: '订单不存在',
     });
     expect((await orderRow(order.keyid)).payStatus).toBe('2');
-    const answers = await Promise.all(
-      [1, 2].map(() => as('demo_lab', `${LIST}confirmReceive`, { datakey: String(order.keyid) })),
+    const answers = await atOnce(
+      [1, 2].map(() => ['demo_lab', `${LIST}confirmReceive`, { datakey: String(order.keyid) }]),
     );
     expect(answers.map((a) => a.type).sort()).toEqual(['error', 'success']);
     expect(answers.find((a) => a.type === 'error')?.desc).toBe('只有待收货的订单可以确认收货');

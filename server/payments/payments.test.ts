@@ -1,7 +1,7 @@
 import { createHmac } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_PAYMENT_SECRET } from '../settings.ts';
-import { postForm, startTestServer, type TestServer } from '../testing.ts';
+import { postForm, postFormsAtOnce, startTestServer, type TestServer } from '../testing.ts';
 import { PAYMENT_TOKEN_LIFETIME_MS } from './paymentTokens.ts';
 import { SETTLE_REFUSAL_TEXT } from './routes.ts';
 
@@ -137,7 +137,10 @@ describe.each(['alipay', 'unionpay'] as const)('settling through the %s cashier'
   it('settles only one of simultaneous settlements of one number', async () => {
     const orderId = await placeUnpaidOrder('demo_lab');
     const tn = await openedTn(channel, 'demo_lab', orderId);
-    const answers = await Promise.all(Array.from({ length: 6 }, () => pay({ channel, tn })));
+    const answers = await postFormsAtOnce(
+      server.url,
+      Array.from({ length: 6 }, () => ({ path: 'api/sandbox/pay', fields: { channel, tn } })),
+    );
     expect(answers.filter((answer) => answer.body?.type === 'success')).toHaveLength(1);
     expect(answers.filter((answer) => answer.body?.type !== 'success').map((a) => a.body)).toEqual(
       Array(5).fill(REFUSED),
