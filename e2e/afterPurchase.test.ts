@@ -213,14 +213,22 @@ journey('after the purchase: the design form, after-sales and comments, from the
   );
 
   step(
-    'comments on a product of an order waiting for comments from its card, and is refused a second time',
+    'comments on a product of an order waiting for comments from its card, which then shows it commented',
     async () => {
       const waiting = orders.find((order) => order.payStatus === '3' && order.items.length === 3);
       if (!waiting) throw new Error('no order of three lines waiting for comments');
       await showTab('daipingjia');
+      const lines = card('daipingjia', waiting.orderId).locator('[data-line]');
       await tapCardButton('daipingjia', waiting.orderId, '评价', 'order_comment');
       const comment = page.locator(frame('order_comment', 'order_comment'));
       await expect.poll(() => comment.locator('[data-card="order-line"]').count()).toBe(3);
+      // the line whose "评价" opened the screen is the one marked
+      const marked = comment.locator('[data-card="order-line"][data-rated]');
+      expect(await marked.count()).toBe(1);
+      expect(await marked.textContent()).toContain('本次评价');
+      expect(
+        await comment.locator('[data-card="order-line"]').first().getAttribute('data-rated'),
+      ).not.toBeNull();
       await comment.getByText('好', { exact: true }).tap();
       await comment.locator('input[name="content"]').fill('做工精细，戴着舒服');
       await noTip(page);
@@ -233,14 +241,19 @@ journey('after the purchase: the design form, after-sales and comments, from the
       await reloaded;
       await waitForTop(page, 'myOrder');
 
+      await expect.poll(() => lines.first().textContent()).toContain('已评价');
+      expect(await lines.first().getByRole('button', { name: '评价', exact: true }).count()).toBe(0);
+      expect(
+        await card('daipingjia', waiting.orderId).getByRole('button', { name: '评价', exact: true }).count(),
+      ).toBe(2);
+      await keepScreenshot(page, 'after-purchase-commented-line');
+
       await tapCardButton('daipingjia', waiting.orderId, '评价', 'order_comment');
-      await comment.getByText('中', { exact: true }).tap();
-      await expectTipAfter(
-        page,
-        () => comment.getByRole('button', { name: '发表评价' }).tap(),
-        '已经评价的商品，不能再次评价',
-      );
-      await waitForTop(page, 'order_comment');
+      await expect.poll(() => comment.locator('[data-card="order-line"]').count()).toBe(3);
+      expect(
+        await comment.locator('[data-card="order-line"]').nth(1).getAttribute('data-rated'),
+      ).not.toBeNull();
+      await goBack(page, 'order_comment', 'myOrder');
       expect(pageErrors).toEqual([]);
     },
   );

@@ -11,6 +11,8 @@ export interface OrderLine {
   num: string;
   credits: string;
   goodsNum: string;
+  /** The buyer has commented this line's goods in the order already. */
+  commented: boolean;
 }
 
 /** An order as its card shows it, with the picture base and the answer's dictionaries beside it. */
@@ -38,6 +40,7 @@ export function toOrderLine(value: unknown): OrderLine {
     num: fieldText(line.num),
     credits: fieldText(line.credits),
     goodsNum: fieldText(line.goodsNum),
+    commented: fieldText(line.commented) === '1',
   };
 }
 

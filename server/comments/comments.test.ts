@@ -40,6 +40,34 @@ describe('order comments', () => {
     ]);
   });
 
+  it("marks a commented line in the buyer's list and in the order's data, and only that one", async () => {
+    const order = (await ordersBoughtBy(server.db, 'demo_clinic', '3')).find((o) => o.lines.length > 1);
+    if (!order) throw new Error('the seed has no order of several lines waiting for comments');
+    const first = order.lines[0]!;
+    const second = order.lines[1]!;
+    const fields = { orderId: order.orderId, goodsId: second.goodsNum, result: '1', content: '很好' };
+    expect((await comment(clinic, fields)).body).toEqual({ type: 'success' });
+
+    const flags = (lines: unknown) =>
+      Object.fromEntries(
+        (lines as { goodsNum: string; commented: string }[]).map((line) => [line.goodsNum, line.commented]),
+      );
+    const listed = await postForm(server.url, 'api/shop/goodsOrder/getListJsonDataAll', {
+      userId: clinic,
+      pageSize: '50',
+    });
+    const entry = ((listed.body?.datas ?? []) as { data: { orderId: string; items: unknown } }[]).find(
+      (each) => each.data.orderId === order.orderId,
+    );
+    const expected = { [first.goodsNum]: '0', [second.goodsNum]: '1' };
+    expect(flags(entry?.data.items)).toMatchObject(expected);
+    const data = await postForm(server.url, 'api/tersashop/order/getOrderData', {
+      userId: clinic,
+      orderId: order.orderId,
+    });
+    expect(flags(((data.body?.data ?? {}) as { goodsList?: unknown }).goodsList)).toMatchObject(expected);
+  });
+
   it.each([
     ['another member', 'lab', {}, '非自身订单不能评价'],
     ['a product not in the order', 'clinic', { goodsId: 'G-NOT-THERE' }, '该商品不在此订单中'],
@@ -91,6 +119,7 @@ describe('order comments', () => {
       num: 1,
       nickName: expect.any(String),
       credits: expect.any(Number),
+      commented: expect.stringMatching(/^[01]$/),
     });
     const foreign = await postForm(server.url, 'api/tersashop/order/getOrderData', {
       userId: await server.sessionFor('demo_personal'),

@@ -34,6 +34,8 @@ export interface OrderLineRecord {
   num: number;
   credits: number;
   goodsNum: string;
+  /** "1" once the buyer has commented the line's goods in this order, else "0". */
+  commented: '1' | '0';
 }
 
 /** Whose eyes a record is written for: the buyer sees every line, a seller only the lines of its shops. */
@@ -65,24 +67,31 @@ export async function viewedLinesOf(
   const shops = new Set(viewer.shops);
   const rows = await db
     .selectFrom('order_line')
+    // one comment at most per goods of an order
+    .leftJoin('goods_comment', (join) =>
+      join
+        .onRef('goods_comment.orderKeyid', '=', 'order_line.orderKeyid')
+        .onRef('goods_comment.goodsNum', '=', 'order_line.goodsNum'),
+    )
     .select([
-      'orderKeyid',
-      'cpzp',
-      'name',
-      'priceCents',
-      'nickName',
-      'num',
-      'credits',
-      'goodsNum',
-      'sellerId',
+      'order_line.orderKeyid',
+      'order_line.cpzp',
+      'order_line.name',
+      'order_line.priceCents',
+      'order_line.nickName',
+      'order_line.num',
+      'order_line.credits',
+      'order_line.goodsNum',
+      'order_line.sellerId',
+      'goods_comment.keyid as commentKeyid',
     ])
     .where(
-      'orderKeyid',
+      'order_line.orderKeyid',
       'in',
       orders.map((order) => order.keyid),
     )
-    .orderBy('orderKeyid')
-    .orderBy('lineNo')
+    .orderBy('order_line.orderKeyid')
+    .orderBy('order_line.lineNo')
     .execute();
   for (const row of rows) {
     if (!bought.has(row.orderKeyid) && !shops.has(row.sellerId)) continue;
@@ -96,6 +105,7 @@ export async function viewedLinesOf(
       num: row.num,
       credits: row.credits,
       goodsNum: row.goodsNum,
+      commented: row.commentKeyid === null ? '0' : '1',
     });
     viewed.cents += row.priceCents * row.num;
   }

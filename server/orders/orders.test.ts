@@ -176,6 +176,7 @@ describe('order lists', () => {
       num: expect.any(Number),
       credits: expect.any(Number),
       goodsNum: expect.any(String),
+      commented: '0',
     });
   });
 

@@ -1,4 +1,4 @@
-import { html, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 
 export interface CommentLine {
   picture: string;
@@ -6,6 +6,8 @@ export interface CommentLine {
   nickName: string;
   price: string;
   num: string;
+  /** The line whose goods this comment is for. */
+  rated: boolean;
 }
 
 const RATINGS = [
@@ -16,9 +18,11 @@ const RATINGS = [
 
 export function commentLinesTemplate(lines: readonly CommentLine[]): TemplateResult {
   return html`${lines.map(
-    (line) => html`<div class="comment-line" data-card="order-line">
+    (line) => html`<div class="comment-line ${line.rated ? 'comment-line--rated' : ''}" data-card="order-line"
+      ?data-rated=${line.rated} aria-current=${line.rated ? 'true' : nothing}>
       <img class="comment-pic" src=${line.picture} alt="" decoding="async" />
       <div class="comment-line-body">
+        ${line.rated ? html`<p class="comment-rated-tag">本次评价</p>` : nothing}
         <p class="comment-name">${line.name}</p>
         <p class="comment-shop">商家:${line.nickName}</p>
         <p class="comment-price"><span>￥${line.price}</span><span class="comment-num">×${line.num}</span></p>

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ordersBoughtBy } from '../../../server/afterPurchase/seededOrders.ts';
 import type { TestServer } from '../../../server/testing.ts';
 import { answers, capturePage, type TestApp, useTestApp } from '../../testing';
+import { findByText, isShown } from '../../testing/screen';
 import { commentOrder } from '../afterPurchaseOpeners';
 
 /** The clinic's order of three products waiting for their comments. */
@@ -73,6 +74,53 @@ describe('the comment screen', () => {
     });
     expect(commentFinsh).toHaveBeenCalledTimes(1);
     expect(app.windowElement('order_comment')).toBeNull();
+  });
+
+  it('marks the line being rated, and the list shows that line commented after the success', async () => {
+    await app.boot({ loggedInAs: 'demo_clinic' });
+    const order = await threeLineOrder(app.server);
+    const rated = order.lines[1]!.goodsNum;
+    await app.openRoot();
+    await app.open('myOrder');
+    await app.idle();
+    await app.tap('待评价');
+    await app.idle();
+    const card = () =>
+      app
+        .windowElement('myOrder')!
+        .querySelector<HTMLElement>(
+          `[data-frame="daipingjia"] [data-card="order"][data-order="${order.orderId}"]`,
+        );
+    const line = (goodsNum: string) => card()!.querySelector<HTMLElement>(`[data-line="${goodsNum}"]`)!;
+    const commentButton = (goodsNum: string) => findByText(line(goodsNum), '评价').find(isShown);
+    expect(order.lines.every((each) => commentButton(each.goodsNum))).toBe(true);
+
+    await app.tap(commentButton(rated)!);
+    await app.waitForText('总体评价');
+    await app.idle();
+    const marked = [
+      ...commentFrame(app).querySelectorAll<HTMLElement>('[data-card="order-line"][data-rated]'),
+    ];
+    expect(marked).toHaveLength(1);
+    expect(marked[0]!.textContent).toContain('本次评价');
+    const { name } = await app.server.db
+      .selectFrom('order_line')
+      .select('name')
+      .where('orderKeyid', '=', order.keyid)
+      .where('goodsNum', '=', rated)
+      .executeTakeFirstOrThrow();
+    expect(marked[0]!.textContent).toContain(name);
+    expect(commentFrame(app).querySelectorAll('[data-card="order-line"]')).toHaveLength(3);
+
+    await app.tap('好');
+    await typeComment(app, '做工精细');
+    await submitComment(app);
+    await app.idle();
+    expect(app.windowElement('order_comment')).toBeNull();
+    expect(commentButton(rated)).toBeUndefined();
+    expect(line(rated).textContent).toContain('已评价');
+    for (const other of [order.lines[0]!, order.lines[2]!])
+      expect(commentButton(other.goodsNum)).toBeDefined();
   });
 
   it('refuses a second comment on the same product and stays open with what was typed', async () => {

@@ -35,6 +35,7 @@ export const order_comment_content = definePage('order_comment_content', (page) 
               nickName: fieldText(line.nickName),
               price: fieldText(line.price),
               num: fieldText(line.num),
+              rated: fieldText(line.goodsNum) === goodsId,
             })),
           ),
           lines,

@@ -43,9 +43,11 @@ function lineTemplate(order: OrderCardRecord, line: OrderLine, actions: OrderCar
     onPicture: () => actions.onOpenDetail(order),
     last: html`<span>信誉:${line.credits}</span>
       ${
-        commentable
-          ? html`<button type="button" class="order-button order-button--small" @click=${() => actions.onComment(order, line)}>评价</button>`
-          : nothing
+        commentable && line.commented
+          ? html`<span class="order-button order-button--small order-button--label">已评价</span>`
+          : commentable
+            ? html`<button type="button" class="order-button order-button--small" @click=${() => actions.onComment(order, line)}>评价</button>`
+            : nothing
       }`,
   });
 }
