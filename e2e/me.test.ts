@@ -2,8 +2,9 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, expect, inject } from 'vitest';
 import { readSettings } from '../server/settings.ts';
+import { journey } from './journey';
 import { keepScreenshot, launchBrowser, openPhone, RESULTS_DIR } from './phone';
 import {
   EFFECT_TIMEOUT_MS,
@@ -50,7 +51,7 @@ const entries = (page: Page) =>
     .locator(`${ME} [data-entry]`)
     .evaluateAll((list) => list.map((entry) => (entry as HTMLElement).dataset.entry));
 
-describe('the me page and the personal information', () => {
+journey('the me page and the personal information', (step) => {
   let browser: Browser;
   let page: Page;
   const pageErrors: string[] = [];
@@ -65,7 +66,7 @@ describe('the me page and the personal information', () => {
     await browser?.close();
   });
 
-  it('shows the demo clinic its portrait and name, without the sold orders', async () => {
+  step('shows the demo clinic its portrait and name, without the sold orders', async () => {
     const clinic = await openPhone(browser);
     try {
       await logInAndOpenMe(clinic.page, 'demo_clinic', false);
@@ -81,7 +82,7 @@ describe('the me page and the personal information', () => {
     }
   });
 
-  it('shows the demo processor its portrait, its name and the sold orders', async () => {
+  step('shows the demo processor its portrait, its name and the sold orders', async () => {
     await logInAndOpenMe(page, 'demo_lab', true);
     await expect.poll(() => page.locator(`${ME} [data-place="name"]`).textContent()).toBe('王建国');
     await loadedPicture(page, `${ME} [data-place="portrait"]`);
@@ -105,18 +106,19 @@ describe('the me page and the personal information', () => {
     await keepScreenshot(page, 'me-seller');
   });
 
-  it.each([
+  for (const [text, target] of [
     ['我的订单(买进)', 'myOrder'],
     ['我的订单(售出)', 'mySoldOut'],
     ['收货地址', 'receiveAddress'],
     ['安全中心', 'securityCenter'],
-  ])('"%s" opens the window %s', async (text, target) => {
-    await page.locator(ME).getByText(text, { exact: true }).tap();
-    await waitForWindow(page, target);
-    await goBack(page, target, 'wo');
-  });
+  ] as const)
+    step(`"${text}" opens the window ${target}`, async () => {
+      await page.locator(ME).getByText(text, { exact: true }).tap();
+      await waitForWindow(page, target);
+      await goBack(page, target, 'wo');
+    });
 
-  it('changes the nickname, the QQ number and the CC account, each shown after the save', async () => {
+  step('changes the nickname, the QQ number and the CC account, each shown after the save', async () => {
     await page.locator(ME).getByText('个人信息', { exact: true }).tap();
     await waitForWindow(page, 'personalInfo');
     await expect.poll(() => page.locator(`${INFO} [data-value="用户名"]`).textContent()).toBe('demo_lab');
@@ -143,7 +145,7 @@ describe('the me page and the personal information', () => {
     }
   });
 
-  it('uploads a photo chosen from disk, square and small, and shows it on both screens', async () => {
+  step('uploads a photo chosen from disk, square and small, and shows it on both screens', async () => {
     // A 12-megapixel photo as a phone's camera writes it.
     const photo = await page.evaluate(() => {
       const canvas = document.createElement('canvas');
@@ -191,7 +193,7 @@ describe('the me page and the personal information', () => {
     await keepScreenshot(page, 'me-seller-new-portrait');
   });
 
-  it('lays a picture with a transparent background on white, not black', async () => {
+  step('lays a picture with a transparent background on white, not black', async () => {
     // A portrait cut out of its background: transparent around a red disc.
     const cutOut = await page.evaluate(() => {
       const canvas = document.createElement('canvas');
@@ -243,41 +245,42 @@ describe('the me page and the personal information', () => {
     await keepScreenshot(page, 'portrait-transparent');
   });
 
-  it.each([
+  for (const [what, name, bytes] of [
     ['a text renamed to .png', 'notes.png', Buffer.from('这不是图片，只是一段文字。\n', 'utf8')],
     ['random bytes', 'IMG_0001.JPG', Buffer.from(Array.from({ length: 4096 }, (_, i) => (i * 7919) % 256))],
-  ])('tells the member when %s is chosen, and keeps the portrait', async (_case, name, bytes) => {
-    const folder = mkdtempSync(join(tmpdir(), 'zd-photo-'));
-    const file = join(folder, name);
-    writeFileSync(file, bytes);
-    const photoFrame = frame('p_photo', 'p_photo_content');
-    const portrait = page.locator(`${photoFrame} [data-place="portrait"]`);
-    const before = await portrait.getAttribute('src');
-    const uploads: string[] = [];
-    const onRequest = (request: { url(): string }) => {
-      if (request.url().includes('uploadUserPortrait')) uploads.push(request.url());
-    };
-    page.on('request', onRequest);
-    const tip = await tipAfter(page, async () => {
-      const [chooser] = await Promise.all([
-        page.waitForEvent('filechooser'),
-        page.locator(photoFrame).getByText('相册选择', { exact: true }).tap(),
-      ]);
-      await chooser.setFiles(file);
+  ] as const)
+    step(`tells the member when ${what} is chosen, and keeps the portrait`, async () => {
+      const folder = mkdtempSync(join(tmpdir(), 'zd-photo-'));
+      const file = join(folder, name);
+      writeFileSync(file, bytes);
+      const photoFrame = frame('p_photo', 'p_photo_content');
+      const portrait = page.locator(`${photoFrame} [data-place="portrait"]`);
+      const before = await portrait.getAttribute('src');
+      const uploads: string[] = [];
+      const onRequest = (request: { url(): string }) => {
+        if (request.url().includes('uploadUserPortrait')) uploads.push(request.url());
+      };
+      page.on('request', onRequest);
+      const tip = await tipAfter(page, async () => {
+        const [chooser] = await Promise.all([
+          page.waitForEvent('filechooser'),
+          page.locator(photoFrame).getByText('相册选择', { exact: true }).tap(),
+        ]);
+        await chooser.setFiles(file);
+      });
+      page.off('request', onRequest);
+      expect(tip).toBe('图片无法读取');
+      expect(uploads).toEqual([]);
+      expect(await portrait.getAttribute('src')).toBe(before);
+      await page.screenshot({ path: join(RESULTS_DIR, 'portrait-unreadable.png'), animations: 'disabled' });
     });
-    page.off('request', onRequest);
-    expect(tip).toBe('图片无法读取');
-    expect(uploads).toEqual([]);
-    expect(await portrait.getAttribute('src')).toBe(before);
-    await page.screenshot({ path: join(RESULTS_DIR, 'portrait-unreadable.png'), animations: 'disabled' });
-  });
 
-  it('goes back from the portrait to the me page', async () => {
+  step('goes back from the portrait to the me page', async () => {
     await goBack(page, 'p_photo', 'personalInfo');
     await goBack(page, 'personalInfo', 'wo');
   });
 
-  it('clears the cache and stays logged in', async () => {
+  step('clears the cache and stays logged in', async () => {
     const cleared = await tipAfter(page, async () => {
       await page.locator(ME).getByText('清理缓存', { exact: true }).tap();
       await page.getByText('正在清理...').waitFor();
@@ -287,7 +290,7 @@ describe('the me page and the personal information', () => {
     await noTip(page);
   });
 
-  it('logs out after asking, ending the session on the server; the login form is prefilled', async () => {
+  step('logs out after asking, ending the session on the server; the login form is prefilled', async () => {
     const session = await page.evaluate(() => localStorage.getItem('tersanet_loginUserKey'));
     // Put back what the journey changed, for the journeys that run after this one.
     const original: Array<[string, string]> = [
