@@ -29,7 +29,12 @@ export interface LoadedPage {
 
 type PageFunctionsOf = Record<string, unknown> & PageLifecycle;
 
-function createContext(slot: PageSlot, cleanups: (() => void)[], isDisposed: () => boolean): PageContext {
+function createContext(
+  slot: PageSlot,
+  cleanups: (() => void)[],
+  shownListeners: (() => void)[],
+  isDisposed: () => boolean,
+): PageContext {
   const page: PageContext = {
     pageName: slot.pageName as PageName,
     windowName: slot.windowName,
@@ -67,6 +72,9 @@ function createContext(slot: PageSlot, cleanups: (() => void)[], isDisposed: () 
     onDispose: (cleanup) => {
       cleanups.push(cleanup);
     },
+    onShownAgain: (listener) => {
+      shownListeners.push(listener);
+    },
   };
   return page;
 }
@@ -80,6 +88,7 @@ export function createPageMounter(registry: PageRegistry, bundled: readonly Load
   const loaded = new Map<string, LoadedPage>(bundled.map((page) => [page.name, page]));
   return (slot: PageSlot): MountedPage => {
     const cleanups: (() => void)[] = [];
+    const shownListeners: (() => void)[] = [];
     let disposed = false;
     let functions: PageFunctionsOf | undefined;
     // Calls that arrive while the screen's code is still loading run once it has started.
@@ -87,7 +96,7 @@ export function createPageMounter(registry: PageRegistry, bundled: readonly Load
     const label = slot.frameName ? `${slot.windowName}/${slot.frameName}` : slot.windowName;
 
     if (!slot.frameName) cleanups.push(registerWindowRoot(slot.windowName, slot.root));
-    const page = createContext(slot, cleanups, () => disposed);
+    const page = createContext(slot, cleanups, shownListeners, () => disposed);
 
     const invokeNow = (fn: string, args: readonly unknown[]) => {
       const target = functions?.[fn];
@@ -143,6 +152,18 @@ export function createPageMounter(registry: PageRegistry, bundled: readonly Load
         if (disposed) return;
         if (functions) invokeNow(fn, args);
         else pending.push([fn, args]);
+      },
+      shownAgain() {
+        if (disposed || !functions) return;
+        for (const listener of shownListeners) {
+          try {
+            listener();
+          } catch (error) {
+            zdlog(
+              `${label} failed on showing again: ${error instanceof Error ? error.message : String(error)}`,
+            );
+          }
+        }
       },
       dispose() {
         if (disposed) return;

@@ -48,6 +48,11 @@ export interface PageContext<N extends PageName = PageName> extends PageLocation
   repeat(intervalMs: number, tick: () => void): () => void;
   /** Runs when the page goes away (close or reload): for timers and listeners outside its root. */
   onDispose(cleanup: () => void): void;
+  /**
+   * Runs whenever the page's window is on top again after a window over it closed: what was changed
+   * there (an address added) shows without a pull.
+   */
+  onShownAgain(listener: () => void): void;
 }
 
 /** The page's own start, run after the common start. */

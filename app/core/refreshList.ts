@@ -1,6 +1,7 @@
 import type { RefreshHeaderOptions } from '../platform';
 import type { AjaxAnswer, AjaxOptions } from './ajax';
-import { createPagedList, type ListPage } from './pagedList';
+import type { AnswerRecord } from './answers';
+import { createPagedList, type ListPage, type PagedList } from './pagedList';
 
 export interface RefreshRequestOptions extends Omit<AjaxOptions, 'callBackFunc'> {
   /** "1": load at once. */
@@ -17,7 +18,7 @@ export function initRefreshHeaderInfo(
   requestOptions: RefreshRequestOptions,
   headerOptions: Partial<RefreshHeaderOptions>,
   callBack: (ret: AjaxAnswer) => void,
-): void {
+): PagedList<AnswerRecord> {
   const { isInitLoad, url, values, failCallFunc, errCallBackFunc, ...request } = requestOptions;
   const list = createPagedList({
     page,
@@ -32,4 +33,5 @@ export function initRefreshHeaderInfo(
     ...(errCallBackFunc ? { errCallBackFunc } : {}),
   });
   if (isInitLoad === '1') list.query();
+  return list;
 }

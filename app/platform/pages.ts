@@ -17,6 +17,8 @@ export interface PageSlot {
 export interface MountedPage {
   /** Runs a public function of the page; unknown names are ignored by the page model. */
   invoke(fn: string, args: readonly unknown[]): void;
+  /** The page's window is on top again: a window over it has closed, or it was brought back up. */
+  shownAgain(): void;
   dispose(): void;
 }
 

@@ -9,8 +9,8 @@ import { initRefreshHeaderInfo } from '../../core/refreshList';
 import { localSetP } from '../../core/storage';
 
 /**
- * The address choice. Its "管理" opens the address book, the one road to it until the me page leads
- * there; pulling the list down shows what was changed there.
+ * The address choice. Its "管理" opens the address book; what was changed there shows when the choice is
+ * on top again, or after a pull.
  */
 export const orderReceiveAddress = definePage('orderReceiveAddress', (page) => {
   render(
@@ -51,18 +51,24 @@ export const orderReceiveAddress_content = definePage('orderReceiveAddress_conte
 
   return {
     initPageData() {
-      initRefreshHeaderInfo(page, { ...addressApi.list.request(), isInitLoad: '1' }, {}, (ret) => {
-        if (ret.type !== 'success' || !Array.isArray(ret.datas)) return;
-        const totalCount = isRecord(ret.pager) ? Number(ret.pager.totalCount) : 0;
-        if (totalCount)
-          page.call({ page: 'receiveAddress', win: 'receiveAddress' }, 'showAddButton', totalCount);
-        current = ret.datas;
-        const records: AnswerRecord[] = listRecords(ret) ?? [];
-        render(
-          records.map((record, index) => addressRowTemplate(record, () => selectAddress(index))),
-          list,
-        );
-      });
+      const addresses = initRefreshHeaderInfo(
+        page,
+        { ...addressApi.list.request(), isInitLoad: '1' },
+        {},
+        (ret) => {
+          if (ret.type !== 'success' || !Array.isArray(ret.datas)) return;
+          const totalCount = isRecord(ret.pager) ? Number(ret.pager.totalCount) : 0;
+          if (totalCount)
+            page.call({ page: 'receiveAddress', win: 'receiveAddress' }, 'showAddButton', totalCount);
+          current = ret.datas;
+          const records: AnswerRecord[] = listRecords(ret) ?? [];
+          render(
+            records.map((record, index) => addressRowTemplate(record, () => selectAddress(index))),
+            list,
+          );
+        },
+      );
+      page.onShownAgain(() => addresses.query());
     },
     selectAddress,
   };

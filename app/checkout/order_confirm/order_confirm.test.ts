@@ -71,6 +71,39 @@ describe('order_confirm', () => {
     expect(window.localStorage.getItem('tersanet_para_selectAddress')).toBeNull();
   });
 
+  it('shows an address added through "管理" as soon as the choice is back on top, and it can be chosen', async () => {
+    await openConfirmation(app);
+    await app.tap(confirmFrame(app).querySelector('[data-address]')!);
+    await app.waitForText('选择收货地址');
+    const choice = () => app.windowElement('orderReceiveAddress')!;
+    const rows = () => [...choice().querySelectorAll<HTMLElement>('[data-address-row]')];
+    await app.waitForText('1390000');
+    const before = rows().length;
+
+    await app.tap('管理');
+    await app.waitForText('收货地址管理');
+    await app.tap(app.windowElement('receiveAddress')!.querySelector('[aria-label="新增收货地址"]')!);
+    await app.waitForText('新增收货地址');
+    await app.typeInto('收货人姓名', '赵敏');
+    await app.tap(app.windowElement('receiveAddressAdd')!.querySelector('[data-region]')!);
+    await app.tap('确定');
+    await app.typeInto('街道地址', '人民路1号');
+    await app.typeInto('手机', '13912345678');
+    await app.tap('保存');
+    await app.waitForText('赵敏');
+    expect(app.topWindow()).toBe('receiveAddress');
+    await app.tap(app.windowElement('receiveAddress')!.querySelector('.zd-header-back')!);
+    expect(app.topWindow()).toBe('orderReceiveAddress');
+
+    await app.idle();
+    expect(rows()).toHaveLength(before + 1);
+    const added = rows().find((row) => row.textContent?.includes('赵敏'));
+    if (!added) throw new Error('the added address is not offered');
+    await app.tap(added);
+    expect(app.topWindow()).toBe('order_confirm');
+    expect(addressText(app)).toContain('赵敏13912345678');
+  });
+
   it('prompts for an address when the member has no default; leaving the choice by "返回" keeps the prompt', async () => {
     await app.boot({ loggedInAs: 'demo_lab' });
     await app.server.db

@@ -31,6 +31,10 @@ export function holdPagesUntil(
         if (started) started.invoke(fn, args);
         else if (!disposed) calls.push([fn, args]);
       },
+      // a page not started yet shows what is there when it starts
+      shownAgain() {
+        started?.shownAgain();
+      },
       dispose() {
         disposed = true;
         started?.dispose();

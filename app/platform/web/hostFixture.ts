@@ -10,6 +10,8 @@ export interface PageRecord {
   slot: PageSlot;
   disposed: boolean;
   calls: Array<{ fn: string; args: unknown[] }>;
+  /** How often the page was told its window is on top again. */
+  shownAgain: number;
 }
 
 export interface PageRecorder {
@@ -24,12 +26,15 @@ export interface PageRecorder {
 export function recordPages(onMount?: (slot: PageSlot) => void): PageRecorder {
   const records: PageRecord[] = [];
   const mountPage: PageMounter = (slot): MountedPage => {
-    const record: PageRecord = { slot, disposed: false, calls: [] };
+    const record: PageRecord = { slot, disposed: false, calls: [], shownAgain: 0 };
     records.push(record);
     slot.root.textContent = `page ${slot.pageName}`;
     onMount?.(slot);
     return {
       invoke: (fn, args) => void record.calls.push({ fn, args: [...args] }),
+      shownAgain: () => {
+        record.shownAgain += 1;
+      },
       dispose: () => {
         record.disposed = true;
       },

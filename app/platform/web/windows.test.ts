@@ -44,6 +44,36 @@ describe('windows', () => {
     expect(document.activeElement).toBe(opener);
   });
 
+  it('tells a window and its frames when it is on top again, and no other window', async () => {
+    const { host, pages } = await startHost();
+    host.windows.openWindow({ name: 'root', page: 'home' });
+    host.windows.openWindow({ name: 'orderReceiveAddress', page: 'orderReceiveAddress' });
+    host.windows.openFrame('orderReceiveAddress', {
+      name: 'orderReceiveAddress_content',
+      page: 'orderReceiveAddress_content',
+      rect: { x: 0, y: 0, w: 'auto', h: 'auto' },
+    });
+    host.windows.openWindow({ name: 'receiveAddress', page: 'receiveAddress' });
+    host.windows.openWindow({ name: 'receiveAddressAdd', page: 'receiveAddressAdd' });
+    const shown = () =>
+      ['home', 'orderReceiveAddress', 'orderReceiveAddress_content', 'receiveAddress'].map(
+        (page) => pages.live(page)?.shownAgain,
+      );
+
+    // a window closed under the top one brings nothing back up
+    host.windows.closeWindow('receiveAddress', 'none');
+    expect(shown()).toEqual([0, 0, 0, undefined]);
+    host.windows.closeWindow('receiveAddressAdd', 'none');
+    expect(shown()).toEqual([0, 1, 1, undefined]);
+
+    host.windows.openWindow({ name: 'receiveAddress', page: 'receiveAddress' });
+    host.windows.openWindow({ name: 'orderReceiveAddress', page: 'orderReceiveAddress' });
+    expect(shown()).toEqual([0, 2, 2, 0]);
+    // opening the window on top again, or reloading it, is no coming back
+    host.windows.openWindow({ name: 'orderReceiveAddress', page: 'orderReceiveAddress' });
+    expect(shown()).toEqual([0, 2, 2, 0]);
+  });
+
   it('brings an open window to the front, re-mounting it only when asked to reload', async () => {
     const { host, pages } = await startHost();
     host.windows.openWindow({ name: 'root', page: 'home' });

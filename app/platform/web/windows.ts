@@ -134,6 +134,7 @@ export function createWindows(
     const scrollerClass = scrollClasses(options.scrollBars, options.bounces);
     const existing = byName(options.name);
     if (existing) {
+      const cameBack = top() !== existing && !options.reload;
       stack.splice(stack.indexOf(existing), 1);
       stack.push(existing);
       viewport.stage.appendChild(existing.layer);
@@ -146,6 +147,7 @@ export function createWindows(
         existing.pageParam = pageParam;
         mountWindow(existing, scrollerClass);
       }
+      if (cameBack) tellShownAgain(existing);
       windowHistory.refreshAddress();
       return;
     }
@@ -180,9 +182,11 @@ export function createWindows(
   /** Takes the window off the stack; false for the shell window, which stays for the whole visit. */
   function removeWindow(entry: WindowEntry, animation: CloseAnimation): boolean {
     if (entry.name === startName) return false;
+    const wasTop = top() === entry;
     stack.splice(stack.indexOf(entry), 1);
     stopWindowContent(entry);
     showOnlyTop(stack);
+    if (wasTop) tellShownAgain(top());
     // The leaving window still slides over the others; it must no longer take the focus or the taps.
     entry.layer.setAttribute('inert', '');
     focusBack(entry, top());
@@ -194,6 +198,23 @@ export function createWindows(
       view.setTimeout(() => entry.layer.remove(), WINDOW_SLIDE_MS);
     }
     return true;
+  }
+
+  /** Tells the pages of a window back on top, its frames and the frames of its groups included. */
+  function tellShownAgain(entry: WindowEntry | undefined): void {
+    if (!entry) return;
+    const running: RunningPage[] = [
+      entry,
+      ...entry.frames.values(),
+      ...[...entry.groups.values()].flatMap((group) => group.members),
+    ];
+    for (const each of running) {
+      try {
+        each.mounted?.shownAgain();
+      } catch (error) {
+        console.error('[zd-host] page failed on showing again', error);
+      }
+    }
   }
 
   function closeWindow(name: string | undefined, animation: CloseAnimation): void {
