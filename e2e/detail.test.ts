@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { readSettings } from '../server/settings.ts';
+import { journey } from './journey';
 import { keepScreenshot, launchBrowser, openPhone } from './phone';
 import {
   dotsBelowSlides,
@@ -114,100 +115,115 @@ describe('goods and supplier detail in Chromium', () => {
     await browser?.close();
   });
 
-  it('opens a home goods card into its detail, with pictures, name, prices and introduction, at an address of its own', async () => {
-    await page.goto(baseUrl);
-    await waitForPictures(page, `${HOME} [data-card="goods"] img`, 4);
-    const card = page.locator(`${HOME} [data-card="goods"]`).first();
-    const keyid = await card.getAttribute('data-keyid');
-    const name = await card.locator('h3').textContent();
-    await card.locator('[role="button"]').tap();
-    await waitForTop(page, 'goodsInfo');
-    await waitForPictures(page, `${GOODS} [data-place="picture"]`, 1);
-    expect(await page.locator(`${GOODS} [data-place="name"]`).textContent()).toBe(name);
-    await page.locator(`${GOODS} [data-area="cpjs"] table`).waitFor();
-    await waitForPictures(page, `${GOODS} [data-area="cpjs"] img`, 1);
-    expect(await page.locator(`${GOODS}`).textContent()).toContain('承诺： 7天无理由退货');
-    expect(await page.locator(GOODS_BAR).innerText()).toMatch(/在线客服\s*商家\s*收藏\s*立即购买/);
-    expect(new URL(page.url()).hash).toBe(`#/goodsInfo?keyid=${keyid}`);
-    // The first picture sits at the top of the frame, the bar at the bottom of the window, none hidden.
-    const [picture, bar] = await Promise.all([
-      page.locator(`${GOODS} [data-place="picture"]`).first().boundingBox(),
-      page.locator(GOODS_BAR).boundingBox(),
-    ]);
-    expect(picture!.height).toBe(200);
-    // its page dots stand below the pictures, off the words drawn into them
-    expect(await dotsBelowSlides(page, `${GOODS} [data-area="pictures"]`)).toBeGreaterThanOrEqual(0);
-    expect(bar!.y + bar!.height).toBeCloseTo(844, 0);
-    await keepScreenshot(page, 'detail-goods');
-    await page.evaluate(() => {
-      const scroller = document.querySelector('[data-frame="goodsInfo_content"] > [data-scroller]');
-      scroller?.scrollTo(0, 520);
-    });
-    await keepScreenshot(page, 'detail-goods-introduction');
-  });
-
-  it('asks for a login before "收藏", then collects: "收藏成功", again "收藏成功", and puts it into the cart', async () => {
-    const keyid = new URLSearchParams(new URL(page.url()).hash.split('?')[1]).get('keyid');
-    await page.locator(GOODS_BAR).getByText('收藏').tap();
-    await loggedIn(page, 'demo_clinic');
-    const card = page.locator(`${frame('home', 'home_content')} [data-card="goods"][data-keyid="${keyid}"]`);
-    await card.locator('[role="button"]').tap();
-    await waitForTop(page, 'goodsInfo');
-    await page.locator(`${GOODS} [data-place="name"]`).waitFor();
-    for (let time = 0; time < 2; time++)
-      await expectTipAfter(page, () => page.locator(GOODS_BAR).getByText('收藏').tap(), '收藏成功');
-    await expectTipAfter(
-      page,
-      () => page.locator(`${GOODS_BAR} [aria-label="加入购物车"]`).tap(),
-      '成功加入购物车',
+  journey('from a home card into the goods detail, logged in on the way, and on to a supplier', (step) => {
+    step(
+      'opens a home goods card into its detail, with pictures, name, prices and introduction, at an address of its own',
+      async () => {
+        await page.goto(baseUrl);
+        await waitForPictures(page, `${HOME} [data-card="goods"] img`, 4);
+        const card = page.locator(`${HOME} [data-card="goods"]`).first();
+        const keyid = await card.getAttribute('data-keyid');
+        const name = await card.locator('h3').textContent();
+        await card.locator('[role="button"]').tap();
+        await waitForTop(page, 'goodsInfo');
+        await waitForPictures(page, `${GOODS} [data-place="picture"]`, 1);
+        expect(await page.locator(`${GOODS} [data-place="name"]`).textContent()).toBe(name);
+        await page.locator(`${GOODS} [data-area="cpjs"] table`).waitFor();
+        await waitForPictures(page, `${GOODS} [data-area="cpjs"] img`, 1);
+        expect(await page.locator(`${GOODS}`).textContent()).toContain('承诺： 7天无理由退货');
+        expect(await page.locator(GOODS_BAR).innerText()).toMatch(/在线客服\s*商家\s*收藏\s*立即购买/);
+        expect(new URL(page.url()).hash).toBe(`#/goodsInfo?keyid=${keyid}`);
+        // The first picture sits at the top of the frame, the bar at the bottom of the window, none hidden.
+        const [picture, bar] = await Promise.all([
+          page.locator(`${GOODS} [data-place="picture"]`).first().boundingBox(),
+          page.locator(GOODS_BAR).boundingBox(),
+        ]);
+        expect(picture!.height).toBe(200);
+        // its page dots stand below the pictures, off the words drawn into them
+        expect(await dotsBelowSlides(page, `${GOODS} [data-area="pictures"]`)).toBeGreaterThanOrEqual(0);
+        expect(bar!.y + bar!.height).toBeCloseTo(844, 0);
+        await keepScreenshot(page, 'detail-goods');
+        await page.evaluate(() => {
+          const scroller = document.querySelector('[data-frame="goodsInfo_content"] > [data-scroller]');
+          scroller?.scrollTo(0, 520);
+        });
+        await keepScreenshot(page, 'detail-goods-introduction');
+      },
     );
-    // The next screenshots show the supplier, not this tip.
-    await noTip(page);
-    await page
-      .locator(`${win('goodsInfo')} [data-bar="header"]`)
-      .getByText('返回')
-      .tap();
-    await waitForTop(page, 'home');
-  });
 
-  it('opens a supplier card into its detail, offers the call with its confirmation, and the consultation', async () => {
-    const cards = page.locator(`${frame('home', 'home_content')} [data-card="supplier"]`);
-    const keys = await cards.evaluateAll((all) => all.map((card) => card.getAttribute('data-keyid') ?? ''));
-    const records = await Promise.all(
-      keys.map((key) => serverRecord(baseUrl, 'api/console/userAuth/getJsonData', key)),
+    step(
+      'asks for a login before "收藏", then collects: "收藏成功", again "收藏成功", and puts it into the cart',
+      async () => {
+        const keyid = new URLSearchParams(new URL(page.url()).hash.split('?')[1]).get('keyid');
+        await page.locator(GOODS_BAR).getByText('收藏').tap();
+        await loggedIn(page, 'demo_clinic');
+        const card = page.locator(
+          `${frame('home', 'home_content')} [data-card="goods"][data-keyid="${keyid}"]`,
+        );
+        await card.locator('[role="button"]').tap();
+        await waitForTop(page, 'goodsInfo');
+        await page.locator(`${GOODS} [data-place="name"]`).waitFor();
+        for (let time = 0; time < 2; time++)
+          await expectTipAfter(page, () => page.locator(GOODS_BAR).getByText('收藏').tap(), '收藏成功');
+        await expectTipAfter(
+          page,
+          () => page.locator(`${GOODS_BAR} [aria-label="加入购物车"]`).tap(),
+          '成功加入购物车',
+        );
+        // The next screenshots show the supplier, not this tip.
+        await noTip(page);
+        await page
+          .locator(`${win('goodsInfo')} [data-bar="header"]`)
+          .getByText('返回')
+          .tap();
+        await waitForTop(page, 'home');
+      },
     );
-    const index = records.findIndex((record) => record.phone && record.cc);
-    const record = records[index]!;
-    await cards.nth(index).locator('[role="button"]').tap();
-    await waitForTop(page, 'factoryInfo');
-    await waitForPictures(page, `${SUPPLIER} [data-place="picture"]`, 1);
-    expect(await page.locator(`${SUPPLIER} [data-place="picture"]`).getAttribute('src')).toBe(
-      `${baseUrl}upload${record.displayImg?.replace('_s', '')}`,
+
+    step(
+      'opens a supplier card into its detail, offers the call with its confirmation, and the consultation',
+      async () => {
+        const cards = page.locator(`${frame('home', 'home_content')} [data-card="supplier"]`);
+        const keys = await cards.evaluateAll((all) =>
+          all.map((card) => card.getAttribute('data-keyid') ?? ''),
+        );
+        const records = await Promise.all(
+          keys.map((key) => serverRecord(baseUrl, 'api/console/userAuth/getJsonData', key)),
+        );
+        const index = records.findIndex((record) => record.phone && record.cc);
+        const record = records[index]!;
+        await cards.nth(index).locator('[role="button"]').tap();
+        await waitForTop(page, 'factoryInfo');
+        await waitForPictures(page, `${SUPPLIER} [data-place="picture"]`, 1);
+        expect(await page.locator(`${SUPPLIER} [data-place="picture"]`).getAttribute('src')).toBe(
+          `${baseUrl}upload${record.displayImg?.replace('_s', '')}`,
+        );
+        await expect
+          .poll(() => page.locator(`${win('factoryInfo')} [data-bar="header"] h1`).textContent())
+          .toBe(record.name);
+        expect(await page.locator(SUPPLIER).innerText()).toContain(record.phone);
+        await keepScreenshot(page, 'detail-supplier');
+
+        await page
+          .locator(`${win('factoryInfo')} [data-bar="bottom"]`)
+          .getByText('联系商家')
+          .tap();
+        const confirm = page.getByRole('button', { name: '取消' });
+        await confirm.waitFor();
+        expect(await page.getByText(record.phone!, { exact: true }).last().isVisible()).toBe(true);
+        await keepScreenshot(page, 'detail-supplier-call');
+        await confirm.tap();
+
+        await page
+          .locator(`${win('factoryInfo')} [data-bar="bottom"]`)
+          .getByText('在线咨询')
+          .tap();
+        await waitForTop(page, 'onlineAsk');
+        const chat = page.frameLocator(`${frame('onlineAsk', 'onlineAsk_content')} iframe`);
+        await chat.getByText(record.cc!).waitFor();
+        expect(pageErrors).toEqual([]);
+      },
     );
-    await expect
-      .poll(() => page.locator(`${win('factoryInfo')} [data-bar="header"] h1`).textContent())
-      .toBe(record.name);
-    expect(await page.locator(SUPPLIER).innerText()).toContain(record.phone);
-    await keepScreenshot(page, 'detail-supplier');
-
-    await page
-      .locator(`${win('factoryInfo')} [data-bar="bottom"]`)
-      .getByText('联系商家')
-      .tap();
-    const confirm = page.getByRole('button', { name: '取消' });
-    await confirm.waitFor();
-    expect(await page.getByText(record.phone!, { exact: true }).last().isVisible()).toBe(true);
-    await keepScreenshot(page, 'detail-supplier-call');
-    await confirm.tap();
-
-    await page
-      .locator(`${win('factoryInfo')} [data-bar="bottom"]`)
-      .getByText('在线咨询')
-      .tap();
-    await waitForTop(page, 'onlineAsk');
-    const chat = page.frameLocator(`${frame('onlineAsk', 'onlineAsk_content')} iframe`);
-    await chat.getByText(record.cc!).waitFor();
-    expect(pageErrors).toEqual([]);
   });
 
   it('tells of a seller without a customer-service account', async () => {

@@ -112,7 +112,7 @@ async function openInstalledApp(pageErrors: string[]) {
   return { profile, context, page, proxy };
 }
 
-describe('the installed app: installable, warm and offline starts, a deployed update', () => {
+journey('the installed app: installable, warm and offline starts, a deployed update', (step) => {
   let profile: Awaited<ReturnType<typeof launchProfile>>;
   let context: BrowserContext;
   let page: Page;
@@ -129,7 +129,7 @@ describe('the installed app: installable, warm and offline starts, a deployed up
     await proxy?.close();
   });
 
-  it('is installable: a manifest with icons, and a worker that controls the page', async () => {
+  step('is installable: a manifest with icons, and a worker that controls the page', async () => {
     await page.goto(proxy.url);
     onlineCards = await homeCards(page);
     await controlled(page);
@@ -174,7 +174,7 @@ describe('the installed app: installable, warm and offline starts, a deployed up
     expect(await shellCaches(page)).toEqual([`shell-${servedBuild()}`]);
   });
 
-  it('starts warm from the worker with the two card-block requests and nothing else', async () => {
+  step('starts warm from the worker with the two card-block requests and nothing else', async () => {
     await expect.poll(() => picturesKept(page)).toBe(true);
     for (let start = 0; start < 2; start += 1) {
       proxy.reset();
@@ -184,7 +184,7 @@ describe('the installed app: installable, warm and offline starts, a deployed up
     }
   });
 
-  it('shows the last home screen before the app has run, and the app draws its own over it', async () => {
+  step('shows the last home screen before the app has run, and the app draws its own over it', async () => {
     const copy = page.locator('#launch-screen');
     const cdp = await context.newCDPSession(page);
     // Without the app's code the page shows what the worker served: the copy the last start kept.
@@ -220,7 +220,7 @@ describe('the installed app: installable, warm and offline starts, a deployed up
     await expectOnlyBlockRequests(page, proxy);
   });
 
-  it('starts without a network on the shell and the last home content, with a tip', async () => {
+  step('starts without a network on the shell and the last home content, with a tip', async () => {
     proxy.setReachable(false);
     await context.setOffline(true);
     try {

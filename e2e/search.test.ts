@@ -1,7 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, expect, inject } from 'vitest';
 import { readSettings } from '../server/settings.ts';
 import { expectAccessible } from './axe';
+import { journey } from './journey';
 import { keepScreenshot, launchBrowser, openPhone } from './phone';
 import { frame, topWindow, win } from './stage';
 
@@ -37,7 +38,7 @@ async function topOf(page: Page, selector: string): Promise<number> {
   return Math.round((await page.locator(selector).boundingBox())?.y ?? -1);
 }
 
-describe('the search: goods by price, then suppliers of one province', () => {
+journey('the search: goods by price, then suppliers of one province', (step) => {
   let browser: Browser;
   let page: Page;
   const pageErrors: string[] = [];
@@ -59,7 +60,7 @@ describe('the search: goods by price, then suppliers of one province', () => {
     await browser?.close();
   });
 
-  it('searches "义齿" as goods from the home bar and sorts the result by "价格"', async () => {
+  step('searches "义齿" as goods from the home bar and sorts the result by "价格"', async () => {
     const bar = page.locator(`${win('home')} [data-search-field]`);
     await bar.locator('input').fill('义齿');
     const first = await resultsAfter(page, GOODS, () => bar.getByRole('button', { name: '搜索' }).tap());
@@ -83,34 +84,37 @@ describe('the search: goods by price, then suppliers of one province', () => {
     expect(prices).toEqual([...prices].sort((a, b) => a - b));
   });
 
-  it('switches to "商家" (the result empties), searches again and narrows by "所在地" and "查询"', async () => {
-    await page.locator(`${HEAD} select[name="searchType"]`).selectOption('shop');
-    await expect.poll(() => cards(page).count()).toBe(0);
-    await expect
-      .poll(() => page.locator(HEAD).locator('[data-sort]').allInnerTexts())
-      .toEqual(['人气', '销量', '信用', '所在地']);
+  step(
+    'switches to "商家" (the result empties), searches again and narrows by "所在地" and "查询"',
+    async () => {
+      await page.locator(`${HEAD} select[name="searchType"]`).selectOption('shop');
+      await expect.poll(() => cards(page).count()).toBe(0);
+      await expect
+        .poll(() => page.locator(HEAD).locator('[data-sort]').allInnerTexts())
+        .toEqual(['人气', '销量', '信用', '所在地']);
 
-    const suppliers = await resultsAfter(page, SUPPLIERS, () =>
-      page.locator(HEAD).getByRole('button', { name: '搜索' }).tap(),
-    );
-    expect(suppliers.pager.totalCount).toBeGreaterThan(0);
-    await expect.poll(() => cards(page).first().textContent()).toContain('地址：');
-    await keepScreenshot(page, 'search-suppliers');
-    await expectAccessible(page, 'search, suppliers');
+      const suppliers = await resultsAfter(page, SUPPLIERS, () =>
+        page.locator(HEAD).getByRole('button', { name: '搜索' }).tap(),
+      );
+      expect(suppliers.pager.totalCount).toBeGreaterThan(0);
+      await expect.poll(() => cards(page).first().textContent()).toContain('地址：');
+      await keepScreenshot(page, 'search-suppliers');
+      await expectAccessible(page, 'search, suppliers');
 
-    await page.locator(HEAD).getByText('所在地').tap();
-    const region = page.locator(`${HEAD} [data-bar="region"]`);
-    await region.waitFor({ state: 'visible' });
-    await expect.poll(async () => topOf(page, RESULTS)).toBe(await bottomOf(page, HEAD));
-    const province = suppliers.datas[0]!.data.province;
-    await region.locator('select[name="province"]').selectOption(province);
-    await keepScreenshot(page, 'search-region-bar');
-    await expectAccessible(page, 'search, region bar');
+      await page.locator(HEAD).getByText('所在地').tap();
+      const region = page.locator(`${HEAD} [data-bar="region"]`);
+      await region.waitFor({ state: 'visible' });
+      await expect.poll(async () => topOf(page, RESULTS)).toBe(await bottomOf(page, HEAD));
+      const province = suppliers.datas[0]!.data.province;
+      await region.locator('select[name="province"]').selectOption(province);
+      await keepScreenshot(page, 'search-region-bar');
+      await expectAccessible(page, 'search, region bar');
 
-    const narrowed = await resultsAfter(page, SUPPLIERS, () => region.getByText('查询').tap());
-    expect(narrowed.pager.totalCount).toBeGreaterThan(0);
-    expect(narrowed.pager.totalCount).toBeLessThanOrEqual(suppliers.pager.totalCount);
-    expect(new Set(narrowed.datas.map((entry) => entry.data.province))).toEqual(new Set([province]));
-    expect(pageErrors).toEqual([]);
-  });
+      const narrowed = await resultsAfter(page, SUPPLIERS, () => region.getByText('查询').tap());
+      expect(narrowed.pager.totalCount).toBeGreaterThan(0);
+      expect(narrowed.pager.totalCount).toBeLessThanOrEqual(suppliers.pager.totalCount);
+      expect(new Set(narrowed.datas.map((entry) => entry.data.province))).toEqual(new Set([province]));
+      expect(pageErrors).toEqual([]);
+    },
+  );
 });
