@@ -36,6 +36,28 @@ export function findOnPath(name) {
   return undefined;
 }
 
+/**
+ * Installs Debian's `packages` with apt-get when running as root; otherwise names them and exits, since
+ * `purpose` cannot go on without them.
+ */
+export function installDebianPackages(packages, purpose) {
+  if (packages.length === 0) return;
+  const apt = findOnPath('apt-get');
+  if (process.getuid?.() === 0 && apt) {
+    console.log(`Installing ${packages.join(' and ')} from Debian's packages ...`);
+    run('apt-get', ['update', '-qq']);
+    mustRun('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...packages], {
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    });
+    return;
+  }
+  console.error(
+    `${purpose} need Debian's packages ${packages.join(' and ')}.\n` +
+      `Install them with: sudo apt-get install ${packages.join(' ')}`,
+  );
+  process.exit(1);
+}
+
 export function buildClient() {
   console.log('Building the client ...');
   mustRun(process.execPath, [

@@ -9,7 +9,8 @@ import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { availableParallelism, constants } from 'node:os';
 import { join } from 'node:path';
 import { startBusyLoad } from './busyLoad.mjs';
-import { ensureNodeModules, findOnPath, mustRun, root, run } from './lib.mjs';
+import { findNginx } from './cluster.mjs';
+import { ensureNodeModules, findOnPath, installDebianPackages, mustRun, root, run } from './lib.mjs';
 import { findPostgresBin, startPrivatePostgres } from './postgres.mjs';
 
 const FONT_FILES = [
@@ -26,23 +27,10 @@ function ensureSystemPackages() {
   if (!chromiumPath()) missing.push('chromium');
   if (!FONT_FILES.some((file) => existsSync(file))) missing.push('fonts-wqy-microhei');
   if (!process.env.TEST_DATABASE_URL && !findPostgresBin()) missing.push('postgresql');
-  if (missing.length === 0) return;
-  const asRoot = process.getuid?.() === 0;
-  const apt = findOnPath('apt-get');
-  if (asRoot && apt) {
-    console.log(`Installing ${missing.join(' and ')} from Debian's packages ...`);
-    run('apt-get', ['update', '-qq']);
-    mustRun('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...missing], {
-      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-    });
-    return;
-  }
-  console.error(
-    `The browser and PostgreSQL tests need Debian's packages ${missing.join(' and ')}.\n` +
-      `Install them with: sudo apt-get install ${missing.join(' ')}\n` +
-      '(or point CHROMIUM_PATH at a Chromium binary).',
-  );
-  process.exit(1);
+  if (!findNginx()) missing.push('nginx');
+  if (missing.length > 0 && !process.env.CHROMIUM_PATH && process.getuid?.() !== 0)
+    console.error('(CHROMIUM_PATH may point at a Chromium binary instead.)');
+  installDebianPackages(missing, 'The browser, PostgreSQL and cluster tests');
 }
 
 /**
