@@ -31,6 +31,17 @@ function serverProjects(postgresUrl: string | undefined): TestProjectInlineConfi
   return [
     onSqlite,
     {
+      // several server processes behind nginx on a database of their own on that server
+      test: {
+        name: 'cluster',
+        environment: 'node',
+        include: ['cluster/**/*.test.ts'],
+        env: { TEST_DATABASE_URL: postgresUrl },
+        testTimeout: BUSY_MACHINE_STEP_TIMEOUT_MS,
+        hookTimeout: BUSY_MACHINE_STEP_TIMEOUT_MS,
+      },
+    },
+    {
       test: {
         name: 'server-pg',
         environment: 'node',

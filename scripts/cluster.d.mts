@@ -31,6 +31,7 @@ export interface Cluster {
 }
 
 export const READY_PATH: string;
+export const BALANCER_FAIL_TIMEOUT_MS: number;
 export function findNginx(): string | undefined;
 export function ensureClusterPackages(options: { needPostgres: boolean }): void;
 export function freePort(): Promise<number>;

@@ -9,6 +9,8 @@ import { findOnPath, installDebianPackages, root } from './lib.mjs';
 import { findPostgresBin, startPrivatePostgres } from './postgres.mjs';
 
 export const READY_PATH = 'health/ready';
+/** A process that failed a request is left out for this long, then tried again. */
+export const BALANCER_FAIL_TIMEOUT_MS = 2000;
 /** The account nginx runs as when the cluster is started by root: it never needs root's rights. */
 const BALANCER_ACCOUNT = 'nobody';
 
@@ -59,7 +61,8 @@ async function waitForAnswer(url, { alive = () => true, timeoutMs = 10 * 60_000,
  */
 function nginxConfig({ dir, port, upstreams, workers }) {
   const servers = upstreams.map(
-    (upstream) => `    server 127.0.0.1:${upstream} max_fails=1 fail_timeout=2s;`,
+    (upstream) =>
+      `    server 127.0.0.1:${upstream} max_fails=1 fail_timeout=${BALANCER_FAIL_TIMEOUT_MS / 1000}s;`,
   );
   return `daemon off;
 worker_processes ${workers};
@@ -90,7 +93,11 @@ ${servers.join('\n')}
   }
   server {
     listen 127.0.0.1:${port};
-    location / { proxy_pass http://marketplace; }
+    location / {
+      proxy_pass http://marketplace;
+      # which process answered, for the operator and the cluster tests
+      add_header X-Served-By $upstream_addr always;
+    }
   }
 }
 `;

@@ -78,13 +78,14 @@ if (options.processes === 1) {
   console.log(
     `  Demo members (password ${process.env.DEMO_PASSWORD || 'Demo@2026'}): ${DEMO_LOGIN_IDS.join(', ')}\n`,
   );
+  let stopping = false;
   for (const server of cluster.servers)
     server.child.on('exit', (code, signal) => {
+      if (stopping) return;
       console.error(
         `  The process on port ${server.port} ended (${signal ?? code}); nginx sends its share to the others.`,
       );
     });
-  let stopping = false;
   for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM']))
     process.on(signal, () => {
       if (stopping) return;

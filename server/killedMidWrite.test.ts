@@ -10,6 +10,7 @@ import type { Database } from './db/schema.ts';
 import { createPostgresTestDatabase } from './db/testDatabase.ts';
 import { type ServerProcess, startServerProcess } from './serverProcess.ts';
 import { DEFAULT_DEMO_PASSWORD } from './settings.ts';
+import { storedCartAmounts } from './testing.ts';
 
 /**
  * A real server process on a database of its own, killed with SIGKILL while cart saves and logins are
@@ -169,16 +170,7 @@ describe('a server killed mid-write', () => {
     const db = openDatabase(database.url).db;
     try {
       await database.checkSound(db);
-      const stored = new Map(
-        (
-          await db
-            .selectFrom('cart_line as c')
-            .innerJoin('member as m', 'm.keyid', 'c.memberId')
-            .innerJoin('goods as g', 'g.keyid', 'c.goodsId')
-            .select(['m.loginId', 'g.goodsNum', 'c.amount'])
-            .execute()
-        ).map((row) => [`${row.loginId} ${row.goodsNum}`, row.amount]),
-      );
+      const stored = await storedCartAmounts(db);
       for (const [key, amount] of acknowledgedLines) {
         expect(stored.get(key) ?? 0, key).toBeGreaterThanOrEqual(amount);
       }

@@ -212,3 +212,14 @@ export async function postFormsAtOnce(
     agent.destroy();
   }
 }
+
+/** Every stored cart line's amount by "loginId goodsNum", for the tests that check acknowledged saves. */
+export async function storedCartAmounts(db: Kysely<Database>): Promise<Map<string, number>> {
+  const rows = await db
+    .selectFrom('cart_line as c')
+    .innerJoin('member as m', 'm.keyid', 'c.memberId')
+    .innerJoin('goods as g', 'g.keyid', 'c.goodsId')
+    .select(['m.loginId', 'g.goodsNum', 'c.amount'])
+    .execute();
+  return new Map(rows.map((row) => [`${row.loginId} ${row.goodsNum}`, row.amount]));
+}
