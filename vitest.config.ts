@@ -8,6 +8,8 @@ const SERVER_TESTS = ['server/**/*.test.ts'];
  */
 const BUSY_MACHINE_POLL = { timeout: 30_000, interval: 50 };
 const BUSY_MACHINE_TEST_TIMEOUT_MS = 30_000;
+/** Set-up and tear-down start and stop servers and databases. */
+const BUSY_MACHINE_HOOK_TIMEOUT_MS = 60_000;
 /** A journey's step opens several windows, each waiting for code and answers. */
 const BUSY_MACHINE_STEP_TIMEOUT_MS = 120_000;
 /** Test servers built in the process use SQLite in memory, whatever database the run was given. */
@@ -25,6 +27,7 @@ function serverProjects(postgresUrl: string | undefined): TestProjectInlineConfi
       include: SERVER_TESTS,
       env: ON_SQLITE,
       testTimeout: BUSY_MACHINE_TEST_TIMEOUT_MS,
+      hookTimeout: BUSY_MACHINE_HOOK_TIMEOUT_MS,
     },
   };
   if (!postgresUrl) return [onSqlite];
@@ -48,6 +51,7 @@ function serverProjects(postgresUrl: string | undefined): TestProjectInlineConfi
         include: SERVER_TESTS,
         env: { TEST_DATABASE_URL: postgresUrl },
         testTimeout: BUSY_MACHINE_TEST_TIMEOUT_MS,
+        hookTimeout: BUSY_MACHINE_HOOK_TIMEOUT_MS,
       },
     },
   ];
@@ -64,6 +68,7 @@ export default defineConfig({
           setupFiles: ['app/testing/setup.ts'],
           env: ON_SQLITE,
           testTimeout: BUSY_MACHINE_TEST_TIMEOUT_MS,
+          hookTimeout: BUSY_MACHINE_HOOK_TIMEOUT_MS,
           expect: { poll: BUSY_MACHINE_POLL },
         },
       },

@@ -13,7 +13,7 @@ import {
   readCitys,
   readSysDic,
 } from './start';
-import { localGet } from './storage';
+import { localGet, localSet } from './storage';
 import type { StorageKey } from './storageKeys';
 
 const DEVICE = 'api/common/recordDeviceInfo';
@@ -141,8 +141,11 @@ describe('the common start', () => {
     ],
   ])('%s', async (_case, stampKey, age, path, fetched) => {
     const probe = capturePage();
-    const storage = { ...freshStamps(), [stampKey]: String(Date.now() - age) };
-    await app.boot({ loggedInAs: 'demo_lab', storage, pages: { probe: probe.load } });
+    await app.boot({ loggedInAs: 'demo_lab', pages: { probe: probe.load } });
+    // Stamped after the boot, which takes seconds on a busy machine: the ages are a second from the limit.
+    const now = Date.now();
+    for (const [key, value] of Object.entries({ ...freshStamps(now), [stampKey]: String(now - age) }))
+      localSet(key as StorageKey, value);
     await app.open('probe');
     expect(serviceRequests()).toEqual(fetched ? [path] : []);
   });
