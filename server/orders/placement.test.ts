@@ -295,6 +295,11 @@ describe('api/shop/shopCart/generateOrder', () => {
     ],
     ['an address key that is not a key', async () => ({ receiveAddressId: '1 or 1=1' }), '请选择收货地址'],
     [
+      "an address key past the keys' range",
+      async () => ({ receiveAddressId: '2147483648' }),
+      '请选择收货地址',
+    ],
+    [
       'an unknown product',
       async () => ({ receiveAddressId: await defaultAddressOf('demo_dealer'), itemId: 'NO-SUCH' }),
       '商品不存在或已下架',
