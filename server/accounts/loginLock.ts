@@ -87,7 +87,8 @@ export function createLoginTurns(db: Kysely<Database>) {
   }
 
   function forgetIdle(loginId: string, turns: Turns): void {
-    if (turns.inFlight === 0 && turns.waiting.length === 0 && !turns.claiming) byLoginId.delete(loginId);
+    const idle = turns.inFlight === 0 && turns.waiting.length === 0 && !turns.claiming;
+    if (idle && byLoginId.get(loginId) === turns) byLoginId.delete(loginId);
   }
 
   async function claimInTurn(loginId: string, turns: Turns): Promise<void> {
