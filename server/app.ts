@@ -12,6 +12,7 @@ import { registerBrowsingRoutes } from './browsing/routes.ts';
 import { registerCartRoutes } from './cart/routes.ts';
 import { registerDetailRoutes } from './catalogue/detailRoutes.ts';
 import { registerCatalogueRoutes } from './catalogue/routes.ts';
+import { createChatVisitors } from './chat/chatVisitors.ts';
 import { registerChatService } from './chat/routes.ts';
 import { registerCodeRoutes } from './codes/routes.ts';
 import { createMemorySmsOutbox, type SmsOutbox } from './codes/smsOutbox.ts';
@@ -101,6 +102,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     files: options.files,
     settings,
     log: app.log,
+    ...(options.devConsole ? { chatVisitors: createChatVisitors(settings.sessionMaxAgeMs) } : {}),
   };
   registerAccountRoutes(app, deps);
   registerProfileRoutes(app, deps);

@@ -9,9 +9,10 @@ import { defineRoute } from '../http/routes.ts';
 export const logout = defineRoute({
   path: 'api/member/logout',
   auth: 'none',
-  async handler({ form }, deps) {
+  async handler({ form, reply }, deps) {
     const sessionValue = rawField(form, 'userId');
     if (sessionValue !== '') await deps.sessions.end(sessionValue);
+    deps.chatVisitors?.loggedOut(reply);
     return success();
   },
 });

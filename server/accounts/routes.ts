@@ -14,7 +14,7 @@ const loginAjax = (turns: LoginTurns) =>
   defineRoute({
     path: 'api/member/loginAjax',
     auth: 'none',
-    async handler({ form }, deps) {
+    async handler({ form, reply }, deps) {
       const loginId = rawField(form, 'login_id');
       const result = await checkLogin(deps.db, turns, loginId, rawField(form, 'pwd'), deps.clock());
       switch (result.kind) {
@@ -27,6 +27,7 @@ const loginAjax = (turns: LoginTurns) =>
         case 'success': {
           const { member } = result;
           const sessionValue = await deps.sessions.start(member.keyid);
+          deps.chatVisitors?.loggedIn(reply, sessionValue);
           return success({
             data: {
               loginId: sessionValue,

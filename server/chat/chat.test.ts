@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONSOLE_ACTION_HEADER } from '../dev/actionHeader.ts';
 import { MAX_RECORD_KEY } from '../http/keyFields.ts';
+import { readSettings } from '../settings.ts';
 import { postForm, startTestServer, type TestServer } from '../testing.ts';
 
 let server: TestServer;
@@ -107,6 +108,63 @@ describe('the development chat service', () => {
     );
     expect(sent.body).toMatchObject({ type: 'error', desc: expect.any(String) });
     expect((await someone.read()).datas).toEqual([]);
+  });
+
+  it("ties a logged-in member's conversation to the member, not to the browser it shares", async () => {
+    const { demoPassword } = readSettings();
+    /** One browser's cookies for the chat's path, as Set-Cookie headers leave them. */
+    const jar = new Map<string, string>();
+    const keep = (headers: Headers) => {
+      for (const line of headers.getSetCookie()) {
+        const [pair = '', ...attributes] = line.split(';');
+        const [name = '', value = ''] = pair.split('=');
+        const expired = attributes.some((a) => /^\s*(max-age=0|expires=thu, 01 jan 1970)/i.test(a));
+        if (expired || value === '') jar.delete(name.trim());
+        else jar.set(name.trim(), value);
+      }
+    };
+    const cookie = () => [...jar].map(([name, value]) => `${name}=${value}`).join('; ');
+    const logIn = async (loginId: string) => {
+      const answer = await postForm(server.url, 'api/member/loginAjax', {
+        login_id: loginId,
+        pwd: demoPassword,
+      });
+      keep(answer.headers);
+      return String(((answer.body?.data ?? {}) as { loginId?: string }).loginId);
+    };
+    const logOut = async (session: string) =>
+      keep((await postForm(server.url, 'api/member/logout', { userId: session })).headers);
+    const send = (body: string) =>
+      postForm(server.url, 'vclient/chat/send', { clerkid: 'cc-members', body }, { cookie: cookie() });
+    const read = async () => {
+      const address = new URL(
+        `vclient/chat/messages?${new URLSearchParams({ clerkid: 'cc-members' })}`,
+        server.url,
+      );
+      const answer = (await (await fetch(address, { headers: { cookie: cookie() } })).json()) as {
+        datas: { body: string }[];
+      };
+      return answer.datas.map((message) => message.body);
+    };
+
+    const page = await chatPage({ m: 'm', websiteid: 'dental-dev', clerkid: 'cc-members' });
+    keep(page.headers);
+    const clinic = await logIn('demo_clinic');
+    expect((await send('诊所的问题')).body?.type).toBe('success');
+    await logOut(clinic);
+    expect(await read()).toEqual([]);
+
+    const lab = await logIn('demo_lab');
+    expect(await read()).toEqual([]);
+    expect((await send('技工所的问题')).body?.type).toBe('success');
+    expect(await read()).toEqual(['技工所的问题']);
+    await logOut(lab);
+
+    await logIn('demo_clinic');
+    expect(await read()).toEqual(['诊所的问题']);
+    // a session that has ended speaks for nobody: the browser is its own visitor again
+    await server.db.deleteFrom('member_session').execute();
+    expect(await read()).toEqual([]);
   });
 
   it('refuses a send or a read without the visitor cookie, and an answer the console page did not send', async () => {

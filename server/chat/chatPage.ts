@@ -12,17 +12,23 @@ li[data-sender=visitor]{margin-left:auto;background:#1370c4;color:#fff}
 form{display:flex;gap:8px;padding:8px;background:#fff;border-top:1px solid #e6e9ef}
 input{flex:1;min-width:0;padding:8px 10px;border:1px solid #d5dae3;border-radius:18px;font:inherit}
 button{padding:0 16px;border:0;border-radius:18px;background:#1370c4;color:#fff;font:inherit}
+button:disabled{opacity:.6}
+#refusal{margin:0;padding:6px 14px;background:#fff;border-top:1px solid #e6e9ef;color:#b3261e;font-size:13px}
+#refusal:empty{display:none}
 `;
 
 /**
  * Reads the conversation from the last message it has, every 1.5 seconds, and sends what the visitor
- * types. Messages are written as text, never as markup.
+ * types. A message leaves the field only once the service has taken it: a refused one stays there, with
+ * the reason above it. Messages are written as text, never as markup.
  */
 const CHAT_SCRIPT = `
 const clerkid = new URLSearchParams(location.search).get('clerkid') || '';
 const list = document.getElementById('messages');
 const form = document.getElementById('send');
+const refusal = document.getElementById('refusal');
 let last = 0;
+let sending = false;
 let reading = false;
 function show(message) {
   if (message.keyid <= last) return;
@@ -43,12 +49,27 @@ async function read() {
   } catch {}
   reading = false;
 }
+async function sendMessage(body) {
+  try {
+    const answer = await fetch('send', { method: 'POST', body: new URLSearchParams({ clerkid, body }) }).then((r) => r.json());
+    if (answer.type === 'success') return '';
+    return answer.desc || answer.msg || '消息发送失败，请重试';
+  } catch {
+    return '消息发送失败，请检查网络后重试';
+  }
+}
 form.addEventListener('submit', async (event) => {
   event.preventDefault();
-  const body = form.elements.body.value.trim();
-  if (!body) return;
-  form.elements.body.value = '';
-  await fetch('send', { method: 'POST', body: new URLSearchParams({ clerkid, body }) }).catch(() => undefined);
+  const field = form.elements.body;
+  const body = field.value.trim();
+  if (!body || sending) return;
+  sending = true;
+  form.elements.go.disabled = true;
+  const reason = await sendMessage(body);
+  sending = false;
+  form.elements.go.disabled = false;
+  refusal.textContent = reason;
+  if (!reason && field.value.trim() === body) field.value = '';
   read();
 });
 read();
@@ -65,7 +86,8 @@ export function renderChatPage(clerkid: string): string {
 <style>${CHAT_STYLE}</style></head><body>
 <header>客服 <b>${escapeMarkup(clerkid)}</b> · 开发聊天服务</header>
 <ol id="messages" aria-live="polite"><li class="empty">您好，请问有什么可以帮您？</li></ol>
-<form id="send"><input name="body" placeholder="输入消息" maxlength="1000" autocomplete="off"><button>发送</button></form>
+<p id="refusal" role="alert"></p>
+<form id="send"><input name="body" placeholder="输入消息" maxlength="1000" autocomplete="off"><button name="go">发送</button></form>
 <script>${CHAT_SCRIPT}</script>
 </body></html>`;
 }

@@ -1,37 +1,14 @@
-import { randomBytes } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { error, success } from '../http/envelope.ts';
 import { integerField, requiredText, trimmedField } from '../http/fields.ts';
 import { MAX_RECORD_KEY } from '../http/keyFields.ts';
 import { defineRoute, type RouteDeps, rawAnswer, registerRoutes } from '../http/routes.ts';
 import { addChatMessage, readChatMessages } from './chatMessages.ts';
 import { CHAT_POLICY, renderChatPage, renderChatRefusal } from './chatPage.ts';
+import { CHAT_PATH, ensureVisitorCookie, visitorOf } from './chatVisitors.ts';
 
-/** Where the development chat service lives, as the app's chat address names it. */
-export const CHAT_PATH = 'vclient/chat/';
-const VISITOR_COOKIE = 'chat_visitor';
-const VISITOR_PATTERN = /^[A-Za-z0-9_-]{22}$/;
 export const MAX_CHAT_MESSAGE_LENGTH = 1000;
 const MAX_CLERKID_LENGTH = 64;
-
-/**
- * The chat service knows its visitors by a cookie of its own, as an outside service would: the app's
- * address carries only the seller's account, never who the member is.
- */
-function visitorOf(request: FastifyRequest): string | null {
-  const value = request.cookies[VISITOR_COOKIE];
-  return value && VISITOR_PATTERN.test(value) ? value : null;
-}
-
-function ensureVisitor(request: FastifyRequest, reply: FastifyReply): void {
-  if (visitorOf(request)) return;
-  reply.setCookie(VISITOR_COOKIE, randomBytes(16).toString('base64url'), {
-    path: `/${CHAT_PATH}`,
-    httpOnly: true,
-    sameSite: 'lax',
-    maxAge: 365 * 24 * 60 * 60,
-  });
-}
 
 const chatPage = defineRoute({
   path: CHAT_PATH,
@@ -46,7 +23,7 @@ const chatPage = defineRoute({
     if (clerkid === '' || clerkid.length > MAX_CLERKID_LENGTH) {
       return rawAnswer('text/html; charset=utf-8', renderChatRefusal('客服账号不正确'));
     }
-    ensureVisitor(request, reply);
+    ensureVisitorCookie(request, reply);
     return rawAnswer('text/html; charset=utf-8', renderChatPage(clerkid));
   },
 });
@@ -58,7 +35,7 @@ const messages = defineRoute({
   methods: ['GET'],
   auth: 'none',
   async handler({ form, request }, deps) {
-    const visitorId = visitorOf(request);
+    const visitorId = await visitorOf(request, deps.sessions);
     if (!visitorId) return error(REFRESH);
     const clerkid = requiredText(form, 'clerkid', '客服账号', MAX_CLERKID_LENGTH);
     const after = integerField(form, 'after', '消息编号', {
@@ -76,7 +53,7 @@ const send = defineRoute({
   path: `${CHAT_PATH}send`,
   auth: 'none',
   async handler({ form, request }, deps) {
-    const visitorId = visitorOf(request);
+    const visitorId = await visitorOf(request, deps.sessions);
     if (!visitorId) return error(REFRESH);
     const clerkid = requiredText(form, 'clerkid', '客服账号', MAX_CLERKID_LENGTH);
     const body = requiredText(form, 'body', '消息', MAX_CHAT_MESSAGE_LENGTH);
