@@ -15,6 +15,8 @@
 //     start, and the search's chunks (scripts/bench/search.mjs);
 //   - the goods text search at the same two sizes: one-, two- and six-character Chinese words and a Latin
 //     word, one request at a time and at 50 connections (scripts/bench/textSearch.mjs);
+//   - the scaling table: the goods list, the text search, order placement and logins through nginx with 1, 2
+//     and 4 server processes on one PostgreSQL (scripts/bench/scaling.mjs; alone with --scaling-only);
 // Options: --runs N (start runs, default 5), --load-runs N (default 3), --duration S (per load run, default 5),
 //          --scale N (goods in the load database, default 100000), --skip-load, --skip-starts (no browser).
 import { readdirSync, readFileSync } from 'node:fs';
@@ -35,6 +37,7 @@ import { benchOrderLists } from './bench/orderLists.mjs';
 import { benchOrders } from './bench/orders.mjs';
 import { benchPortraitUpload, demoSession, SLOW_LINE } from './bench/portrait.mjs';
 import { createPostgresDatabase } from './bench/postgresDatabases.mjs';
+import { benchScaling } from './bench/scaling.mjs';
 import { benchSearchTap, isSearchChunk } from './bench/search.mjs';
 import { benchServerLoad } from './bench/serverLoad.mjs';
 import { startMarketplace } from './bench/servers.mjs';
@@ -50,6 +53,7 @@ const { values: args } = parseArgs({
     scale: { type: 'string', default: '100000' },
     'skip-load': { type: 'boolean', default: false },
     'skip-starts': { type: 'boolean', default: false },
+    'scaling-only': { type: 'boolean', default: false },
   },
 });
 const START_RUNS = positive(args.runs, '--runs');
@@ -217,11 +221,25 @@ async function orderListRows(chromium, executablePath) {
   });
 }
 
+/** The scaling table: the server as 1, 2 and 4 processes behind nginx (scripts/bench/scaling.mjs). */
+async function printScaling() {
+  const { default: autocannon } = await import('autocannon');
+  const { header, rows, note } = await benchScaling({
+    autocannon,
+    password: DEMO_PASSWORD,
+    seconds: LOAD_SECONDS,
+  });
+  printTable(header, rows);
+  console.log(note);
+}
+
 async function main() {
   buildClient();
   buildServer();
+  if (args['scaling-only']) return printScaling();
   if (args['skip-starts']) {
     if (!args['skip-load']) printTable(['measure', 'value', 'note'], await loadRows());
+    if (!args['skip-load']) await printScaling();
     return;
   }
   const { chromium } = await import('playwright-core');
@@ -380,6 +398,7 @@ async function main() {
   if (!args['skip-load']) rows.push(...(await orderListRows(chromium, executablePath)));
 
   printTable(['measure', 'value', 'note'], rows);
+  if (!args['skip-load']) await printScaling();
 }
 
 function printTable(header, rows) {
