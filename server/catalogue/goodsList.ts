@@ -1,5 +1,6 @@
 import { type Kysely, type RawBuilder, type SqlBool, sql } from 'kysely';
 import type { Database } from '../db/schema.ts';
+import type { GoodsRow, UserAuthRow } from '../db/tables/catalogue.ts';
 import type { PageRequest } from '../http/fields.ts';
 import { findSubtree, type Subtree } from './classification.ts';
 import { countEveryGoods, planGoodsTextSearch } from './goodsTextIndex.ts';
@@ -43,53 +44,34 @@ export interface ListPage<T> {
   totalCount: number;
 }
 
-/** What the page query reads of a goods row and its shop. */
-interface GoodsPageRow {
-  keyid: number;
-  goodsNum: string;
-  name: string;
-  priceCents: number;
-  terPriceCents: number;
-  cpzp: string;
-  credits: number;
-  sales: number;
-  popularity: number;
-  classifySign: string;
-  classifyId: number;
-  province: string;
-  city: string;
-  county: string;
-  cc: string;
-  sellerId: number;
-  createTime: string;
-  sellerName: string;
-  cityArea: string;
-}
+/** The goods columns a page reads, written out once. */
+const GOODS_PAGE_COLUMNS = [
+  'keyid',
+  'goodsNum',
+  'name',
+  'priceCents',
+  'terPriceCents',
+  'cpzp',
+  'credits',
+  'sales',
+  'popularity',
+  'classifySign',
+  'classifyId',
+  'province',
+  'city',
+  'county',
+  'cc',
+  'sellerId',
+  'createTime',
+] as const satisfies readonly (keyof GoodsRow)[];
 
-/** The goods columns of `GoodsPageRow`, written out once. */
-const PAGE_COLUMNS = sql.raw(
-  [
-    'keyid',
-    'goodsNum',
-    'name',
-    'priceCents',
-    'terPriceCents',
-    'cpzp',
-    'credits',
-    'sales',
-    'popularity',
-    'classifySign',
-    'classifyId',
-    'province',
-    'city',
-    'county',
-    'cc',
-    'sellerId',
-    'createTime',
-  ]
-    .map((column) => `"goods"."${column}"`)
-    .join(', '),
-);
+/** What the page query reads of a goods row and its shop, typed from their tables. */
+type GoodsPageRow = Pick<GoodsRow, (typeof GOODS_PAGE_COLUMNS)[number]> & {
+  sellerName: UserAuthRow['name'];
+  cityArea: UserAuthRow['cityArea'];
+};
+
+const PAGE_COLUMNS = sql.raw(GOODS_PAGE_COLUMNS.map((column) => `"goods"."${column}"`).join(', '));
 
 /** The order of each sort code; `keyid` breaks ties so that pages never overlap. */
 const GOODS_ORDERS: Record<SortCode, readonly (readonly [keyof GoodsPageRow, 'asc' | 'desc'])[]> = {

@@ -1,7 +1,7 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Selectable } from 'kysely';
 import { formatCents } from '../catalogue/money.ts';
 import type { Database } from '../db/schema.ts';
-import type { PayStatus } from '../db/tables/trade.ts';
+import type { GoodsOrderTable } from '../db/tables/trade.ts';
 
 /** The columns of an order that its card and its detail show. */
 export const ORDER_COLUMNS = [
@@ -15,16 +15,10 @@ export const ORDER_COLUMNS = [
   'goods_order.createdAt',
 ] as const;
 
-export interface OrderRow {
-  keyid: number;
-  orderId: string;
-  buyerId: number;
-  payStatus: PayStatus;
-  payAmountCents: number;
-  express: string;
-  expressOrderId: string;
-  createdAt: number;
-}
+type OrderColumn = (typeof ORDER_COLUMNS)[number] extends `goods_order.${infer Column}` ? Column : never;
+
+/** An order as `ORDER_COLUMNS` reads it, typed from its table. */
+export type OrderRow = Pick<Selectable<GoodsOrderTable>, OrderColumn>;
 
 export interface OrderLineRecord {
   cpzp: string;
