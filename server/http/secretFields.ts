@@ -1,8 +1,9 @@
 /**
- * Form names that carry a credential, a session value or a code. They are read from the request body
- * only, never from the address, which proxies, browsers and logs keep; and the log never shows them.
+ * Form names that carry a credential, a session value, a code or a payment's transaction number, which
+ * settles its pending payment. They are read from the request body only, never from the address, which
+ * proxies, browsers and logs keep; and the log never shows them.
  */
-const SECRET_NAMES = new Set(['userid', 'login_id', 'pwd', 'code']);
+const SECRET_NAMES = new Set(['userid', 'login_id', 'pwd', 'code', 'tn']);
 const SECRET_ENDINGS = ['pwd', 'password', 'valcode', 'mobilecode'];
 
 export function isSecretField(name: string): boolean {

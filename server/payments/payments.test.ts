@@ -9,9 +9,13 @@ const START = Date.UTC(2026, 1, 3, 8, 30);
 let now = START;
 let server: TestServer;
 let orderSeq = 0;
+const logLines: string[] = [];
 
 beforeAll(async () => {
-  server = await startTestServer({ clock: () => now });
+  server = await startTestServer({
+    clock: () => now,
+    logStream: { write: (line) => void logLines.push(line) },
+  });
 });
 afterAll(() => server.close());
 
@@ -209,6 +213,20 @@ describe('the sandbox gateway refuses what no member opened', () => {
     expect(answer.status).toBe(200);
     expect(answer.body).toEqual(REFUSED);
     expect(await orderRecord(orderId)).toEqual(before);
+  });
+
+  it('takes the number from the body only and keeps it out of the request log', async () => {
+    const orderId = await placeUnpaidOrder('demo_dealer');
+    const tn = await openedTn('alipay', 'demo_dealer', orderId);
+    logLines.length = 0;
+    const queried = await postForm(server.url, `api/sandbox/pay?channel=alipay&tn=${encodeURIComponent(tn)}`);
+    expect(queried.body).toEqual({ type: 'error', desc: '交易流水号必须填写' });
+    expect((await orderRecord(orderId)).payStatus).toBe('0');
+    const log = logLines.join('\n');
+    expect(log).toContain('api/sandbox/pay');
+    expect(log).toContain('tn=[redacted]');
+    expect(log).not.toContain(tn.split('.')[0]);
+    expect((await pay({ channel: 'alipay', tn })).body).toEqual({ type: 'success', orderId });
   });
 
   it('lets a number expire', async () => {
