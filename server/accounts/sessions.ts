@@ -17,11 +17,34 @@ export function hashSessionValue(value: string): string {
 /** A session not ended otherwise ends this long after its login, however often it is used. */
 export const DEFAULT_SESSION_MAX_AGE_MS = 90 * 24 * 60 * 60 * 1000;
 
+/** Expired sessions are swept at most this often in each process, by the first login after it. */
+export const SESSION_SWEEP_INTERVAL_MS = 60 * 1000;
+
+/**
+ * Deletes every session no longer accepted. Only logins add sessions, so sweeping as they come keeps the
+ * table to the sessions in use; it is one plain statement, so several server processes may sweep at once.
+ */
+export async function sweepExpiredSessions(
+  db: Kysely<Database>,
+  now: number,
+  maxAgeMs: number,
+): Promise<void> {
+  await db
+    .deleteFrom('member_session')
+    .where('lastUsedAt', '<', now - SESSION_IDLE_LIMIT_MS)
+    .execute();
+  await db
+    .deleteFrom('member_session')
+    .where('createdAt', '<=', now - maxAgeMs)
+    .execute();
+}
+
 export function createSessionStore(
   db: Kysely<Database>,
   clock: () => number,
   maxAgeMs = DEFAULT_SESSION_MAX_AGE_MS,
 ): SessionStore {
+  let sweptAt = Number.NEGATIVE_INFINITY;
   return {
     async start(memberId) {
       const value = randomBytes(32).toString('base64url');
@@ -30,6 +53,10 @@ export function createSessionStore(
         .insertInto('member_session')
         .values({ tokenHash: hashSessionValue(value), memberId, createdAt: now, lastUsedAt: now })
         .execute();
+      if (now - sweptAt >= SESSION_SWEEP_INTERVAL_MS) {
+        sweptAt = now;
+        await sweepExpiredSessions(db, now, maxAgeMs);
+      }
       return value;
     },
 

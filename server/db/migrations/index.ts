@@ -17,6 +17,7 @@ import { goodsListGenerationMigration } from './015_goods_list_generation.ts';
 import { goodsNameGramsMigration } from './016_goods_name_grams.ts';
 import { goodsDistinctNamesMigration } from './017_goods_distinct_names.ts';
 import { smsSendSlotsMigration } from './018_sms_send_slots.ts';
+import { sessionExpiryMigration } from './020_session_expiry.ts';
 import { storedFilesMigration } from './025_stored_files.ts';
 
 /** Every migration by name; names sort in the order they run. */
@@ -38,6 +39,7 @@ export function migrationsFor(dialect: SqlDialect): Record<string, Migration> {
     '016_goods_name_grams': goodsNameGramsMigration(dialect),
     '017_goods_distinct_names': goodsDistinctNamesMigration(dialect),
     '018_sms_send_slots': smsSendSlotsMigration(),
+    '020_session_expiry': sessionExpiryMigration(),
     '025_stored_files': storedFilesMigration(dialect),
   };
 }
