@@ -3,12 +3,19 @@ import { randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from 'node:c
 const KEY_LENGTH = 64;
 const COST = { N: 16_384, r: 8, p: 1 } as const;
 
+/** libuv's worker threads: as many as the process was given, four by default. */
+function threadPoolSize(): number {
+  const size = Number(process.env.UV_THREADPOOL_SIZE);
+  return Number.isInteger(size) && size > 0 ? size : 4;
+}
+
 /**
  * libuv's worker threads run the hashes, and also the server's compression and file reads. Without a
  * bound, a burst of logins queues hundreds of hashes in front of those, and every other answer waits
- * for them; with no more hashes than threads at once, other work waits for one hash at most.
+ * for them. Holding the hashes to half of the threads, a flood of logins waits for its own hashes and
+ * other work finds a free thread at once; with as many hashes as threads, it would wait for a hash.
  */
-const HASHES_AT_ONCE = Number(process.env.UV_THREADPOOL_SIZE) || 4;
+const HASHES_AT_ONCE = Math.max(1, Math.floor(threadPoolSize() / 2));
 let hashing = 0;
 const waitingToHash: Array<() => void> = [];
 
