@@ -32,6 +32,7 @@ import { registerFirstStart } from './http/firstStart.ts';
 import { BODY_LIMIT_BYTES, MAX_FIELD_LENGTH } from './http/form.ts';
 import { registerHealth } from './http/health.ts';
 import { type LogStream, loggerOptions } from './http/logging.ts';
+import { registerRateLimit } from './http/rateLimit.ts';
 import type { RouteDeps } from './http/routes.ts';
 import { installSecurityHeaders } from './http/securityHeaders.ts';
 import { registerOrderActionRoutes } from './orders/actionRoutes.ts';
@@ -79,6 +80,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ...(settings.trustProxy.length > 0 ? { trustProxy: settings.trustProxy } : {}),
   });
   installErrorHandlers(app);
+  const clock = options.clock ?? Date.now;
+  await registerRateLimit(app, clock);
   installSecurityHeaders(app, { chatOrigin: settings.chatOrigin });
   registerCompression(app);
   await app.register(fastifyCookie);
@@ -93,7 +96,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
   app.get(DEFAULT_PICTURE_PATH, (_request, reply) => reply.type('image/svg+xml').send(DEFAULT_PICTURE_SVG));
 
-  const clock = options.clock ?? Date.now;
   const deps: RouteDeps = {
     db: options.db,
     clock,

@@ -24,16 +24,20 @@ describe('readSettings', () => {
       chatWebsiteId: 'dental-dev',
       fileStore: 'folder',
       trustProxy: [],
+      rateLimits: { logins: 20, pictureCodes: 30, visitRecords: 120, chatMessages: 30 },
     });
   });
 
-  it('reads the chat origin from an address and the session age in days', () => {
+  it('reads the chat origin from an address, the session age in days and the limits a minute', () => {
     const settings = readSettings({
       CHAT_ORIGIN: 'https://chat.example.com/vclient/',
       SESSION_MAX_AGE_DAYS: '7',
+      LOGINS_PER_MINUTE: '5',
+      CHAT_MESSAGES_PER_MINUTE: '9',
     });
     expect(settings.chatOrigin).toBe('https://chat.example.com');
     expect(settings.sessionMaxAgeMs).toBe(7 * 24 * 60 * 60 * 1000);
+    expect(settings.rateLimits).toEqual({ logins: 5, pictureCodes: 30, visitRecords: 120, chatMessages: 9 });
   });
 
   it('keeps uploads in the database when asked to', () => {
@@ -56,6 +60,8 @@ describe('readSettings', () => {
     [{ CHAT_ORIGIN: 'not an address' }],
     [{ FILE_STORE: 's3' }],
     [{ TRUST_PROXY: 'balancer.internal' }],
+    [{ LOGINS_PER_MINUTE: '0' }],
+    [{ VISIT_RECORDS_PER_MINUTE: 'many' }],
   ])('refuses %j at start rather than running with a guess', (env) => {
     expect(() => readSettings(env)).toThrow();
   });

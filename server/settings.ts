@@ -1,4 +1,5 @@
 import { DEFAULT_SESSION_MAX_AGE_MS } from './accounts/sessions.ts';
+import { DEFAULT_RATE_LIMITS, type RateLimits } from './http/rateLimit.ts';
 
 /** Deployment settings of the development server, read once from the environment. */
 export interface ServerSettings {
@@ -16,6 +17,8 @@ export interface ServerSettings {
   fileStore: FileStoreKind;
   /** Addresses of the load balancers whose forwarded client address is believed; none by default. */
   trustProxy: string[];
+  /** Requests one client address may make in a minute on each limited kind of route. */
+  rateLimits: RateLimits;
 }
 
 export const FILE_STORE_KINDS = ['folder', 'database'] as const;
@@ -42,6 +45,11 @@ function positiveWhole(name: string, value: string | undefined, fallback: number
   if (!Number.isInteger(parsed) || parsed < 1)
     throw new Error(`${name} must be a whole number of ${unit}, not ${value}`);
   return parsed;
+}
+
+/** A limit setting: requests one client address may make in a minute. */
+function perMinute(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  return positiveWhole(name, env[name], fallback, 'requests a minute');
 }
 
 /** The origin of a URL setting ("https://chat.example.com/"), or the empty text when unset. */
@@ -89,6 +97,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     chatWebsiteId: text(env.CHAT_WEBSITE_ID, DEFAULT_CHAT_WEBSITE_ID).trim(),
     fileStore: oneOf('FILE_STORE', env.FILE_STORE, FILE_STORE_KINDS),
     trustProxy: addresses('TRUST_PROXY', env.TRUST_PROXY),
+    rateLimits: {
+      logins: perMinute(env, 'LOGINS_PER_MINUTE', DEFAULT_RATE_LIMITS.logins),
+      pictureCodes: perMinute(env, 'PICTURE_CODES_PER_MINUTE', DEFAULT_RATE_LIMITS.pictureCodes),
+      visitRecords: perMinute(env, 'VISIT_RECORDS_PER_MINUTE', DEFAULT_RATE_LIMITS.visitRecords),
+      chatMessages: perMinute(env, 'CHAT_MESSAGES_PER_MINUTE', DEFAULT_RATE_LIMITS.chatMessages),
+    },
   };
 }
 

@@ -11,6 +11,7 @@ import { openTestDatabase } from './db/testDatabase.ts';
 import type { FileStore } from './files/fileStore.ts';
 import { openFileStore } from './files/openFileStore.ts';
 import type { LogStream } from './http/logging.ts';
+import type { RateLimits } from './http/rateLimit.ts';
 import { type FileStoreKind, readSettings } from './settings.ts';
 import { prepareDatabase, resetDatabase } from './startup.ts';
 
@@ -23,7 +24,22 @@ export interface TestServerOptions {
   logStream?: LogStream;
   /** Where uploads go: the shared test folder (the default), or the test database. */
   fileStore?: FileStoreKind;
+  /** The limits a test of them sets low; the others stay at `TEST_RATE_LIMIT`. */
+  rateLimits?: Partial<RateLimits>;
 }
+
+/**
+ * Every test client is 127.0.0.1, and a suite logs in and posts far faster than a person, so test servers
+ * limit each kind of request this high unless a test of the limit sets its own.
+ */
+export const TEST_RATE_LIMIT = 100_000;
+
+const TEST_RATE_LIMITS: RateLimits = {
+  logins: TEST_RATE_LIMIT,
+  pictureCodes: TEST_RATE_LIMIT,
+  visitRecords: TEST_RATE_LIMIT,
+  chatMessages: TEST_RATE_LIMIT,
+};
 
 export interface TestServer {
   /** Origin with a trailing "/", e.g. "http://127.0.0.1:51234/". */
@@ -60,7 +76,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     throw err;
   }
   const smsOutbox = createMemorySmsOutbox();
-  const settings = readSettings();
+  const settings = { ...readSettings(), rateLimits: { ...TEST_RATE_LIMITS, ...options.rateLimits } };
   const app = await buildApp({
     db: handle.db,
     clock: options.clock,
@@ -128,13 +144,27 @@ function envelopeOf(text: string): Record<string, unknown> | null {
 
 const FORM_TYPE = { 'content-type': 'application/x-www-form-urlencoded' };
 
-/** Posts a url-encoded form as the client does, with its query markers, and reads the JSON answer. */
+/**
+ * Posts a url-encoded form as the client does, with its query markers, and reads the JSON answer. `from`
+ * binds the connection to another loopback address (127.0.0.2, 127.0.0.3, ...), so the server sees
+ * another client on the same machine; fetch cannot choose the address it connects from.
+ */
 export async function postForm(
   origin: string,
   path: string,
   fields: Record<string, string> = {},
   headers: Record<string, string> = {},
+  from?: string,
 ): Promise<FormAnswer> {
+  if (from !== undefined) {
+    const agent = new Agent({ localAddress: from });
+    try {
+      const body = new URLSearchParams(fields).toString();
+      return await postOn(agent, routeAddress(origin, path), 'POST', body, { ...FORM_TYPE, ...headers });
+    } finally {
+      agent.destroy();
+    }
+  }
   const response = await fetch(routeAddress(origin, path), {
     method: 'POST',
     headers: { ...FORM_TYPE, ...headers },

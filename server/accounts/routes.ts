@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { outcome, success } from '../http/envelope.ts';
+import { error, outcome, success } from '../http/envelope.ts';
 import { rawField } from '../http/fields.ts';
+import { envelopeRefusal } from '../http/rateLimit.ts';
 import { defineRoute, type RouteDeps, registerRoutes } from '../http/routes.ts';
 import { checkLogin } from './login.ts';
 import { createLoginTurns, type LoginTurns } from './loginLock.ts';
@@ -9,11 +10,18 @@ import { mobileChangeRoutes } from './mobileChange.ts';
 import { passwordRoutes } from './passwordChange.ts';
 import { registerRoute } from './registration.ts';
 
+/**
+ * Each attempt from an address spends a password hash, so an address past its logins of the minute is
+ * refused before the hash, whichever ids it tries.
+ */
+export const LOGIN_TOO_OFTEN = '登录尝试过于频繁，请稍后再试';
+
 /** Login answers: "1" no password, "2" wrong id or password, "100" locked. */
 const loginAjax = (turns: LoginTurns) =>
   defineRoute({
     path: 'api/member/loginAjax',
     auth: 'none',
+    limit: { name: 'logins', refusal: envelopeRefusal(error(LOGIN_TOO_OFTEN)) },
     async handler({ form, reply }, deps) {
       const loginId = rawField(form, 'login_id');
       const result = await checkLogin(deps.db, turns, loginId, rawField(form, 'pwd'), deps.clock());

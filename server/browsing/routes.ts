@@ -6,11 +6,12 @@ import { saveBrowseRecord } from './browseRecords.ts';
 
 /**
  * The visit is the session's: the form's "userName" names whoever the client believes is logged in, and
- * is never taken as the visitor.
+ * is never taken as the visitor. Anyone may write one without a session, so each address is limited.
  */
 const saveRecord = defineRoute({
   path: 'api/shop/goodsBrowser/saveRecord',
   auth: 'optional',
+  limit: { name: 'visitRecords' },
   async handler({ form, member }, deps) {
     const visit = {
       goodsType: choiceField(form, 'goodsType', '浏览记录的类型', ['1']),

@@ -49,9 +49,11 @@ const messages = defineRoute({
   },
 });
 
+/** A visitor is only a cookie it may make up, so the messages are limited per address. */
 const send = defineRoute({
   path: `${CHAT_PATH}send`,
   auth: 'none',
+  limit: { name: 'chatMessages' },
   async handler({ form, request }, deps) {
     const visitorId = await visitorOf(request, deps.sessions);
     if (!visitorId) return error(REFRESH);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_RATE_LIMITS } from '../http/rateLimit.ts';
 import { postFormsAtOnce, startTestServer, type TestServer } from '../testing.ts';
 import { issuePictureCode, PICTURE_CODE_LIFETIME_MS, verifyPictureCode } from './pictureCodes.ts';
-import { PICTURE_CODES_PER_MINUTE } from './routes.ts';
 import {
   SMS_CODE_LIFETIME_MS,
   SMS_MAX_FAILED_ATTEMPTS,
@@ -21,6 +21,7 @@ beforeAll(async () => {
   server = await startTestServer({
     clock: () => now,
     logStream: { write: (line) => void logLines.push(line) },
+    rateLimits: { pictureCodes: DEFAULT_RATE_LIMITS.pictureCodes },
   });
   sms = { db: server.db, clock: () => now, smsOutbox: server.smsOutbox, log: server.app.log };
 });
@@ -108,12 +109,12 @@ describe('picture codes over HTTP', () => {
     const before = await storedCodes();
     const answers = await Promise.all(Array.from({ length: 100 }, () => fetch(pictureAddress())));
     const cookies = answers.filter((answer) => answer.headers.get('set-cookie'));
-    expect(cookies).toHaveLength(PICTURE_CODES_PER_MINUTE);
+    expect(cookies).toHaveLength(DEFAULT_RATE_LIMITS.pictureCodes);
     for (const answer of answers) {
       expect(answer.status).toBe(200);
       expect(answer.headers.get('content-type')).toContain('image/svg+xml');
     }
-    expect(await storedCodes()).toBe(before + PICTURE_CODES_PER_MINUTE);
+    expect(await storedCodes()).toBe(before + DEFAULT_RATE_LIMITS.pictureCodes);
     const refused = answers.find((answer) => !answer.headers.get('set-cookie'));
     expect(await refused?.text()).toContain('请稍后再试');
 

@@ -1,14 +1,10 @@
 import type {} from '@fastify/cookie';
 import type { FastifyInstance } from 'fastify';
-import { createRateLimiter, type RateLimiter } from '../http/rateLimit.ts';
 import { defineRoute, type RouteDeps, rawAnswer, registerRoutes } from '../http/routes.ts';
 import { issuePictureCode, PICTURE_CODE_COOKIE, PICTURE_CODE_LIFETIME_MS } from './pictureCodes.ts';
 import { smsCodeRoutes } from './smsRoutes.ts';
 
-/** Pictures one client address may fetch in a minute: a person reloads a few, a script thousands. */
-export const PICTURE_CODES_PER_MINUTE = 30;
-
-/** Shown instead of a code while the address is over its limit; nothing is stored for it. */
+/** Shown instead of a code while the address is over its limit of pictures; nothing is stored for it. */
 const SLOW_DOWN_SVG =
   '<svg xmlns="http://www.w3.org/2000/svg" width="100" height="40" viewBox="0 0 100 40">' +
   '<rect width="100" height="40" fill="#f4f6f8"/>' +
@@ -18,26 +14,24 @@ const SLOW_DOWN_SVG =
  * The picture code shown by the order confirmation; `randomCode` only keeps the address fresh. A browser
  * has one code at a time: its new picture replaces the code of the one it showed before.
  */
-const pictureCode = (limiter: RateLimiter) =>
-  defineRoute({
-    path: 'console/valdateCode/valdateCode',
-    methods: ['GET', 'POST'],
-    auth: 'none',
-    async handler({ request, reply }, deps) {
-      reply.header('cache-control', 'no-store');
-      if (!limiter.take(request.ip)) return rawAnswer('image/svg+xml', SLOW_DOWN_SVG);
-      const issued = await issuePictureCode(deps.db, deps.clock(), request.cookies[PICTURE_CODE_COOKIE]);
-      reply.setCookie(PICTURE_CODE_COOKIE, issued.cookieValue, {
-        path: '/',
-        httpOnly: true,
-        sameSite: 'lax',
-        maxAge: PICTURE_CODE_LIFETIME_MS / 1000,
-      });
-      return rawAnswer('image/svg+xml', issued.svg);
-    },
-  });
+const pictureCode = defineRoute({
+  path: 'console/valdateCode/valdateCode',
+  methods: ['GET', 'POST'],
+  auth: 'none',
+  limit: { name: 'pictureCodes', refusal: { contentType: 'image/svg+xml', body: SLOW_DOWN_SVG } },
+  async handler({ request, reply }, deps) {
+    reply.header('cache-control', 'no-store');
+    const issued = await issuePictureCode(deps.db, deps.clock(), request.cookies[PICTURE_CODE_COOKIE]);
+    reply.setCookie(PICTURE_CODE_COOKIE, issued.cookieValue, {
+      path: '/',
+      httpOnly: true,
+      sameSite: 'lax',
+      maxAge: PICTURE_CODE_LIFETIME_MS / 1000,
+    });
+    return rawAnswer('image/svg+xml', issued.svg);
+  },
+});
 
 export function registerCodeRoutes(app: FastifyInstance, deps: RouteDeps): void {
-  const limiter = createRateLimiter({ limit: PICTURE_CODES_PER_MINUTE, windowMs: 60_000, clock: deps.clock });
-  registerRoutes(app, deps, [pictureCode(limiter), ...smsCodeRoutes]);
+  registerRoutes(app, deps, [pictureCode, ...smsCodeRoutes]);
 }

@@ -2,6 +2,7 @@ import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { error } from './envelope.ts';
 import { InputError } from './inputError.ts';
+import { LimitExceeded, REFUSAL_DELAY_MS } from './rateLimit.ts';
 
 const CLIENT_ERROR_TEXTS: Record<string, string> = {
   FST_ERR_CTP_BODY_TOO_LARGE: '提交的内容过大',
@@ -19,8 +20,14 @@ const CLIENT_ERROR_TEXTS: Record<string, string> = {
  * only a fault of the server itself answers 500, and never with its stack.
  */
 export function installErrorHandlers(app: FastifyInstance): void {
-  app.setErrorHandler((err: FastifyError, request, reply) => {
+  app.setErrorHandler(async (err: FastifyError, request, reply) => {
     if (err instanceof InputError) return reply.code(200).send(error(err.message));
+    if (err instanceof LimitExceeded) {
+      // a client flooding without pause waits for each refusal, so its requests slow to a trickle
+      await new Promise((resolve) => setTimeout(resolve, REFUSAL_DELAY_MS));
+      const { contentType, body } = err.refusal;
+      return reply.code(200).header('cache-control', 'no-store').type(contentType).send(body);
+    }
     const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       request.log.info({ code: err.code }, 'refused request');

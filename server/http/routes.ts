@@ -5,6 +5,7 @@ import type { FileStore } from '../files/fileStore.ts';
 import type { ServerSettings } from '../settings.ts';
 import { type Envelope, unlogin } from './envelope.ts';
 import { type FileRule, type FormFields, readForm, type UploadedFile } from './form.ts';
+import { limitConfig, type RouteLimit } from './rateLimit.ts';
 import { API_ROUTE_CONFIG } from './securityHeaders.ts';
 import type { SessionMember, SessionStore } from './sessions.ts';
 
@@ -67,6 +68,8 @@ export interface RouteDefinition<A extends AuthMode = AuthMode> {
   auth: A;
   /** The file parts the route takes; without it, a request with any file part is refused unread. */
   files?: FileRule;
+  /** The per-address limit that counts the route's requests, when it has one. */
+  limit?: RouteLimit;
   handler: (request: RouteRequest<A>, deps: RouteDeps) => Promise<RouteAnswer> | RouteAnswer;
 }
 
@@ -84,6 +87,7 @@ export interface Route {
   methods: readonly HttpMethod[];
   auth: AuthMode;
   files?: FileRule;
+  limit?: RouteLimit;
   run: (request: RouteRequest<AuthMode>, deps: RouteDeps) => Promise<RouteAnswer> | RouteAnswer;
 }
 
@@ -93,6 +97,7 @@ export function defineRoute<A extends AuthMode>(definition: RouteDefinition<A>):
     methods: definition.methods ?? ['POST'],
     auth: definition.auth,
     ...(definition.files ? { files: definition.files } : {}),
+    ...(definition.limit ? { limit: definition.limit } : {}),
     // registerRoutes resolves the member according to `auth` before it runs the handler
     run: (request, deps) => definition.handler(request as RouteRequest<A>, deps),
   };
@@ -119,7 +124,9 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps, routes: re
     app.route({
       url,
       method: [...methods],
-      config: API_ROUTE_CONFIG,
+      config: route.limit
+        ? { ...API_ROUTE_CONFIG, ...limitConfig(route.limit, deps.settings.rateLimits) }
+        : API_ROUTE_CONFIG,
       handler: async (request, reply) => {
         const { fields, files } = await readForm(request, route.files);
         const member = route.auth === 'none' ? null : await deps.sessions.resolve(fields.userId ?? '');
