@@ -9,6 +9,8 @@
 //   - the portrait upload of a 12-megapixel photo on a slow line (scripts/bench/portrait.mjs).
 //   - bursts of 200 connections on the goods list, the login and one account's login, on SQLite and on
 //     PostgreSQL (a private server, scripts/postgres.mjs), with a goods list beside the logins (scripts/bench/load.mjs);
+//   - a bystander's compressed goods list during a 200-connection login flood, from one address and from
+//     200, as a ratio to its idle median, on SQLite and on a private PostgreSQL (scripts/bench/bystander.mjs);
 //   - "generateOrder" at 50 connections at --scale, each request with its own picture code (scripts/bench/orders.mjs).
 //     and a table of request shapes one request at a time (scripts/bench/serverLoad.mjs).
 //   - the search from the home bar in Chromium, goods and suppliers: tap to the first six results on a warm
@@ -18,11 +20,13 @@
 //   - the scaling table: the goods list, the text search, order placement and logins through nginx with 1, 2
 //     and 4 server processes on one PostgreSQL (scripts/bench/scaling.mjs; alone with --scaling-only);
 // Options: --runs N (start runs, default 5), --load-runs N (default 3), --duration S (per load run, default 5),
-//          --scale N (goods in the load database, default 100000), --skip-load, --skip-starts (no browser).
+//          --scale N (goods in the load database, default 100000), --skip-load, --skip-starts (no browser),
+//          --only PART (the server's rows whose part starts so, such as "bystander", with --skip-starts).
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
+import { benchBystander } from './bench/bystander.mjs';
 import {
   benchChannelOpenings,
   benchSupplierList,
@@ -40,7 +44,7 @@ import { createPostgresDatabase } from './bench/postgresDatabases.mjs';
 import { benchScaling } from './bench/scaling.mjs';
 import { benchSearchTap, isSearchChunk } from './bench/search.mjs';
 import { benchServerLoad } from './bench/serverLoad.mjs';
-import { startMarketplace } from './bench/servers.mjs';
+import { startMarketplace, UNLIMITED_LOGINS } from './bench/servers.mjs';
 import { apiCounts, benchStarts } from './bench/starts.mjs';
 import { benchTextSearch } from './bench/textSearch.mjs';
 import { buildClient, buildServer, findOnPath, root } from './lib.mjs';
@@ -54,6 +58,7 @@ const { values: args } = parseArgs({
     'skip-load': { type: 'boolean', default: false },
     'skip-starts': { type: 'boolean', default: false },
     'scaling-only': { type: 'boolean', default: false },
+    only: { type: 'string' },
   },
 });
 const START_RUNS = positive(args.runs, '--runs');
@@ -140,7 +145,10 @@ function textSearchRows() {
  */
 async function burstRows(database) {
   const postgres = database === 'PostgreSQL' ? await createPostgresDatabase('bursts') : undefined;
-  const server = await startMarketplace('bursts', [], { databaseUrl: postgres?.url });
+  const server = await startMarketplace('bursts', [], {
+    databaseUrl: postgres?.url,
+    env: UNLIMITED_LOGINS,
+  });
   try {
     const { default: autocannon } = await import('autocannon');
     const listRequest = {
@@ -158,6 +166,18 @@ async function burstRows(database) {
       database,
       flood: !postgres,
     });
+  } finally {
+    await server.stop();
+    await postgres?.drop();
+  }
+}
+
+/** The bystander's goods list during login floods, on SQLite or on a PostgreSQL database of its own. */
+async function bystanderRows(database) {
+  const postgres = database === 'PostgreSQL' ? await createPostgresDatabase('bystander') : undefined;
+  const server = await startMarketplace('bystander', [], { databaseUrl: postgres?.url });
+  try {
+    return await benchBystander({ server, label: database, seconds: LOAD_SECONDS });
   } finally {
     await server.stop();
     await postgres?.drop();
@@ -191,10 +211,13 @@ async function loadRows() {
     ['text search', textSearchRows],
     ['bursts', () => burstRows('SQLite')],
     ['bursts on PostgreSQL', () => burstRows('PostgreSQL')],
+    ['bystander', () => bystanderRows('SQLite')],
+    ['bystander on PostgreSQL', () => bystanderRows('PostgreSQL')],
     ['orders', orderRows],
     ['supplier list', () => benchSupplierList({ scale: LOAD_SCALE, runs: LOAD_RUNS, seconds: LOAD_SECONDS })],
   ];
   for (const [label, part] of parts) {
+    if (args.only && !label.startsWith(args.only)) continue;
     try {
       rows.push(...(await part()));
     } catch (error) {

@@ -10,6 +10,7 @@ import pg from 'pg';
 import { startCluster } from '../cluster.mjs';
 import { serverEntry, serverNodeOptions } from '../lib.mjs';
 import { createPostgresDatabase } from './postgresDatabases.mjs';
+import { UNLIMITED_LOGINS } from './servers.mjs';
 
 export const SCALING_PROCESSES = [1, 2, 4];
 const CONNECTIONS = 100;
@@ -212,7 +213,7 @@ export async function benchScaling({ autocannon, password, seconds }) {
           [...serverNodeOptions, serverEntry, '--port', String(port), '--client', noClient],
         ],
         databaseUrl: database.url,
-        env: { DEV_CONSOLE: '0', DEMO_PASSWORD: password },
+        env: { DEV_CONSOLE: '0', DEMO_PASSWORD: password, ...UNLIMITED_LOGINS },
       });
       try {
         const loginIds =

@@ -8,6 +8,12 @@ import { root, serverEntry, serverNodeOptions } from '../lib.mjs';
 
 const DATABASE_FILE = 'marketplace.sqlite';
 
+/**
+ * The bursts of logins all come from this machine's one address; with its limit lifted they measure the
+ * password checks, not the refusals.
+ */
+export const UNLIMITED_LOGINS = { LOGINS_PER_MINUTE: '1000000000' };
+
 function freePort() {
   return new Promise((resolve, reject) => {
     const probe = createServer();
@@ -25,7 +31,7 @@ function freePort() {
  * `stop()` ends it with SIGTERM and answers the sizes of the database file and of a write-ahead file left
  * beside it, before the data folder is thrown away.
  */
-async function startServer(label, argsFor) {
+async function startServer(label, argsFor, env = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), `zd-bench-${label}-`));
   const port = await freePort();
   const url = `http://127.0.0.1:${port}/`;
@@ -35,7 +41,7 @@ async function startServer(label, argsFor) {
       // The request log would cost the server time under load; only failures are of interest.
       cwd: root,
       stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, DEV_CONSOLE: '0' },
+      env: { ...process.env, DEV_CONSOLE: '0', ...env },
     });
     const deadline = Date.now() + 30 * 60_000;
     while (Date.now() < deadline) {
@@ -86,28 +92,33 @@ async function startServer(label, argsFor) {
 
 /**
  * The compiled marketplace server (`buildServer`) with its own database and upload folder, serving the
- * built client: a SQLite file in its data folder, or the database `databaseUrl` names.
+ * built client. `databaseUrl` puts it on another database (PostgreSQL) than a SQLite file of its own;
+ * `env` adds settings.
  * @param {string} label
  * @param {string[]} [extraArgs]
- * @param {{ databaseUrl?: string }} [options]
+ * @param {{ databaseUrl?: string, env?: Record<string, string> }} [options]
  */
-export function startMarketplace(label, extraArgs = [], { databaseUrl } = {}) {
+export function startMarketplace(label, extraArgs = [], { databaseUrl, env } = {}) {
   // started again on its filled database, it takes no seed options
-  return startServer(label, ({ port, dataDir, again }) => [
-    ...serverNodeOptions,
-    serverEntry,
-    '--host',
-    '127.0.0.1',
-    '--port',
-    port,
-    '--db',
-    databaseUrl ?? join(dataDir, DATABASE_FILE),
-    '--upload',
-    join(dataDir, 'upload'),
-    '--client',
-    join(root, 'dist'),
-    ...(again ? [] : extraArgs),
-  ]);
+  return startServer(
+    label,
+    ({ port, dataDir, again }) => [
+      ...serverNodeOptions,
+      serverEntry,
+      '--host',
+      '127.0.0.1',
+      '--port',
+      port,
+      '--db',
+      databaseUrl ?? join(dataDir, DATABASE_FILE),
+      '--upload',
+      join(dataDir, 'upload'),
+      '--client',
+      join(root, 'dist'),
+      ...(again ? [] : extraArgs),
+    ],
+    env,
+  );
 }
 
 /** The minimal reference server, on a copy of the goods of a marketplace database. */
