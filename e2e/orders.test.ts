@@ -1,11 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
-import { type ServerProcess, startServerProcess } from '../server/serverProcess.ts';
 import { readSettings } from '../server/settings.ts';
 import { journey } from './journey';
+import { type OwnServer, startOwnServer } from './ownServer';
 import { keepScreenshot, launchBrowser, openPhone } from './phone';
 import {
   answerDialog,
@@ -47,8 +44,7 @@ interface ConsoleOrder {
 journey('orders: the lists by state, the actions, the detail and the tracking', (step) => {
   let browser: Browser;
   let page: Page;
-  let server: ServerProcess;
-  let dataDir: string;
+  let server: OwnServer;
   const pageErrors: string[] = [];
 
   async function consoleOrders(): Promise<ConsoleOrder[]> {
@@ -66,18 +62,7 @@ journey('orders: the lists by state, the actions, the detail and the tracking', 
 
   beforeAll(async () => {
     // A server of its own: the journey changes the dealer's orders.
-    dataDir = mkdtempSync(join(tmpdir(), 'zd-e2e-orders-'));
-    server = await startServerProcess({
-      args: [
-        '--db',
-        join(dataDir, 'marketplace.sqlite'),
-        '--client',
-        join(import.meta.dirname, '..', 'dist'),
-        '--upload',
-        join(dataDir, 'upload'),
-      ],
-      env: { DEV_CONSOLE: '1' },
-    });
+    server = await startOwnServer('orders');
     browser = await launchBrowser();
     ({ page } = await openPhone(browser));
     page.on('pageerror', (error) => pageErrors.push(error.message));
@@ -85,9 +70,7 @@ journey('orders: the lists by state, the actions, the detail and the tracking', 
 
   afterAll(async () => {
     await browser?.close();
-    server?.child.kill('SIGTERM');
-    if (server) await new Promise((resolve) => server.child.once('exit', resolve));
-    rmSync(dataDir, { recursive: true, force: true });
+    await server?.stop();
   });
 
   step('logs in from the footer tab "我的" and comes to the me page', async () => {

@@ -1,0 +1,40 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startServerProcess } from '../server/serverProcess.ts';
+
+export interface OwnServer {
+  /** Origin with a trailing "/". */
+  url: string;
+  /** Ends the server and deletes its data. */
+  stop(): Promise<void>;
+}
+
+/**
+ * A server of a journey's own, with the console, on a fresh database and upload folder, serving the
+ * built client: for a journey that changes data others read, or needs settings of its own (`env`).
+ */
+export async function startOwnServer(label: string, env: NodeJS.ProcessEnv = {}): Promise<OwnServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), `zd-e2e-${label}-`));
+  const server = await startServerProcess({
+    args: [
+      '--db',
+      join(dataDir, 'marketplace.sqlite'),
+      '--client',
+      join(import.meta.dirname, '..', 'dist'),
+      '--upload',
+      join(dataDir, 'upload'),
+    ],
+    env: { DEV_CONSOLE: '1', ...env },
+  });
+  return {
+    url: server.url,
+    async stop() {
+      if (server.child.exitCode === null) {
+        server.child.kill('SIGTERM');
+        await new Promise((resolve) => server.child.once('exit', resolve));
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
