@@ -35,6 +35,29 @@ function shownBackText(page: Page, windowName: string): Promise<string> {
     });
 }
 
+/** How many lines the longest text of each element takes, on a phone 320 px wide. */
+async function linesAt320(page: Page, selector: string): Promise<number[]> {
+  const size = page.viewportSize();
+  await page.setViewportSize({ width: 320, height: size?.height ?? 844 });
+  try {
+    return await page.locator(selector).evaluateAll((elements) =>
+      elements.map((element) => {
+        const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+        let most = 0;
+        for (let text = walker.nextNode(); text; text = walker.nextNode()) {
+          const range = document.createRange();
+          range.selectNodeContents(text);
+          const tops = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));
+          most = Math.max(most, tops.size);
+        }
+        return most;
+      }),
+    );
+  } finally {
+    if (size) await page.setViewportSize(size);
+  }
+}
+
 journey('account journey: register, recover the password, change it and the mobile number', (step) => {
   let browser: Browser;
   let context: BrowserContext;
@@ -93,6 +116,9 @@ journey('account journey: register, recover the password, change it and the mobi
     await page.locator(frame('login', 'login_content')).getByText('立即注册').tap();
     await waitForWindow(page, 'register');
     expect(await shownBackText(page, 'register')).toBe('返回');
+    expect(
+      await linesAt320(page, `${frame('register', 'register_content')} [role="radiogroup"] label`),
+    ).toEqual([1, 1, 1]);
     await page.locator(frame('register', 'register_content')).getByText('用户协议').tap();
     await waitForWindow(page, 'tiaokuan');
     const agreement = page.locator(frame('tiaokuan', 'tiaokuan_content'));
@@ -203,6 +229,9 @@ journey('account journey: register, recover the password, change it and the mobi
     await page.locator(CENTRE).getByRole('button', { name: '修改' }).nth(1).tap();
     await waitForWindow(page, 'modifyMobile');
     const step = (n: number) => page.locator(`${win('modifyMobile')} [data-step="${n}"]`);
+    expect(await linesAt320(page, `${win('modifyMobile')} [data-step="1"] [data-stages] li`)).toEqual([
+      1, 1, 1,
+    ]);
 
     await step(1).getByText(MOBILE).waitFor();
     await sendCode(step(1).getByRole('button', { name: /^获取验证码/ }));
