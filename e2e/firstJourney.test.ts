@@ -164,4 +164,28 @@ journey('first journey: the home, the login and a remembered login', (step) => {
     await keepScreenshot(page, 'first-journey-login-prefilled');
     expect(pageErrors).toEqual([]);
   });
+
+  step(
+    'opens the login at a start whose session the server no longer knows, its title focused without a ring',
+    async () => {
+      // a phone of its own, whose start sends the device record with the stored session
+      const { context, page: phone } = await openPhone(browser);
+      try {
+        await phone.goto(baseUrl);
+        await phone.evaluate(() => localStorage.setItem('tersanet_loginUserKey', 'a-session-long-gone'));
+        await phone.reload();
+        await waitForWindow(phone, 'login');
+        // no touch came first: the browser would draw its focus ring round the title it focuses
+        await expect.poll(() => phone.evaluate(() => document.activeElement?.textContent)).toBe('用户登录');
+        const focused = await phone.evaluate(() => {
+          const title = document.activeElement as HTMLElement;
+          return { ring: title.matches(':focus-visible'), outline: getComputedStyle(title).outlineStyle };
+        });
+        expect(focused).toEqual({ ring: true, outline: 'none' });
+        await keepScreenshot(phone, 'first-journey-login-after-unlogin');
+      } finally {
+        await context.close();
+      }
+    },
+  );
 });
