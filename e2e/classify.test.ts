@@ -64,7 +64,7 @@ describe('the category tab', () => {
       .locator('[data-area="menu"]')
       .evaluate((menu) => menu.getBoundingClientRect().right);
     expect(lefts[0]).toBeGreaterThanOrEqual(Math.floor(menuRight));
-    expect((await content().locator('[data-area="load-more"]').textContent())?.trim()).toBe('加载更多...');
+    expect((await content().locator('[data-area="footer"]').textContent())?.trim()).toBe('加载更多...');
     await keepScreenshot(page, 'classify-tab');
   });
 

@@ -5,14 +5,19 @@ const tick = html`<svg class="address-row-tick" viewBox="0 0 24 24" aria-label="
   <circle cx="12" cy="12" r="10" fill="currentColor" /><path d="m7 12.5 3.2 3.2L17 9" fill="none"
   stroke="#fff" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round" /></svg>`;
 
-/** One address of a list: the default tick, the receiver, the mobile, and the place below. */
+/**
+ * One address of a list, a button across the row: the default tick, the receiver, the mobile, and the
+ * place below.
+ */
 export function addressRowTemplate(address: AnswerRecord, onTap: () => void): TemplateResult {
-  return html`<li class="address-row" data-address-row=${fieldText(address.keyid)} @click=${onTap}>
-    <div class="address-row-head">
-      <span class="address-row-name">${address.defaultValue === '1' ? tick : ''}${fieldText(address.receiver)}</span>
-      <span class="address-row-mobile">${fieldText(address.mobile)}</span>
-    </div>
-    <div class="address-row-place">${fieldText(address.cityArea)} ${fieldText(address.street)}</div>
+  return html`<li class="address-item">
+    <button type="button" class="address-row" data-address-row=${fieldText(address.keyid)} @click=${onTap}>
+      <span class="address-row-head">
+        <span class="address-row-name">${address.defaultValue === '1' ? tick : ''}${fieldText(address.receiver)}</span>
+        <span class="address-row-mobile">${fieldText(address.mobile)}</span>
+      </span>
+      <span class="address-row-place">${fieldText(address.cityArea)} ${fieldText(address.street)}</span>
+    </button>
   </li>`;
 }
 

@@ -46,6 +46,8 @@ describe('receive addresses', () => {
       true,
       false,
     ]);
+    // each row opens by a tap or from the keyboard: a button, named by what it shows
+    expect(listRows(app).map((row) => row.matches('button'))).toEqual([true, true]);
 
     await app.tap(plusButton(app));
     expect(app.topWindow()).toBe('receiveAddressAdd');

@@ -3,6 +3,7 @@ import { FOOTER_TABS, type FooterTab, footerTemplate } from '../../core/footer';
 import { headerTemplate } from '../../core/header';
 import arrowCollapsed from '../../image/arrow-collapsed.svg';
 import arrowExpanded from '../../image/arrow-expanded.svg';
+import { listFooterTemplate } from '../listBars/listFooter.template';
 
 export interface MenuEntry {
   label: string;
@@ -96,7 +97,7 @@ export function classifyContentTemplate(): TemplateResult {
       <nav class="classify-menu" data-area="menu" aria-label="商品系列"></nav>
       <div class="classify-goods">
         <div class="classify-list" data-area="goods"></div>
-        <div class="classify-more" data-area="load-more" hidden></div>
+        ${listFooterTemplate()}
       </div>
     </div>
   </div>`;

@@ -21,7 +21,7 @@ describe('classify', () => {
   };
   const inFrame = (selector: string) => [...frame().querySelectorAll<HTMLElement>(selector)];
   const cardNames = () => inFrame('[data-area="goods"] [data-card]').map((card) => card.dataset.keyid);
-  const loadMore = () => frame().querySelector<HTMLElement>('[data-area="load-more"]')!;
+  const loadMore = () => frame().querySelector<HTMLElement>('[data-area="footer"]')!;
   const groupOf = (title: string) => frame().querySelector<HTMLElement>(`[data-group="${title}"]`)!;
   const isOpen = (title: string) =>
     groupOf(title).querySelector('.classify-entries')?.hasAttribute('hidden') === false;
@@ -97,6 +97,8 @@ describe('classify', () => {
   it('loads the next page with a tap on the load-more line, one card per row', async () => {
     await openTab();
     const first = cardNames();
+    // a button, as every tap target, so that the keyboard reaches it too
+    expect(loadMore().matches('button')).toBe(true);
     // a later page asks with the conditions of its list, whatever another screen stored since
     frame().ownerDocument.defaultView!.localStorage.setItem('tersanet_filter_para_classify', 'hcxm');
     await app.tap(loadMore());

@@ -1,4 +1,5 @@
 import { render } from 'lit-html';
+import '../listBars/listBars.css';
 import './classify.css';
 import type { AjaxAnswer } from '../../core/ajax';
 import { fieldText, isRecord, uploadAddress } from '../../core/answers';
@@ -54,7 +55,7 @@ export const classify_content = definePage('classify_content', (page) => {
     enrich: toGoodsItem,
     template: goodsCard(page),
     list: area('goods'),
-    footer: area('load-more'),
+    footer: area('footer'),
     footerWhileLoading: true,
   });
 
