@@ -51,6 +51,37 @@ async function keepScrolledScreenshots(page: Page, frameSelector: string, name: 
   await scroller.evaluate((element) => element.scrollTo(0, 0));
 }
 
+/**
+ * What of the design form does not fit where it stands: hints cut by their field, choices cut by their
+ * box, labels running into their field.
+ */
+function cutInForm(form: Locator): Promise<string[]> {
+  return form.evaluate((root) => {
+    const pen = document.createElement('canvas').getContext('2d')!;
+    const textWidth = (text: string, element: Element) => {
+      pen.font = getComputedStyle(element).font;
+      return pen.measureText(text).width;
+    };
+    const room = (element: HTMLElement) => {
+      const style = getComputedStyle(element);
+      return (
+        element.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight)
+      );
+    };
+    const cut: string[] = [];
+    for (const field of root.querySelectorAll<HTMLInputElement>('input[placeholder], textarea[placeholder]'))
+      if (textWidth(field.placeholder, field) > room(field)) cut.push(field.placeholder);
+    for (const select of root.querySelectorAll<HTMLSelectElement>('select')) {
+      const label = select.parentElement?.querySelector<HTMLElement>('[data-select-label]');
+      for (const option of label ? select.options : [])
+        if (textWidth(option.text, label!) > label!.clientWidth) cut.push(option.text);
+    }
+    for (const label of root.querySelectorAll<HTMLElement>('label > span:first-child, legend'))
+      if (label.scrollWidth > label.clientWidth) cut.push(label.textContent ?? '');
+    return cut;
+  });
+}
+
 const marked = (form: Locator) =>
   form
     .locator('[data-tooth][aria-pressed="true"]')
@@ -117,6 +148,7 @@ journey('after the purchase: the design form, after-sales and comments, from the
       const form = page.locator(FORM);
       await form.getByText('加工厂填写部分').waitFor();
       await expect.poll(() => form.locator('select[name="ycxl"] option').count()).toBeGreaterThan(1);
+      expect(await cutInForm(form)).toEqual([]);
       // The taps below change the seeded form, so it must be in before them.
       await expect.poll(() => marked(form)).toEqual(['A1', 'A3', 'A5']);
 

@@ -228,4 +228,40 @@ journey('orders: the lists by state, the actions, the detail and the tracking', 
     await keepScreenshot(page, 'orders-sold');
     expect(pageErrors).toEqual([]);
   });
+
+  step("shows a sale's design form to read only: values as values, choices as inert", async () => {
+    await showFrameTab(page, 'mySoldOut', 'daifahuo', 1);
+    await page
+      .locator(`${frame('mySoldOut', 'daifahuo')} [data-card="order"] [role="button"]`)
+      .first()
+      .tap();
+    await waitForTop(page, 'order_detail');
+    await page
+      .locator(`${win('order_detail')} [data-bar="bottom"]`)
+      .getByText('设计单')
+      .tap();
+    await waitForTop(page, 'order_form');
+    await page.locator(win('order_form')).getByText('此设计单只能查看').waitFor();
+    const form = page.locator(frame('order_form', 'order_form_content'));
+    await expect.poll(() => form.locator('input[name="hzxm"]').inputValue()).not.toBe('');
+    const look = await form.locator('form').evaluate((root) => {
+      const style = (selector: string, pseudo?: string) =>
+        getComputedStyle(root.querySelector(selector)!, pseudo ?? null);
+      return {
+        text: getComputedStyle(root).color,
+        value: style('input[name="hzxm"]').color,
+        hint: style('input[name="bh"]', '::placeholder').color,
+        field: style('input[name="hzxm"]').backgroundColor,
+        choice: getComputedStyle(root.querySelector('select[name="wuliu"]')!.parentElement!).backgroundColor,
+        option: style('input[name="dbqyq"]:not(:checked) + *').backgroundColor,
+      };
+    });
+    // a value reads in the text's colour, unlike a hint; every control that cannot change is alike
+    expect(look.value).toBe(look.text);
+    expect(look.hint).not.toBe(look.text);
+    expect([look.choice, look.option]).toEqual([look.field, look.field]);
+    await keepScreenshot(page, 'orders-sold-design-form');
+    await goBack(page, 'order_form', 'order_detail');
+    await goBack(page, 'order_detail', 'mySoldOut');
+  });
 });

@@ -25,8 +25,8 @@ export type ListChoice = 'sdfj' | 'wuliu' | 'ycxl' | 'jgxmlx' | 'jscl';
 interface ListRow {
   name: ListChoice;
   label: string;
-  /** The text field that goes with the choice, beside it or under it. */
-  extra: { name: string; placeholder: string; under?: boolean };
+  /** The text field that goes with the choice, under it, across the row as the choice is. */
+  extra: { name: string; placeholder: string };
 }
 
 const TOP_FIELDS: readonly TextField[] = [
@@ -41,16 +41,8 @@ const TOP_FIELDS: readonly TextField[] = [
 const LIST_ROWS: readonly ListRow[] = [
   { name: 'sdfj', label: '随单附件', extra: { name: 'sdfj2', placeholder: '请输入您的附件' } },
   { name: 'wuliu', label: '物流公司', extra: { name: 'wuliuNo', placeholder: '请输入发送牙模的物流及单号' } },
-  {
-    name: 'ycxl',
-    label: '义齿系列',
-    extra: { name: 'ycxl2', placeholder: '请输入您需要的系列', under: true },
-  },
-  {
-    name: 'jgxmlx',
-    label: '加工项目类型',
-    extra: { name: 'jgxmlx2', placeholder: '请输入您需要的类型', under: true },
-  },
+  { name: 'ycxl', label: '义齿系列', extra: { name: 'ycxl2', placeholder: '请输入您需要的系列' } },
+  { name: 'jgxmlx', label: '加工项目类型', extra: { name: 'jgxmlx2', placeholder: '请输入您需要的类型' } },
   { name: 'jscl', label: '金属材料', extra: { name: 'jscl2', placeholder: '请输入您需要的类型' } },
 ];
 
@@ -148,9 +140,13 @@ function textRow(field: TextField): TemplateResult {
   return html`<label class="design-row"><span class="design-label">${field.label}</span>${control}</label>`;
 }
 
+/**
+ * A choice and its text field, each across the row under the label: beside each other, or beside the
+ * label, they would cut the longer choices and hints ("请输入发送牙模的物流及单号").
+ */
 function listRow(row: ListRow): TemplateResult {
   const extra = html`<input class="design-input" type="text" name=${row.extra.name} placeholder=${row.extra.placeholder} />`;
-  return html`<div class="design-row ${row.extra.under ? 'design-row--stacked' : ''}">
+  return html`<div class="design-row design-row--stacked">
     <span class="design-label">${row.label}</span>
     <span class="design-pair">
       <span class="design-select"><select name=${row.name} aria-label=${row.label} data-choice=${row.name}></select></span>

@@ -23,9 +23,6 @@ const PROCESSOR_LEVEL = '12';
 const SINGLE_CHOICES = new Set(['dbqyq', 'cycm', 'yxgx', 'yhgx', 'ng', 'fj', 'yxys', 'jxycs']);
 /** Fields loaded as ticked boxes. */
 const TICK_GROUPS = new Set(['cwxx', 'cwa', 'cwb', 'cwc', 'cwd']);
-/** A select box keeps a fixed width, so the text field beside it lines up row under row. */
-const SELECT_WIDTH = 118;
-
 type Entry = readonly [value: string, text: string];
 
 /** The window: "提交" in its bottom bar runs the frame's `toSave`. */
@@ -87,12 +84,8 @@ export const order_form_content = definePage('order_form_content', (page) => {
   const selects = new Map<ListChoice, { select: HTMLSelectElement; box: SelectBoxHandle }>();
   for (const select of form.querySelectorAll<HTMLSelectElement>('select[data-choice]')) {
     const name = select.dataset.choice as ListChoice;
-    // The series and the type stand on a row of their own, across it; the others share it with a field.
-    const ownRow = select.closest('.design-row--stacked') !== null;
-    selects.set(name, {
-      select,
-      box: platform().widgets.selectBox(select, ownRow ? {} : { width: SELECT_WIDTH }),
-    });
+    // each choice stands across its row, as wide as the row
+    selects.set(name, { select, box: platform().widgets.selectBox(select) });
   }
   const pending: { ycxl: string; jgxmlx: string } = { ycxl: '', jgxmlx: '' };
   let nodes: ClassifyNode[] = [];
