@@ -1,3 +1,5 @@
+import { characters } from './textLength';
+
 /** True when there is no value at all. */
 export function isNull(value: unknown): value is null | undefined {
   return value === null || value === undefined;
@@ -24,7 +26,7 @@ export function checkInt(value: unknown): boolean {
  * together has no middle to hide and is shown as it is: cutting both ends out of it would repeat characters.
  */
 export function plusStar(text: string, front: number, end: number): string {
-  const chars = Array.from(text);
+  const chars = characters(text);
   const hidden = chars.length - front - end;
   if (hidden <= 0) return text;
   return chars.slice(0, front).join('') + '*'.repeat(hidden) + chars.slice(chars.length - end).join('');

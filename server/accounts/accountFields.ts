@@ -1,6 +1,7 @@
 import { rawField } from '../http/fields.ts';
 import type { FormFields } from '../http/form.ts';
 import { InputError } from '../http/inputError.ts';
+import { refuseLongerThan } from '../http/textLength.ts';
 
 /** A mobile number as the client checks it: a digit 1 to 9 and 10 or 11 more, nothing around it. */
 export const MOBILE_NUMBER = /^[1-9]\d{10,11}$/;
@@ -20,9 +21,7 @@ export function mobileField(form: FormFields, name = 'orgUserDto.mobile'): strin
 export function newPasswordField(form: FormFields, name: string, label: string): string {
   const password = rawField(form, name);
   if (password.trim() === '') throw new InputError(`${label}必须填写`);
-  if (password.length > MAX_PASSWORD_LENGTH) {
-    throw new InputError(`${label}不能超过${MAX_PASSWORD_LENGTH}个字符`);
-  }
+  refuseLongerThan(password, MAX_PASSWORD_LENGTH, label);
   return password;
 }
 

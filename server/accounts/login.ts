@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
+import { characterCount } from '../http/textLength.ts';
 import { findMemberByMobile } from './accountChanges.ts';
 import { clearLoginFailures, type LoginTurns } from './loginLock.ts';
 import { findMemberByLoginId, type MemberRow } from './members.ts';
@@ -34,7 +35,11 @@ export async function checkLogin(
   now: number,
 ): Promise<LoginResult> {
   if (password === '') return { kind: 'noPassword' };
-  if (loginId === '' || loginId.length > MAX_LOGIN_ID_LENGTH || password.length > MAX_PASSWORD_LENGTH) {
+  if (
+    loginId === '' ||
+    characterCount(loginId) > MAX_LOGIN_ID_LENGTH ||
+    characterCount(password) > MAX_PASSWORD_LENGTH
+  ) {
     return { kind: 'wrongCredentials' };
   }
   const named = await findMemberToLogIn(db, loginId);

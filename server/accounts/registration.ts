@@ -6,6 +6,7 @@ import { choiceField, rawField } from '../http/fields.ts';
 import type { FormFields } from '../http/form.ts';
 import { InputError } from '../http/inputError.ts';
 import { defineRoute, type RouteDeps } from '../http/routes.ts';
+import { refuseLongerThan } from '../http/textLength.ts';
 import { mobileField, newPasswordField, smsCodeField } from './accountFields.ts';
 import {
   hasMobileForm,
@@ -35,9 +36,7 @@ const LOGIN_ID = /^[A-Za-z0-9_.@\p{Script=Han}-]+$/u;
 export function loginIdField(form: FormFields): string {
   const loginId = rawField(form, 'orgUserDto.login_id').normalize('NFKC').trim();
   if (loginId === '') throw new InputError('用户名必须填写');
-  if (Array.from(loginId).length > MAX_LOGIN_ID_LENGTH) {
-    throw new InputError(`用户名不能超过${MAX_LOGIN_ID_LENGTH}个字符`);
-  }
+  refuseLongerThan(loginId, MAX_LOGIN_ID_LENGTH, '用户名');
   if (!LOGIN_ID.test(loginId)) throw new InputError('用户名只能由字母、数字、汉字和 _ - . @ 组成');
   if (hasMobileForm(loginId)) throw new InputError(LOGIN_ID_IS_A_NUMBER);
   return loginId;

@@ -3,6 +3,7 @@ import { error, success } from '../http/envelope.ts';
 import { integerField, requiredText, trimmedField } from '../http/fields.ts';
 import { MAX_RECORD_KEY } from '../http/keyFields.ts';
 import { defineRoute, type RouteDeps, rawAnswer, registerRoutes } from '../http/routes.ts';
+import { characterCount } from '../http/textLength.ts';
 import { addChatMessage, readChatMessages } from './chatMessages.ts';
 import { CHAT_POLICY, renderChatPage, renderChatRefusal } from './chatPage.ts';
 import { CHAT_PATH, ensureVisitorCookie, visitorOf } from './chatVisitors.ts';
@@ -20,7 +21,7 @@ const chatPage = defineRoute({
     if (trimmedField(form, 'websiteid') !== deps.settings.chatWebsiteId) {
       return rawAnswer('text/html; charset=utf-8', renderChatRefusal('站点不存在'));
     }
-    if (clerkid === '' || clerkid.length > MAX_CLERKID_LENGTH) {
+    if (clerkid === '' || characterCount(clerkid) > MAX_CLERKID_LENGTH) {
       return rawAnswer('text/html; charset=utf-8', renderChatRefusal('客服账号不正确'));
     }
     ensureVisitorCookie(request, reply);

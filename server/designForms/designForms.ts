@@ -5,6 +5,7 @@ import { DESIGN_FORM_FIELDS, type DesignFormTable } from '../db/tables/trade.ts'
 import type { FormFields } from '../http/form.ts';
 import { InputError } from '../http/inputError.ts';
 import type { SessionMember } from '../http/sessions.ts';
+import { refuseLongerThan } from '../http/textLength.ts';
 import { type DesignFormField, FORM_FIELD_RULES, PROCESSOR_FIELDS, PROCESSOR_LEVEL } from './formFields.ts';
 
 /** The design form record as the client reads it (`tproductDetailDto`): every field as text. */
@@ -131,7 +132,7 @@ function readFields(form: FormFields, lists: ChoiceLists, parts: SavedParts) {
     if (value === '') continue;
     switch (rule.kind) {
       case 'text':
-        if (value.length > rule.max) throw new InputError(`${rule.label}不能超过${rule.max}个字符`);
+        refuseLongerThan(value, rule.max, rule.label);
         break;
       case 'single':
         if (!rule.values.includes(value)) refused(rule.label);

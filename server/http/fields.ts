@@ -1,5 +1,6 @@
 import type { FormFields } from './form.ts';
 import { InputError } from './inputError.ts';
+import { refuseLongerThan } from './textLength.ts';
 
 /** A form value with surrounding white space removed; the empty text when absent. */
 export function trimmedField(form: FormFields, name: string): string {
@@ -15,14 +16,14 @@ export function rawField(form: FormFields, name: string): string {
 export function requiredText(form: FormFields, name: string, label: string, maxLength = 200): string {
   const value = trimmedField(form, name);
   if (value === '') throw new InputError(`${label}必须填写`);
-  if (value.length > maxLength) throw new InputError(`${label}不能超过${maxLength}个字符`);
+  refuseLongerThan(value, maxLength, label);
   return value;
 }
 
 /** An optional text, refused when longer than `maxLength`. */
 export function optionalText(form: FormFields, name: string, label: string, maxLength = 200): string {
   const value = trimmedField(form, name);
-  if (value.length > maxLength) throw new InputError(`${label}不能超过${maxLength}个字符`);
+  refuseLongerThan(value, maxLength, label);
   return value;
 }
 

@@ -76,6 +76,8 @@ async function portraitsIn(on: TestServer, kind: FileStoreKind): Promise<string[
 describe('api/member/saveMemberInfo', () => {
   it.each([
     ['nickName', '新昵称'],
+    // thirty characters, though sixty UTF-16 units
+    ['nickName', '😀'.repeat(30)],
     ['officePhone', '0755-12345678'],
     ['qq', '123456789'],
     ['weixin', 'wx_new_id'],
@@ -99,6 +101,7 @@ describe('api/member/saveMemberInfo', () => {
       { 'orgUserExtDto.nickName': '长'.repeat(10_000) },
       '昵称不能超过30个字符',
     ],
+    ['a nickname of 31 emoji', { 'orgUserExtDto.nickName': '😀'.repeat(31) }, '昵称不能超过30个字符'],
     [
       'markup in the nickname',
       { 'orgUserExtDto.nickName': '<img src=x onerror=alert(1)>' },

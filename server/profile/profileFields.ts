@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { FormFields } from '../http/form.ts';
 import { InputError } from '../http/inputError.ts';
+import { refuseLongerThan } from '../http/textLength.ts';
 
 /** The prefix of the profile values the client sends, one at a time. */
 export const PROFILE_PREFIX = 'orgUserExtDto.';
@@ -40,7 +41,7 @@ export function readProfileChange(form: FormFields): { field: EditableField; val
   const { label, maxLength } = EDITABLE_FIELDS[field];
   const value = (form[`${PROFILE_PREFIX}${field}`] ?? '').trim();
   if (value === '') throw new InputError(`${label}必须填写`);
-  if (value.length > maxLength) throw new InputError(`${label}不能超过${maxLength}个字符`);
+  refuseLongerThan(value, maxLength, label);
   if (FORBIDDEN_CHARACTERS.test(value)) throw new InputError(`${label}不能含有<、>或控制字符`);
   return { field, value };
 }

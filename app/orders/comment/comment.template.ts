@@ -50,7 +50,7 @@ export function commentTemplate(view: { onSubmit(): void }): TemplateResult {
       </fieldset>
       <label class="comment-row">
         <span class="comment-label">说两句</span>
-        <input class="comment-text" type="text" name="content" maxlength="500" />
+        <input class="comment-text" type="text" name="content" />
       </label>
       <button type="submit" class="zd-button comment-submit">发表评价</button>
     </form>

@@ -123,6 +123,28 @@ describe('the comment screen', () => {
       expect(commentButton(other.goodsNum)).toBeDefined();
   });
 
+  it('takes a comment of 500 characters, emoji counted once each, and cuts what goes beyond', async () => {
+    const list = capturePage();
+    await app.boot({ loggedInAs: 'demo_clinic', pages: { orderList: list.load } });
+    const order = await threeLineOrder(app.server);
+    await openFromList(app, list, order.orderId, order.lines[0]?.goodsNum ?? '');
+    const field = commentFrame(app).querySelector<HTMLInputElement>('input[name="content"]')!;
+    // the field's own limit would count an emoji as two
+    expect(field.hasAttribute('maxlength')).toBe(false);
+    await typeComment(app, '😀'.repeat(500));
+    expect(Array.from(field.value)).toHaveLength(500);
+    await typeComment(app, `${'😀'.repeat(500)}好`);
+    expect(field.value).toBe('😀'.repeat(500));
+
+    await app.tap('好');
+    await submitComment(app);
+    await app.idle();
+    expect(app.tipText() ?? '').not.toContain('不能超过');
+    expect(app.requestsTo('api/shop/goodsOrderComment/commnetOrderGoods')[0]?.values).toMatchObject({
+      'goodsOrderCommentDto.content': '😀'.repeat(500),
+    });
+  });
+
   it('refuses a second comment on the same product and stays open with what was typed', async () => {
     const list = capturePage({ commentFinsh: vi.fn() });
     await app.boot({ loggedInAs: 'demo_clinic', pages: { orderList: list.load } });

@@ -3,6 +3,7 @@ import './comment.css';
 import { answerData, fieldText, isRecord, pictureAddress } from '../../core/answers';
 import { defineContentWindow } from '../../core/contentWindow';
 import { definePage } from '../../core/page';
+import { limitCharacters } from '../../core/textLength';
 import { ordersApi } from '../api';
 import { commentLinesTemplate, commentTemplate } from './comment.template';
 
@@ -12,10 +13,14 @@ export const order_comment = defineContentWindow('order_comment', {
   frame: 'order_comment',
 });
 
+/** The longest comment the server takes, in characters. */
+const COMMENT_MAX_CHARACTERS = 500;
+
 export const order_comment_content = definePage('order_comment_content', (page) => {
   render(commentTemplate({ onSubmit: () => submit() }), page.root);
   const lines = page.root.querySelector<HTMLElement>('[data-area="order-lines"]')!;
   const text = page.root.querySelector<HTMLInputElement>('input[name="content"]')!;
+  limitCharacters(text, COMMENT_MAX_CHARACTERS);
   const { orderId, goodsId, parWindowName, parFrameName } = page.pageParam;
   let sending = false;
 
