@@ -180,9 +180,11 @@ journey('account journey: register, recover the password, change it and the mobi
       await form.locator('input[placeholder="手机号码"]').fill(MOBILE);
       const again = form.getByRole('button', { name: /^获取验证码/ });
       await expect.poll(() => again.textContent()).toBe('获取验证码');
+      // the console's tab came to the front for the codes; a tab behind it runs no animations
+      await page.bringToFront();
       expect(await tipAfter(page, () => again.tap())).toMatch(/^验证码已发送，请\d+秒后再获取$/);
       await expect.poll(() => page.locator('[data-tip]').last().textContent()).toMatch(/秒后再获取$/);
-      // at once, its fade-in run to the end: the tip lasts two seconds, less than a busy machine's screenshot
+      // at once, its fade-in run to the end: the tip lasts two seconds, a busy machine's screenshot longer
       await page.screenshot({
         path: join(RESULTS_DIR, 'account-recovery-code-held.png'),
         animations: 'disabled',
