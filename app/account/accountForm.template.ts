@@ -1,23 +1,15 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import './accountForm.css';
+import { onTouchDown } from '../core/touch';
 
-/**
- * A button that acts on touch start, and on click where there is no touch (a mouse, a test); the click
- * that follows a handled touch is swallowed by preventDefault.
- */
+/** A button that acts on touch start, and on click where there is no touch (a mouse, a test). */
 export function tapButton(options: {
   label: string;
   className: string;
   onTap: (element: HTMLElement) => void;
 }): TemplateResult {
-  const onTouch = {
-    handleEvent(event: Event) {
-      event.preventDefault();
-      options.onTap(event.currentTarget as HTMLElement);
-    },
-  };
-  const onClick = (event: Event) => options.onTap(event.currentTarget as HTMLElement);
-  return html`<button type="button" class=${options.className} @touchstart=${onTouch} @click=${onClick}>${options.label}</button>`;
+  const tap = onTouchDown((event) => options.onTap(event.currentTarget as HTMLElement));
+  return html`<button type="button" class=${options.className} @touchstart=${tap} @click=${tap}>${options.label}</button>`;
 }
 
 /** How each kind of field is typed and filled: a number opens the digit keyboard. */
@@ -66,9 +58,9 @@ export function codeButton(onTap: (element: HTMLElement) => void): TemplateResul
   return tapButton({ label: '获取验证码', className: 'account-code-button', onTap });
 }
 
-/** The form's main button, acting on touch start. */
-export function submitButton(label: string, onTap: () => void): TemplateResult {
-  return tapButton({ label, className: 'zd-button account-submit', onTap });
+/** The form's main button, sending its request through the page's guard (`submitTap`). */
+export function submitButton(label: string, submit: EventListenerObject): TemplateResult {
+  return html`<button type="button" class="zd-button account-submit" @touchstart=${submit} @click=${submit}>${label}</button>`;
 }
 
 /** The value of a field of the form, exactly as typed. */

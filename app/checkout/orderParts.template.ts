@@ -46,9 +46,11 @@ export function chosenPayMethod(root: HTMLElement): PayMethod {
 }
 
 /** "结算金额:" with the amount, and "提交订单". */
-export function settleBarTemplate(amount: string, onSubmit: () => void): TemplateResult {
+/** The bar under the order: its amount and "提交订单", sent through the page's guard (`submitTap`). */
+export function settleBarTemplate(amount: string, onSubmit: EventListenerObject): TemplateResult {
   return html`<div class="order-settle">
     <span class="order-settle-amount">结算金额:<em data-amount>￥${amount}</em></span>
-    <button type="button" class="zd-button order-settle-submit" @click=${onSubmit}>提交订单</button>
+    <button type="button" class="zd-button order-settle-submit" @touchstart=${onSubmit}
+      @click=${onSubmit}>提交订单</button>
   </div>`;
 }

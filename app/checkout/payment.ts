@@ -59,10 +59,15 @@ export function payWithAlipay(page: PageContext, orderId: string, amount: string
 
 /**
  * The UnionPay road of both pay screens: a transaction number from the server, then the module.
- * `onFailure` runs on every outcome but paid (the confirmation renews its picture code).
+ * `onFailure` runs on every outcome but paid (the confirmation renews its picture code). Settles once
+ * the transaction number's answer is in: the cashier has taken over by then.
  */
-export function unionPayOrder(page: PageContext, orderId: string, onFailure: () => void = () => {}): void {
-  page.zdAjax({
+export function unionPayOrder(
+  page: PageContext,
+  orderId: string,
+  onFailure: () => void = () => {},
+): Promise<void> {
+  return page.zdAjax({
     ...checkoutApi.unionPayTn.request({ orderId }),
     // the request layer has shown the server's refusal
     failCallFunc: onFailure,

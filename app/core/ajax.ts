@@ -132,8 +132,11 @@ function sendOrTakeAhead(request: HttpRequest): Promise<HttpResult> {
   return early;
 }
 
-/** Sends one request; the outcome arrives through exactly one of the callbacks, or none. */
-export function zdAjax(from: PageLocation, options: AjaxOptions): void {
+/**
+ * Sends one request; the outcome arrives through exactly one of the callbacks, or none. The promise
+ * settles, never failing, once that callback has run: a control that sent the request is free again.
+ */
+export function zdAjax(from: PageLocation, options: AjaxOptions): Promise<void> {
   const isShowTip = options.isShowTip ?? false;
   const request = httpRequest(options);
   if (isShowTip) showProgress(options.tipTitle ?? '处理中...', '', false);
@@ -144,7 +147,7 @@ export function zdAjax(from: PageLocation, options: AjaxOptions): void {
     guarded(() => options.errCallBackFunc?.(error));
   };
 
-  sendOrTakeAhead(request).then(
+  return sendOrTakeAhead(request).then(
     (result) => {
       if (!result.ok) return noAnswer(result.error);
       const body =

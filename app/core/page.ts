@@ -40,7 +40,8 @@ export interface PageContext<N extends PageName = PageName> extends PageLocation
     fn: F,
     ...args: PageFunctionArgs<P, F>
   ): void;
-  zdAjax(options: AjaxOptions): void;
+  /** Settles once the answer has been handled, whatever it was. */
+  zdAjax(options: AjaxOptions): Promise<void>;
   showTip(msg: string): void;
   /** True when logged in; otherwise opens the login window and the caller stops. */
   needLogin(): boolean;

@@ -62,6 +62,8 @@ export interface TestApp {
   launch(): Promise<void>;
   /** Taps the shown element with exactly this text (dialogs first, then the top window), or the element given. */
   tap(target: string | Element): Promise<void>;
+  /** Taps it twice in a row, the second tap before the first one's request has been answered. */
+  doubleTap(target: string | Element): Promise<void>;
   typeInto(placeholder: string, text: string): Promise<void>;
   /** Waits until the text is shown somewhere on the screen; returns the innermost element holding it. */
   waitForText(text: string, timeoutMs?: number): Promise<HTMLElement>;
@@ -260,20 +262,28 @@ export async function bootApp(options: BootOptions = {}): Promise<TestApp> {
     return layer ? [layer] : [root];
   }
 
-  async function tap(target: string | Element): Promise<void> {
-    await idle();
-    if (typeof target !== 'string') {
-      tapElement(target);
-      await idle();
-      return;
-    }
+  function tapTarget(target: string | Element): Element {
+    if (typeof target !== 'string') return target;
     const scopes = tapScopes();
-    const found = scopes.flatMap((scope) => findByText(scope, target));
-    const element = found[0];
+    const element = scopes.flatMap((scope) => findByText(scope, target))[0];
     if (!element) {
       const shown = scopes.map(visibleText).join(' | ');
       throw new Error(`Nothing with the text "${target}" to tap; the screen shows: ${shown.slice(0, 600)}`);
     }
+    return element;
+  }
+
+  async function tap(target: string | Element): Promise<void> {
+    await idle();
+    tapElement(tapTarget(target));
+    await idle();
+  }
+
+  async function doubleTap(target: string | Element): Promise<void> {
+    await idle();
+    const element = tapTarget(target);
+    tapElement(element);
+    await macrotask();
     tapElement(element);
     await idle();
   }
@@ -390,6 +400,7 @@ export async function bootApp(options: BootOptions = {}): Promise<TestApp> {
       return open('root', 'home', { name: 'root' });
     },
     tap,
+    doubleTap,
     typeInto,
     waitForText,
     tipText() {

@@ -1,4 +1,5 @@
 import { html, svg, type TemplateResult } from 'lit-html';
+import { onTouchDown } from '../../core/touch';
 
 export interface LoginFormView {
   /** The picture above the fields until the portrait rule has run. */
@@ -19,18 +20,10 @@ function fieldIcon(name: keyof typeof fieldIcons): TemplateResult {
     stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">${fieldIcons[name]}</svg>`;
 }
 
-/** React on the touch itself; the click that follows a handled touch is swallowed by preventDefault. */
-function onTouchStart(action: () => void): { handleEvent(event: Event): void } {
-  return {
-    handleEvent(event: Event) {
-      event.preventDefault();
-      action();
-    },
-  };
-}
-
 /** The login form: portrait, id, password, "记住密码", "登录", and the links to recovery and registration. */
 export function loginFormTemplate(view: LoginFormView): TemplateResult {
+  const seekPwd = onTouchDown(view.onSeekPwd);
+  const register = onTouchDown(view.onRegister);
   return html`<div class="login">
     <div class="login-portrait">
       <img class="login-portrait-pic" src=${view.portrait} alt="" @error=${view.onPortraitError} />
@@ -58,11 +51,11 @@ export function loginFormTemplate(view: LoginFormView): TemplateResult {
       </label>
       <button type="submit" class="zd-button login-submit">登录</button>
       <div class="login-links">
-        <button type="button" class="login-link" @touchstart=${onTouchStart(view.onSeekPwd)} @click=${view.onSeekPwd}>
+        <button type="button" class="login-link" @touchstart=${seekPwd} @click=${seekPwd}>
           找回密码
         </button>
-        <button type="button" class="login-link login-link--register" @touchstart=${onTouchStart(view.onRegister)}
-          @click=${view.onRegister}>立即注册</button>
+        <button type="button" class="login-link login-link--register" @touchstart=${register}
+          @click=${register}>立即注册</button>
       </div>
     </form>
   </div>`;

@@ -8,6 +8,7 @@ import { defineContentWindow } from '../../core/contentWindow';
 import { definePage } from '../../core/page';
 import { startSession } from '../../core/sessionStart';
 import { localGet, localSet } from '../../core/storage';
+import { oneSubmitAtATime } from '../../core/touch';
 import { builtInPictures } from '../../image/pictures';
 import { accountApi } from '../api';
 import { fallBackToDefaultPortrait, portraitAddress } from '../portrait';
@@ -76,9 +77,8 @@ export const login_content = definePage('login_content', (page) => {
     page.openSysWin({ name: 'home', page: 'home' });
   }
 
-  function login(): void {
-    // One login at a time: a second tap while the answer is on its way would start a second session.
-    if (submit.disabled) return;
+  // One login at a time: a second tap while the answer is on its way would start a second session.
+  const send = oneSubmitAtATime(() => {
     // Taken exactly as typed: an id of spaces is a (wrong) id, not a missing one.
     const loginId = idField.value;
     const password = pwdField.value;
@@ -90,15 +90,9 @@ export const login_content = definePage('login_content', (page) => {
       page.showTip('密码必须输入');
       return;
     }
-    submit.disabled = true;
-    const release = () => {
-      submit.disabled = false;
-    };
-    page.zdAjax({
+    return page.zdAjax({
       ...accountApi.login.request({ loginId, password }),
       isShowTip: true,
-      beforeCallFunc: release,
-      errCallBackFunc: release,
       callBackFunc: (ret) => {
         if (ret.type === 'success') {
           enter(ret, loginId, password);
@@ -108,7 +102,8 @@ export const login_content = definePage('login_content', (page) => {
         if (tip) page.showTip(tip);
       },
     });
-  }
+  });
+  const login = () => send(submit);
 
   return { initPageData: fillForm, login };
 });

@@ -38,8 +38,9 @@ export interface ModifyMobileView {
   onBack(): void;
   onSendOldCode(button: HTMLElement): void;
   onSendNewCode(button: HTMLElement): void;
-  onNextStep1(): void;
-  onNextStep2(): void;
+  /** The guarded sends of the two steps (`submitTap`). */
+  onNextStep1: EventListenerObject;
+  onNextStep2: EventListenerObject;
   onHome(): void;
   onMe(): void;
 }

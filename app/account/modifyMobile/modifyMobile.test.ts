@@ -214,4 +214,17 @@ describe('the mobile number change', () => {
     await app.idle();
     expect(app.windowElement('modifyMobile')).toBeNull();
   });
+
+  it('sends each step once on a double tap of "下一步", and shows step 2 without a refusal', async () => {
+    await openChange();
+    await app.tap(codeButtonOf(1));
+    await app.idle();
+    await app.typeInto('验证码', lastCode());
+    await app.typeInto('登录密码', app.server.demoPassword);
+    await app.doubleTap(findByText(panel(1), '下一步')[0]!);
+    expect(app.requestsTo(FIRST)).toHaveLength(1);
+    expect(shownStep()).toEqual([2]);
+    // still the code button's tip: the second tap brought no refusal over step 2
+    expect(app.tipText()).toBe('验证码已经成功发送!');
+  });
 });

@@ -4,6 +4,7 @@ import { fieldText } from '../../core/answers';
 import { isEmpty } from '../../core/checks';
 import { definePage } from '../../core/page';
 import { localGet } from '../../core/storage';
+import { submitTap } from '../../core/touch';
 import { fieldValue, refuseFirst } from '../accountForm.template';
 import { accountApi } from '../api';
 import { createSmsCountdown, sendCodeOnTap } from '../smsCode';
@@ -38,14 +39,14 @@ export const modifyMobile = definePage('modifyMobile', (page) => {
     }
   }
 
-  function nextStep1(): void {
+  const nextStep1 = submitTap(() => {
     const refused = refuseFirst(page, [
       [isEmpty(value('oldMobile')), '手机号码必须填写'],
       [isEmpty(value('oldCode')), '验证码必须填写'],
       [isEmpty(value('pwd')), '登录密码必须填写'],
     ]);
     if (refused) return;
-    page.zdAjax({
+    return page.zdAjax({
       ...accountApi.modifyMobileFirst.request({ password: value('pwd'), code: value('oldCode') }),
       callBackFunc: (ret) => {
         const type = fieldText(ret.type);
@@ -53,16 +54,16 @@ export const modifyMobile = definePage('modifyMobile', (page) => {
         else page.showTip(STEP1_TIPS.get(type) ?? FAILED);
       },
     });
-  }
+  });
 
-  function nextStep2(): void {
+  const nextStep2 = submitTap(() => {
     // the code button checks the number's form; this step leaves that to the server
     const refused = refuseFirst(page, [
       [isEmpty(value('newMobile')), '新手机号码必须填写'],
       [isEmpty(value('newCode')), '验证码必须填写'],
     ]);
     if (refused) return;
-    page.zdAjax({
+    return page.zdAjax({
       ...accountApi.modifyMobileSecond.request({ mobile: value('newMobile'), code: value('newCode') }),
       callBackFunc: (ret) => {
         const type = fieldText(ret.type);
@@ -70,7 +71,7 @@ export const modifyMobile = definePage('modifyMobile', (page) => {
         else page.showTip(STEP2_TIPS.get(type) ?? FAILED);
       },
     });
-  }
+  });
 
   return {
     initPageData() {

@@ -71,4 +71,12 @@ describe('password change', () => {
     await app.idle();
     expect(app.topWindow()).toBe('login');
   });
+
+  it('changes the password once on a double tap, and reports that success alone', async () => {
+    await openChange();
+    await fill();
+    await app.doubleTap('确认修改');
+    expect(app.requestsTo(CHANGE)).toHaveLength(1);
+    expect(app.tipText()).toBe('密码修改成功');
+  });
 });

@@ -3,6 +3,7 @@ import { fieldText } from '../../core/answers';
 import { isEmpty } from '../../core/checks';
 import { defineContentWindow } from '../../core/contentWindow';
 import { definePage } from '../../core/page';
+import { submitTap } from '../../core/touch';
 import { fieldValue, formField, refuseFirst, submitButton } from '../accountForm.template';
 import { accountApi } from '../api';
 
@@ -21,7 +22,7 @@ export const modifyPwd = defineContentWindow('modifyPwd', {
 export const modifyPwd_content = definePage('modifyPwd_content', (page) => {
   const value = (name: string) => fieldValue(page.root, name);
 
-  function submit(): void {
+  const submit = submitTap(() => {
     const password = value('pwd');
     const refused = refuseFirst(page, [
       [isEmpty(value('oldPwd')), '原始必须填写'],
@@ -30,11 +31,11 @@ export const modifyPwd_content = definePage('modifyPwd_content', (page) => {
       [password !== value('pwd2'), '输入的新密码不一致，请核对'],
     ]);
     if (refused) return;
-    page.zdAjax({
+    return page.zdAjax({
       ...accountApi.modifyPassword.request({ oldPassword: value('oldPwd'), password }),
       callBackFunc: (ret) => page.showTip(ANSWER_TIPS.get(fieldText(ret.type)) ?? '密码修改失败，请重试'),
     });
-  }
+  });
 
   render(
     html`<div class="account-form">

@@ -6,6 +6,7 @@ import { defineContentWindow } from '../../core/contentWindow';
 import { definePage, type PageLifecycle } from '../../core/page';
 import type { PageFunctions } from '../../core/pageTable';
 import { localGetJson } from '../../core/storage';
+import { oneSubmitAtATime } from '../../core/touch';
 import { accountApi, type ProfileField } from '../api';
 import { profileEditTemplate } from './profileEdit.template';
 
@@ -36,24 +37,16 @@ type EditContent =
 
 function defineProfileEdit<C extends EditContent>(content: C, screen: ProfileEditScreen) {
   return definePage(content, (page) => {
-    let saving = false;
-
-    function save(input: HTMLInputElement): void {
-      if (saving) return;
+    const field = () => page.root.querySelector<HTMLInputElement>('input[name="value"]')!;
+    const save = oneSubmitAtATime(() => {
       // Sent as typed; only a value of nothing but spaces is refused here, the server checks the rest.
-      const value = input.value;
+      const value = field().value;
       if (isEmpty(value)) {
         page.showTip(screen.emptyTip);
         return;
       }
-      saving = true;
-      const done = () => {
-        saving = false;
-      };
-      page.zdAjax({
+      return page.zdAjax({
         ...accountApi.saveMemberInfo.request({ field: screen.field, value }),
-        beforeCallFunc: done,
-        errCallBackFunc: done,
         callBackFunc: (ret) => {
           if (ret.type !== 'success') {
             page.showTip('保存失败，请重试');
@@ -66,7 +59,7 @@ function defineProfileEdit<C extends EditContent>(content: C, screen: ProfileEdi
           );
         },
       });
-    }
+    });
 
     // The edit screens offer no function to other pages; the table cannot see that through C.
     return {
@@ -80,7 +73,7 @@ function defineProfileEdit<C extends EditContent>(content: C, screen: ProfileEdi
             inputLabel: screen.inputLabel,
             placeholder: screen.placeholder,
             initial: screen.currentLabel ? '' : current,
-            onSave: () => save(page.root.querySelector<HTMLInputElement>('input[name="value"]')!),
+            onSave: () => save(page.root.querySelector<HTMLElement>('.pedit-save')!),
           }),
           page.root,
         );

@@ -90,6 +90,20 @@ describe('receive addresses', () => {
     expect(listRows(app)).toHaveLength(before.length + 1);
   });
 
+  it('keeps one address of a double tap on "保存"', async () => {
+    await openBook(app);
+    const before = await addressesOf(app, 'demo_personal');
+    await app.tap(plusButton(app));
+    await app.waitForText('新增收货地址');
+    await app.tap(app.windowElement('receiveAddressAdd')!.querySelector('[data-region]')!);
+    await app.tap('确定');
+    await fillForm(app, { 收货人姓名: '赵敏', 街道地址: '人民路1号', 手机: '13912345678' });
+    await app.doubleTap('保存');
+    await app.waitForText('赵敏');
+    expect(app.requestsTo('api/shop/receiveAddress/save')).toHaveLength(1);
+    expect(await addressesOf(app, 'demo_personal')).toHaveLength(before.length + 1);
+  });
+
   it('edits an address into the default, and deletes one only after "确定"', async () => {
     await openBook(app);
     const [, other] = await addressesOf(app, 'demo_personal');

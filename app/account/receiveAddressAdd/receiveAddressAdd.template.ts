@@ -1,12 +1,12 @@
 import { html, type TemplateResult } from 'lit-html';
 import { icon } from '../../core/icons';
-import { onTouchDown } from '../../core/touch';
 
 export interface AddressFormView {
   editing: boolean;
   cityArea: string;
   onRegion(): void;
-  onSave(): void;
+  /** The guarded save (`submitTap`). */
+  onSave: EventListenerObject;
   onDelete(): void;
 }
 
@@ -40,7 +40,7 @@ export function addressFormTemplate(view: AddressFormView): TemplateResult {
             aria-hidden="true"><path d="M5 7h14M10 7V5h4v2M7 7l1 13h8l1-13" /></svg>删除</button>`
         : ''
     }
-    <button type="button" class="zd-button address-save" @touchstart=${onTouchDown(view.onSave)}
-      @click=${onTouchDown(view.onSave)}>保存</button>
+    <button type="button" class="zd-button address-save" @touchstart=${view.onSave}
+      @click=${view.onSave}>保存</button>
   </form>`;
 }

@@ -7,6 +7,7 @@ import { showConfirmCancel } from '../../core/dialogs';
 import { definePage } from '../../core/page';
 import { platform } from '../../core/runtime';
 import { readCitys } from '../../core/start';
+import { oneSubmitAtATime, onTouchDown } from '../../core/touch';
 import { addressApi } from '../api';
 import type { AddressField } from '../receiveAddress/addressFields';
 import { addressFormTemplate } from './receiveAddressAdd.template';
@@ -39,7 +40,7 @@ export const receiveAddressAdd_content = definePage('receiveAddressAdd_content',
         editing,
         cityArea,
         onRegion: openCitylist,
-        onSave: saveAddress,
+        onSave: onTouchDown((event) => save(event.currentTarget as HTMLElement)),
         onDelete: deleteAddress,
       }),
       page.root,
@@ -91,21 +92,21 @@ export const receiveAddressAdd_content = definePage('receiveAddressAdd_content',
     };
   }
 
-  function saveAddress(): void {
+  const save = oneSubmitAtATime(() => {
     const form = formValues();
     const failed = CHECKS.find(([fails]) => fails(form));
     if (failed) {
       page.showTip(failed[1]);
       return;
     }
-    page.zdAjax({
+    return page.zdAjax({
       ...addressApi.save.request(form),
       callBackFunc: (ret) => {
         if (ret.type === 'success') page.call(listFrame, 'realodData', 2);
         else page.showTip('保存失败，请重试');
       },
     });
-  }
+  });
 
   function deleteAddress(): void {
     showConfirmCancel('是否确定删除收货地址?', (confirmed) => {
@@ -139,7 +140,7 @@ export const receiveAddressAdd_content = definePage('receiveAddressAdd_content',
       });
     },
     openCitylist,
-    saveAddress,
+    saveAddress: () => save(page.root.querySelector<HTMLElement>('.address-save')!),
     deleteAddress,
   };
 });

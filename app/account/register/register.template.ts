@@ -14,7 +14,8 @@ export interface RegisterFormView {
   logo: string;
   onSendCode(button: HTMLElement): void;
   onAgreement(): void;
-  onRegister(): void;
+  /** The guarded send of the form (`submitTap`). */
+  onRegister: EventListenerObject;
 }
 
 export function registerFormTemplate(view: RegisterFormView): TemplateResult {

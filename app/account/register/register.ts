@@ -5,6 +5,7 @@ import { checkMobile, isEmpty } from '../../core/checks';
 import { defineContentWindow } from '../../core/contentWindow';
 import { definePage } from '../../core/page';
 import { localClear, localSet } from '../../core/storage';
+import { submitTap } from '../../core/touch';
 import { builtInPictures } from '../../image/pictures';
 import { fieldValue, refuseFirst } from '../accountForm.template';
 import { accountApi } from '../api';
@@ -36,13 +37,12 @@ export const register = definePage('register', (page) => {
 
 export const register_content = definePage('register_content', (page) => {
   const countdown = createSmsCountdown(page);
-  let sending = false;
   render(
     registerFormTemplate({
       logo: builtInPictures.logoMark,
       onSendCode: sendCodeOnTap(page, countdown, 'sendMobileCode', 'mobileContenTemplate', 'mobile'),
       onAgreement: () => page.openSysWin({ name: 'tiaokuan', page: 'tiaokuan', reload: true }),
-      onRegister: () => submit(),
+      onRegister: submitTap(() => submit()),
     }),
     page.root,
   );
@@ -52,8 +52,7 @@ export const register_content = definePage('register_content', (page) => {
     page.root.querySelector<HTMLInputElement>('input[name="userLevel"]:checked')?.value ??
     DEFAULT_REGISTER_LEVEL;
 
-  function submit(): void {
-    if (sending) return;
+  function submit(): Promise<void> | undefined {
     const password = value('pwd');
     const refused = refuseFirst(page, [
       [isEmpty(value('login_id')), '用户名必须填写', 'login_id'],
@@ -66,11 +65,7 @@ export const register_content = definePage('register_content', (page) => {
       [!agreed(), '请勾选用户注册协议，然后才能注册'],
     ]);
     if (refused) return;
-    sending = true;
-    const done = () => {
-      sending = false;
-    };
-    page.zdAjax({
+    return page.zdAjax({
       ...accountApi.register.request({
         loginId: value('login_id'),
         password,
@@ -78,8 +73,6 @@ export const register_content = definePage('register_content', (page) => {
         userLevel: userLevel(),
         code: value('mobileValCode'),
       }),
-      beforeCallFunc: done,
-      errCallBackFunc: done,
       callBackFunc: (ret) => {
         const result = fieldText(ret.result);
         if (result !== '1') {

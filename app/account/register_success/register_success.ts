@@ -4,6 +4,7 @@ import { defineContentWindow } from '../../core/contentWindow';
 import { definePage } from '../../core/page';
 import { startSession } from '../../core/sessionStart';
 import { localClear, localGet } from '../../core/storage';
+import { submitTap } from '../../core/touch';
 import { doneTick, submitButton } from '../accountForm.template';
 import { accountApi } from '../api';
 
@@ -17,22 +18,12 @@ export const register_success_content = definePage('register_success_content', (
   const mobile = localGet('registerMobile') ?? '';
   const loginId = localGet('loginId') ?? '';
   const password = localGet('pwd') ?? '';
-  let entering = false;
-
-  function regist_submit(): void {
-    // one login at a time: a second tap would start a second session
-    if (entering) return;
-    entering = true;
+  // one login at a time: a second tap would start a second session
+  const regist_submit = submitTap(() => {
     localClear();
-    page.zdAjax({
+    return page.zdAjax({
       ...accountApi.login.request({ loginId, password }),
       isShowTip: true,
-      beforeCallFunc: () => {
-        entering = false;
-      },
-      errCallBackFunc: () => {
-        entering = false;
-      },
       callBackFunc: (ret) => {
         // the login form offers the registered number, which logs in too, with the password
         if (ret.type === 'success') {
@@ -43,7 +34,7 @@ export const register_success_content = definePage('register_success_content', (
         page.openSysWin({ name: 'home', page: 'home' });
       },
     });
-  }
+  });
 
   render(
     html`<div class="register-success">

@@ -74,4 +74,12 @@ describe('password recovery', () => {
     expect(app.tipText()).toBe(tip);
     expect(app.topWindow()).toBe('seekPwd');
   });
+
+  it('sends the recovery once on a double tap, which spends no second code attempt', async () => {
+    await openRecovery();
+    await fill();
+    await app.doubleTap('确认找回');
+    expect(app.requestsTo(RECOVER)).toHaveLength(1);
+    expect(app.tipText()).toBe('验证码不正确，请重新输入');
+  });
 });

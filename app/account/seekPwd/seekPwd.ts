@@ -3,6 +3,7 @@ import { fieldText } from '../../core/answers';
 import { checkMobile, isEmpty } from '../../core/checks';
 import { defineContentWindow } from '../../core/contentWindow';
 import { definePage } from '../../core/page';
+import { submitTap } from '../../core/touch';
 import { builtInPictures } from '../../image/pictures';
 import { codeButton, fieldValue, formField, refuseFirst, submitButton } from '../accountForm.template';
 import { accountApi } from '../api';
@@ -20,7 +21,7 @@ export const seekPwd_content = definePage('seekPwd_content', (page) => {
   const countdown = createSmsCountdown(page);
   const value = (name: string) => fieldValue(page.root, name);
 
-  function seek(): void {
+  const seek = submitTap(() => {
     const password = value('pwd');
     const refused = refuseFirst(page, [
       [isEmpty(value('mobile')), '手机号码必须填写'],
@@ -31,7 +32,7 @@ export const seekPwd_content = definePage('seekPwd_content', (page) => {
       [isEmpty(value('mobileValCode')), '验证码必须填写'],
     ]);
     if (refused) return;
-    page.zdAjax({
+    return page.zdAjax({
       ...accountApi.modifyPasswordByMobile.request({
         mobile: value('mobile'),
         code: value('mobileValCode'),
@@ -47,7 +48,7 @@ export const seekPwd_content = definePage('seekPwd_content', (page) => {
         page.showTip(ANSWER_TIPS.get(type) ?? '密码修改失败，请重试');
       },
     });
-  }
+  });
 
   render(
     html`<div class="account-form">

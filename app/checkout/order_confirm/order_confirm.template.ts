@@ -13,7 +13,8 @@ export interface OrderConfirmView {
   /** The number of the order this confirmation has made; empty before. */
   placedOrderId: string;
   onSelectAddress(): void;
-  onSubmit(): void;
+  /** "提交订单", through the page's guard. */
+  onSubmit: EventListenerObject;
 }
 
 function addressTemplate(view: OrderConfirmView): TemplateResult | typeof nothing {

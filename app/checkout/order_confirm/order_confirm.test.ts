@@ -264,4 +264,25 @@ describe('order_confirm', () => {
     await app.tap('提交订单');
     expect(app.requestsTo('api/shop/shopCart/generateOrder')[0]?.values.itemId).toBe(goods.goodsNum);
   });
+
+  it('makes one order of a double tap on "提交订单", and shows the cashier with no refusal over it', async () => {
+    await openConfirmation(app);
+    const buyer = await memberId(app, 'demo_lab');
+    const ordersBefore = await app.server.db
+      .selectFrom('goods_order')
+      .select('keyid')
+      .where('buyerId', '=', buyer)
+      .execute();
+    await app.typeInto('请输入验证码', await readPicture(app));
+    await app.doubleTap('提交订单');
+    await app.waitForText('支付宝');
+    expect(app.requestsTo('api/shop/shopCart/generateOrder')).toHaveLength(1);
+    const ordersAfter = await app.server.db
+      .selectFrom('goods_order')
+      .select('keyid')
+      .where('buyerId', '=', buyer)
+      .execute();
+    expect(ordersAfter).toHaveLength(ordersBefore.length + 1);
+    expect(app.dialog()?.message ?? '').not.toContain('验证码');
+  });
 });

@@ -7,6 +7,7 @@ import { showAlert } from '../../core/dialogs';
 import { showCartPieces } from '../../core/footer';
 import { definePage } from '../../core/page';
 import { localGetP, localRemoveP } from '../../core/storage';
+import { oneSubmitAtATime, onTouchDown } from '../../core/touch';
 import { checkoutApi } from '../api';
 import { chosenPayMethod } from '../orderParts.template';
 import { ALIPAY, payWithAlipay, unionPayOrder } from '../payment';
@@ -49,7 +50,7 @@ export const order_confirm_content = definePage('order_confirm_content', (page) 
         address,
         placedOrderId: placed?.orderId ?? '',
         onSelectAddress: selectAddress,
-        onSubmit: submitOrder,
+        onSubmit: onTouchDown((event) => submitOrder(event.currentTarget as HTMLElement)),
       }),
       page.root,
     );
@@ -80,22 +81,19 @@ export const order_confirm_content = definePage('order_confirm_content', (page) 
     });
   }
 
-  function pay(order: { orderId: string; payAmount: string }): void {
+  function pay(order: { orderId: string; payAmount: string }): Promise<void> | undefined {
     if (chosenPayMethod(page.root) === ALIPAY) payWithAlipay(page, order.orderId, order.payAmount);
     // the order is made: no code is needed again, so there is no picture to renew
-    else unionPayOrder(page, order.orderId);
+    else return unionPayOrder(page, order.orderId);
   }
 
-  function submitOrder(): void {
-    if (placed) {
-      pay(placed);
-      return;
-    }
+  const submitOrder = oneSubmitAtATime(() => {
+    if (placed) return pay(placed);
     if (isEmpty(codeField.value)) {
       page.showTip('请输入验证码');
       return;
     }
-    page.zdAjax({
+    return page.zdAjax({
       ...checkoutApi.generateOrder.request({
         receiveAddressId: addressKey,
         itemId,
@@ -126,7 +124,7 @@ export const order_confirm_content = definePage('order_confirm_content', (page) 
         showAlert('订单生成失败,请重试');
       },
     });
-  }
+  });
 
   function selectAddress(): void {
     // the order made has its address already
@@ -153,9 +151,11 @@ export const order_confirm_content = definePage('order_confirm_content', (page) 
   return {
     initPageData: loadOrder,
     loadOrder,
-    submitOrder,
+    submitOrder: () => submitOrder(page.root.querySelector<HTMLElement>('.order-settle-submit')!),
     selectAddress,
     setAddress,
-    unionPayOrder: (orderId) => unionPayOrder(page, orderId, renewCode),
+    unionPayOrder: (orderId) => {
+      unionPayOrder(page, orderId, renewCode);
+    },
   };
 });

@@ -8,7 +8,8 @@ export interface OrderPayView {
   /** The detail of the order; null until it is loaded. */
   order: AnswerRecord | null;
   total: string;
-  onSubmit(): void;
+  /** "提交订单", through the page's guard. */
+  onSubmit: EventListenerObject;
 }
 
 export function orderPayTemplate(view: OrderPayView): TemplateResult {

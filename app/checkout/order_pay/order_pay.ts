@@ -3,6 +3,7 @@ import '../checkout.css';
 import { type AnswerRecord, answerData, fieldText, isRecord } from '../../core/answers';
 import { defineContentWindow } from '../../core/contentWindow';
 import { definePage } from '../../core/page';
+import { oneSubmitAtATime, onTouchDown } from '../../core/touch';
 import { ordersApi } from '../../orders/api';
 import { chosenPayMethod } from '../orderParts.template';
 import { ALIPAY, payWithAlipay, unionPayOrder } from '../payment';
@@ -18,15 +19,15 @@ export const order_pay_content = definePage('order_pay_content', (page) => {
   let lines: AnswerRecord[] = [];
   let order: AnswerRecord | null = null;
   let total = '';
-  const draw = () => render(orderPayTemplate({ lines, order, total, onSubmit: submitOrder }), page.root);
-  draw();
-
-  function submitOrder(): void {
+  const submit = oneSubmitAtATime(() => {
     // the amount as the screen shows it, empty when the order did not load
     const amount = fieldText(order?.payAmount);
     if (chosenPayMethod(page.root) === ALIPAY) payWithAlipay(page, orderId, amount);
-    else unionPayOrder(page, orderId);
-  }
+    else return unionPayOrder(page, orderId);
+  });
+  const onSubmit = onTouchDown((event) => submit(event.currentTarget as HTMLElement));
+  const draw = () => render(orderPayTemplate({ lines, order, total, onSubmit }), page.root);
+  draw();
 
   return {
     initPageData() {
@@ -42,7 +43,9 @@ export const order_pay_content = definePage('order_pay_content', (page) => {
         },
       });
     },
-    submitOrder,
-    unionPayOrder: (id) => unionPayOrder(page, id),
+    submitOrder: () => submit(page.root.querySelector<HTMLElement>('.order-settle-submit')!),
+    unionPayOrder: (id) => {
+      unionPayOrder(page, id);
+    },
   };
 });

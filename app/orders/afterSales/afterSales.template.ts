@@ -3,7 +3,7 @@ import { orderLineTemplate } from '../orderCard/orderCard.template';
 import type { OrderLine } from '../orderRecords';
 
 /** The application's first step: the one-chance notice, the service, the reason, "提交申请". */
-export function applicationTemplate(view: { onSubmit(): void }): TemplateResult {
+export function applicationTemplate(view: { onSubmit: EventListenerObject }): TemplateResult {
   return html`<div class="after-sales" data-area="after-sales-apply">
     <p class="after-sales-notice">温馨提示：您只有一次售后维权的机会哦</p>
     <div class="after-sales-card">
@@ -21,7 +21,8 @@ export function applicationTemplate(view: { onSubmit(): void }): TemplateResult 
         <textarea class="after-sales-reason" name="applyResason" rows="5"></textarea>
       </label>
     </div>
-    <button type="button" class="zd-button after-sales-submit" @click=${view.onSubmit}>提交申请</button>
+    <button type="button" class="zd-button after-sales-submit" @touchstart=${view.onSubmit}
+      @click=${view.onSubmit}>提交申请</button>
   </div>`;
 }
 

@@ -4,6 +4,7 @@ import { defineContentWindow } from '../../core/contentWindow';
 import { showConfirmCancel } from '../../core/dialogs';
 import { definePage } from '../../core/page';
 import { platform } from '../../core/runtime';
+import { oneSubmitAtATime, onTouchDown } from '../../core/touch';
 import { ordersApi } from '../api';
 import { applicationTemplate, appliedTemplate } from './afterSales.template';
 
@@ -19,41 +20,42 @@ const REFUSAL_TIPS = new Map([
 ]);
 
 export const order_shouhou_content = definePage('order_shouhou_content', (page) => {
-  render(applicationTemplate({ onSubmit: () => apply() }), page.root);
+  render(
+    applicationTemplate({ onSubmit: onTouchDown((event) => apply(event.currentTarget as HTMLElement)) }),
+    page.root,
+  );
   const service = page.root.querySelector<HTMLSelectElement>('select[name="soldoutType"]')!;
   const reason = page.root.querySelector<HTMLTextAreaElement>('textarea[name="applyResason"]')!;
   platform().widgets.selectBox(service, { width: 120 });
-  let sending = false;
-
-  function apply(): void {
-    if (sending) return;
+  // Busy from the tap through the question to the answer: the question covers the screen meanwhile.
+  const apply = oneSubmitAtATime(() => {
     if (reason.value.trim() === '') {
       page.showTip('请填写返厂原因');
       return;
     }
-    showConfirmCancel('是否确认提交售后申请?', (confirmed) => {
-      if (!confirmed) return;
-      sending = true;
-      const release = () => {
-        sending = false;
-      };
-      page.zdAjax({
-        ...ordersApi.applySoldOut.request({
-          orderId: page.pageParam.orderId,
-          reason: reason.value,
-          soldoutType: service.value,
-        }),
-        beforeCallFunc: release,
-        errCallBackFunc: release,
-        callBackFunc: (ret) => {
-          if (ret.type === 'success') {
-            page.showTip('售后申请已经成功提交,请等待商家处理');
-            render(appliedTemplate(), page.root);
-            return;
-          }
-          page.showTip(REFUSAL_TIPS.get(String(ret.type)) ?? '申请提交失败,请重试');
-        },
-      });
+    return new Promise<void>((answered) =>
+      showConfirmCancel('是否确认提交售后申请?', (confirmed) => {
+        if (!confirmed) return answered();
+        void sendApplication().then(answered);
+      }),
+    );
+  });
+
+  function sendApplication(): Promise<void> {
+    return page.zdAjax({
+      ...ordersApi.applySoldOut.request({
+        orderId: page.pageParam.orderId,
+        reason: reason.value,
+        soldoutType: service.value,
+      }),
+      callBackFunc: (ret) => {
+        if (ret.type === 'success') {
+          page.showTip('售后申请已经成功提交,请等待商家处理');
+          render(appliedTemplate(), page.root);
+          return;
+        }
+        page.showTip(REFUSAL_TIPS.get(String(ret.type)) ?? '申请提交失败,请重试');
+      },
     });
   }
 

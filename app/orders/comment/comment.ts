@@ -4,6 +4,7 @@ import { answerData, fieldText, isRecord, pictureAddress } from '../../core/answ
 import { defineContentWindow } from '../../core/contentWindow';
 import { definePage } from '../../core/page';
 import { limitCharacters } from '../../core/textLength';
+import { oneSubmitAtATime } from '../../core/touch';
 import { ordersApi } from '../api';
 import { commentLinesTemplate, commentTemplate } from './comment.template';
 
@@ -17,12 +18,14 @@ export const order_comment = defineContentWindow('order_comment', {
 const COMMENT_MAX_CHARACTERS = 500;
 
 export const order_comment_content = definePage('order_comment_content', (page) => {
-  render(commentTemplate({ onSubmit: () => submit() }), page.root);
+  render(
+    commentTemplate({ onSubmit: () => submit(page.root.querySelector<HTMLElement>('.comment-submit')!) }),
+    page.root,
+  );
   const lines = page.root.querySelector<HTMLElement>('[data-area="order-lines"]')!;
   const text = page.root.querySelector<HTMLInputElement>('input[name="content"]')!;
   limitCharacters(text, COMMENT_MAX_CHARACTERS);
   const { orderId, goodsId, parWindowName, parFrameName } = page.pageParam;
-  let sending = false;
 
   function loadLines(): void {
     if (!orderId) return;
@@ -49,18 +52,11 @@ export const order_comment_content = definePage('order_comment_content', (page) 
     });
   }
 
-  function submit(): void {
-    if (sending) return;
-    sending = true;
-    const release = () => {
-      sending = false;
-    };
+  const submit = oneSubmitAtATime(() => {
     const rating = page.root.querySelector<HTMLInputElement>('input[name="result"]:checked');
-    page.zdAjax({
+    return page.zdAjax({
       // The server judges a missing rating; the screen sends what was chosen and typed.
       ...ordersApi.comment.request({ orderId, goodsId, result: rating?.value, content: text.value }),
-      beforeCallFunc: release,
-      errCallBackFunc: release,
       callBackFunc: (ret) => {
         if (ret.type === 'success') {
           page.call(
@@ -75,7 +71,7 @@ export const order_comment_content = definePage('order_comment_content', (page) 
         page.showTip(ret.type === 'commented' ? '已经评价的商品，不能再次评价' : '评价失败,请重试');
       },
     });
-  }
+  });
 
   return { initPageData: loadLines };
 });

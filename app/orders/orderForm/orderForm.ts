@@ -7,6 +7,7 @@ import { definePage } from '../../core/page';
 import { platform } from '../../core/runtime';
 import { readSysDic } from '../../core/start';
 import { localGet } from '../../core/storage';
+import { oneSubmitAtATime } from '../../core/touch';
 import type { SelectBoxHandle } from '../../platform';
 import { ordersApi } from '../api';
 import { collectForm, controlFor, setFormDisabled, tickGroup } from './formValues';
@@ -93,7 +94,6 @@ export const order_form_content = definePage('order_form_content', (page) => {
   /** The buyer's part can be changed. */
   let editable = true;
   let saveable = true;
-  let saving = false;
 
   function setOptions(name: ListChoice, entries: readonly Entry[], selected = ''): void {
     const choice = selects.get(name);
@@ -223,22 +223,17 @@ export const order_form_content = definePage('order_form_content', (page) => {
     page.call({ page: 'order_form' }, 'setReadOnly');
   }
 
-  function toSave(): void {
-    if (!saveable || saving) return;
-    saving = true;
-    const release = () => {
-      saving = false;
-    };
+  // "提交" is in the window's header, another page: the guard marks no control of this one.
+  const save = oneSubmitAtATime(() => {
+    if (!saveable) return;
     const values = collectForm(form);
     if (!classified) {
       // Without the classification the two choices hold no entries: the saved series and type stay.
       values.ycxl = pending.ycxl;
       values.jgxmlx = pending.jgxmlx;
     }
-    page.zdAjax({
+    return page.zdAjax({
       ...ordersApi.saveDesignForm.request(values),
-      beforeCallFunc: release,
-      errCallBackFunc: release,
       callBackFunc: (ret) => {
         if (ret.type !== 'success') {
           page.showTip('提交失败,请重试');
@@ -250,7 +245,8 @@ export const order_form_content = definePage('order_form_content', (page) => {
         if (hidden && keyid !== '') hidden.value = keyid;
       },
     });
-  }
+  });
+  const toSave = () => save();
 
   return {
     initPageData() {
