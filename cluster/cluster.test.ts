@@ -18,6 +18,7 @@ import { type FormAnswer, postForm, postFormsAtOnce, storedCartAmounts } from '.
  */
 
 const PROCESSES = 3;
+const PICTURE_CODES_PER_MINUTE = 30;
 const root = join(import.meta.dirname, '..');
 const dataDir = mkdtempSync(join(tmpdir(), 'marketplace-cluster-test-'));
 let cluster: Cluster;
@@ -39,7 +40,14 @@ beforeAll(async () => {
       ],
     ],
     adminUrl: process.env.TEST_DATABASE_URL,
-    env: { DEV_CONSOLE: '1', DEMO_PASSWORD: DEFAULT_DEMO_PASSWORD },
+    // the tests' requests all come from one address; the picture codes keep their limit, to count it
+    env: {
+      DEV_CONSOLE: '1',
+      DEMO_PASSWORD: DEFAULT_DEMO_PASSWORD,
+      LOGINS_PER_MINUTE: '100000',
+      CHAT_MESSAGES_PER_MINUTE: '100000',
+      PICTURE_CODES_PER_MINUTE: String(PICTURE_CODES_PER_MINUTE),
+    },
   });
   db = openDatabase(cluster.databaseUrl).db;
 });
@@ -197,6 +205,19 @@ describe('a cluster of processes behind the balancer', () => {
     expect(answers.filter((answer) => answer.body?.type === '100')).toHaveLength(30 - MAX_FAILURES);
     for (const origin of processUrls())
       expect((await login(origin, 'demo_dealer')).body?.type, origin).toBe('100');
+  });
+});
+
+describe('the rate limits of a cluster', () => {
+  it('count the picture codes of one address once for every process', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: PICTURE_CODES_PER_MINUTE * PROCESSES }, (_, n) =>
+        fetch(`${cluster.url}console/valdateCode/valdateCode?randomCode=${n}`),
+      ),
+    );
+    expect(new Set(answers.map((answer) => answer.headers.get('x-served-by'))).size).toBe(PROCESSES);
+    const withCode = answers.filter((answer) => answer.headers.get('set-cookie')?.startsWith('pictureCode='));
+    expect(withCode).toHaveLength(PICTURE_CODES_PER_MINUTE);
   });
 });
 

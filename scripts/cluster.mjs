@@ -235,6 +235,7 @@ export async function startCluster({
     const processEnv = {
       DATABASE_URL: url,
       FILE_STORE: 'database',
+      RATE_LIMIT_STORE: 'database',
       TRUST_PROXY: '127.0.0.1',
       ...env,
     };

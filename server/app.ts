@@ -26,6 +26,7 @@ import type { FileStore } from './files/fileStore.ts';
 import { registerFileServing } from './files/serving.ts';
 import { registerClientFiles } from './http/clientFiles.ts';
 import { registerCompression } from './http/compression.ts';
+import { databaseWindowStore } from './http/databaseRateLimitStore.ts';
 import { DEFAULT_PICTURE_PATH, DEFAULT_PICTURE_SVG } from './http/defaultPicture.ts';
 import { answerClientError, installErrorHandlers } from './http/errors.ts';
 import { registerFirstStart } from './http/firstStart.ts';
@@ -81,7 +82,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   installErrorHandlers(app);
   const clock = options.clock ?? Date.now;
-  await registerRateLimit(app, clock);
+  await registerRateLimit(
+    app,
+    clock,
+    settings.rateLimitStore === 'database' ? databaseWindowStore(options.db, clock) : undefined,
+  );
   installSecurityHeaders(app, { chatOrigin: settings.chatOrigin });
   registerCompression(app);
   await app.register(fastifyCookie);

@@ -24,6 +24,7 @@ describe('readSettings', () => {
       chatWebsiteId: 'dental-dev',
       fileStore: 'folder',
       trustProxy: [],
+      rateLimitStore: 'memory',
       rateLimits: { logins: 20, pictureCodes: 30, visitRecords: 120, chatMessages: 30 },
     });
   });
@@ -59,6 +60,7 @@ describe('readSettings', () => {
     [{ CHAT_ORIGIN: 'javascript:alert(1)' }],
     [{ CHAT_ORIGIN: 'not an address' }],
     [{ FILE_STORE: 's3' }],
+    [{ RATE_LIMIT_STORE: 'redis' }],
     [{ TRUST_PROXY: 'balancer.internal' }],
     [{ LOGINS_PER_MINUTE: '0' }],
     [{ VISIT_RECORDS_PER_MINUTE: 'many' }],

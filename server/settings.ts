@@ -17,11 +17,15 @@ export interface ServerSettings {
   fileStore: FileStoreKind;
   /** Addresses of the load balancers whose forwarded client address is believed; none by default. */
   trustProxy: string[];
+  /** Where the rate limits count: this process's memory, or the database every process shares. */
+  rateLimitStore: RateLimitStoreKind;
   /** Requests one client address may make in a minute on each limited kind of route. */
   rateLimits: RateLimits;
 }
 
 export const FILE_STORE_KINDS = ['folder', 'database'] as const;
+export const RATE_LIMIT_STORE_KINDS = ['memory', 'database'] as const;
+export type RateLimitStoreKind = (typeof RATE_LIMIT_STORE_KINDS)[number];
 export type FileStoreKind = (typeof FILE_STORE_KINDS)[number];
 
 export const DEFAULT_CHAT_WEBSITE_ID = 'dental-dev';
@@ -97,6 +101,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     chatWebsiteId: text(env.CHAT_WEBSITE_ID, DEFAULT_CHAT_WEBSITE_ID).trim(),
     fileStore: oneOf('FILE_STORE', env.FILE_STORE, FILE_STORE_KINDS),
     trustProxy: addresses('TRUST_PROXY', env.TRUST_PROXY),
+    rateLimitStore: oneOf('RATE_LIMIT_STORE', env.RATE_LIMIT_STORE, RATE_LIMIT_STORE_KINDS),
     rateLimits: {
       logins: perMinute(env, 'LOGINS_PER_MINUTE', DEFAULT_RATE_LIMITS.logins),
       pictureCodes: perMinute(env, 'PICTURE_CODES_PER_MINUTE', DEFAULT_RATE_LIMITS.pictureCodes),

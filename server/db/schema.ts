@@ -4,6 +4,7 @@ import type { ChatTables } from './tables/chat.ts';
 import type { CodeTables } from './tables/codes.ts';
 import type { FileTables } from './tables/files.ts';
 import type { GoodsListTables } from './tables/goodsLists.ts';
+import type { RateWindowTables } from './tables/rateWindows.ts';
 import type { TextSearchTables } from './tables/textSearch.ts';
 import type { TradeTables } from './tables/trade.ts';
 
@@ -16,4 +17,5 @@ export interface Database
     ChatTables,
     TextSearchTables,
     GoodsListTables,
-    FileTables {}
+    FileTables,
+    RateWindowTables {}

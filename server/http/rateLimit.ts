@@ -99,13 +99,19 @@ function memoryWindowStore(clock: () => number): FastifyRateLimitStoreCtor {
 }
 
 /**
- * Installs the limiter; routes opt in with `limitConfig`. Counting happens when the request arrives,
+ * Installs the limiter; routes opt in with `limitConfig`. `shared` is a store of counters that every
+ * process of the server reads; without it, counters are in this process's memory. Counting happens when the request arrives,
  * before its body is read, so a refused request costs almost nothing.
  */
-export async function registerRateLimit(app: FastifyInstance, clock: () => number): Promise<void> {
+export async function registerRateLimit(
+  app: FastifyInstance,
+  clock: () => number,
+  shared?: FastifyRateLimitStoreCtor,
+): Promise<void> {
   await app.register(fastifyRateLimit, {
     global: false,
-    store: memoryWindowStore(clock),
+    // a server of several processes counts in a store they share, or each would allow the whole limit
+    store: shared ?? memoryWindowStore(clock),
     timeWindow: RATE_LIMIT_WINDOW_MS,
     errorResponseBuilder: (request) => {
       const limited = request.routeOptions.config as { limitRefusal?: LimitRefusal } | undefined;

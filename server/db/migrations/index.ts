@@ -19,6 +19,7 @@ import { goodsDistinctNamesMigration } from './017_goods_distinct_names.ts';
 import { smsSendSlotsMigration } from './018_sms_send_slots.ts';
 import { sessionExpiryMigration } from './020_session_expiry.ts';
 import { storedFilesMigration } from './025_stored_files.ts';
+import { rateWindowsMigration } from './026_rate_windows.ts';
 
 /** Every migration by name; names sort in the order they run. */
 export function migrationsFor(dialect: SqlDialect): Record<string, Migration> {
@@ -41,6 +42,7 @@ export function migrationsFor(dialect: SqlDialect): Record<string, Migration> {
     '018_sms_send_slots': smsSendSlotsMigration(),
     '020_session_expiry': sessionExpiryMigration(),
     '025_stored_files': storedFilesMigration(dialect),
+    '026_rate_windows': rateWindowsMigration(),
   };
 }
 
