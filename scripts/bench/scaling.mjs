@@ -4,7 +4,7 @@
  * for each, and the gain over one process. The database is seeded once; every cluster serves it.
  */
 import { createHash, randomBytes } from 'node:crypto';
-import { availableParallelism, tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { startCluster } from '../cluster.mjs';
@@ -14,6 +14,7 @@ import { UNLIMITED_LOGINS } from './servers.mjs';
 
 export const SCALING_PROCESSES = [1, 2, 4];
 const CONNECTIONS = 100;
+const LOAD_THREADS = 4;
 /** Members whose logins the login burst spreads over: one account's logins take turns on its lock. */
 const LOGIN_MEMBERS = 200;
 const DEMO_LOGINS = ['demo_personal', 'demo_clinic', 'demo_lab', 'demo_dealer'];
@@ -173,22 +174,29 @@ function shapes({ password, loginIds, members, codes }) {
 /** One shape through the balancer for `seconds`; an answer that is not a success counts as an error. */
 async function measure(autocannon, url, shape, seconds) {
   let refused = 0;
-  const requests = shape.requests.map((request) => ({
-    ...request,
-    onResponse(_status, body) {
-      if (!String(body).startsWith('{"type":"success"')) refused += 1;
-    },
-  }));
-  // a short first burst warms the processes' statement caches and the pool's connections
-  await autocannon({ url, connections: CONNECTIONS, duration: 1, requests });
-  refused = 0;
-  const result = await autocannon({
+  // One load tool thread answers about as many requests a second as four processes of the goods list,
+  // so the shapes that are the same every time are sent from threads of their own. Functions do not
+  // pass to them, so their answers count as errors by status, not by body.
+  const fixed = shape.requests.every((request) => !request.setupRequest);
+  const requests = fixed
+    ? shape.requests
+    : shape.requests.map((request) => ({
+        ...request,
+        onResponse(_status, body) {
+          if (!String(body).startsWith('{"type":"success"')) refused += 1;
+        },
+      }));
+  const options = {
     url,
     connections: CONNECTIONS,
-    duration: seconds,
     timeout: 30,
     requests,
-  });
+    ...(fixed ? { workers: LOAD_THREADS } : {}),
+  };
+  // a short first burst warms the processes' statement caches and the pool's connections
+  await autocannon({ ...options, duration: 1 });
+  refused = 0;
+  const result = await autocannon({ ...options, duration: seconds });
   return {
     perSecond: result.requests.average,
     p99: result.latency.p99,
@@ -199,6 +207,8 @@ async function measure(autocannon, url, shape, seconds) {
 
 /** The table's rows: per shape and process count, requests per second, p99, errors and the gain. */
 export async function benchScaling({ autocannon, password, seconds }) {
+  // other work on the machine takes cores from the processes; the note says how busy it was
+  const loadBefore = loadavg()[0];
   const database = await createPostgresDatabase('scaling');
   // no client to serve: the shapes are the server's own answers
   const noClient = join(tmpdir(), 'marketplace-bench-no-client');
@@ -244,6 +254,8 @@ export async function benchScaling({ autocannon, password, seconds }) {
   return {
     header: ['through nginx', 'processes', 'requests/s', 'p99', 'errors', 'vs 1 process'],
     rows: rows.sort((a, b) => a[0].localeCompare(b[0]) || Number(a[1]) - Number(b[1])),
-    note: `${CONNECTIONS} connections, ${seconds} s each, on ${availableParallelism()} cores; one PostgreSQL database, seeded once`,
+    note:
+      `${CONNECTIONS} connections, ${seconds} s each, on ${availableParallelism()} cores (load average ` +
+      `${loadBefore.toFixed(1)} before, ${loadavg()[0].toFixed(1)} after); one PostgreSQL database, seeded once`,
   };
 }
