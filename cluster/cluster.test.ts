@@ -190,6 +190,15 @@ describe('a cluster of processes behind the balancer', () => {
     expect(answers.filter((answer) => answer.body?.type === 'error')).toHaveLength(59);
     const stored = await db.selectFrom('sms_code').select('keyid').where('mobile', '=', mobile).execute();
     expect(stored).toHaveLength(1);
+    // the console's outbox shows the message on every process, whichever sent it
+    for (const origin of processUrls()) {
+      const { body } = await postForm(origin, 'dev/api/smsOutbox');
+      const outbox = (body?.datas ?? []) as { mobile: string }[];
+      expect(
+        outbox.filter((sent) => sent.mobile === mobile),
+        origin,
+      ).toHaveLength(1);
+    }
   });
 
   it('locks a login after wrong passwords sent to all processes, on every process', async () => {

@@ -236,6 +236,7 @@ export async function startCluster({
       DATABASE_URL: url,
       FILE_STORE: 'database',
       RATE_LIMIT_STORE: 'database',
+      SMS_OUTBOX: 'database',
       TRUST_PROXY: '127.0.0.1',
       ...env,
     };

@@ -15,7 +15,7 @@ import { registerCatalogueRoutes } from './catalogue/routes.ts';
 import { createChatVisitors } from './chat/chatVisitors.ts';
 import { registerChatService } from './chat/routes.ts';
 import { registerCodeRoutes } from './codes/routes.ts';
-import { createMemorySmsOutbox, type SmsOutbox } from './codes/smsOutbox.ts';
+import { createDatabaseSmsOutbox, createMemorySmsOutbox, type SmsOutbox } from './codes/smsOutbox.ts';
 import { registerCollectionRoutes } from './collection/routes.ts';
 import { registerCommentRoutes } from './comments/routes.ts';
 import { registerContentRoutes } from './content/routes.ts';
@@ -105,7 +105,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     db: options.db,
     clock,
     sessions: createSessionStore(options.db, clock, settings.sessionMaxAgeMs),
-    smsOutbox: options.smsOutbox ?? createMemorySmsOutbox(),
+    smsOutbox:
+      options.smsOutbox ??
+      (settings.smsOutbox === 'database' ? createDatabaseSmsOutbox(options.db) : createMemorySmsOutbox()),
     files: options.files,
     settings,
     log: app.log,

@@ -25,6 +25,7 @@ describe('readSettings', () => {
       fileStore: 'folder',
       trustProxy: [],
       rateLimitStore: 'memory',
+      smsOutbox: 'memory',
       rateLimits: { logins: 20, pictureCodes: 30, visitRecords: 120, chatMessages: 30 },
     });
   });
@@ -61,6 +62,7 @@ describe('readSettings', () => {
     [{ CHAT_ORIGIN: 'not an address' }],
     [{ FILE_STORE: 's3' }],
     [{ RATE_LIMIT_STORE: 'redis' }],
+    [{ SMS_OUTBOX: 'phone' }],
     [{ TRUST_PROXY: 'balancer.internal' }],
     [{ LOGINS_PER_MINUTE: '0' }],
     [{ VISIT_RECORDS_PER_MINUTE: 'many' }],

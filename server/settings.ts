@@ -19,6 +19,8 @@ export interface ServerSettings {
   trustProxy: string[];
   /** Where the rate limits count: this process's memory, or the database every process shares. */
   rateLimitStore: RateLimitStoreKind;
+  /** Where the console's development SMS go: this process's memory, or the database. */
+  smsOutbox: SmsOutboxKind;
   /** Requests one client address may make in a minute on each limited kind of route. */
   rateLimits: RateLimits;
 }
@@ -26,6 +28,8 @@ export interface ServerSettings {
 export const FILE_STORE_KINDS = ['folder', 'database'] as const;
 export const RATE_LIMIT_STORE_KINDS = ['memory', 'database'] as const;
 export type RateLimitStoreKind = (typeof RATE_LIMIT_STORE_KINDS)[number];
+export const SMS_OUTBOX_KINDS = ['memory', 'database'] as const;
+export type SmsOutboxKind = (typeof SMS_OUTBOX_KINDS)[number];
 export type FileStoreKind = (typeof FILE_STORE_KINDS)[number];
 
 export const DEFAULT_CHAT_WEBSITE_ID = 'dental-dev';
@@ -102,6 +106,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     fileStore: oneOf('FILE_STORE', env.FILE_STORE, FILE_STORE_KINDS),
     trustProxy: addresses('TRUST_PROXY', env.TRUST_PROXY),
     rateLimitStore: oneOf('RATE_LIMIT_STORE', env.RATE_LIMIT_STORE, RATE_LIMIT_STORE_KINDS),
+    smsOutbox: oneOf('SMS_OUTBOX', env.SMS_OUTBOX, SMS_OUTBOX_KINDS),
     rateLimits: {
       logins: perMinute(env, 'LOGINS_PER_MINUTE', DEFAULT_RATE_LIMITS.logins),
       pictureCodes: perMinute(env, 'PICTURE_CODES_PER_MINUTE', DEFAULT_RATE_LIMITS.pictureCodes),

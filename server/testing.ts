@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { createSessionStore } from './accounts/sessions.ts';
 import { buildApp } from './app.ts';
-import { createMemorySmsOutbox, type SmsOutbox } from './codes/smsOutbox.ts';
+import { createMemorySmsOutbox, type MemorySmsOutbox } from './codes/smsOutbox.ts';
 import type { Database } from './db/schema.ts';
 import { openTestDatabase } from './db/testDatabase.ts';
 import type { FileStore } from './files/fileStore.ts';
@@ -46,7 +46,7 @@ export interface TestServer {
   url: string;
   app: FastifyInstance;
   db: Kysely<Database>;
-  smsOutbox: SmsOutbox;
+  smsOutbox: MemorySmsOutbox;
   demoPassword: string;
   /** The folder of the folder store, shared by the test servers of one process. */
   uploadDir: string;

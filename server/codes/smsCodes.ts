@@ -72,7 +72,7 @@ export async function sendSmsCode(deps: SmsDeps, mobile: string, purpose: string
   });
   if (!result.sent) return result;
   const text = `您的验证码是${code}，${SMS_CODE_LIFETIME_MS / 60_000}分钟内有效。`;
-  deps.smsOutbox.deliver({ mobile, purpose, code, text, sentAt: now });
+  await deps.smsOutbox.deliver({ mobile, purpose, code, text, sentAt: now });
   deps.log.info({ mobile, purpose }, 'development SMS put in the console outbox');
   return result;
 }

@@ -61,7 +61,7 @@ export function registerDevConsole(app: FastifyInstance, deps: RouteDeps, option
         const html = renderConsolePage({
           demoPassword: deps.settings.demoPassword,
           members: await listConsoleMembers(deps.db),
-          outbox: deps.smsOutbox.list(),
+          outbox: await deps.smsOutbox.list(),
           orders: await listConsoleOrders(deps.db),
           couriers: await couriers(deps),
           designForms: await listConsoleDesignForms(deps.db),
@@ -72,7 +72,7 @@ export function registerDevConsole(app: FastifyInstance, deps: RouteDeps, option
     defineRoute({
       path: 'dev/api/smsOutbox',
       auth: 'none',
-      handler: (_request, deps) => success({ datas: deps.smsOutbox.list() }),
+      handler: async (_request, deps) => success({ datas: await deps.smsOutbox.list() }),
     }),
     defineRoute({
       path: 'dev/api/members',
@@ -130,7 +130,7 @@ export function registerDevConsole(app: FastifyInstance, deps: RouteDeps, option
     consoleAction('dev/api/reset', async (_request, deps) => {
       if (!options.reseed) return error('此服务器不能重置数据');
       await options.reseed();
-      deps.smsOutbox.clear();
+      await deps.smsOutbox.clear();
       return success();
     }),
   ]);

@@ -20,6 +20,7 @@ import { smsSendSlotsMigration } from './018_sms_send_slots.ts';
 import { sessionExpiryMigration } from './020_session_expiry.ts';
 import { storedFilesMigration } from './025_stored_files.ts';
 import { rateWindowsMigration } from './026_rate_windows.ts';
+import { smsOutboxMigration } from './027_sms_outbox.ts';
 
 /** Every migration by name; names sort in the order they run. */
 export function migrationsFor(dialect: SqlDialect): Record<string, Migration> {
@@ -43,6 +44,7 @@ export function migrationsFor(dialect: SqlDialect): Record<string, Migration> {
     '020_session_expiry': sessionExpiryMigration(),
     '025_stored_files': storedFilesMigration(dialect),
     '026_rate_windows': rateWindowsMigration(),
+    '027_sms_outbox': smsOutboxMigration(dialect),
   };
 }
 

@@ -32,7 +32,18 @@ export interface PictureCodeTable {
   consumedAt: number | null;
 }
 
+/** A development SMS in the console's outbox, for a server of several processes; its code is in clear. */
+export interface SmsOutboxTable {
+  keyid: Generated<number>;
+  mobile: string;
+  purpose: string;
+  code: string;
+  text: string;
+  sentAt: number;
+}
+
 export interface CodeTables {
+  sms_outbox: SmsOutboxTable;
   sms_code: SmsCodeTable;
   sms_send_slot: SmsSendSlotTable;
   picture_code: PictureCodeTable;
