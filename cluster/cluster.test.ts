@@ -3,11 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser } from '../e2e/phone.ts';
 import { BALANCER_FAIL_TIMEOUT_MS, type Cluster, startCluster } from '../scripts/cluster.mjs';
 import { MAX_FAILURES } from '../server/accounts/loginLock.ts';
 import { issuePictureCode } from '../server/codes/pictureCodes.ts';
 import { openDatabase } from '../server/db/connection.ts';
 import type { Database } from '../server/db/schema.ts';
+import { CONSOLE_ACTION_HEADER } from '../server/dev/actionHeader.ts';
 import { TINY_JPEG } from '../server/profile/testPictures.ts';
 import { DEFAULT_DEMO_PASSWORD } from '../server/settings.ts';
 import { type FormAnswer, postForm, postFormsAtOnce, storedCartAmounts } from '../server/testing.ts';
@@ -130,6 +132,27 @@ describe('a cluster of processes behind the balancer', () => {
       { cookie },
     );
     expect(await read()).toEqual(['有货吗']);
+  });
+
+  it("shows the seller's answer sent through one process on a chat page open on another, without a reload", async () => {
+    const [pageOn, answerOn] = processUrls();
+    const browser = await launchBrowser();
+    try {
+      const page = await browser.newPage();
+      await page.goto(`${pageOn}vclient/chat/?m=m&websiteid=dental-dev&clerkid=cluster-live`);
+      await page.locator('#messages .empty').waitFor();
+      const visitor = (await page.context().cookies()).find((cookie) => cookie.name === 'chat_visitor');
+      const { body } = await postForm(
+        answerOn ?? '',
+        'dev/api/chat/answer',
+        { clerkid: 'cluster-live', visitorId: visitor?.value ?? '', body: '有货，今天发' },
+        { [CONSOLE_ACTION_HEADER]: '1' },
+      );
+      expect(body?.type).toBe('success');
+      await page.locator('#messages li[data-sender="seller"]', { hasText: '有货，今天发' }).waitFor();
+    } finally {
+      await browser.close();
+    }
   });
 
   it('makes one order of 200 requests with one picture code spread over every process', async () => {
