@@ -6,7 +6,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findOnPath, installDebianPackages, root } from './lib.mjs';
-import { findPostgresBin, startPrivatePostgres } from './postgres.mjs';
+import { createDatabaseOn, findPostgresBin, startPrivatePostgres } from './postgres.mjs';
 
 export const READY_PATH = 'health/ready';
 /** A process that failed a request is left out for this long, then tried again. */
@@ -179,24 +179,6 @@ function stopProcess(child, signal = 'SIGTERM') {
   return exited;
 }
 
-/** A PostgreSQL database of its own: a new database on the server `url` names, dropped by `drop()`. */
-async function createDatabase(adminUrl, name) {
-  const { default: pg } = await import('pg');
-  const run = async (statement) => {
-    const client = new pg.Client({ connectionString: adminUrl });
-    await client.connect();
-    try {
-      await client.query(statement);
-    } finally {
-      await client.end();
-    }
-  };
-  await run(`create database ${name}`);
-  const url = new URL(adminUrl);
-  url.pathname = `/${name}`;
-  return { url: url.toString(), drop: () => run(`drop database if exists ${name} with (force)`) };
-}
-
 /**
  * Starts `processes` server processes on one PostgreSQL database and nginx in front of them. The
  * database is a new one on the server `adminUrl` names (a private server when none), or `databaseUrl`
@@ -228,7 +210,7 @@ export async function startCluster({
         cleanups.push(() => server.stop());
         admin = server.url;
       }
-      const database = await createDatabase(admin, `cluster_${process.pid}_${Date.now().toString(36)}`);
+      const database = await createDatabaseOn(admin, `cluster_${process.pid}_${Date.now().toString(36)}`);
       cleanups.push(() => database.drop());
       url = database.url;
     }

@@ -119,3 +119,24 @@ export function startPrivatePostgres(bin) {
     stop,
   };
 }
+
+/**
+ * A new empty database on the server `adminUrl` reaches; answers its address and `drop()`, which throws it
+ * away with whatever is still connected to it.
+ */
+export async function createDatabaseOn(adminUrl, name) {
+  const { default: pg } = await import('pg');
+  const run = async (statement) => {
+    const client = new pg.Client({ connectionString: adminUrl });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  await run(`create database ${name}`);
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => run(`drop database if exists ${name} with (force)`) };
+}
