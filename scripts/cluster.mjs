@@ -3,7 +3,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { chownSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findOnPath, installDebianPackages, root } from './lib.mjs';
 import { createDatabaseOn, findPostgresBin, startPrivatePostgres } from './postgres.mjs';
@@ -11,6 +11,8 @@ import { createDatabaseOn, findPostgresBin, startPrivatePostgres } from './postg
 export const READY_PATH = 'health/ready';
 /** A process that failed a request is left out for this long, then tried again. */
 export const BALANCER_FAIL_TIMEOUT_MS = 2000;
+/** nginx's worker processes: a few carry tens of thousands of requests a second. */
+const BALANCER_WORKERS = 4;
 /** The account nginx runs as when the cluster is started by root: it never needs root's rights. */
 const BALANCER_ACCOUNT = 'nobody';
 
@@ -235,7 +237,8 @@ export async function startCluster({
     const balancer = await startBalancer({
       port: port ?? (await freePort()),
       upstreams: ports,
-      workers: Math.min(4, processes),
+      // the same for any number of processes, so that a count of processes is compared with itself alone
+      workers: Math.min(BALANCER_WORKERS, availableParallelism()),
     });
     cleanups.push(() => balancer.stop());
     return {
