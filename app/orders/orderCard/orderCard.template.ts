@@ -21,16 +21,16 @@ export function orderLineTemplate(view: {
 }): TemplateResult {
   const { line } = view;
   const picture = html`<img src=${view.picture} alt=${line.name} decoding="async" />`;
-  return html`<div class="order-line" data-line=${line.goodsNum}>
+  return html`<div class="order-card-line" data-line=${line.goodsNum}>
     ${
       view.onPicture
-        ? html`<div class="order-line-pic" role="button" tabindex="0" @click=${view.onPicture}>${picture}</div>`
-        : html`<div class="order-line-pic">${picture}</div>`
+        ? html`<div class="order-card-line-pic" role="button" tabindex="0" @click=${view.onPicture}>${picture}</div>`
+        : html`<div class="order-card-line-pic">${picture}</div>`
     }
-    <div class="order-line-body">
-      <p class="order-line-row"><span class="order-line-name">${line.name}</span><span class="order-line-price">￥${line.price}</span></p>
-      <p class="order-line-row order-line-muted"><span>${line.nickName}</span><span>×${line.num}</span></p>
-      <p class="order-line-row order-line-muted">${view.last}</p>
+    <div class="order-card-line-body">
+      <p class="order-card-line-row"><span class="order-card-line-name">${line.name}</span><span class="order-card-line-price">￥${line.price}</span></p>
+      <p class="order-card-line-row order-card-line-muted"><span>${line.nickName}</span><span>×${line.num}</span></p>
+      <p class="order-card-line-row order-card-line-muted">${view.last}</p>
     </div>
   </div>`;
 }
