@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type {} from 'vitest';
 import type { TestProject } from 'vitest/node';
 import { startServerProcess } from '../server/serverProcess.ts';
+import { JOURNEY_RATE_LIMITS } from './ownServer';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -37,7 +38,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
       '--upload',
       join(dataDir, 'upload'),
     ],
-    env: { DEV_CONSOLE: '1' },
+    env: { DEV_CONSOLE: '1', ...JOURNEY_RATE_LIMITS },
   });
   project.provide('baseUrl', baseUrl);
 

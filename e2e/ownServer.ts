@@ -3,6 +3,18 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServerProcess } from '../server/serverProcess.ts';
 
+/**
+ * Every journey logs in, asks for picture codes and leaves visit records from this machine's one
+ * address, many a minute on a fast machine; the limits per address are the login-limit journey's to
+ * test, on a server of its own that sets them low.
+ */
+export const JOURNEY_RATE_LIMITS: NodeJS.ProcessEnv = {
+  LOGINS_PER_MINUTE: '1000000',
+  PICTURE_CODES_PER_MINUTE: '1000000',
+  VISIT_RECORDS_PER_MINUTE: '1000000',
+  CHAT_MESSAGES_PER_MINUTE: '1000000',
+};
+
 export interface OwnServer {
   /** Origin with a trailing "/". */
   url: string;
@@ -25,7 +37,7 @@ export async function startOwnServer(label: string, env: NodeJS.ProcessEnv = {})
       '--upload',
       join(dataDir, 'upload'),
     ],
-    env: { DEV_CONSOLE: '1', ...env },
+    env: { DEV_CONSOLE: '1', ...JOURNEY_RATE_LIMITS, ...env },
   });
   return {
     url: server.url,

@@ -10,6 +10,7 @@ import type { Database } from '../server/db/schema.ts';
 import { type ServerProcess, startServerProcess } from '../server/serverProcess.ts';
 import { readSettings } from '../server/settings.ts';
 import { journey } from './journey';
+import { JOURNEY_RATE_LIMITS } from './ownServer';
 import { keepScreenshot, launchBrowser, openPhone } from './phone';
 import { frame, goBack, logIn, noTip, tapTab, tipAfter, topWindow, waitForTop, win } from './stage';
 
@@ -51,6 +52,7 @@ journey('the purchase road in the browser', (step) => {
         '--upload',
         join(dataDir, 'upload'),
       ],
+      env: JOURNEY_RATE_LIMITS,
     });
     db = openDatabase(file).db;
     const buyer = await db

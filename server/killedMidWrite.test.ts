@@ -74,7 +74,13 @@ afterAll(async () => {
 function startServer(url: string): Promise<ServerProcess> {
   return startServerProcess({
     args: ['--db', url, '--upload', join(dataDir, 'upload'), '--client', join(dataDir, 'no-client')],
-    env: { DEMO_PASSWORD: DEFAULT_DEMO_PASSWORD, DEV_CONSOLE: '0', DATABASE_URL: '' },
+    // The logins are the load under which the server is killed, not a flood to refuse.
+    env: {
+      DEMO_PASSWORD: DEFAULT_DEMO_PASSWORD,
+      DEV_CONSOLE: '0',
+      DATABASE_URL: '',
+      LOGINS_PER_MINUTE: '1000000',
+    },
     ready: 'template/default/themes/images/photo.jpg',
     stderr: 'ignore',
   });
