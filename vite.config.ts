@@ -2,11 +2,17 @@ import { defineConfig } from 'vite';
 import { firstStart } from './scripts/vite/firstStart.ts';
 import { offlineShell } from './scripts/vite/offlineShell.ts';
 import { precompress } from './scripts/vite/precompress.ts';
+import { tapKeeper } from './scripts/vite/tapKeeper.ts';
 
 export default defineConfig({
   root: 'app',
   base: './',
-  plugins: [offlineShell('/platform/web/serviceWorker.ts'), precompress(), firstStart('/firstStart.ts')],
+  plugins: [
+    offlineShell('/platform/web/serviceWorker.ts'),
+    tapKeeper('/platform/web/tapKeeperStart.ts'),
+    precompress(),
+    firstStart('/firstStart.ts'),
+  ],
   build: {
     outDir: '../dist',
     emptyOutDir: true,

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { type CountingProxy, pathOf, startCountingProxy } from '../scripts/bench/countingProxy.mjs';
 import { keepScreenshot, launchBrowser, openPhone } from './phone';
+import { waitForTop } from './stage';
 
 const baseUrl = process.env.E2E_BASE_URL ?? inject('baseUrl');
 const CARDS = '[data-stage] > [data-window="root"] [data-frame="home_content"] [data-card]';
@@ -162,6 +163,54 @@ describe('a cold start in Chromium', () => {
       // The app's own copy of the home it drew holds the same cards, to the last attribute.
       await expect.poll(() => keptCopyCards(page)).toEqual(served);
       expect(await page.evaluate(() => document.getElementById('app')?.style.contentVisibility)).toBe('');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('opens the goods detail for a tap on the served copy made before the app could act', async () => {
+    const { context, page } = await openPhone(browser);
+    try {
+      // The app's entry is held until the tap has been made: only the served page's own script runs.
+      let release: () => void = () => undefined;
+      const released = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      await page.route(
+        (url) => /\/assets\/index-[^/]*\.js$/.test(url.pathname),
+        async (route) => {
+          await released;
+          await route.continue();
+        },
+      );
+      await page.goto(baseUrl, { waitUntil: 'commit' });
+      const card = page.locator('#launch-screen [data-card="goods"]').nth(1);
+      await card.waitFor();
+      const keyid = await card.getAttribute('data-keyid');
+      // The cards are below the fold: the member scrolls the copy to them, as the app's home would scroll.
+      await expect
+        .poll(async () => {
+          await page.mouse.move(195, 500);
+          await page.mouse.wheel(0, 1200);
+          const box = await card.boundingBox();
+          return box !== null && box.y + box.height < 780;
+        })
+        .toBe(true);
+      const box = await card.locator('[role="button"]').boundingBox();
+      if (!box || !keyid) throw new Error('The served copy shows no second goods card');
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      await expect.poll(() => page.locator('#launch-screen[data-kept-tap]').count()).toBe(1);
+      expect(await page.locator('[data-stage]').count()).toBe(0);
+
+      release();
+      await waitForTop(page, 'goodsInfo');
+      expect(new URL(page.url()).hash).toBe(`#/goodsInfo?keyid=${keyid}`);
+      await keepScreenshot(page, 'first-start-kept-tap');
+      // Under the detail the app's home shows the part of it the member had scrolled the copy to.
+      const homeScrolled = await page
+        .locator('[data-window="root"] [data-frame="home_content"] > [data-scroller]')
+        .evaluate((scroller) => scroller.scrollTop);
+      expect(homeScrolled).toBeGreaterThan(0);
     } finally {
       await context.close();
     }

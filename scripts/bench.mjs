@@ -2,7 +2,9 @@
 //   - gzipped JavaScript loaded before the home cards show, and every chunk of the build;
 //   - cold and warm start in Chromium on a phone viewport at 4x CPU slowdown: time to the eight home cards,
 //     as a ratio to the floor page (the same cards as plain HTML, scripts/bench/floor.mjs), what reached the
-//     server (requests, API requests by name, bytes) and the DOM nodes of the home;
+//     server (requests, API requests by name, bytes) and the DOM nodes of the home; then the home as a
+//     member meets it: cards shown, usable (a tap on a goods card opens its detail), their gap, and the
+//     bytes before usable and in the first 10 s (scripts/bench/usable.mjs);
 //   - the goods list against a minimal Fastify and SQLite server on the same goods, at 10,000 goods and
 //     at --scale: requests per second at 50 connections, the deep page, memory at rest, database size,
 //     and a table of request shapes one request at a time (scripts/bench/serverLoad.mjs);
@@ -47,6 +49,7 @@ import { benchServerLoad } from './bench/serverLoad.mjs';
 import { startMarketplace, UNLIMITED_LOGINS } from './bench/servers.mjs';
 import { apiCounts, benchStarts } from './bench/starts.mjs';
 import { benchTextSearch } from './bench/textSearch.mjs';
+import { benchUsable, usableRows } from './bench/usable.mjs';
 import { buildClient, buildServer, findOnPath, root } from './lib.mjs';
 
 const { values: args } = parseArgs({
@@ -277,6 +280,7 @@ async function main() {
   const appServer = await startMarketplace('app');
   const proxy = await startCountingProxy(appServer.url);
   let starts;
+  let usable;
   let portrait;
   let detailRows;
   try {
@@ -294,6 +298,15 @@ async function main() {
       phone: PHONE,
       cardCount: HOME_CARDS,
       afterWarm: { app: measureReopen },
+    });
+    usable = await benchUsable({
+      chromium,
+      executablePath,
+      pages: [{ label: 'app', url: proxy.url, proxy }],
+      runs: START_RUNS,
+      cpuSlowdown: CPU_SLOWDOWN,
+      phone: PHONE,
+      cardCount: HOME_CARDS,
     });
     portrait = await benchPortraitUpload({
       chromium,
@@ -371,6 +384,7 @@ async function main() {
     );
   }
   row('warm start: requests target', 'exactly 2', 'the two home card blocks');
+  for (const usableRow of usableRows(usable.app, median, runsNote)) row(...usableRow);
   row(
     'home DOM nodes',
     String(of(app.cold, 'domNodes')),

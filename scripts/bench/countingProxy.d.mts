@@ -5,6 +5,8 @@ export interface ProxiedRequest {
   status: number;
   /** Bytes of the answer's body as sent, compressed or not. */
   bytes: number;
+  /** When it reached the proxy (Date.now()). */
+  at: number;
 }
 
 export interface CountingProxy {

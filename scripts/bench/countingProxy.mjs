@@ -17,7 +17,7 @@ export async function startCountingProxy(target) {
       incoming.socket.destroy();
       return;
     }
-    const record = { method: incoming.method, path: incoming.url, status: 0, bytes: 0 };
+    const record = { method: incoming.method, path: incoming.url, status: 0, bytes: 0, at: Date.now() };
     requests.push(record);
     const sent = forward(
       new URL(incoming.url, upstream),

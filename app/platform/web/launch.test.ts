@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { recordPages, startHost } from './hostFixture';
 import { LAUNCH_SCREEN_ID, LAUNCH_SCREEN_LIMIT_MS, type LaunchScreen } from './launchScreen';
+import { describeTap, KEPT_TAP_ATTRIBUTE } from './tapKeeper';
 
 describe('launch', () => {
   it('shows the launch view at start and fades it out on request', async () => {
@@ -122,17 +123,64 @@ describe('launch', () => {
       }
     });
 
-    it('takes the copy away at the first touch, or once the launch view has been gone a while', async () => {
-      const touched = servedWithCopy();
-      await startHost();
-      document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
-      expect(touched.isConnected).toBe(false);
-      document.body.replaceChildren();
+    describe('a tap on the copy before the app has drawn its screen', () => {
+      const HOME =
+        '<div data-frame="home_content"><div data-area="goods">' +
+        '<article data-card="goods" data-keyid="7"><div role="button">七</div><p>商家</p></article>' +
+        '<article data-card="goods" data-keyid="9"><div role="button">九</div><p>商家</p></article>' +
+        '</div></div><nav><a data-tab="shopCart"><span>购物车</span></a></nav>';
 
+      /** Starts the app over a copy of HOME on which `tapped` was tapped; the app's home draws `drawn`. */
+      async function tapThenDraw(tapped: string, drawn: string) {
+        const copy = servedWithCopy();
+        copy.innerHTML = HOME;
+        const tap = describeTap(copy.querySelector(tapped)!, copy);
+        copy.setAttribute(KEPT_TAP_ATTRIBUTE, JSON.stringify(tap));
+        const taps: string[] = [];
+        const pages = recordPages((slot) => {
+          if (slot.pageName !== 'home') return;
+          slot.root.innerHTML = drawn;
+          slot.root.addEventListener('click', (event) => {
+            const target = event.target as HTMLElement;
+            taps.push(
+              `${target.closest('[data-keyid]')?.getAttribute('data-keyid') ?? ''} ${target.textContent}`,
+            );
+          });
+        });
+        const { host } = await startHost({ mountPage: pages.mountPage });
+        host.windows.openWindow({ name: 'root', page: 'home' });
+        host.launch.keepLaunchScreen('root');
+        await vi.waitFor(() => expect(copy.isConnected).toBe(false));
+        return taps;
+      }
+
+      it.each([
+        ['a card, found by its keyid', '[data-keyid="9"] [role="button"]', HOME, ['9 九']],
+        [
+          'a card that moved',
+          '[data-keyid="9"] p',
+          HOME.replace('data-keyid="7"', 'data-keyid="5"'),
+          ['9 商家'],
+        ],
+        ['a footer tab', '[data-tab] span', HOME, [' 购物车']],
+        [
+          'a card the fresh answers no longer hold',
+          '[data-keyid="7"] [role="button"]',
+          HOME.replace('"7"', '"8"'),
+          [],
+        ],
+      ])('acts on %s on the app once it has drawn the screen', async (_case, tapped, drawn, expected) => {
+        expect(await tapThenDraw(tapped, drawn)).toEqual(expected);
+      });
+    });
+
+    it('takes the copy away once the launch view has been gone a while, not at a touch', async () => {
       const waiting = servedWithCopy();
       const { host } = await startHost();
+      document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
       vi.useFakeTimers();
       try {
+        expect(waiting.isConnected).toBe(true);
         host.launch.removeLaunchView(100);
         vi.advanceTimersByTime(100 + LAUNCH_SCREEN_LIMIT_MS - 1);
         expect(waiting.isConnected).toBe(true);

@@ -31,14 +31,16 @@ export function createLaunch(
       else view.setTimeout(() => launchView.remove(), fadeMs);
     },
     keepLaunchScreen(windowName) {
-      // The app has drawn its first screen: the copy goes with the next frame, which shows the app's own.
-      if (view) view.requestAnimationFrame(lastScreen.remove);
-      else lastScreen.remove();
       // Only the window on top is the screen the member sees.
       const onTop = () => {
         const top = stage.lastElementChild as HTMLElement | null;
         return top?.dataset.window === windowName ? top : null;
       };
+      // The app has drawn its first screen: the copy goes with the next frame, which shows the app's own,
+      // and a tap made on the copy is made on it.
+      const handOver = () => lastScreen.handOver(onTop());
+      if (view) view.requestAnimationFrame(handOver);
+      else handOver();
       if (!onTop()) return;
       // Copied once the pictures have had their turn; the copy is for the next start, not this one.
       const keep = () => {

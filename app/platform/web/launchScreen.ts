@@ -2,7 +2,9 @@
 // moment its first screen is drawn from fresh data; the host copies that window's markup and the style
 // sheets it needs into the cache storage, and the service worker puts them into the page it serves
 // (serviceWorker.ts, which repeats the names below: it imports nothing). The copy is only a picture: it
-// lies over the app, takes no input, and goes as soon as the app has drawn the same screen again.
+// lies over the app and goes as soon as the app has drawn the same screen again; the app then acts on the
+// member's last tap on it (tapKeeper.ts keeps it).
+import type { KeptTap } from './tapKeeper';
 
 /** The cache and the entry the copy is kept under; the worker reads them. */
 export const LAUNCH_SCREEN_CACHE = 'launch-screen';
@@ -132,13 +134,46 @@ export function launchScreenDrawn(doc: Document): Promise<void> {
   });
 }
 
+/** The copy's attribute that holds the last tap on it, as tapKeeper.ts (the served page's script) names it. */
+const KEPT_TAP_ATTRIBUTE = 'data-kept-tap';
+
+/** The element of `scope` a kept tap names, or null when the screen no longer holds it. */
+export function findTapped(tap: KeptTap, scope: Element): Element | null {
+  let found: Element | undefined = scope.querySelectorAll(tap.anchor)[tap.index];
+  for (const position of tap.path) found = found?.children[position];
+  return found ?? null;
+}
+
+function keptTapOf(shown: HTMLElement): KeptTap | null {
+  const kept = shown.getAttribute(KEPT_TAP_ATTRIBUTE);
+  if (!kept) return null;
+  try {
+    return JSON.parse(kept) as KeptTap;
+  } catch {
+    return null;
+  }
+}
+
+/** What the host does with the served copy: see `shownLaunchScreen`. */
+export interface ShownLaunchScreen {
+  /** Takes the copy away (once), forgetting a tap kept on it. */
+  remove(): void;
+  /**
+   * Takes the copy away because the app has drawn its screen in `windowElement`, scrolls that as far as
+   * the member scrolled the copy, and acts there on the member's last tap on the copy, as if it had been
+   * made on the app.
+   */
+  handOver(windowElement: HTMLElement | null): void;
+}
+
 /**
- * The copy the served page shows, if it has one: `remove()` takes it away (once). While it shows, the
- * browser leaves the app under it undrawn: drawing both would cost the start twice.
+ * The copy the served page shows, if it has one. While it shows, the browser leaves the app under it
+ * undrawn: drawing both would cost the start twice. The served page's script lets it scroll and keeps
+ * the last tap on it.
  */
-export function shownLaunchScreen(doc: Document, app: HTMLElement): { remove(): void } {
+export function shownLaunchScreen(doc: Document, app: HTMLElement): ShownLaunchScreen {
   const shown = doc.getElementById(LAUNCH_SCREEN_ID);
-  if (!shown) return { remove: () => undefined };
+  if (!shown) return { remove: () => undefined, handOver: () => undefined };
   app.style.setProperty('content-visibility', 'hidden');
   const remove = () => {
     if (!shown.isConnected) return;
@@ -146,7 +181,20 @@ export function shownLaunchScreen(doc: Document, app: HTMLElement): { remove(): 
     doc.getElementById(LAUNCH_SCREEN_END_ID)?.remove();
     app.style.removeProperty('content-visibility');
   };
-  // A touch is meant for the app: it shows at once.
-  doc.addEventListener('pointerdown', remove, { capture: true, once: true });
-  return { remove };
+  return {
+    remove,
+    handOver(windowElement) {
+      const tap = shown.isConnected ? keptTapOf(shown) : null;
+      const scrolled = [...shown.querySelectorAll('[data-scroller]')].map((scroller) => scroller.scrollTop);
+      remove();
+      // The member may have scrolled the copy: the app's screen shows the same part.
+      const scrollers = windowElement?.querySelectorAll('[data-scroller]') ?? [];
+      scrolled.forEach((top, index) => {
+        const scroller = scrollers[index];
+        if (scroller && top > 0) scroller.scrollTop = top;
+      });
+      const tapped = tap && windowElement && findTapped(tap, windowElement);
+      tapped?.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, composed: true }));
+    },
+  };
 }
