@@ -30,6 +30,28 @@ function scopeFilter(eb: Where, scope: OrderListScope, viewer: Viewer) {
   }
 }
 
+/**
+ * How many orders the list holds. A buyer's own purchases are counted as they are written
+ * (`buyer_order_count`), so that a page costs the same however many orders the buyer has; a list with
+ * sales in it is counted on the spot.
+ */
+async function countOrders(db: Kysely<Database>, scope: OrderListScope, viewer: Viewer): Promise<number> {
+  if (scope.side === 'buy' || (scope.side === 'all' && viewer.shops.length === 0)) {
+    let kept = db
+      .selectFrom('buyer_order_count')
+      .select((eb) => eb.fn.sum<number | string | null>('orders').as('count'))
+      .where('buyerId', '=', viewer.memberId);
+    if (scope.side === 'buy') kept = kept.where('payStatus', '=', scope.payStatus);
+    return Number((await kept.executeTakeFirst())?.count ?? 0);
+  }
+  const counted = await db
+    .selectFrom('goods_order')
+    .where((eb) => scopeFilter(eb, scope, viewer))
+    .select((eb) => eb.fn.countAll<number | string>().as('count'))
+    .executeTakeFirst();
+  return Number(counted?.count ?? 0);
+}
+
 export interface OrderListPage {
   records: ReturnType<typeof orderListRecord>[];
   totalCount: number;
@@ -44,10 +66,7 @@ export async function listOrders(
 ): Promise<OrderListPage> {
   if (scope.side === 'sold' && viewer.shops.length === 0) return { records: [], totalCount: 0 };
   const filtered = db.selectFrom('goods_order').where((eb) => scopeFilter(eb, scope, viewer));
-  const counted = await filtered
-    .select((eb) => eb.fn.countAll<number | string>().as('count'))
-    .executeTakeFirst();
-  const totalCount = Number(counted?.count ?? 0);
+  const totalCount = await countOrders(db, scope, viewer);
   if (totalCount === 0 || page.offset >= totalCount) return { records: [], totalCount };
   const orders: OrderRow[] = await filtered
     .select(ORDER_COLUMNS)

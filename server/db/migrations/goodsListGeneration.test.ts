@@ -2,15 +2,11 @@ import { type Kysely, sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import type { Database } from '../schema.ts';
 import { useSeededTestDatabase } from '../seededTestDatabase.ts';
-import { createMigrator, migrateToLatest, migrationsFor } from './index.ts';
+import { createMigrator, migrateToLatest, migrationBefore } from './index.ts';
 
 const database = useSeededTestDatabase('goods-list-generation');
 const MIGRATION = '015_goods_list_generation';
-/** The migration before it, so that going down takes this one alone. */
-const BEFORE = Object.keys(migrationsFor('sqlite'))
-  .filter((name) => name < MIGRATION)
-  .sort()
-  .at(-1) as string;
+const BEFORE = migrationBefore(MIGRATION);
 
 async function generation(db: Kysely<Database>): Promise<number> {
   const row = await db

@@ -21,6 +21,7 @@ import { sessionExpiryMigration } from './020_session_expiry.ts';
 import { storedFilesMigration } from './025_stored_files.ts';
 import { rateWindowsMigration } from './026_rate_windows.ts';
 import { smsOutboxMigration } from './027_sms_outbox.ts';
+import { buyerOrderCountsMigration } from './033_buyer_order_counts.ts';
 
 /** Every migration by name; names sort in the order they run. */
 export function migrationsFor(dialect: SqlDialect): Record<string, Migration> {
@@ -45,7 +46,18 @@ export function migrationsFor(dialect: SqlDialect): Record<string, Migration> {
     '025_stored_files': storedFilesMigration(dialect),
     '026_rate_windows': rateWindowsMigration(),
     '027_sms_outbox': smsOutboxMigration(dialect),
+    '033_buyer_order_counts': buyerOrderCountsMigration(dialect),
   };
+}
+
+/** The migration that runs just before `name`: going down to it takes `name` alone back. */
+export function migrationBefore(name: string): string {
+  const before = Object.keys(migrationsFor('sqlite'))
+    .filter((other) => other < name)
+    .sort()
+    .at(-1);
+  if (!before) throw new Error(`No migration runs before ${name}`);
+  return before;
 }
 
 class StaticMigrationProvider implements MigrationProvider {

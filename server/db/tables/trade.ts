@@ -186,7 +186,15 @@ export interface SandboxPaymentTable {
   settledAt: number | null;
 }
 
+/** A buyer's live orders in one state, kept by triggers on goods_order (migration 033). */
+export interface BuyerOrderCountTable {
+  buyerId: number;
+  payStatus: PayStatus;
+  orders: number;
+}
+
 export interface TradeTables {
+  buyer_order_count: BuyerOrderCountTable;
   cart_line: CartLineTable;
   goods_order: GoodsOrderTable;
   order_line: OrderLineTable;
