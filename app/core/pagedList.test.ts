@@ -40,9 +40,9 @@ describe('the paged list', () => {
     await app.boot({ pages: { shops: probe.load }, fake });
     await app.open('shops');
     const { page } = probe;
-    page.root.innerHTML = '<ul class="shops"></ul><div class="more"></div>';
-    const listArea = page.root.querySelector<HTMLElement>('.shops')!;
-    const footer = page.root.querySelector<HTMLElement>('.more')!;
+    page.root.innerHTML = '<ul data-area="shops"></ul><div data-area="footer"></div>';
+    const listArea = page.root.querySelector<HTMLElement>('[data-area="shops"]')!;
+    const footer = page.root.querySelector<HTMLElement>('[data-area="footer"]')!;
     const list = createPagedList<Shop>({
       page,
       url: LIST_PATH,
@@ -264,7 +264,7 @@ describe('the paged list', () => {
     );
     list.query();
     await app.idle();
-    app.root.querySelector<HTMLElement>('.more')!.click();
+    app.root.querySelector<HTMLElement>('[data-area="footer"]')!.click();
     await vi.waitFor(() => expect(app.requestsTo(LIST_PATH)).toHaveLength(2));
     list.query({ q: 'new' });
     releaseOld();
@@ -282,8 +282,8 @@ describe('the paged list', () => {
     await app.boot({ pages: { suppliers: probe.load } });
     await app.open('suppliers');
     const { page } = probe;
-    page.root.innerHTML = '<ul class="suppliers"></ul><div class="more"></div>';
-    const footer = page.root.querySelector<HTMLElement>('.more')!;
+    page.root.innerHTML = '<ul data-area="suppliers"></ul><div data-area="footer"></div>';
+    const footer = page.root.querySelector<HTMLElement>('[data-area="footer"]')!;
     let totalCount = -1;
     const list = createPagedList<{ name: string; level: string }>({
       page,
@@ -294,7 +294,7 @@ describe('the paged list', () => {
         level: dicFormat(data.userLevel, (answer.dics as Record<string, AnswerDictionary>).userLevel),
       }),
       template: (supplier) => html`<li>${supplier.name}</li>`,
-      list: page.root.querySelector<HTMLElement>('.suppliers')!,
+      list: page.root.querySelector<HTMLElement>('[data-area="suppliers"]')!,
       footer,
       onAnswer: (answer) => {
         totalCount = Number((answer.pager as { totalCount: number }).totalCount);

@@ -91,7 +91,7 @@ describe('the refreshable list', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2024, 2, 5, 8, 9, 10));
     initRefreshHeaderInfo(page, { url: PATH }, {}, () => undefined);
-    const time = () => app.root.querySelector('.zd-refresh-time')?.textContent;
+    const time = () => app.refreshHeader()?.time;
     expect(time()).toBe('最后更新:2024-03-05 08:09:10');
 
     vi.setSystemTime(new Date(2024, 2, 5, 21, 30, 0));

@@ -426,7 +426,7 @@ describe('checkVersion', () => {
       for (const record of records)
         for (const node of record.addedNodes)
           if (node instanceof HTMLElement)
-            for (const text of node.querySelectorAll('.zd-toast-text')) shown.push(text.textContent ?? '');
+            for (const text of node.querySelectorAll('[data-tip]')) shown.push(text.textContent ?? '');
     };
     const observer = new MutationObserver(collect);
     observer.observe(app.root, { childList: true, subtree: true });

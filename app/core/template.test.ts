@@ -13,7 +13,7 @@ function pageWithRoot() {
 
 describe('fillTemplate', () => {
   const shopTemplate = (shop: Shop) =>
-    html`<li class="shop"><b class="name">${shop.name}</b>${(shop.tags ?? []).map((tag) => html`<i>${tag}</i>`)}</li>`;
+    html`<li data-card="shop"><b data-place="name">${shop.name}</b>${(shop.tags ?? []).map((tag) => html`<i>${tag}</i>`)}</li>`;
 
   it('shows markup in a value as text and a missing field as nothing', () => {
     const page = pageWithRoot();
@@ -29,7 +29,7 @@ describe('fillTemplate', () => {
       ],
       list,
     );
-    const names = [...list.querySelectorAll('.name')].map((node) => node.textContent);
+    const names = [...list.querySelectorAll('[data-place="name"]')].map((node) => node.textContent);
     expect(names).toEqual(['<img src=x onerror=alert(1)>牙科', '']);
     expect(list.querySelector('img')).toBeNull();
     expect(list.querySelectorAll('i')).toHaveLength(2);

@@ -74,7 +74,7 @@ export interface TestApp {
   /** The text of the progress indicator shown now (title and text), or null when none is shown. */
   progressText(): string | null;
   /** The pull-to-refresh header of the page, or null; `loading` while a pull is being answered. */
-  refreshHeader(): { text: string; loading: boolean; background: string; color: string } | null;
+  refreshHeader(): { text: string; time: string; loading: boolean; background: string; color: string } | null;
   /** The topmost dialog, or null. */
   dialog(): DialogView | null;
   tapDialogButton(text: string): Promise<void>;
@@ -417,6 +417,7 @@ export async function bootApp(options: BootOptions = {}): Promise<TestApp> {
       if (!header) return null;
       return {
         text: header.textContent ?? '',
+        time: header.querySelector('.zd-refresh-time')?.textContent ?? '',
         loading: header.classList.contains('zd-refresh--loading'),
         background: header.style.backgroundColor,
         color: header.style.color,

@@ -26,7 +26,7 @@ function stageStrip(step: MobileChangeStep): TemplateResult {
         stage,
         index,
       ) => html`<li class="mobile-stage ${index < step ? 'is-done' : ''}" style="width: ${stage.width}"
-        ?aria-current=${index + 1 === step}>
+        ?data-done=${index < step} ?aria-current=${index + 1 === step}>
         <span class="mobile-stage-number">${index + 1}</span>${stage.label}
       </li>`,
     )}

@@ -93,7 +93,7 @@ describe('the mobile number change', () => {
     const widths = [...panel(1).querySelectorAll<HTMLElement>('li')].map((stage) => stage.style.width);
     expect(widths).toEqual(['35%', '35%', '30%']);
     for (const step of [1, 2, 3]) {
-      expect(panel(step).querySelectorAll('li.is-done')).toHaveLength(step);
+      expect(panel(step).querySelectorAll('li[data-done]')).toHaveLength(step);
     }
   });
 

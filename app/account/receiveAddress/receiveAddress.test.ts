@@ -42,7 +42,7 @@ describe('receive addresses', () => {
   it('lists the addresses with the tick on the default alone, and adds one through the form', async () => {
     await openBook(app);
     const before = await addressesOf(app, 'demo_personal');
-    expect(listRows(app).map((row) => row.querySelector('.address-row-tick') !== null)).toEqual([
+    expect(listRows(app).map((row) => row.querySelector('[aria-label="默认地址"]') !== null)).toEqual([
       true,
       false,
     ]);

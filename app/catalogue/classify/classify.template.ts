@@ -65,7 +65,7 @@ function groupTemplate(group: MenuGroup, index: number, view: MenuView): Templat
       <span>${group.title}</span>
       <img class="classify-arrow" src=${open ? arrowExpanded : arrowCollapsed} alt="" data-arrow=${open ? 'expanded' : 'collapsed'} />
     </button>
-    <ul class="classify-entries" ?hidden=${!open}>
+    <ul class="classify-entries" data-area="entries" ?hidden=${!open}>
       ${group.entries.map((entry, position) => {
         const chosen = view.chosen?.group === index && view.chosen.entry === position;
         return html`<li>

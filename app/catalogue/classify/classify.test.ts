@@ -24,7 +24,7 @@ describe('classify', () => {
   const loadMore = () => frame().querySelector<HTMLElement>('[data-area="footer"]')!;
   const groupOf = (title: string) => frame().querySelector<HTMLElement>(`[data-group="${title}"]`)!;
   const isOpen = (title: string) =>
-    groupOf(title).querySelector('.classify-entries')?.hasAttribute('hidden') === false;
+    groupOf(title).querySelector('[data-area="entries"]')?.hasAttribute('hidden') === false;
   const arrow = (title: string) => groupOf(title).querySelector<HTMLElement>('[data-arrow]')?.dataset.arrow;
   const chosen = () =>
     inFrame('[data-area="menu"] [aria-current="true"]').map((entry) => entry.textContent?.trim());

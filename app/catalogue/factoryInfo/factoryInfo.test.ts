@@ -11,7 +11,7 @@ describe('the supplier detail', () => {
 
   const frame = () =>
     app.windowElement('factoryInfo')?.querySelector<HTMLElement>('[data-frame="factoryInfo_content"]');
-  const title = () => app.windowElement('factoryInfo')?.querySelector('.zd-header-title')?.textContent;
+  const title = () => app.windowElement('factoryInfo')?.querySelector('h1')?.textContent;
 
   async function openSupplier(keyid: string) {
     await app.open('factoryInfo', 'factoryInfo', { keyid });

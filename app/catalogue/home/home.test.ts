@@ -61,11 +61,11 @@ describe('windows, footer tabs and the shell', () => {
 
   it('does nothing for the tab of the window it is on', async () => {
     await openShell();
-    const shellPage = app.windowElement('root')?.querySelector('.zd-page-root');
+    const shellPage = app.windowElement('root')?.querySelector('[data-place="shell"]');
     await app.tap('首页');
     expect(app.topWindow()).toBe('root');
     expect(app.root.querySelectorAll('[data-window]')).toHaveLength(1);
-    expect(app.windowElement('root')?.querySelector('.zd-page-root')).toBe(shellPage);
+    expect(app.windowElement('root')?.querySelector('[data-place="shell"]')).toBe(shellPage);
   });
 
   it('opens home_content between the search bar and the footer tabs', async () => {

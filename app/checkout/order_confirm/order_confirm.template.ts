@@ -52,7 +52,7 @@ export function orderConfirmTemplate(view: OrderConfirmView): TemplateResult {
     </section>
     ${payMethodsTemplate()}
     ${placedTemplate(view.placedOrderId)}
-    <section class="order-section order-code" ?hidden=${view.placedOrderId !== ''}>
+    <section class="order-section order-code" data-area="code" ?hidden=${view.placedOrderId !== ''}>
       <label class="order-code-label">验证码：
         <input class="order-code-field" name="valCode" type="text" placeholder="请输入验证码" autocomplete="off"
           autocapitalize="off" spellcheck="false" />

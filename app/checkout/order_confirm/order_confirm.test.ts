@@ -64,7 +64,7 @@ describe('order_confirm', () => {
     await app.waitForText('选择收货地址');
     await app.waitForText(other?.receiver ?? '');
     const rows = [...app.windowElement('orderReceiveAddress')!.querySelectorAll('[data-address-row]')];
-    expect(rows.map((row) => row.querySelector('.address-row-tick') !== null)).toEqual([true, false]);
+    expect(rows.map((row) => row.querySelector('[aria-label="默认地址"]') !== null)).toEqual([true, false]);
     await app.tap(rows[1]!);
     expect(app.topWindow()).toBe('order_confirm');
     expect(addressText(app)).toBe(`${other?.receiver}${other?.mobile}${other?.cityArea}${other?.street}`);
@@ -92,7 +92,7 @@ describe('order_confirm', () => {
     await app.tap('保存');
     await app.waitForText('赵敏');
     expect(app.topWindow()).toBe('receiveAddress');
-    await app.tap(app.windowElement('receiveAddress')!.querySelector('.zd-header-back')!);
+    await app.tap('返回');
     expect(app.topWindow()).toBe('orderReceiveAddress');
 
     await app.idle();
@@ -116,8 +116,9 @@ describe('order_confirm', () => {
     await app.waitForText('点击选择收货地址');
     await app.tap('点击选择收货地址');
     await app.waitForText('选择收货地址');
-    expect(app.windowElement('orderReceiveAddress')?.querySelector('.address-row-tick')).toBeNull();
-    await app.tap(app.windowElement('orderReceiveAddress')!.querySelector('.zd-header-back')!);
+    expect(app.windowElement('orderReceiveAddress')?.querySelector('[aria-label="默认地址"]')).toBeNull();
+    expect(app.topWindow()).toBe('orderReceiveAddress');
+    await app.tap('返回');
     expect(app.topWindow()).toBe('order_confirm');
     expect(addressText(app)).toBe('点击选择收货地址');
 
@@ -213,7 +214,7 @@ describe('order_confirm', () => {
       expect(note?.textContent?.replace(/\s+/g, '')).toBe(
         `订单已生成，订单编号:${orderId}未付款的订单可在“我的订单”的“待付款”中找到；再次点击“提交订单”即支付此订单。`,
       );
-      expect(confirmFrame(app).querySelector<HTMLElement>('.order-code')?.hidden).toBe(true);
+      expect(confirmFrame(app).querySelector<HTMLElement>('[data-area="code"]')?.hidden).toBe(true);
       expect(confirmFrame(app).querySelectorAll('[data-order-line]')).toHaveLength(lines);
 
       await app.tap('提交订单');
@@ -233,10 +234,10 @@ describe('order_confirm', () => {
     const cart = app.windowElement('shopCart')!;
     const totals = () => [
       cart.querySelector('[data-total]')?.textContent,
-      cart.querySelector('.shop-cart-pay')?.textContent?.trim(),
+      cart.querySelector('[data-settle]')?.textContent?.trim(),
     ];
     expect(totals()).not.toEqual(['￥0.00', '结算(0)']);
-    await app.tap(cart.querySelector('.shop-cart-pay')!);
+    await app.tap(cart.querySelector('[data-settle]')!);
     await app.waitForText('×');
     await app.typeInto('请输入验证码', await readPicture(app));
     await app.tap('提交订单');

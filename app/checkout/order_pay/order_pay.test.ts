@@ -51,7 +51,8 @@ describe('order_pay', () => {
     expect(await payStatusOf(app, order.orderId)).toBe('1');
     expect(app.windowElement('order_pay')).not.toBeNull();
 
-    await app.tap(app.windowElement('order_pay_success')!.querySelector('.zd-header-back')!);
+    expect(app.topWindow()).toBe('order_pay_success');
+    await app.tap('返回');
     expect(app.topWindow()).toBe('order_pay');
     await app.tap('提交订单');
     expect(app.tipText()).toBe('订单已支付，请勿重复支付');

@@ -20,7 +20,7 @@ export function shopCartWindowTemplate(view: ShopCartWindowView): TemplateResult
     })}
     <div class="shop-cart-bar" data-bar="bottom">
       <span class="shop-cart-total">总额:<em data-total>${view.total}</em></span>
-      <button type="button" class="zd-button shop-cart-pay" @click=${view.onPay}>结算(${view.pieces})</button>
+      <button type="button" class="zd-button shop-cart-pay" data-settle @click=${view.onPay}>结算(${view.pieces})</button>
     </div>
     ${footerTemplate(FOOTER_TABS, 'shopCart', view.onTab)}
   </div>`;

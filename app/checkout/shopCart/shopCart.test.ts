@@ -15,7 +15,7 @@ function totals(app: TestAppHandle) {
   const window = app.windowElement('shopCart');
   return {
     total: window?.querySelector('[data-total]')?.textContent ?? '',
-    pay: window?.querySelector('.shop-cart-pay')?.textContent?.trim() ?? '',
+    pay: window?.querySelector('[data-settle]')?.textContent?.trim() ?? '',
     badge: window?.querySelector('[data-badge="shopCart"]')?.textContent ?? '',
   };
 }
@@ -35,7 +35,7 @@ async function serverCart(app: TestAppHandle, loginId: string) {
     .execute();
 }
 
-const payButton = (app: TestAppHandle) => app.windowElement('shopCart')!.querySelector('.shop-cart-pay')!;
+const payButton = (app: TestAppHandle) => app.windowElement('shopCart')!.querySelector('[data-settle]')!;
 
 const badgeOf = (pieces: number) => (pieces > 99 ? '99+' : String(pieces));
 const yuan = (cents: number) => (cents / 100).toFixed(2);
@@ -82,7 +82,7 @@ describe('shopCart', () => {
     if (!first) throw new Error('no cart row');
     first.field.value = start;
     const before = totals(app);
-    await app.tap(first.row.querySelector(control === '+' ? '.cart-stepper-plus' : '.cart-stepper-minus')!);
+    await app.tap(first.row.querySelector(`[aria-label="${control === '+' ? '增加' : '减少'}"]`)!);
     expect(first.field.value).toBe(shown);
     const changes = app.requestsTo('api/shop/shopCart/changeShopCartItemNum');
     if (sent === null) {
@@ -183,7 +183,8 @@ describe('shopCartEdit', () => {
     // nothing is left to be ticked
     expect(selectAll!.checked).toBe(false);
 
-    await app.tap(app.windowElement('shopCartEdit')!.querySelector('.zd-header-back')!);
+    expect(app.topWindow()).toBe('shopCartEdit');
+    await app.tap('返回');
     await app.tap(payButton(app));
     expect(app.tipText()).toBe('购物车中没有商品，不能进行结算');
     expect(app.topWindow()).toBe('shopCart');
