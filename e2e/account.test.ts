@@ -3,7 +3,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject } from 'vitest';
 import { journey } from './journey';
 import { keepScreenshot, launchBrowser, openPhone, RESULTS_DIR } from './phone';
-import { frame, goBack, logIn, tapTab, tipAfter, waitForWindow, win } from './stage';
+import { dialogMessage, frame, goBack, logIn, tapTab, tipAfter, waitForWindow, win } from './stage';
 
 const baseUrl = process.env.E2E_BASE_URL ?? inject('baseUrl');
 
@@ -104,7 +104,7 @@ journey('account journey: register, recover the password, change it and the mobi
   async function logOut(): Promise<void> {
     await page.locator(ME).getByRole('button', { name: '退出登录' }).tap();
     const dialog = page.getByRole('alertdialog');
-    expect(await dialog.locator('.zd-dialog-message').textContent()).toBe('是否确定退出?');
+    expect(await dialogMessage(page)).toBe('是否确定退出?');
     await dialog.getByRole('button', { name: '确定' }).tap();
     await waitForWindow(page, 'login');
     expect(await page.evaluate(() => localStorage.getItem('tersanet_loginUserKey'))).toBeNull();

@@ -1,11 +1,10 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { keepScreenshot, launchBrowser, openPhone } from './phone';
+import { frame, win } from './stage';
 
 const baseUrl = process.env.E2E_BASE_URL ?? inject('baseUrl');
 
-const win = (name: string) => `[data-stage] > [data-window="${name}"]:not(.zd-window--leaving)`;
-const frame = (windowName: string, frameName: string) => `${win(windowName)} [data-frame="${frameName}"]`;
 const cardsOf = (channel: string) => `${frame(channel, `${channel}_content`)} [data-card]`;
 const footerOf = (channel: string) => `${frame(channel, `${channel}_content`)} [data-area="footer"]`;
 

@@ -7,6 +7,7 @@ import { readSettings } from '../server/settings.ts';
 import { journey } from './journey';
 import { keepScreenshot, launchBrowser, openPhone, RESULTS_DIR } from './phone';
 import {
+  dialogMessage,
   EFFECT_TIMEOUT_MS,
   frame,
   goBack,
@@ -306,7 +307,7 @@ journey('the me page and the personal information', (step) => {
 
     const dialog = page.getByRole('alertdialog');
     await page.locator(ME).getByRole('button', { name: '退出登录' }).tap();
-    expect(await dialog.locator('.zd-dialog-message').textContent()).toBe('是否确定退出?');
+    expect(await dialogMessage(page)).toBe('是否确定退出?');
     await dialog.getByRole('button', { name: '取消' }).tap();
     await expect.poll(() => dialog.count()).toBe(0);
     expect(await topWindow(page)).toBe('wo');

@@ -202,7 +202,9 @@ journey('the installed app: installable, warm and offline starts, a deployed upd
       ).toEqual([true, 'none']);
       // Its style sheets came with it; its pictures wait for the app.
       expect(
-        await copy.locator('.home-slides').evaluate((element) => element.getBoundingClientRect().height),
+        await copy
+          .locator('[data-area="slides"]')
+          .evaluate((element) => element.getBoundingClientRect().height),
       ).toBeGreaterThan(100);
       expect(await copy.locator('img[src^="upload/"]').count()).toBe(0);
       await keepScreenshot(page, 'offline-shell-launch-screen');
@@ -232,7 +234,7 @@ journey('the installed app: installable, warm and offline starts, a deployed upd
       // The display pictures are drawn from the worker's copies too.
       expect(
         await page
-          .locator(`${HOME} .home-logo-pic`)
+          .locator(`${HOME} [data-place="logo"]`)
           .evaluate((picture: HTMLImageElement) => picture.naturalWidth),
       ).toBeGreaterThan(0);
       await keepScreenshot(page, 'offline-start');

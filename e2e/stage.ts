@@ -149,6 +149,15 @@ export async function logIn(
   await waitForWindow(page, 'home');
 }
 
+/** The message of the dialog on screen: the text its `aria-describedby` names. */
+export function dialogMessage(page: Page): Promise<string | null> {
+  return page
+    .getByRole('alertdialog')
+    .evaluate(
+      (dialog) => document.getElementById(dialog.getAttribute('aria-describedby') ?? '')?.textContent ?? null,
+    );
+}
+
 /** Answers the dialog on screen that asks `message` with its `button`. */
 export async function answerDialog(page: Page, message: string, button: string): Promise<void> {
   const dialog = page.getByRole('alertdialog');
