@@ -31,7 +31,7 @@ const cardKeys = (page: Page, windowName: string, frameName: string) =>
 
 const activeTab = (page: Page) =>
   page
-    .locator(`${win('myOrder')} [data-tab].is-active`)
+    .locator(`${win('myOrder')} [data-tab][aria-current="true"]`)
     .evaluateAll((tabs) => tabs.map((t) => t.getAttribute('data-tab')));
 
 interface ConsoleOrder {

@@ -118,7 +118,9 @@ export async function showFrameTab(
   await page.locator(`${window} [data-tab="${tab}"]`).tap();
   await expect
     .poll(() =>
-      page.locator(`${window} [data-tab].is-active`).evaluateAll((tabs) => tabs.map((t) => t.dataset.tab)),
+      page
+        .locator(`${window} [data-tab][aria-current="true"]`)
+        .evaluateAll((tabs) => tabs.map((t) => t.dataset.tab)),
     )
     .toEqual([tab]);
   const strip = page.locator(`${window} [data-group] > *`).first();

@@ -58,7 +58,9 @@ describe('the me page', () => {
     await openMe({ loggedInAs: 'demo_lab' });
     const window = app.windowElement('wo')!;
     expect(window.querySelector('[data-bar="header"]')).toBeNull();
-    expect(window.querySelector('[data-bar="footer"] .is-active')?.textContent?.trim()).toBe('我的');
+    expect(window.querySelector('[data-bar="footer"] [aria-current="page"]')?.textContent?.trim()).toBe(
+      '我的',
+    );
     expect(frame().style.top).toBe('0px');
   });
 

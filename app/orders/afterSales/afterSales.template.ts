@@ -57,7 +57,7 @@ export function afterSaleCardTemplate(
   onCancel: (orderId: string) => void,
 ): TemplateResult {
   return html`<article class="order-card" data-card="after-sale" data-order=${card.orderId}>
-    <p class="order-card-state">${card.stateText}</p>
+    <p class="order-card-state" data-place="state">${card.stateText}</p>
     ${card.items.map((line) =>
       orderLineTemplate({
         line,
@@ -65,7 +65,7 @@ export function afterSaleCardTemplate(
         last: html`<span>类型:${card.typeText}</span>`,
       }),
     )}
-    <div class="order-card-actions">
+    <div class="order-card-actions" data-area="actions">
       <button type="button" class="order-button order-button--primary" @click=${() => onCancel(card.orderId)}>取消返厂申请</button>
     </div>
   </article>`;

@@ -11,7 +11,7 @@ describe("the buyer's order lists", () => {
   const frame = (name: string) => window().querySelector<HTMLElement>(`[data-frame="${name}"]`)!;
   const cards = (name: string) => [...frame(name).querySelectorAll<HTMLElement>('[data-card="order"]')];
   const activeTabs = () =>
-    [...window().querySelectorAll('[data-tab].is-active')].map((tab) => tab.textContent?.trim());
+    [...window().querySelectorAll('[data-tab][aria-current="true"]')].map((tab) => tab.textContent?.trim());
   const footer = (name: string) => frame(name).querySelector<HTMLElement>('[data-area="footer"]')!;
   const button = (card: HTMLElement, text: string) => findByText(card, text).find(isShown);
 
@@ -209,7 +209,7 @@ describe("the buyer's order lists", () => {
     });
     const [unpaid, soldShipped, toComment, unknown] = cards('daidukuan');
     const row = (card: HTMLElement) =>
-      [...card.querySelectorAll('.order-card-actions > *')].map((element) => element.textContent?.trim());
+      [...card.querySelectorAll('[data-area="actions"] > *')].map((element) => element.textContent?.trim());
     expect(unpaid!.textContent).toContain('等待付款');
     expect(row(unpaid!)).toEqual(['取消订单', '立即支付']);
     expect(unpaid!.textContent).toContain('支付完成请填写义齿加工设计单');
@@ -217,7 +217,7 @@ describe("the buyer's order lists", () => {
     expect(soldShipped!.textContent).not.toContain('支付完成请填写义齿加工设计单');
     expect(button(toComment!, '评价')).toBeDefined();
     expect(button(unpaid!, '评价')).toBeUndefined();
-    expect(unknown!.querySelector('.order-card-state')?.textContent).toBe('');
+    expect(unknown!.querySelector('[data-place="state"]')?.textContent).toBe('');
     expect(unpaid!.querySelector('img')?.getAttribute('src')).toBe(`${app.url}upload/a.png`);
     // one page only: no footer
     expect(footer('daidukuan').hidden).toBe(true);

@@ -10,7 +10,7 @@ describe("the supplier's order lists", () => {
     ...window().querySelectorAll<HTMLElement>(`[data-frame="${frame}"] [data-card="order"]`),
   ];
   const row = (card: HTMLElement) =>
-    [...card.querySelectorAll('.order-card-actions > *')].map((element) => element.textContent?.trim());
+    [...card.querySelectorAll('[data-area="actions"] > *')].map((element) => element.textContent?.trim());
 
   async function openSoldOut(loggedInAs: 'demo_lab' | 'demo_personal' = 'demo_lab') {
     await app.boot({ loggedInAs });

@@ -73,11 +73,11 @@ export function orderCardTemplate(
 ): TemplateResult {
   const buttons = orderButtons(order, kind);
   return html`<article class="order-card" data-card="order" data-keyid=${order.keyid} data-order=${order.orderId}>
-    <p class="order-card-state">${dicFormat(order.payStatus, order.dics.payStatus)}</p>
+    <p class="order-card-state" data-place="state">${dicFormat(order.payStatus, order.dics.payStatus)}</p>
     ${order.items.map((line) => lineTemplate(order, line, actions))}
     ${
       buttons.length > 0
-        ? html`<div class="order-card-actions">${buttons.map((id) => buttonTemplate(id, order, actions))}</div>`
+        ? html`<div class="order-card-actions" data-area="actions">${buttons.map((id) => buttonTemplate(id, order, actions))}</div>`
         : nothing
     }
     ${
