@@ -27,6 +27,7 @@ describe('readSettings', () => {
       rateLimitStore: 'memory',
       smsOutbox: 'memory',
       rateLimits: { logins: 20, pictureCodes: 30, visitRecords: 120, chatMessages: 30 },
+      scanMaxBytes: 100 * 1024 * 1024,
     });
   });
 

@@ -23,7 +23,13 @@ export interface ServerSettings {
   smsOutbox: SmsOutboxKind;
   /** Requests one client address may make in a minute on each limited kind of route. */
   rateLimits: RateLimits;
+  /** The largest scan or shade photo a design form takes, in bytes. */
+  scanMaxBytes: number;
 }
+
+/** A full-arch scan is 5 to 60 MB; a high-resolution one may come near this. */
+export const DEFAULT_SCAN_MAX_MB = 100;
+const MB = 1024 * 1024;
 
 export const FILE_STORE_KINDS = ['folder', 'database'] as const;
 export const RATE_LIMIT_STORE_KINDS = ['memory', 'database'] as const;
@@ -113,6 +119,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       visitRecords: perMinute(env, 'VISIT_RECORDS_PER_MINUTE', DEFAULT_RATE_LIMITS.visitRecords),
       chatMessages: perMinute(env, 'CHAT_MESSAGES_PER_MINUTE', DEFAULT_RATE_LIMITS.chatMessages),
     },
+    scanMaxBytes: positiveWhole('SCAN_MAX_MB', env.SCAN_MAX_MB, DEFAULT_SCAN_MAX_MB, 'megabytes') * MB,
   };
 }
 

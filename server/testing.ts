@@ -12,7 +12,7 @@ import type { FileStore } from './files/fileStore.ts';
 import { openFileStore } from './files/openFileStore.ts';
 import type { LogStream } from './http/logging.ts';
 import type { RateLimits } from './http/rateLimit.ts';
-import { type FileStoreKind, readSettings } from './settings.ts';
+import { type FileStoreKind, readSettings, type ServerSettings } from './settings.ts';
 import { prepareDatabase, resetDatabase } from './startup.ts';
 
 export interface TestServerOptions {
@@ -26,6 +26,8 @@ export interface TestServerOptions {
   fileStore?: FileStoreKind;
   /** The limits a test of them sets low; the others stay at `TEST_RATE_LIMIT`. */
   rateLimits?: Partial<RateLimits>;
+  /** Settings in place of the environment's (a small upload limit). */
+  settings?: Partial<ServerSettings>;
 }
 
 /**
@@ -76,7 +78,11 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     throw err;
   }
   const smsOutbox = createMemorySmsOutbox();
-  const settings = { ...readSettings(), rateLimits: { ...TEST_RATE_LIMITS, ...options.rateLimits } };
+  const settings = {
+    ...readSettings(),
+    rateLimits: { ...TEST_RATE_LIMITS, ...options.rateLimits },
+    ...options.settings,
+  };
   const app = await buildApp({
     db: handle.db,
     clock: options.clock,

@@ -3,6 +3,7 @@ import { error, success } from '../http/envelope.ts';
 import { requiredText } from '../http/fields.ts';
 import { defineRoute, type RouteDeps, registerRoutes } from '../http/routes.ts';
 import { loadDesignForm, saveDesignForm } from './designForms.ts';
+import { designFormFileRoutes } from './fileRoutes.ts';
 
 const getSuidaninfoData = defineRoute({
   path: 'api/tersashop/order/getSuidaninfoData',
@@ -36,5 +37,5 @@ const saveForm = defineRoute({
 });
 
 export function registerDesignFormRoutes(app: FastifyInstance, deps: RouteDeps): void {
-  registerRoutes(app, deps, [getSuidaninfoData, saveForm]);
+  registerRoutes(app, deps, [getSuidaninfoData, saveForm, ...designFormFileRoutes(deps.settings)]);
 }

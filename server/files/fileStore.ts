@@ -24,6 +24,17 @@ export interface FileStore {
   remove(path: string): Promise<void>;
 }
 
+/**
+ * Files below this folder belong to a few members (the scans of an order): the routes that own them
+ * serve them to those members, and "/upload/" never does.
+ */
+export const PRIVATE_FOLDER = 'private';
+
+/** Whether "/upload/" may serve the file at this path to anyone who asks. */
+export function isPublicPath(path: string): boolean {
+  return !path.startsWith(`/${PRIVATE_FOLDER}/`);
+}
+
 /** A path segment: a letter, digit or "_" first (no hidden files, no ".."), then those and "." and "-". */
 const SEGMENT = /^[A-Za-z0-9_][A-Za-z0-9_.-]{0,99}$/;
 const MAX_DEPTH = 6;

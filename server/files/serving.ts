@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { setUploadHeaders, UPLOAD_PREFIX } from '../http/securityHeaders.ts';
-import { type FileStore, isStoredPath, type OpenedFile } from './fileStore.ts';
+import { type FileStore, isPublicPath, isStoredPath, type OpenedFile } from './fileStore.ts';
 
 /** The validator a stored file is cached by: its size and time, the form static file servers use. */
 function etagOf(file: OpenedFile): string {
@@ -22,7 +22,7 @@ function isFresh(request: FastifyRequest, file: OpenedFile, etag: string): boole
 
 async function serveStoredFile(store: FileStore, request: FastifyRequest, reply: FastifyReply) {
   const path = `/${(request.params as { '*': string })['*']}`;
-  const file = isStoredPath(path) ? await store.open(path) : null;
+  const file = isStoredPath(path) && isPublicPath(path) ? await store.open(path) : null;
   if (!file) return reply.callNotFound();
   const etag = etagOf(file);
   setUploadHeaders(reply, path);

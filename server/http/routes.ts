@@ -1,3 +1,4 @@
+import type { Readable } from 'node:stream';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
@@ -47,15 +48,15 @@ export interface RouteRequest<A extends AuthMode> {
   reply: FastifyReply;
 }
 
-/** A body that is not an envelope: a picture, a file, or JSON without `type`. */
+/** A body that is not an envelope: a picture, a file (sent as it is read), or JSON without `type`. */
 export class RawAnswer {
   constructor(
     readonly contentType: string,
-    readonly body: string | Buffer,
+    readonly body: string | Buffer | Readable,
   ) {}
 }
 
-export function rawAnswer(contentType: string, body: string | Buffer): RawAnswer {
+export function rawAnswer(contentType: string, body: string | Buffer | Readable): RawAnswer {
   return new RawAnswer(contentType, body);
 }
 

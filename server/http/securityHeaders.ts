@@ -102,8 +102,12 @@ const PICTURE_TYPES: Readonly<Record<string, string>> = {
   '.svg': 'image/svg+xml',
 };
 
-/** A stored file is shown only as a picture of a type the server chose; anything else is a download. */
+/**
+ * A stored file is shown only as a picture of a type the server chose; anything else is a download.
+ * Either way it runs as a sandboxed document, whichever route serves it.
+ */
 export function setUploadHeaders(reply: FastifyReply, path: string): void {
+  reply.header('content-security-policy', UPLOAD_POLICY);
   const pictureType = PICTURE_TYPES[extname(path).toLowerCase()];
   if (pictureType) {
     reply.header('content-type', pictureType);

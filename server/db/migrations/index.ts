@@ -22,6 +22,7 @@ import { storedFilesMigration } from './025_stored_files.ts';
 import { rateWindowsMigration } from './026_rate_windows.ts';
 import { smsOutboxMigration } from './027_sms_outbox.ts';
 import { buyerOrderCountsMigration } from './033_buyer_order_counts.ts';
+import { designFormFilesMigration } from './034_design_form_files.ts';
 
 /** Every migration by name; names sort in the order they run. */
 export function migrationsFor(dialect: SqlDialect): Record<string, Migration> {
@@ -47,6 +48,7 @@ export function migrationsFor(dialect: SqlDialect): Record<string, Migration> {
     '026_rate_windows': rateWindowsMigration(),
     '027_sms_outbox': smsOutboxMigration(dialect),
     '033_buyer_order_counts': buyerOrderCountsMigration(dialect),
+    '034_design_form_files': designFormFilesMigration(dialect),
   };
 }
 

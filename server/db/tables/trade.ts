@@ -170,6 +170,27 @@ export interface GoodsCommentTable {
   createdAt: number;
 }
 
+/** What a file attached to a design form turned out to be, read from its content. */
+export type DesignFormFileKind = 'stl' | 'ply' | 'obj' | 'png' | 'jpg';
+
+/** A scan or shade photo attached to an order's design form; the content is in the file store. */
+export interface DesignFormFileTable {
+  keyid: Generated<number>;
+  orderKeyid: number;
+  /** "上颌", "下颌", "咬合", "比色照片" or the uploader's own words. */
+  label: string;
+  /** The uploaded file's name, shown only; the store's name is the server's own. */
+  name: string;
+  kind: DesignFormFileKind;
+  /** Where the file store holds it: below the private folder, never served under "/upload/". */
+  path: string;
+  bytes: number;
+  /** Triangles of a scan; 0 for a photo. */
+  triangles: number;
+  uploaderId: number;
+  createdAt: number;
+}
+
 /** A payment through the sandbox gateway of the development server. */
 export interface SandboxPaymentTable {
   keyid: Generated<number>;
@@ -200,6 +221,7 @@ export interface TradeTables {
   order_line: OrderLineTable;
   order_state_change: OrderStateChangeTable;
   design_form: DesignFormTable;
+  design_form_file: DesignFormFileTable;
   express_company: ExpressCompanyTable;
   express_scan: ExpressScanTable;
   after_sale: AfterSaleTable;
