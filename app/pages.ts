@@ -48,6 +48,7 @@ type OrderListFrame = {
 type ExpressView = { params: { code: string; deliverOrderNo: string }; functions: Record<never, never> };
 /** A screen about one order, by its number. */
 type OrderParams = { orderId: string };
+type ScanViewerParams = { orderId: string; keyids: string };
 /**
  * The comment screen: the order and the product, and the list that opened it (`parWindowName`, and
  * `parFrameName` when the list is a frame), which reloads after the comment.
@@ -202,6 +203,9 @@ declare module './core/pageTable' {
     order_pay_success_content: Plain;
     order_form: { params: OrderParams; functions: { setReadOnly(): void } };
     order_form_content: { params: OrderParams; functions: { toSave(): void } };
+    /** The 3D viewer of a design form's scans: `keyids` the files shown together ("12,13"). */
+    scan_viewer: { params: ScanViewerParams; functions: Record<never, never> };
+    scan_viewer_content: { params: ScanViewerParams; functions: Record<never, never> };
     myOrder: Plain;
     myOrder_content: OrderListFrame & {
       functions: { loadShouhou(): void; cancelShouhou(orderId: string): void };
@@ -382,6 +386,8 @@ export const pages = {
     import('./orders/express_view/express_view').then((m) => m.express_view_content),
   order_form: () => import('./orders/orderForm/orderForm').then((m) => m.order_form),
   order_form_content: () => import('./orders/orderForm/orderForm').then((m) => m.order_form_content),
+  scan_viewer: () => import('./orders/scan_viewer/scan_viewer').then((m) => m.scan_viewer),
+  scan_viewer_content: () => import('./orders/scan_viewer/scan_viewer').then((m) => m.scan_viewer_content),
   order_shouhou: () => import('./orders/afterSales/afterSales').then((m) => m.order_shouhou),
   order_shouhou_content: () => import('./orders/afterSales/afterSales').then((m) => m.order_shouhou_content),
   order_comment: () => import('./orders/comment/comment').then((m) => m.order_comment),

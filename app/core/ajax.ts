@@ -23,8 +23,13 @@ export interface AjaxOptions {
   tipTitle?: string;
   timeout?: number;
   requestType?: string;
-  dataType?: 'json' | 'text';
+  /** "bytes": a file's content, in `bytes` and `contentType` of a "success" answer. */
+  dataType?: 'json' | 'text' | 'bytes';
   useGlobalDomain?: boolean;
+  /** How much of an upload has gone out. */
+  onProgress?: (sent: number, total: number) => void;
+  /** Cancels the request; it then ends in `errCallBackFunc` with the code "cancelled" and no tip. */
+  signal?: AbortSignal;
 }
 
 const FAILED = '操作失败，请重试!';
@@ -72,6 +77,8 @@ function httpRequest(options: AjaxOptions, ports: RequestPorts = platform()): Ht
     files: { ...(options.files ?? {}) },
     timeout: options.timeout ?? 6000,
     dataType: options.dataType ?? 'json',
+    ...(options.onProgress ? { onProgress: options.onProgress } : {}),
+    ...(options.signal ? { signal: options.signal } : {}),
   };
 }
 

@@ -41,6 +41,15 @@ export const ordersApi = {
     return values;
   }),
   goodsClassify: endpoint('api/shop/goodsClassify/getClassify'),
+  /** The scans and shade photos of a design form, and whether the member may attach more. */
+  formFiles: endpoint('api/tersashop/designFormFile/list', (form: { orderId: string }) => form),
+  attachFormFile: endpoint(
+    'api/tersashop/designFormFile/upload',
+    (form: { orderId: string; label: string }) => form,
+  ),
+  removeFormFile: endpoint('api/tersashop/designFormFile/delete', (form: { keyid: string }) => form),
+  /** One attached file's content. */
+  formFileContent: endpoint('api/tersashop/designFormFile/download', (form: { keyid: string }) => form),
   applySoldOut: endpoint(
     'api/shop/goodsSoldOut/applySoldOut',
     (form: { orderId: string; reason: string; soldoutType: string }) => ({

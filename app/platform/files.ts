@@ -17,6 +17,13 @@ export interface FilesPort {
   storeBlob(name: string, blob: Blob): Promise<string>;
   /** The blob behind a reference from storeBlob, or null. */
   readBlob(ref: string): Promise<Blob | null>;
+  /**
+   * A chosen file kept as it is, for this run only: a scan of tens of megabytes is read from the phone's
+   * storage when it is uploaded, never copied into the area. Returns its reference for `readBlob`.
+   */
+  holdFile(name: string, file: Blob): string;
+  /** Forgets a held or stored blob once it is uploaded; an unknown reference is no error. */
+  removeBlob(ref: string): Promise<void>;
   /** Empties the area: the files written, the downloads and the stored pictures. */
   clear(): Promise<void>;
 }

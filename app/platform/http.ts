@@ -7,11 +7,16 @@ export interface HttpRequest {
   files: Record<string, string>;
   /** Milliseconds. */
   timeout: number;
-  dataType: 'json' | 'text';
+  /** "bytes": a file's content, answered as `{ type: "success", bytes, contentType }` unless an envelope. */
+  dataType: 'json' | 'text' | 'bytes';
+  /** Told how much of the body has gone out, for a progress bar of an upload. */
+  onProgress?: (sent: number, total: number) => void;
+  /** Ends the request when aborted; the outcome is then a "cancelled" error. */
+  signal?: AbortSignal;
 }
 
 export interface HttpError {
-  code: 'network' | 'timeout' | 'status' | 'parse' | 'file';
+  code: 'network' | 'timeout' | 'status' | 'parse' | 'file' | 'cancelled';
   message: string;
   status: number;
 }

@@ -26,9 +26,26 @@ export interface PictureError {
   cancelled: boolean;
 }
 
-export interface PickerPort {
+export interface PickerPort extends FilePickerPort {
   pick(
     request: PictureRequest,
     done: (result: PictureResult | null, error: PictureError | null) => void,
   ): void;
+}
+
+/** Any file of the kinds named, as the file chooser offers them: scans, photos. */
+export interface FileRequest {
+  /** Extensions (".stl") and types ("image/jpeg") the chooser shows. */
+  accept: readonly string[];
+}
+
+/** `data` is the local file reference of the chosen file, kept whole, for an upload. */
+export interface PickedFile {
+  data: string;
+  name: string;
+  bytes: number;
+}
+
+export interface FilePickerPort {
+  pickFile(request: FileRequest, done: (result: PickedFile | null, error: PictureError | null) => void): void;
 }

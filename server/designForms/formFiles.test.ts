@@ -4,6 +4,7 @@ import { binaryStl, jawMesh } from '../seed/jawScans.ts';
 import { FILE_STORE_KINDS } from '../settings.ts';
 import { postForm, startTestServer, type TestServer } from '../testing.ts';
 import { MAX_FORM_FILES } from './formFiles.ts';
+import { clinicOrdersSoldByLab } from './testFormFiles.ts';
 
 const UPPER = binaryStl(jawMesh({ segments: 40, rings: 8, jaw: 'upper' }));
 const LOWER = binaryStl(jawMesh({ segments: 40, rings: 8, jaw: 'lower' }));
@@ -44,25 +45,6 @@ const download = (on: TestServer, userId: string, keyid: string) =>
     body: new URLSearchParams({ userId, keyid }),
   });
 
-/** Orders of the clinic that the laboratory sold, in one pay state. */
-async function clinicOrdersSoldByLab(on: TestServer, payStatus: '0' | '1') {
-  const rows = await on.db
-    .selectFrom('goods_order')
-    .innerJoin('member as buyer', 'buyer.keyid', 'goods_order.buyerId')
-    .innerJoin('order_line', 'order_line.orderKeyid', 'goods_order.keyid')
-    .innerJoin('user_auth', 'user_auth.keyid', 'order_line.sellerId')
-    .innerJoin('member as seller', 'seller.keyid', 'user_auth.memberId')
-    .select(['goods_order.keyid', 'goods_order.orderId'])
-    .distinct()
-    .where('buyer.loginId', '=', 'demo_clinic')
-    .where('seller.loginId', '=', 'demo_lab')
-    .where('goods_order.payStatus', '=', payStatus)
-    .where('goods_order.deletedAt', 'is', null)
-    .orderBy('goods_order.keyid')
-    .execute();
-  return rows;
-}
-
 async function scansStoredIn(on: TestServer, orderKeyid: number) {
   const rows = await on.db
     .selectFrom('design_form_file')
@@ -86,7 +68,7 @@ describe.each(FILE_STORE_KINDS)('the files of a design form, in the %s store', (
     lab = await server.sessionFor('demo_lab');
     dealer = await server.sessionFor('demo_dealer');
     personal = await server.sessionFor('demo_personal');
-    paid = await clinicOrdersSoldByLab(server, '1');
+    paid = await clinicOrdersSoldByLab(server.db, '1');
     if (paid.length < 4) throw new Error('the seed has too few paid orders of the clinic sold by the lab');
   });
   afterAll(() => server.close());
@@ -144,7 +126,7 @@ describe.each(FILE_STORE_KINDS)('the files of a design form, in the %s store', (
   });
 
   it('lets only the buyer attach, once the order is paid', async () => {
-    const [unpaid] = await clinicOrdersSoldByLab(server, '0');
+    const [unpaid] = await clinicOrdersSoldByLab(server.db, '0');
     const order = paid[1];
     if (!unpaid || !order) throw new Error('no order');
     const file = { name: 'upper.stl', data: UPPER };

@@ -185,7 +185,7 @@ function tickBoxes(name: string, options: readonly (readonly [string, string])[]
 const POSITIONS = ['1', '2', '3', '4', '5', '6', '7', '8'].map((v) => [v, v] as const);
 
 /**
- * The design form in its order: the order's data and the items that go with it, "详细", "牙列图" with
+ * The design form in its order: the order's data and the items that go with it, the scans, "详细", "牙列图" with
  * the chart and the tooth rows, the notes, and "加工厂填写部分". Choices filled from lists start empty.
  */
 export function designFormTemplate(view: { onSubmit(): void }): TemplateResult {
@@ -197,6 +197,9 @@ export function designFormTemplate(view: { onSubmit(): void }): TemplateResult {
     <input type="hidden" name="keyid" />
     <input type="hidden" name="orderId" />
     <section class="design-card">${TOP_FIELDS.map(textRow)}${LIST_ROWS.map(listRow)}</section>
+
+    <h2 class="design-heading">口扫文件</h2>
+    <section class="design-card" data-area="scan-files"></section>
 
     <h2 class="design-heading">详细</h2>
     <section class="design-card">

@@ -17,6 +17,7 @@ import {
   orderFormWindowTemplate,
   PROCESSOR_PART,
 } from './orderForm.template';
+import { mountScanFiles } from './scanFiles';
 import { type MarkedTeeth, QUADRANTS, type Quadrant, toothChartTemplate } from './toothChart';
 
 const PROCESSOR_LEVEL = '12';
@@ -82,6 +83,11 @@ export const order_form_content = definePage('order_form_content', (page) => {
   render(designFormTemplate({ onSubmit: () => toSave() }), page.root);
   const form = page.root.querySelector<HTMLFormElement>('.design-form')!;
   const chart = page.root.querySelector<HTMLElement>('[data-place="tooth-chart"]')!;
+  const scanFiles = mountScanFiles(
+    page,
+    page.root.querySelector<HTMLElement>('[data-area="scan-files"]')!,
+    page.pageParam.orderId,
+  );
   const selects = new Map<ListChoice, { select: HTMLSelectElement; box: SelectBoxHandle }>();
   for (const select of form.querySelectorAll<HTMLSelectElement>('select[data-choice]')) {
     const name = select.dataset.choice as ListChoice;
@@ -269,6 +275,7 @@ export const order_form_content = definePage('order_form_content', (page) => {
       setOptions('jgxmlx', []);
       drawChart();
       loadForm();
+      scanFiles.load();
     },
     toSave,
   };

@@ -6,6 +6,7 @@ const DATABASE = 'zd-host-files';
 const FILES = 'files';
 /** Stored pictures live under their own folder, apart from the named files of the app. */
 const BLOB_FOLDER = 'blobs/';
+const HELD_FOLDER = 'held/';
 /** An object URL handed to the browser's download stays valid for this long. */
 const DOWNLOAD_URL_LIFETIME_MS = 60_000;
 
@@ -21,6 +22,7 @@ interface StoredFile {
 interface FileBackend {
   put(name: string, file: StoredFile): Promise<void>;
   get(name: string): Promise<StoredFile | null>;
+  remove(name: string): Promise<void>;
   clear(): Promise<void>;
 }
 
@@ -37,6 +39,7 @@ function memoryBackend(): FileBackend {
   return {
     put: async (name, file) => void files.set(name, file),
     get: async (name) => files.get(name) ?? null,
+    remove: async (name) => void files.delete(name),
     clear: async () => files.clear(),
   };
 }
@@ -52,6 +55,9 @@ async function openBackend(factory: IDBFactory | undefined): Promise<FileBackend
       get: async (name) => {
         const value = await inStore(db, FILES, 'readonly', (objects) => objects.get(name));
         return isStoredFile(value) ? value : null;
+      },
+      remove: async (name) => {
+        await inStore(db, FILES, 'readwrite', (objects) => objects.delete(name));
       },
       clear: async () => {
         await inStore(db, FILES, 'readwrite', (objects) => objects.clear());
@@ -94,7 +100,11 @@ export function openFiles(environment: FilesEnvironment): FilesPort {
     await (await opening).put(name, { type: blob.type, data });
   }
 
+  const held = new Map<string, Blob>();
+
   async function read(name: string): Promise<Blob | null> {
+    const kept = held.get(name);
+    if (kept) return kept;
     const file = await (await opening).get(name);
     return file ? new Blob([file.data], { type: file.type }) : null;
   }
@@ -143,7 +153,17 @@ export function openFiles(environment: FilesEnvironment): FilesPort {
       return ref;
     },
     readBlob: read,
+    holdFile(name, file) {
+      const ref = `${HELD_FOLDER}${randomId()}/${name}`;
+      held.set(ref, file);
+      return ref;
+    },
+    async removeBlob(ref) {
+      if (held.delete(ref)) return;
+      await (await opening).remove(ref);
+    },
     async clear() {
+      held.clear();
       await (await opening).clear();
     },
   };

@@ -1,4 +1,5 @@
 import type { HttpError, HttpPort, HttpRequest, HttpResult } from '../http';
+import type { RawResponse, RequestMaker } from './progressUpload';
 
 type ReadBlob = (ref: string) => Promise<Blob | null>;
 
@@ -46,11 +47,49 @@ function readEnvelope(text: string): Record<string, unknown> | null {
   }
 }
 
+const isEnvelopeType = (contentType: string) => contentType.startsWith('application/json');
+
+async function resultOf(request: HttpRequest, response: RawResponse): Promise<HttpResult> {
+  const ok = response.status >= 200 && response.status < 300;
+  if (request.dataType === 'bytes' && ok && !isEnvelopeType(response.contentType)) {
+    return {
+      ok: true,
+      body: { type: 'success', bytes: await response.bytes(), contentType: response.contentType },
+    };
+  }
+  // The time limit covers the body too: a server that stalls mid-answer is a time-out.
+  const text = await response.text();
+  if (!ok) {
+    // A refusal the server explains (an envelope with its `type`) is an answer: its message must
+    // reach the member, whatever the status says.
+    const envelope = readEnvelope(text);
+    if (envelope) return { ok: true, body: envelope };
+    return failure('status', `HTTP ${response.status} ${response.statusText}`.trim(), response.status);
+  }
+  if (request.dataType === 'text') return { ok: true, body: text };
+  try {
+    return { ok: true, body: JSON.parse(text) as unknown };
+  } catch {
+    return failure('parse', 'The answer is not JSON', response.status);
+  }
+}
+
+function fetched(response: Response): RawResponse {
+  return {
+    status: response.status,
+    statusText: response.statusText,
+    contentType: response.headers.get('content-type') ?? '',
+    text: () => response.text(),
+    bytes: () => response.arrayBuffer(),
+  };
+}
+
 /**
- * Form requests over fetch. Every outcome is a result: HTTP errors, time-outs, network failures and
- * unreadable bodies never throw into the screen that asked.
+ * Form requests over fetch, or XMLHttpRequest where the body's progress is asked for. Every outcome is
+ * a result: HTTP errors, time-outs, cancels, network failures and unreadable bodies never throw into
+ * the screen that asked.
  */
-export function createHttp(fetchFn: typeof fetch, readBlob: ReadBlob): HttpPort {
+export function createHttp(fetchFn: typeof fetch, readBlob: ReadBlob, makeRequest?: RequestMaker): HttpPort {
   return {
     async send(request) {
       const method = (request.method || 'POST').toUpperCase();
@@ -77,28 +116,29 @@ export function createHttp(fetchFn: typeof fetch, readBlob: ReadBlob): HttpPort 
         timedOut = true;
         controller.abort();
       }, request.timeout);
+      const cancel = () => controller.abort();
+      request.signal?.addEventListener('abort', cancel, { once: true });
       try {
-        const response = await fetchFn(url, { ...init, signal: controller.signal });
-        // The time limit covers the body too: a server that stalls mid-answer is a time-out.
-        const text = await response.text();
-        if (!response.ok) {
-          // A refusal the server explains (an envelope with its `type`) is an answer: its message must
-          // reach the member, whatever the status says.
-          const envelope = readEnvelope(text);
-          if (envelope) return { ok: true, body: envelope };
-          return failure('status', `HTTP ${response.status} ${response.statusText}`.trim(), response.status);
-        }
-        if (request.dataType !== 'json') return { ok: true, body: text };
-        try {
-          return { ok: true, body: JSON.parse(text) as unknown };
-        } catch {
-          return failure('parse', 'The answer is not JSON', response.status);
-        }
+        if (request.signal?.aborted) throw new Error('aborted');
+        const response =
+          request.onProgress && makeRequest && hasBody
+            ? // loaded with the first upload: the first start sends none
+              await (await import('./progressUpload')).sendByXhr(
+                makeRequest,
+                url,
+                init.body ?? undefined,
+                { ...request, method },
+                controller.signal,
+              )
+            : fetched(await fetchFn(url, { ...init, signal: controller.signal }));
+        return await resultOf(request, response);
       } catch (error) {
         if (timedOut) return failure('timeout', `No answer within ${request.timeout} ms`);
+        if (request.signal?.aborted) return failure('cancelled', 'Cancelled');
         return failure('network', error instanceof Error ? error.message : String(error));
       } finally {
         clearTimeout(timer);
+        request.signal?.removeEventListener('abort', cancel);
       }
     },
   };

@@ -73,7 +73,12 @@ export async function createWebHost(options: WebHostOptions): Promise<WebHost> {
   const files = openFiles({ doc, indexedDB, fetch: fetchFn });
   const store = createKeyValueStore(view);
   const device = createDevice(view.navigator, store, options.device ?? {});
-  const http = createHttp(fetchFn, (ref) => files.readBlob(ref));
+  const http = createHttp(
+    fetchFn,
+    (ref) => files.readBlob(ref),
+    // a host given its own fetch (the screen tests) sends everything through it
+    options.fetch ? undefined : () => new view.XMLHttpRequest(),
+  );
   options.onRequestPorts?.({ http, store, device });
 
   // IndexedDB and WebCrypto take a good part of a start on a phone: the first screen does not wait.

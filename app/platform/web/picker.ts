@@ -19,56 +19,75 @@ function hasCancelEvent(input: HTMLInputElement): boolean {
  * from the camera when asked to. The picture is kept in the app's file area only: nothing is written
  * to the phone's album.
  */
-export function createPicker(doc: Document, files: FilesPort): PickerPort {
+/**
+ * Opens the browser's file chooser and hands over the chosen file, or tells the cancel: by the
+ * "cancel" event, or, in a browser without it, by the page getting its focus back with nothing chosen.
+ */
+function chooseFile(
+  doc: Document,
+  attrs: Record<string, string>,
+  chosen: (file: File) => void,
+  cancelled: () => void,
+): void {
   const view = doc.defaultView;
+  let answered = false;
+  const input = createElement(doc, 'input', {
+    className: 'zd-picker-input',
+    attrs: { type: 'file', ...attrs },
+  });
+  let returnTimer: number | undefined;
+  const onFocusReturn = () => {
+    returnTimer = view?.setTimeout(() => {
+      if (!input.files?.length) finish(null);
+    }, CHOOSER_RETURN_MS);
+  };
+  const finish = (file: File | null) => {
+    if (answered) return;
+    answered = true;
+    input.remove();
+    view?.removeEventListener('focus', onFocusReturn);
+    if (returnTimer !== undefined) view?.clearTimeout(returnTimer);
+    if (file) chosen(file);
+    else cancelled();
+  };
+  input.addEventListener('cancel', () => finish(null));
+  input.addEventListener('change', () => finish(input.files?.[0] ?? null));
+  doc.body.appendChild(input);
+  input.click();
+  if (!hasCancelEvent(input)) view?.addEventListener('focus', onFocusReturn, { once: true });
+}
+
+/**
+ * The caller has already asked camera or album; the browser's file chooser does the rest, capturing
+ * from the camera when asked to. The picture is kept in the app's file area only: nothing is written
+ * to the phone's album. Any other file (a scan) is held as chosen, not copied.
+ */
+export function createPicker(doc: Document, files: FilesPort): PickerPort {
+  const cancelled = { msg: CANCELLED, cancelled: true };
   return {
     pick(request, done) {
-      let answered = false;
-      const input = createElement(doc, 'input', {
-        className: 'zd-picker-input',
-        attrs: {
-          type: 'file',
-          accept: 'image/*',
-          ...(request.source === 'camera' ? { capture: 'environment' } : {}),
+      chooseFile(
+        doc,
+        { accept: 'image/*', ...(request.source === 'camera' ? { capture: 'environment' } : {}) },
+        (file) => {
+          const extension = request.encodingType === 'png' ? 'png' : 'jpg';
+          scalePicture(doc, file, request)
+            .then((blob) => files.storeBlob(`picture.${extension}`, blob))
+            .then(
+              (ref) => done({ data: ref }, null),
+              () => done(null, { msg: UNREADABLE, cancelled: false }),
+            );
         },
-      });
-      let returnTimer: number | undefined;
-      const onFocusReturn = () => {
-        returnTimer = view?.setTimeout(() => {
-          if (!input.files?.length) cancel();
-        }, CHOOSER_RETURN_MS);
-      };
-      const finish = (...result: Parameters<typeof done>) => {
-        if (answered) return;
-        answered = true;
-        input.remove();
-        view?.removeEventListener('focus', onFocusReturn);
-        if (returnTimer !== undefined) view?.clearTimeout(returnTimer);
-        done(...result);
-      };
-      const cancel = () => finish(null, { msg: CANCELLED, cancelled: true });
-
-      input.addEventListener('cancel', cancel);
-      input.addEventListener('change', () => {
-        const file = input.files?.[0];
-        if (!file) {
-          cancel();
-          return;
-        }
-        if (returnTimer !== undefined) view?.clearTimeout(returnTimer);
-        view?.removeEventListener('focus', onFocusReturn);
-        const extension = request.encodingType === 'png' ? 'png' : 'jpg';
-        scalePicture(doc, file, request)
-          .then((blob) => files.storeBlob(`picture.${extension}`, blob))
-          .then(
-            (ref) => finish({ data: ref }, null),
-            () => finish(null, { msg: UNREADABLE, cancelled: false }),
-          );
-      });
-      doc.body.appendChild(input);
-      input.click();
-      // Without the cancel event, the page getting its focus back with nothing chosen is the cancel.
-      if (!hasCancelEvent(input)) view?.addEventListener('focus', onFocusReturn, { once: true });
+        () => done(null, cancelled),
+      );
+    },
+    pickFile(request, done) {
+      chooseFile(
+        doc,
+        { accept: request.accept.join(',') },
+        (file) => done({ data: files.holdFile(file.name, file), name: file.name, bytes: file.size }, null),
+        () => done(null, cancelled),
+      );
     },
   };
 }

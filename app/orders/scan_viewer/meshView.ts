@@ -1,0 +1,142 @@
+// The 3D view of the scans, with three.js: loaded only when the viewer opens, in a chunk of its own.
+import {
+  AmbientLight,
+  BufferAttribute,
+  BufferGeometry,
+  Color,
+  DirectionalLight,
+  Group,
+  Mesh,
+  MeshStandardMaterial,
+  PerspectiveCamera,
+  Scene,
+  Vector3,
+  WebGLRenderer,
+} from 'three';
+import { OrbitControls } from 'three/examples/jsm/controls/OrbitControls.js';
+import type { DecodeAnswer } from './meshDecoding';
+
+export type DecodedMesh = Extract<DecodeAnswer, { ok: true }>;
+
+export interface MeshView {
+  /** Shows the meshes together, centred, and draws them; calls `drawn` after the first frame. */
+  show(meshes: readonly DecodedMesh[], drawn: () => void): void;
+  reset(): void;
+  dispose(): void;
+}
+
+/** Gum-and-plaster tones: the first jaw warm, the second a little cooler, as a technician tells them. */
+const TONES = [0xf2e6d8, 0xd9e2ec];
+
+/**
+ * The canvas fills `stage`; one finger or the mouse turns the model, two fingers or the wheel zoom.
+ * It draws only when something moved, so a still model costs the phone nothing. Each mesh's positions
+ * leave the page's memory once they are on the GPU.
+ */
+export function createMeshView(canvas: HTMLCanvasElement, stage: HTMLElement): MeshView {
+  const renderer = new WebGLRenderer({ canvas, antialias: true, powerPreference: 'high-performance' });
+  renderer.setPixelRatio(Math.min(window.devicePixelRatio || 1, 2));
+  const scene = new Scene();
+  scene.background = new Color(0x1f2933);
+  const camera = new PerspectiveCamera(40, 1, 0.1, 5000);
+  scene.add(new AmbientLight(0xffffff, 0.9));
+  const key = new DirectionalLight(0xffffff, 1.8);
+  key.position.set(0.5, 1, 1);
+  // the light moves with the eye, so the side turned to it is always lit
+  camera.add(key);
+  scene.add(camera);
+  const model = new Group();
+  scene.add(model);
+  const controls = new OrbitControls(camera, canvas);
+  controls.enableDamping = false;
+  controls.enablePan = false;
+  controls.rotateSpeed = 0.9;
+
+  let frameAsked = false;
+  const draw = () => {
+    frameAsked = false;
+    renderer.render(scene, camera);
+  };
+  const askFrame = () => {
+    if (frameAsked) return;
+    frameAsked = true;
+    requestAnimationFrame(draw);
+  };
+  controls.addEventListener('change', askFrame);
+
+  const fitToStage = () => {
+    const width = Math.max(1, stage.clientWidth);
+    const height = Math.max(1, stage.clientHeight);
+    renderer.setSize(width, height, false);
+    camera.aspect = width / height;
+    camera.updateProjectionMatrix();
+    askFrame();
+  };
+  const resizing = new ResizeObserver(fitToStage);
+  resizing.observe(stage);
+  fitToStage();
+
+  return {
+    show(meshes, drawn) {
+      const low = new Vector3(Number.POSITIVE_INFINITY, Number.POSITIVE_INFINITY, Number.POSITIVE_INFINITY);
+      const high = low.clone().negate();
+      meshes.forEach((decoded, n) => {
+        const geometry = new BufferGeometry();
+        const position = new BufferAttribute(decoded.positions, 3);
+        // once on the GPU the page needs no copy of the vertices
+        position.onUpload(() => {
+          (position as { array: unknown }).array = new Float32Array(0);
+        });
+        geometry.setAttribute('position', position);
+        if (decoded.index) geometry.setIndex(new BufferAttribute(decoded.index, 1));
+        const [x0, y0, z0, x1, y1, z1] = decoded.box;
+        geometry.boundingSphere = null;
+        low.min(new Vector3(x0, y0, z0));
+        high.max(new Vector3(x1, y1, z1));
+        const material = new MeshStandardMaterial({
+          color: TONES[n % TONES.length],
+          roughness: 0.55,
+          metalness: 0.05,
+          // the faces' own slope lights them: no normals to hold for millions of vertices
+          flatShading: true,
+        });
+        const mesh = new Mesh(geometry, material);
+        mesh.frustumCulled = false;
+        model.add(mesh);
+      });
+      const centre = low.clone().add(high).multiplyScalar(0.5);
+      model.position.copy(centre).negate();
+      const radius = Math.max(1, low.distanceTo(high) / 2);
+      camera.near = radius / 100;
+      camera.far = radius * 100;
+      // the whole arch in view from the front and a little above, as it sits in the mouth
+      camera.position.set(0, radius * 0.9, radius * 2.4);
+      camera.lookAt(0, 0, 0);
+      camera.updateProjectionMatrix();
+      controls.target.set(0, 0, 0);
+      controls.minDistance = radius * 0.4;
+      controls.maxDistance = radius * 8;
+      controls.update();
+      controls.saveState();
+      requestAnimationFrame(() => {
+        draw();
+        drawn();
+      });
+    },
+    reset() {
+      controls.reset();
+      askFrame();
+    },
+    dispose() {
+      resizing.disconnect();
+      controls.dispose();
+      model.traverse((object) => {
+        if (object instanceof Mesh) {
+          object.geometry.dispose();
+          (object.material as MeshStandardMaterial).dispose();
+        }
+      });
+      renderer.dispose();
+    },
+  };
+}
