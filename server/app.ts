@@ -10,7 +10,6 @@ import { registerAddressRoutes } from './addresses/routes.ts';
 import { registerAfterSaleRoutes } from './afterSales/routes.ts';
 import { registerBrowsingRoutes } from './browsing/routes.ts';
 import { registerCartRoutes } from './cart/routes.ts';
-import { registerDetailRoutes } from './catalogue/detailRoutes.ts';
 import { registerCatalogueRoutes } from './catalogue/routes.ts';
 import { createChatVisitors } from './chat/chatVisitors.ts';
 import { registerChatService } from './chat/routes.ts';
@@ -113,7 +112,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerProfileRoutes(app, deps);
   registerCodeRoutes(app, deps);
   registerCatalogueRoutes(app, deps);
-  registerDetailRoutes(app, deps);
   registerBrowsingRoutes(app, deps);
   registerCartRoutes(app, deps);
   registerCollectionRoutes(app, deps);

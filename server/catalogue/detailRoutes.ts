@@ -1,9 +1,8 @@
-import type { FastifyInstance } from 'fastify';
 import { type Envelope, error, fail, success } from '../http/envelope.ts';
 import { trimmedField } from '../http/fields.ts';
 import type { FormFields } from '../http/form.ts';
 import { lookupKey } from '../http/keyFields.ts';
-import { defineRoute, type RouteDeps, registerRoutes } from '../http/routes.ts';
+import { defineRoute, type Route, type RouteDeps } from '../http/routes.ts';
 import { findGoodsRecord, findSupplierRecord } from './detail.ts';
 
 /** The record key a detail asks for, or the refusal to answer in its place. */
@@ -31,13 +30,12 @@ function detailRoute(
   });
 }
 
-export function registerDetailRoutes(app: FastifyInstance, deps: RouteDeps): void {
-  registerRoutes(app, deps, [
-    detailRoute(
-      'api/tersashop/tgoodsInfo/getJsonData',
-      (d, k) => findGoodsRecord(d.db, k),
-      '商品不存在或已下架',
-    ),
-    detailRoute('api/console/userAuth/getJsonData', (d, k) => findSupplierRecord(d.db, k), '机构不存在'),
-  ]);
-}
+/** The goods and the supplier detail records, by their key. */
+export const detailRoutes: readonly Route[] = [
+  detailRoute(
+    'api/tersashop/tgoodsInfo/getJsonData',
+    (d, k) => findGoodsRecord(d.db, k),
+    '商品不存在或已下架',
+  ),
+  detailRoute('api/console/userAuth/getJsonData', (d, k) => findSupplierRecord(d.db, k), '机构不存在'),
+];

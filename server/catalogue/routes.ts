@@ -5,6 +5,7 @@ import { type PageRequest, pageRequest } from '../http/fields.ts';
 import type { FormFields } from '../http/form.ts';
 import { defineRoute, type RouteDeps, registerRoutes } from '../http/routes.ts';
 import { listClassifyNodes } from './classification.ts';
+import { detailRoutes } from './detailRoutes.ts';
 import { listGoods } from './goodsList.ts';
 import { goodsConditions, supplierConditions } from './listConditions.ts';
 import { listSuppliers } from './supplierList.ts';
@@ -60,5 +61,6 @@ export function registerCatalogueRoutes(app: FastifyInstance, deps: RouteDeps): 
     goodsListRoute('api/tersashop/tgoodsInfo/queryShopList'),
     goodsListRoute('api/tersashop/tgoodsInfo/queryGoodsList'),
     getClassify,
+    ...detailRoutes,
   ]);
 }
