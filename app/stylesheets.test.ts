@@ -77,23 +77,27 @@ function rootClasses(selector: string): string[] {
 }
 
 /**
- * The rules of a screen's stylesheet that reach elements another stylesheet styles: a first compound
- * whose classes are all among another file's first compound, or one with no class at all.
+ * The rules of a screen's stylesheet that may reach elements another stylesheet styles: a first
+ * compound each of whose classes another stylesheet's first compounds name too (`.zd-select.is-on`
+ * in a screen, beside the shared `.zd-select` and a `.tab.is-on`), or one with no class at all.
  */
 function collisions(sheets: Record<string, string>, shared: string[]): string[] {
   const roots: Root[] = Object.entries(sheets).flatMap(([file, css]) =>
     selectorsOf(css).map((selector) => ({ file, selector, classes: rootClasses(selector) })),
   );
+  const namers = new Map<string, Set<string>>();
+  for (const { file, classes } of roots)
+    for (const name of classes) namers.set(name, (namers.get(name) ?? new Set()).add(file));
+  const othersNaming = (name: string, file: string) =>
+    [...namers.get(name)!].filter((other) => other !== file);
   const found = new Set<string>();
-  for (const own of roots) {
-    if (shared.includes(own.file)) continue;
-    if (own.classes.length === 0) {
-      found.add(`${own.file}: "${own.selector}" names no class of its own and reaches every screen`);
-      continue;
-    }
-    for (const other of roots) {
-      if (other.file === own.file || !own.classes.every((name) => other.classes.includes(name))) continue;
-      found.add(`${own.file}: "${own.selector}" also reaches "${other.selector}" of ${other.file}`);
+  for (const { file, selector, classes } of roots) {
+    if (shared.includes(file)) continue;
+    if (classes.length === 0) {
+      found.add(`${file}: "${selector}" names no class and reaches every screen`);
+    } else if (classes.every((name) => othersNaming(name, file).length > 0)) {
+      const where = classes.map((name) => `.${name} in ${othersNaming(name, file).join(', ')}`);
+      found.add(`${file}: "${selector}" names no class of its own (${where.join('; ')})`);
     }
   }
   return [...found];
@@ -141,6 +145,11 @@ describe('stylesheets scoped to their screen', () => {
       1,
     ],
     ['a shared class restyled by a screen', { 'base.css': '.zd-select {}', 'a.css': '.zd-select {}' }, 1],
+    [
+      'a shared class under a modifier another stylesheet names',
+      { 'base.css': '.zd-select {}', 'a.css': '.zd-select.is-on {}', 'b.css': '.tab.is-on {}' },
+      1,
+    ],
     ['an element selector in a screen', { 'a.css': '.a {} img {}' }, 1],
     ['modifiers of different classes', { 'a.css': '.chip.is-on {}', 'b.css': '.tab.is-on {}' }, 0],
     ['a shared class under a screen class', { 'base.css': '.zd-select {}', 'a.css': '.a .zd-select {}' }, 0],
