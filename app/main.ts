@@ -3,7 +3,7 @@ import { globalConfig } from './core/config';
 import { createPageMounter } from './core/mount';
 import { usePlatform } from './core/runtime';
 import { getSessionId } from './core/session';
-import { BUNDLED_PAGES, LINKABLE_PAGES, pages } from './pages';
+import { BUNDLED_PAGES, LINKABLE_PAGES, PRELOAD_ORDER, pages } from './pages';
 import { createWebHost } from './platform/web';
 import { startOfflineShell, watchNetwork } from './platform/web/offline';
 import './core/base.css';
@@ -15,15 +15,30 @@ import './core/base.css';
  * after this.
  */
 const HOME_ANSWERS_WAIT_MS = 150;
+/** How long a page's preload waits at most for an idle moment. */
+const PRELOAD_IDLE_WAIT_MS = 2000;
+
+/** Settles when the browser has nothing better to do: after the load, at an idle moment. */
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    const idle = () =>
+      window.requestIdleCallback
+        ? window.requestIdleCallback(() => resolve(), { timeout: PRELOAD_IDLE_WAIT_MS })
+        : setTimeout(resolve, 0);
+    if (document.readyState === 'complete') idle();
+    else window.addEventListener('load', idle, { once: true });
+  });
+}
 
 async function boot(): Promise<void> {
   const network = watchNetwork(window);
   const root = document.getElementById('app');
   if (!root) throw new Error('The page has no #app element');
   let homeAnswers: Promise<void> = Promise.resolve();
+  const mountPage = createPageMounter(pages, BUNDLED_PAGES);
   const platform = await createWebHost({
     root,
-    mountPage: createPageMounter(pages, BUNDLED_PAGES),
+    mountPage,
     paymentGateway: globalConfig.domain,
     sessionValue: getSessionId,
     // The home's data leaves while the host still opens its stores.
@@ -41,6 +56,8 @@ async function boot(): Promise<void> {
   // A shared or bookmarked address opens its window over the home, which "返回" then shows.
   platform.openFromAddress();
   startOfflineShell(root, network);
+  // Every other screen's code, a chunk at a time when the app is idle: its window then slides in drawn.
+  void mountPage.preload(PRELOAD_ORDER, whenIdle);
 }
 
 void boot();

@@ -393,3 +393,32 @@ export const pages = {
   order_comment: () => import('./orders/comment/comment').then((m) => m.order_comment),
   order_comment_content: () => import('./orders/comment/comment').then((m) => m.order_comment_content),
 } satisfies { [P in BuiltPage]: () => Promise<PageDefinition<P>> };
+
+/**
+ * The pages the home opens, loaded ahead first when the app is idle, then every other: a window whose
+ * code is here shows drawn as it slides in, instead of blank until its chunk has arrived and run.
+ */
+const HOME_LEADS_TO = [
+  'goodsInfo',
+  'goodsInfo_content',
+  'factoryInfo',
+  'factoryInfo_content',
+  'jinggongchang',
+  'jinggongchang_content',
+  'jingpinyichi',
+  'jingpinyichi_content',
+  'kouqiangjigou',
+  'kouqiangjigou_content',
+  'search',
+  'search_content',
+  'classify',
+  'classify_content',
+  'shopCart',
+  'shopCart_content',
+  'wo',
+  'wo_content',
+  'login',
+  'login_content',
+] as const satisfies readonly (keyof typeof pages)[];
+
+export const PRELOAD_ORDER: readonly string[] = [...new Set([...HOME_LEADS_TO, ...Object.keys(pages)])];

@@ -30,6 +30,27 @@ function noteCardsAtFirstShellFrame(selectors: { shell: string; cards: string })
   requestAnimationFrame(look);
 }
 
+/**
+ * Runs in the page before any script: for each window that slides in after the home, notes whether its
+ * page had started (drawn) by the first frame that shows it.
+ */
+function noteFirstFrameOfWindows(): void {
+  const noted: Record<string, boolean> = {};
+  (window as { windowsAtFirstFrame?: Record<string, boolean> }).windowsAtFirstFrame = noted;
+  new MutationObserver((changes) => {
+    for (const change of changes) {
+      for (const added of change.addedNodes) {
+        if (!(added instanceof HTMLElement) || !added.parentElement?.hasAttribute('data-stage')) continue;
+        const name = added.dataset.window;
+        if (!name || name === 'root') continue;
+        requestAnimationFrame(() => {
+          noted[name] = added.querySelector(':scope > [data-scroller] > [data-started]') !== null;
+        });
+      }
+    }
+  }).observe(document, { childList: true, subtree: true });
+}
+
 /** The copy a served page shows, its cards' markup, as the browser read it. */
 function copyCards(): string[] {
   return [...document.querySelectorAll('#launch-screen [data-frame="home_content"] [data-card]')].map(
@@ -211,6 +232,35 @@ describe('a cold start in Chromium', () => {
         .locator('[data-window="root"] [data-frame="home_content"] > [data-scroller]')
         .evaluate((scroller) => scroller.scrollTop);
       expect(homeScrolled).toBeGreaterThan(0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('shows a window drawn in the first frame it slides in, once the idle app has loaded its code', async () => {
+    const { context, page } = await openPhone(browser);
+    try {
+      await page.addInitScript(noteFirstFrameOfWindows);
+      await page.goto(baseUrl);
+      await page.waitForFunction((cards) => document.querySelectorAll(cards).length === 8, CARDS);
+      // The app loads the screens' code when it has nothing else to do: here, once the network is quiet.
+      await expect
+        .poll(async () => {
+          await page.waitForLoadState('networkidle');
+          return page.evaluate(() =>
+            performance
+              .getEntriesByType('resource')
+              .some((entry) => /\/jinggongchang-[^/]*\.js$/.test(entry.name)),
+          );
+        })
+        .toBe(true);
+      await page.waitForLoadState('networkidle');
+      await page.tap('[data-window="root"] [data-channel="jinggongchang"]');
+      await waitForTop(page, 'jinggongchang');
+      const drawnAtFirstFrame = await page.evaluate(
+        () => (window as { windowsAtFirstFrame?: Record<string, boolean> }).windowsAtFirstFrame,
+      );
+      expect(drawnAtFirstFrame).toEqual({ jinggongchang: true });
     } finally {
       await context.close();
     }

@@ -83,10 +83,19 @@ function createContext(
  * Starts pages in the slots the host hands over: loads the screen, runs the common start, then its own
  * start. The pages of `bundled` are in the app's own code already, and start in the task that opens them.
  */
-export function createPageMounter(registry: PageRegistry, bundled: readonly LoadedPage[] = []): PageMounter {
+/** The mounter, which can also load pages ahead, so that their windows show drawn when they open. */
+export interface PreloadingPageMounter extends PageMounter {
+  /** Loads the named pages' code, one at a time in the order given, each when `whenIdle` says. */
+  preload(names: readonly string[], whenIdle: () => Promise<void>): Promise<void>;
+}
+
+export function createPageMounter(
+  registry: PageRegistry,
+  bundled: readonly LoadedPage[] = [],
+): PreloadingPageMounter {
   setPageCatalogue((name) => Object.hasOwn(registry, name));
   const loaded = new Map<string, LoadedPage>(bundled.map((page) => [page.name, page]));
-  return (slot: PageSlot): MountedPage => {
+  const mount = (slot: PageSlot): MountedPage => {
     const cleanups: (() => void)[] = [];
     const shownListeners: (() => void)[] = [];
     let disposed = false;
@@ -178,4 +187,17 @@ export function createPageMounter(registry: PageRegistry, bundled: readonly Load
       },
     };
   };
+  const preload = async (names: readonly string[], whenIdle: () => Promise<void>) => {
+    for (const name of names) {
+      const load = registry[name];
+      if (!load || loaded.has(name)) continue;
+      await whenIdle();
+      try {
+        loaded.set(name, await load());
+      } catch {
+        // Loaded again when the page is opened; a failed preload costs nothing else.
+      }
+    }
+  };
+  return Object.assign(mount, { preload });
 }
