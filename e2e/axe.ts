@@ -1,6 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { noWindowSliding } from './stage';
 
 /** The rules of WCAG 2.2 A and AA and the common best practices axe checks. */
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
@@ -14,7 +15,7 @@ const BLOCKING = new Set(['serious', 'critical']);
 export async function expectAccessible(page: Page, where: string): Promise<void> {
   // Windows slide in and dialogs pop up fading; axe would otherwise judge the colours of a half-faded
   // layer. Endless animations (a spinner) never finish, so only the ones that end are awaited.
-  await page.waitForFunction(() => !document.querySelector('.zd-window--entering, .zd-window--leaving'));
+  await noWindowSliding(page);
   await page.evaluate(() =>
     Promise.all(
       document

@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { noWindowSliding } from './stage';
 
 /** The phone the journeys run on. */
 export const PHONE = {
@@ -45,7 +46,7 @@ export async function openPhone(browser: Browser): Promise<{ context: BrowserCon
 
 /** Saves a screenshot under test-results/, once no window is sliding, and returns its path. */
 export async function keepScreenshot(page: Page, name: string): Promise<string> {
-  await page.waitForFunction(() => !document.querySelector('.zd-window--entering, .zd-window--leaving'));
+  await noWindowSliding(page);
   mkdirSync(RESULTS_DIR, { recursive: true });
   const path = join(RESULTS_DIR, `${name}.png`);
   await page.screenshot({ path });

@@ -46,9 +46,8 @@ export async function waitForWindow(page: Page, name: string): Promise<void> {
   );
 }
 
-/** Waits until the window is on top, drawn, and no window is sliding any more. */
-export async function waitForTop(page: Page, name: string): Promise<void> {
-  await waitForWindow(page, name);
+/** Waits until no window is sliding in or out: the host marks a window so while it moves. */
+export async function noWindowSliding(page: Page): Promise<void> {
   await page.waitForFunction(
     () => !document.querySelector('.zd-window--entering, .zd-window--leaving'),
     null,
@@ -56,6 +55,12 @@ export async function waitForTop(page: Page, name: string): Promise<void> {
       timeout: EFFECT_TIMEOUT_MS,
     },
   );
+}
+
+/** Waits until the window is on top, drawn, and no window is sliding any more. */
+export async function waitForTop(page: Page, name: string): Promise<void> {
+  await waitForWindow(page, name);
+  await noWindowSliding(page);
 }
 
 /**
