@@ -115,7 +115,14 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       return sessions.start(member.keyid);
     },
     async close() {
-      await app.close();
+      // A connection a test's client opened and left without a request is not idle to Node, and would
+      // hold the stop until its header time-out: once the requests in flight have had a second, it goes.
+      const stragglers = setTimeout(() => app.server.closeAllConnections(), 1000);
+      try {
+        await app.close();
+      } finally {
+        clearTimeout(stragglers);
+      }
       await testDatabase.dispose();
     },
   };
