@@ -1,6 +1,10 @@
+import { buffer } from 'node:stream/consumers';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { setUploadHeaders, UPLOAD_PREFIX } from '../http/securityHeaders.ts';
 import { type FileStore, isPublicPath, isStoredPath, type OpenedFile } from './fileStore.ts';
+
+/** Files up to this size are read whole and sent in one write. */
+const WHOLE_FILE_BYTES = 256 * 1024;
 
 /** The validator a stored file is cached by: its size and time, the form static file servers use. */
 function etagOf(file: OpenedFile): string {
@@ -33,6 +37,8 @@ async function serveStoredFile(store: FileStore, request: FastifyRequest, reply:
   if (isFresh(request, file, etag)) return reply.code(304).send();
   reply.header('content-length', file.bytes);
   if (request.method === 'HEAD') return reply.send();
+  // a picture goes in one write; only a large file is streamed, so that it is never held whole
+  if (file.bytes <= WHOLE_FILE_BYTES) return reply.send(await buffer(file.content()));
   return reply.send(file.content());
 }
 

@@ -41,4 +41,17 @@ describe('health paths and stopping', () => {
     );
     await stopping;
   });
+
+  it('stops even when a client stopped reading a large file, once the deadline has passed', async () => {
+    const stalled = await startTestServer();
+    try {
+      await stalled.files.replace('/member/large.bin', Buffer.alloc(8 * 1024 * 1024, 7));
+      const response = await fetch(new URL('upload/member/large.bin', stalled.url));
+      expect(response.status).toBe(200);
+      // the body is never read, so the server cannot finish sending it
+      await stalled.app.close();
+    } finally {
+      await stalled.close();
+    }
+  });
 });

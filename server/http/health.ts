@@ -7,6 +7,9 @@ export const LIVE_PATH = '/health/live';
 /** The process takes new requests: its database answers and it is not stopping. */
 export const READY_PATH = '/health/ready';
 
+/** How long a stopping server waits for the answers in flight before it closes their connections. */
+export const DRAIN_DEADLINE_MS = 5000;
+
 /**
  * Health paths for a load balancer, and the drain when the server stops: from then on readiness answers
  * 503, so a balancer that polls it stops sending; requests in flight finish, and each answer closes its
@@ -16,6 +19,8 @@ export function registerHealth(app: FastifyInstance, db: Kysely<Database>): void
   let stopping = false;
   app.addHook('preClose', async () => {
     stopping = true;
+    // a client that stops reading keeps its connection busy; the stop does not wait for it for ever
+    setTimeout(() => app.server.closeAllConnections(), DRAIN_DEADLINE_MS).unref();
   });
   app.addHook('onSend', async (_request, reply, payload) => {
     if (stopping) reply.header('connection', 'close');
