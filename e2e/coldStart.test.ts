@@ -11,7 +11,7 @@ const START_UP = ['/api/common/loadSysConfig', '/api/pubshare/homeImage/getMulDi
 /** What the home may hold, every node counted: elements, text and the template engine's comments. */
 const HOME_NODE_BUDGET = 800;
 
-const SHELL = '[data-stage] > [data-window="root"] [data-place="shell"]';
+const SHELL = '[data-stage] > [data-window="root"] [data-bar="header"]';
 
 /**
  * Runs in the page before any script: on every frame until the shell is drawn, notes how many cards the

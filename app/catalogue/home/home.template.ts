@@ -13,7 +13,7 @@ export interface ShellView extends SearchFieldView {
 
 /** The shell window: the search bar over the content frame, the footer tabs under it. */
 export function shellTemplate(view: ShellView): TemplateResult {
-  return html`<div class="shell" data-place="shell">
+  return html`<div class="shell">
     <header class="zd-header shell-header" data-bar="header">
       <img class="shell-logo" src=${logoMark} alt="" />
       ${searchFieldTemplate(view)}

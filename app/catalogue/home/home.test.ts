@@ -61,11 +61,12 @@ describe('windows, footer tabs and the shell', () => {
 
   it('does nothing for the tab of the window it is on', async () => {
     await openShell();
-    const shellPage = app.windowElement('root')?.querySelector('[data-place="shell"]');
+    const shellHeader = app.windowElement('root')?.querySelector('[data-bar="header"]');
+    expect(shellHeader).toBeInstanceOf(HTMLElement);
     await app.tap('首页');
     expect(app.topWindow()).toBe('root');
     expect(app.root.querySelectorAll('[data-window]')).toHaveLength(1);
-    expect(app.windowElement('root')?.querySelector('[data-place="shell"]')).toBe(shellPage);
+    expect(app.windowElement('root')?.querySelector('[data-bar="header"]')).toBe(shellHeader);
   });
 
   it('opens home_content between the search bar and the footer tabs', async () => {
