@@ -9,7 +9,7 @@ import { buildDeployment, type Deployment } from './deployment';
 import { journey } from './journey';
 import { keepScreenshot } from './phone';
 import { launchProfile } from './profile';
-import { frame, logIn, tapTab, tipAfter, waitForWindow } from './stage';
+import { frame, logIn, tapTab, tipAfter, waitForWindow, win } from './stage';
 
 const baseUrl = process.env.E2E_BASE_URL ?? inject('baseUrl');
 const HOME = '[data-stage] > [data-window="root"] [data-frame="home_content"]';
@@ -84,6 +84,21 @@ async function workersSettled(context: BrowserContext): Promise<boolean> {
 
 async function controlled(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null);
+}
+
+/** Every file of the build the worker keeps, as the build wrote them into its script. */
+const shellFiles = (): string[] => {
+  const script = readFileSync(join(import.meta.dirname, '../dist/sw.js'), 'utf8');
+  return JSON.parse(/const SHELL_FILES = (\[.*?\]);/.exec(script)?.[1] ?? '[]') as string[];
+};
+
+/** The files of the build the worker's cache holds, by path under the app's folder. */
+function keptShellFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async (build) => {
+    const cache = await caches.open(`shell-${build}`);
+    const folder = new URL('./', document.baseURI).pathname;
+    return (await cache.keys()).map((request) => new URL(request.url).pathname.slice(folder.length)).sort();
+  }, servedBuild());
 }
 
 /** The shell caches the browser holds for this origin. */
@@ -172,6 +187,8 @@ journey('the installed app: installable, warm and offline starts, a deployed upd
     expect(worker.script).toBe(`${proxy.url}sw.js`);
     expect(worker.controller).toBe(worker.script);
     expect(await shellCaches(page)).toEqual([`shell-${servedBuild()}`]);
+    // The install kept what the home needs; the rest of the build comes once the page is idle.
+    await expect.poll(() => keptShellFiles(page), { timeout: 30_000 }).toEqual(shellFiles().sort());
   });
 
   step('starts warm from the worker with the two card-block requests and nothing else', async () => {
@@ -238,6 +255,9 @@ journey('the installed app: installable, warm and offline starts, a deployed upd
           .evaluate((picture: HTMLImageElement) => picture.naturalWidth),
       ).toBeGreaterThan(0);
       await keepScreenshot(page, 'offline-start');
+      // A later screen's code, which the first start's install left out, came at idle: it opens offline.
+      await page.tap(`${win('root')} [data-channel="jinggongchang"]`);
+      await waitForWindow(page, 'jinggongchang');
     } finally {
       await context.setOffline(false);
       proxy.setReachable(true);

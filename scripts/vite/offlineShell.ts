@@ -1,10 +1,13 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
+import type { OutputBundle } from 'rolldown';
 import type { Plugin } from 'vite';
 
 /** The service worker's fixed name: the browser finds the installed app's worker by it. */
 export const WORKER_FILE = 'sw.js';
+/** A file of the build above this size is not fetched ahead: see SHELL_LARGE_FILES. */
+const LARGE_FILE_BYTES = 100 * 1024;
 /** Read by the server, which names the build it serves on every answer. */
 export const BUILD_FILE = 'build.json';
 
@@ -16,8 +19,30 @@ function filesUnder(dir: string): string[] {
 }
 
 /**
+ * What the page needs before its home can be used: each entry chunk (the app's and the tap keeper) with
+ * the chunks it imports statically, their style sheets and the files they name.
+ */
+function homeNeeds(bundle: OutputBundle): string[] {
+  const needs = new Set<string>();
+  const visit = (name: string) => {
+    const file = bundle[name];
+    if (!file || needs.has(name)) return;
+    needs.add(name);
+    if (file.type !== 'chunk') return;
+    for (const imported of file.imports) visit(imported);
+    for (const css of file.viteMetadata?.importedCss ?? []) needs.add(css);
+    for (const asset of file.viteMetadata?.importedAssets ?? []) needs.add(asset);
+  };
+  for (const [name, file] of Object.entries(bundle)) {
+    if (file.type === 'chunk' && file.isEntry && name !== WORKER_FILE) visit(name);
+  }
+  return [...needs];
+}
+
+/**
  * Builds the service worker from its source to a fixed name and puts in front of it the build's id (a
- * hash of every file) and the list of files it keeps for starts without the server. The id goes to
+ * hash of every file), the files it keeps for starts without the server and, first among them, those
+ * the home needs. The id goes to
  * build.json for the server too.
  */
 export function offlineShell(workerSource: string): Plugin {
@@ -48,8 +73,22 @@ export function offlineShell(workerSource: string): Plugin {
         // The PNG icons (most of the build's bytes) are the browser's to fetch when it installs the app;
         // the small SVG icon is what it reads again on every start.
         const kept = files.filter((name) => !/^icons\/.*\.png$/.test(name));
+        const first = new Set(homeNeeds(bundle));
+        const needed = kept.filter((name) => !name.startsWith('assets/') || first.has(name));
+        // The rest, the smallest first. A large library (the 3D viewer's) is kept only once the screen
+        // that needs it has loaded it: that screen shows a stored file, which needs the network anyway.
+        const size = (name: string) => contents.get(name)?.length ?? 0;
+        const rest = kept.filter((name) => !needed.includes(name)).sort((a, b) => size(a) - size(b));
+        const later = rest.filter((name) => size(name) <= LARGE_FILE_BYTES);
+        const large = rest.filter((name) => size(name) > LARGE_FILE_BYTES);
         const build = hash.digest('hex').slice(0, 16);
-        worker.code = `const SHELL_BUILD = ${JSON.stringify(build)};\nconst SHELL_FILES = ${JSON.stringify(kept)};\n${worker.code}`;
+        worker.code = [
+          `const SHELL_BUILD = ${JSON.stringify(build)};`,
+          `const SHELL_FIRST = ${JSON.stringify(needed)};`,
+          `const SHELL_FILES = ${JSON.stringify([...needed, ...later])};`,
+          `const SHELL_LARGE_FILES = ${JSON.stringify(large)};`,
+          worker.code,
+        ].join('\n');
         this.emitFile({ type: 'asset', fileName: BUILD_FILE, source: `${JSON.stringify({ build })}\n` });
       },
     },

@@ -5,6 +5,8 @@ import './offline.css';
 export const NETWORK_MISSING_TIP = '网络连接不可用';
 /** The built service worker, beside the page; see serviceWorker.ts. */
 const WORKER_URL = './sw.js';
+/** How long the page waits at most for an idle moment before the worker fetches the rest of the build. */
+const SHELL_IDLE_WAIT_MS = 3000;
 
 interface NetworkMessage {
   type: 'network';
@@ -96,9 +98,18 @@ export function startOfflineShell(root: HTMLElement, network: NetworkWatch): voi
       );
     }
     // The script is kept in the browser's cache between starts; the worker itself notices a new build.
-    workers.register(WORKER_URL, { scope: './', updateViaCache: 'all' }).catch(() => {
-      // Without a worker the app runs as a plain page.
-    });
+    workers
+      .register(WORKER_URL, { scope: './', updateViaCache: 'all' })
+      .then(() => workers.ready)
+      .then((registration) => {
+        // The rest of the build, which a first start's install left out, comes when the page is idle.
+        const keepShell = () => registration.active?.postMessage({ type: 'keep-shell' });
+        if (view.requestIdleCallback) view.requestIdleCallback(keepShell, { timeout: SHELL_IDLE_WAIT_MS });
+        else view.setTimeout(keepShell, 0);
+      })
+      .catch(() => {
+        // Without a worker the app runs as a plain page.
+      });
   };
   if (doc.readyState === 'complete') register();
   else view.addEventListener('load', register, { once: true });

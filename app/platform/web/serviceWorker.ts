@@ -1,8 +1,9 @@
 // The service worker of the installed app, built to "sw.js" beside the page. The build puts the two
 // constants below in front of this code: the id of the build and the files that make it up.
 // It keeps three caches:
-//   - "shell-<build>": the page and every file of one build, served without asking the server; a new
-//     build's worker fills its own and removes the others when it takes over;
+//   - "shell-<build>": the page and every file of one build, served without asking the server (a first
+//     start's install keeps what the home needs, the rest comes when the page is idle); a new build's
+//     worker fills its own and removes the others when it takes over;
 //   - "answers": the last answer of each request of the home's card blocks, for a start without network;
 //   - "pictures": the pictures those answers and the home show;
 //   - "launch-screen": the copy of the last screen a start drew, which the page put there
@@ -12,7 +13,12 @@
 import { type LaunchScreenCopy, pageWithLaunchScreen } from './launchPage';
 
 declare const SHELL_BUILD: string;
+/** What the home needs before it can be used: all a first start's install keeps. */
+declare const SHELL_FIRST: readonly string[];
+/** Every file of the build fetched ahead, those of `SHELL_FIRST` first. */
 declare const SHELL_FILES: readonly string[];
+/** Files of the build too large to fetch ahead for a screen few open: kept once a screen loads them. */
+declare const SHELL_LARGE_FILES: readonly string[];
 
 /** What of the service worker scope this script uses; the app's type library is the window's. */
 interface ExtendableEvent extends Event {
@@ -66,22 +72,44 @@ type WorkerMessage = { type: 'network'; online: boolean };
 const scope = new URL(worker.registration.scope);
 const scopePath = (url: URL) =>
   url.pathname.startsWith(scope.pathname) ? url.pathname.slice(scope.pathname.length) : null;
-const shellFiles = new Set(SHELL_FILES);
+const shellFiles = new Set([...SHELL_FILES, ...SHELL_LARGE_FILES]);
+
+/** `reload` skips the browser's cache for the page; hashed files are the same in any cache. */
+const shellRequest = (file: string, init: RequestInit = {}) =>
+  new Request(new URL(file, scope), { ...init, cache: file === PAGE ? 'reload' : 'default' });
 
 worker.addEventListener('install', (event) => {
-  // `reload` skips the browser's cache for the page; hashed files are the same in any cache.
+  // A first start's install keeps only what the home needs, which the page has just loaded anyway: the
+  // rest waits until the page is idle (`keepShell`), so that it does not compete with the first visit.
+  // A new build's keeps everything at once: the installed app starts it from its cache, offline too.
+  const files = worker.registration.active ? SHELL_FILES : SHELL_FIRST;
   event.waitUntil(
-    caches
-      .open(SHELL_CACHE)
-      .then((cache) =>
-        cache.addAll(
-          SHELL_FILES.map(
-            (file) => new Request(new URL(file, scope), { cache: file === PAGE ? 'reload' : 'default' }),
-          ),
-        ),
-      ),
+    caches.open(SHELL_CACHE).then((cache) => cache.addAll(files.map((file) => shellRequest(file)))),
   );
 });
+
+let keeping: Promise<void> | null = null;
+
+/** Fetches, one at a time and at low priority, every file of the build the cache does not hold yet. */
+function keepShell(): Promise<void> {
+  keeping ??= (async () => {
+    const cache = await caches.open(SHELL_CACHE);
+    for (const file of SHELL_FILES) {
+      const request = shellRequest(file, { priority: 'low' } as RequestInit);
+      if (await cache.match(request)) continue;
+      try {
+        const answer = await fetch(request);
+        if (answer.ok) await cache.put(request, answer);
+      } catch {
+        // The network went: the page asks again at its next idle start.
+        return;
+      }
+    }
+  })().finally(() => {
+    keeping = null;
+  });
+  return keeping;
+}
 
 worker.addEventListener('activate', (event) => {
   event.waitUntil(
@@ -97,14 +125,16 @@ worker.addEventListener('activate', (event) => {
   );
 });
 
-/** The message the worker understands; see offline.ts. */
-type PageMessage = { type: 'keep-pictures'; urls: string[] };
+/** The messages the worker understands; see offline.ts. */
+type PageMessage = { type: 'keep-pictures'; urls: string[] } | { type: 'keep-shell' };
 
 worker.addEventListener('message', (event) => {
   const message = event.data as PageMessage | null;
   // The first start loads its pictures before the worker is there; the page names them afterwards.
   if (message?.type === 'keep-pictures' && Array.isArray(message.urls))
     event.waitUntil(keepPictures(message.urls));
+  // The page is idle: the rest of the build may come now.
+  if (message?.type === 'keep-shell') event.waitUntil(keepShell());
 });
 
 worker.addEventListener('fetch', (event) => {
@@ -189,7 +219,14 @@ async function shellFile(path: string, request: Request): Promise<Response> {
   const cached =
     (await caches.match(url, { cacheName: SHELL_CACHE })) ??
     (isHashedAsset(path) ? await caches.match(url) : undefined);
-  return cached ?? fetch(request);
+  if (cached) return cached;
+  const answer = await fetch(request);
+  // A file of this build the page asked for before the idle fetch reached it: kept as that would.
+  if (answer.ok && shellFiles.has(path)) {
+    const copy = answer.clone();
+    void caches.open(SHELL_CACHE).then((cache) => cache.put(url, copy));
+  }
+  return answer;
 }
 
 /** Pictures are stored under names that change with their content, so a stored copy stays right. */
