@@ -19,6 +19,8 @@ const LOAD_THREADS = 4;
 const LOGIN_MEMBERS = 200;
 const DEMO_LOGINS = ['demo_personal', 'demo_clinic', 'demo_lab', 'demo_dealer'];
 const CODE_LIFETIME_MS = 5 * 60 * 1000;
+/** Fresh picture codes per cluster: more than the warm-up and the run place orders, or one would be reused. */
+const PICTURE_CODES = 80_000;
 
 const digest = (text) => createHash('sha256').update(text).digest('base64url');
 const msText = (value) => (value < 1 ? '< 1 ms' : `${value.toFixed(0)} ms`);
@@ -231,7 +233,7 @@ export async function benchScaling({ autocannon, password, seconds }) {
             ? await addLoginMembers(database.url, LOGIN_MEMBERS)
             : Array.from({ length: LOGIN_MEMBERS }, (_, n) => `bench_login_${n + 1}`);
         const members = await buyers(cluster.url, database.url, password);
-        const codes = await issueCodes(database.url, 20_000);
+        const codes = await issueCodes(database.url, PICTURE_CODES);
         for (const shape of shapes({ password, loginIds, members, codes })) {
           const result = await measure(autocannon, cluster.url, shape, seconds);
           if (processes === SCALING_PROCESSES[0]) single.set(shape.name, result.perSecond);
