@@ -3,7 +3,17 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject } from 'vitest';
 import { journey } from './journey';
 import { keepScreenshot, launchBrowser, openPhone, RESULTS_DIR } from './phone';
-import { dialogMessage, frame, goBack, logIn, tapTab, tipAfter, waitForWindow, win } from './stage';
+import {
+  dialogMessage,
+  frame,
+  goBack,
+  logIn,
+  tapInOverlay,
+  tapTab,
+  tipAfter,
+  waitForWindow,
+  win,
+} from './stage';
 
 const baseUrl = process.env.E2E_BASE_URL ?? inject('baseUrl');
 
@@ -105,7 +115,7 @@ journey('account journey: register, recover the password, change it and the mobi
     await page.locator(ME).getByRole('button', { name: '退出登录' }).tap();
     const dialog = page.getByRole('alertdialog');
     expect(await dialogMessage(page)).toBe('是否确定退出?');
-    await dialog.getByRole('button', { name: '确定' }).tap();
+    await tapInOverlay(page, dialog.getByRole('button', { name: '确定' }));
     await waitForWindow(page, 'login');
     expect(await page.evaluate(() => localStorage.getItem('tersanet_loginUserKey'))).toBeNull();
   }

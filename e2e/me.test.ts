@@ -13,6 +13,7 @@ import {
   goBack,
   logIn,
   noTip,
+  tapInOverlay,
   tapTab,
   tipAfter,
   topWindow,
@@ -308,12 +309,12 @@ journey('the me page and the personal information', (step) => {
     const dialog = page.getByRole('alertdialog');
     await page.locator(ME).getByRole('button', { name: '退出登录' }).tap();
     expect(await dialogMessage(page)).toBe('是否确定退出?');
-    await dialog.getByRole('button', { name: '取消' }).tap();
+    await tapInOverlay(page, dialog.getByRole('button', { name: '取消' }));
     await expect.poll(() => dialog.count()).toBe(0);
     expect(await topWindow(page)).toBe('wo');
 
     await page.locator(ME).getByRole('button', { name: '退出登录' }).tap();
-    await dialog.getByRole('button', { name: '确定' }).tap();
+    await tapInOverlay(page, dialog.getByRole('button', { name: '确定' }));
     await waitForWindow(page, 'login');
     const form = page.locator(frame('login', 'login_content'));
     await expect.poll(() => form.locator('input[placeholder="用户名"]').inputValue()).toBe('demo_lab');

@@ -12,7 +12,19 @@ import { readSettings } from '../server/settings.ts';
 import { journey } from './journey';
 import { JOURNEY_RATE_LIMITS } from './ownServer';
 import { keepScreenshot, launchBrowser, openPhone } from './phone';
-import { frame, goBack, logIn, noTip, tapTab, tipAfter, topWindow, waitForTop, win } from './stage';
+import {
+  frame,
+  goBack,
+  logIn,
+  noTip,
+  overlaysSettled,
+  tapInOverlay,
+  tapTab,
+  tipAfter,
+  topWindow,
+  waitForTop,
+  win,
+} from './stage';
 
 const { demoPassword } = readSettings();
 const BUYER = 'demo_clinic';
@@ -21,11 +33,7 @@ const READ_CODE = 'k7mq';
 
 /** A screenshot once the sheet or dialog on top has finished coming in. */
 async function keepOverlayScreenshot(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll('[role="dialog"], [role="alertdialog"]')].every((overlay) =>
-      overlay.getAnimations({ subtree: true }).every((animation) => animation.playState !== 'running'),
-    ),
-  );
+  await overlaysSettled(page);
   await keepScreenshot(page, name);
 }
 
@@ -183,7 +191,7 @@ journey('the purchase road in the browser', (step) => {
     const dialog = page.getByRole('alertdialog');
     await expect.poll(() => dialog.textContent()).toContain('确定要删除这1种商品吗?');
     await keepOverlayScreenshot(page, 'purchase-04-edit-ask');
-    await dialog.getByRole('button', { name: '是' }).tap();
+    await tapInOverlay(page, dialog.getByRole('button', { name: '是' }));
     await expect.poll(() => rows.count()).toBe(2);
     expect((await cartLines()).map((line) => line.goodsNum)).not.toContain(gone?.goodsNum);
     await keepScreenshot(page, 'purchase-05-edit-deleted');
@@ -249,7 +257,7 @@ journey('the purchase road in the browser', (step) => {
       const form = page.locator(`${win('receiveAddressAdd')} [data-frame="receiveAddressAdd_content"]`);
       await form.locator('input[placeholder="收货人姓名"]').fill('刘洋');
       await form.getByRole('button', { name: '选择地区' }).tap();
-      await page.getByRole('dialog').getByRole('button', { name: '确定' }).tap();
+      await tapInOverlay(page, page.getByRole('dialog').getByRole('button', { name: '确定' }));
       await expect.poll(() => form.locator('[data-region]').textContent()).toMatch(/.+-.+-.+/);
       await form.locator('input[placeholder="街道地址"]').fill('中山路88号');
       await form.locator('input[placeholder="手机"]').fill('13712345678');
@@ -308,7 +316,7 @@ journey('the purchase road in the browser', (step) => {
       await expect.poll(() => dialog.textContent()).toContain('验证码错误，请重试');
       await expect.poll(() => picture.getAttribute('src')).not.toBe(firstPicture);
       await keepOverlayScreenshot(page, 'purchase-10-wrong-code');
-      await dialog.getByRole('button').first().tap();
+      await tapInOverlay(page, dialog.getByRole('button').first());
       expect(await orders()).toEqual([]);
 
       await confirm.locator('input[placeholder="请输入验证码"]').fill(await readThePicture());
@@ -316,10 +324,10 @@ journey('the purchase road in the browser', (step) => {
       const cashier = page.getByRole('dialog');
       await expect.poll(() => cashier.textContent()).toContain('支付宝');
       await keepOverlayScreenshot(page, 'purchase-11-alipay-cashier');
-      await cashier.getByRole('button', { name: '取消支付' }).tap();
+      await tapInOverlay(page, cashier.getByRole('button', { name: '取消支付' }));
       await expect.poll(() => dialog.textContent()).toContain('支付失败，请重试6001用户取消');
       await keepOverlayScreenshot(page, 'purchase-12-alipay-cancelled');
-      await dialog.getByRole('button').first().tap();
+      await tapInOverlay(page, dialog.getByRole('button').first());
 
       const [order] = await orders();
       expect(order).toMatchObject({ payStatus: '0', realName: chosen });
@@ -358,7 +366,7 @@ journey('the purchase road in the browser', (step) => {
       await pay.getByRole('button', { name: '提交订单' }).tap();
       const cashier = page.getByRole('dialog');
       await expect.poll(() => cashier.textContent()).toContain('银联');
-      await cashier.getByRole('button', { name: '确认支付' }).tap();
+      await tapInOverlay(page, cashier.getByRole('button', { name: '确认支付' }));
       await waitForTop(page, 'order_pay_success');
       await expect
         .poll(() => page.locator(win('order_pay_success')).textContent())
@@ -395,7 +403,7 @@ journey('the purchase road in the browser', (step) => {
       const cashier = page.getByRole('dialog');
       await expect.poll(() => cashier.textContent()).toContain('银联');
       await keepOverlayScreenshot(page, 'purchase-14-unionpay-cashier');
-      await cashier.getByRole('button', { name: '确认支付' }).tap();
+      await tapInOverlay(page, cashier.getByRole('button', { name: '确认支付' }));
       await waitForTop(page, 'order_pay_success');
       await expect
         .poll(() => page.locator(win('order_pay_success')).textContent())

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 
 /** A window of the host's stage, by its name; a window sliding away is no longer the one to act on. */
@@ -165,11 +165,32 @@ export function dialogMessage(page: Page): Promise<string | null> {
     );
 }
 
+/** Waits until the dialogs and sheets on screen have finished coming in. */
+export async function overlaysSettled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      [...document.querySelectorAll('[role="dialog"], [role="alertdialog"]')].every((overlay) =>
+        overlay.getAnimations({ subtree: true }).every((animation) => animation.playState !== 'running'),
+      ),
+    null,
+    { timeout: EFFECT_TIMEOUT_MS },
+  );
+}
+
+/**
+ * Taps a control of a dialog or sheet once it has finished coming in: on a busy machine a tap during the
+ * entrance lands where the control is not yet, beside the overlay, which leaves it.
+ */
+export async function tapInOverlay(page: Page, control: Locator): Promise<void> {
+  await overlaysSettled(page);
+  await control.tap();
+}
+
 /** Answers the dialog on screen that asks `message` with its `button`. */
 export async function answerDialog(page: Page, message: string, button: string): Promise<void> {
   const dialog = page.getByRole('alertdialog');
   await expect.poll(() => dialog.textContent(), { timeout: EFFECT_TIMEOUT_MS }).toContain(message);
-  await dialog.getByRole('button', { name: button, exact: true }).tap();
+  await tapInOverlay(page, dialog.getByRole('button', { name: button, exact: true }));
 }
 
 /** Waits until at least `count` pictures match and every one of them has loaded. */
