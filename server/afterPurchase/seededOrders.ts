@@ -27,3 +27,20 @@ export async function ordersBoughtBy(db: Kysely<Database>, loginId: string, payS
     lines: lines.filter((line) => line.orderKeyid === order.keyid),
   }));
 }
+
+/** The orders one member bought from another's shops in one state, oldest first. */
+export function ordersBetween(db: Kysely<Database>, buyer: string, seller: string, payStatus: PayStatus) {
+  return db
+    .selectFrom('goods_order')
+    .innerJoin('member as buyer', 'buyer.keyid', 'goods_order.buyerId')
+    .innerJoin('order_line', 'order_line.orderKeyid', 'goods_order.keyid')
+    .innerJoin('user_auth', 'user_auth.keyid', 'order_line.sellerId')
+    .innerJoin('member as seller', 'seller.keyid', 'user_auth.memberId')
+    .select(['goods_order.keyid', 'goods_order.orderId'])
+    .distinct()
+    .where('buyer.loginId', '=', buyer)
+    .where('seller.loginId', '=', seller)
+    .where('goods_order.payStatus', '=', payStatus)
+    .where('goods_order.deletedAt', 'is', null)
+    .orderBy('goods_order.keyid');
+}

@@ -68,7 +68,7 @@ describe.each(FILE_STORE_KINDS)('the files of a design form, in the %s store', (
     lab = await server.sessionFor('demo_lab');
     dealer = await server.sessionFor('demo_dealer');
     personal = await server.sessionFor('demo_personal');
-    paid = await clinicOrdersSoldByLab(server.db, '1');
+    paid = await clinicOrdersSoldByLab(server.db, '1', { withoutFiles: true });
     if (paid.length < 4) throw new Error('the seed has too few paid orders of the clinic sold by the lab');
   });
   afterAll(() => server.close());

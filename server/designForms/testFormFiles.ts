@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { ordersBetween } from '../afterPurchase/seededOrders.ts';
 import type { Database } from '../db/schema.ts';
 import type { TestServer } from '../testing.ts';
 
@@ -11,18 +12,7 @@ export async function clinicOrdersSoldByLab(
   payStatus: '0' | '1',
   { withoutFiles = false } = {},
 ): Promise<{ keyid: number; orderId: string }[]> {
-  let query = db
-    .selectFrom('goods_order')
-    .innerJoin('member as buyer', 'buyer.keyid', 'goods_order.buyerId')
-    .innerJoin('order_line', 'order_line.orderKeyid', 'goods_order.keyid')
-    .innerJoin('user_auth', 'user_auth.keyid', 'order_line.sellerId')
-    .innerJoin('member as seller', 'seller.keyid', 'user_auth.memberId')
-    .select(['goods_order.keyid', 'goods_order.orderId'])
-    .distinct()
-    .where('buyer.loginId', '=', 'demo_clinic')
-    .where('seller.loginId', '=', 'demo_lab')
-    .where('goods_order.payStatus', '=', payStatus)
-    .where('goods_order.deletedAt', 'is', null);
+  let query = ordersBetween(db, 'demo_clinic', 'demo_lab', payStatus);
   if (withoutFiles) {
     query = query.where(({ not, exists, selectFrom }) =>
       not(
@@ -32,7 +22,7 @@ export async function clinicOrdersSoldByLab(
       ),
     );
   }
-  return query.orderBy('goods_order.keyid').execute();
+  return query.execute();
 }
 
 /** Attaches a file as the clinic, through the upload route as a phone would; answers the new file's key. */

@@ -116,6 +116,22 @@ describe('development console', () => {
     expect((await act('dev/api/afterSales/answer', { orderId, decision: 'maybe' })).body?.type).toBe('error');
   });
 
+  it("lists the forms' files: the seeded jaws of the clinic's orders, and a name escaped", async () => {
+    const seeded = await server.db.selectFrom('design_form_file').selectAll().orderBy('keyid').execute();
+    expect(seeded.map((file) => file.label)).toEqual(['上颌', '下颌', '上颌', '下颌']);
+    await server.db
+      .updateTable('design_form_file')
+      .set({ name: '<i>upper</i>.stl' })
+      .where('keyid', '=', seeded[0]?.keyid ?? 0)
+      .execute();
+    const page = await (await fetch(`${server.url}dev`)).text();
+    const start = page.indexOf('<h2>口扫文件</h2>');
+    const section = page.slice(start, page.indexOf('</table>', start));
+    expect(section).toContain('&lt;i&gt;upper&lt;/i&gt;.stl');
+    expect(section).toContain(`<td>${seeded[1]?.triangles}</td>`);
+    expect(section.split('<tr>').length - 2).toBe(seeded.length);
+  });
+
   it('shows the design forms with patient, series, teeth and model shipment, escaped', async () => {
     const form = await server.db
       .selectFrom('design_form')

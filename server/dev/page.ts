@@ -5,6 +5,7 @@ import { inlinePagePolicy } from '../http/securityHeaders.ts';
 import { PAY_STATUS_TEXTS, SOLD_OUT_STATE_TEXTS } from '../orders/states.ts';
 import { CONSOLE_ACTION_HEADER } from './actionHeader.ts';
 import { type ConsoleDesignForm, renderDesignFormTable } from './designForms.ts';
+import { type ConsoleFormFile, renderFormFileTable } from './formFiles.ts';
 import type { ConsoleMember, ConsoleOrder } from './queries.ts';
 import { scanForm } from './shippingConsole.ts';
 
@@ -23,6 +24,7 @@ export interface ConsolePageData {
   orders: readonly ConsoleOrder[];
   couriers: readonly { code: string; name: string }[];
   designForms: readonly ConsoleDesignForm[];
+  formFiles: readonly ConsoleFormFile[];
 }
 
 function orderActions(order: ConsoleOrder, couriers: ConsolePageData['couriers']): string {
@@ -125,6 +127,7 @@ export function renderConsolePage(data: ConsolePageData): string {
 <h2>订单</h2>
 <table><tr><th>订单编号</th><th>状态</th><th>买家</th><th>商品</th><th>金额</th><th>物流</th><th>售后</th><th>操作</th></tr>${orders}</table>
 ${renderDesignFormTable(data.designForms, time)}
+${renderFormFileTable(data.formFiles, time)}
 <script>${CONSOLE_SCRIPT}</script>
 </body></html>`;
 }

@@ -13,6 +13,7 @@ import type { Courier } from '../shipping/courier.ts';
 import { CONSOLE_ACTION_HEADER } from './actionHeader.ts';
 import { registerChatConsole } from './chatConsole.ts';
 import { listConsoleDesignForms } from './designForms.ts';
+import { listConsoleFormFiles } from './formFiles.ts';
 import { type ActionResult, answerAfterSale, endCommentStage, shipOrder } from './orderActions.ts';
 import { CONSOLE_POLICY, renderConsolePage } from './page.ts';
 import { listConsoleMembers, listConsoleOrders } from './queries.ts';
@@ -65,6 +66,7 @@ export function registerDevConsole(app: FastifyInstance, deps: RouteDeps, option
           orders: await listConsoleOrders(deps.db),
           couriers: await couriers(deps),
           designForms: await listConsoleDesignForms(deps.db),
+          formFiles: await listConsoleFormFiles(deps.db),
         });
         return rawAnswer('text/html; charset=utf-8', html);
       },
@@ -85,6 +87,11 @@ export function registerDevConsole(app: FastifyInstance, deps: RouteDeps, option
       auth: 'none',
       handler: async (_request, deps) =>
         success({ datas: await listConsoleOrders(deps.db), couriers: await couriers(deps) }),
+    }),
+    defineRoute({
+      path: 'dev/api/formFiles',
+      auth: 'none',
+      handler: async (_request, deps) => success({ datas: await listConsoleFormFiles(deps.db) }),
     }),
     consoleAction('dev/api/orders/ship', async ({ form }, deps) =>
       answer(

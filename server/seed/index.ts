@@ -5,6 +5,7 @@ import type { FileStore } from '../files/fileStore.ts';
 import { seedAccounts } from './accounts.ts';
 import { seedAfterPurchase } from './afterPurchase.ts';
 import { insertCatalogue } from './catalogue.ts';
+import { seedDesignFormScans } from './designFormScans.ts';
 import { seedDetailExtras } from './detailExtras.ts';
 import { moveKeysPastSeededRows } from './keySequences.ts';
 import { BULK_ORDERS_PER_GOODS, seedOrderHistory } from './orders.ts';
@@ -43,7 +44,8 @@ export async function seedDatabase(
     await seedAfterPurchase(trx, inserted.catalogue);
     const bulkOrders = count > DEFAULT_GOODS_COUNT ? Math.floor(count / BULK_ORDERS_PER_GOODS) : 0;
     await seedOrderHistory(trx, inserted.catalogue, { bulkOrders });
-    return inserted;
+    const scans = await seedDesignFormScans(trx);
+    return { ...inserted, files: [...inserted.files, ...scans] };
   });
   // Fresh statistics let the query planner pick the index that fits each list condition.
   await sql`analyze`.execute(db);

@@ -58,10 +58,13 @@ describe('the scans of the design form', () => {
     expect(row?.textContent).toContain('lower-jaw.stl');
     expect(row?.textContent).toContain('80个三角面');
 
+    const keyid = Number(section(app).querySelector('[data-file]')?.getAttribute('data-file'));
     await app.tap('删除');
     await app.tapDialogButton('确定');
     await vi.waitFor(() => expect(section(app).textContent).toContain('尚未上传口扫文件'));
-    expect(await app.server.db.selectFrom('design_form_file').selectAll().execute()).toEqual([]);
+    expect(
+      await app.server.db.selectFrom('design_form_file').selectAll().where('keyid', '=', keyid).execute(),
+    ).toEqual([]);
   });
 
   it("shows the server's reason for a file that is no scan, and lists nothing", async () => {
