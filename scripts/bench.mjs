@@ -9,6 +9,8 @@
 //     at --scale: requests per second at 50 connections, the deep page, memory at rest, database size,
 //     and a table of request shapes one request at a time (scripts/bench/serverLoad.mjs);
 //   - the portrait upload of a 12-megapixel photo on a slow line (scripts/bench/portrait.mjs).
+//   - a 30 MB STL scan uploaded to the design form on a 10 Mbit/s line, and a tap on it to the first drawn
+//     frame of its mesh at 4x CPU with the page's heap (scripts/bench/scans.mjs);
 //   - bursts of 200 connections on the goods list, the login and one account's login, on SQLite and on
 //     PostgreSQL (a private server, scripts/postgres.mjs), with a goods list beside the logins (scripts/bench/load.mjs);
 //   - a bystander's compressed goods list during a 200-connection login flood, from one address and from
@@ -44,6 +46,7 @@ import { benchOrders } from './bench/orders.mjs';
 import { benchPortraitUpload, demoSession, SLOW_LINE } from './bench/portrait.mjs';
 import { createPostgresDatabase } from './bench/postgresDatabases.mjs';
 import { benchScaling } from './bench/scaling.mjs';
+import { benchScans, SCAN_LINE } from './bench/scans.mjs';
 import { benchSearchTap, isSearchChunk } from './bench/search.mjs';
 import { benchServerLoad } from './bench/serverLoad.mjs';
 import { startMarketplace, UNLIMITED_LOGINS } from './bench/servers.mjs';
@@ -282,6 +285,7 @@ async function main() {
   let starts;
   let usable;
   let portrait;
+  let scans;
   let detailRows;
   try {
     await writeFloorPage(appServer.url, join(root, 'dist'));
@@ -315,6 +319,15 @@ async function main() {
       ...(await demoSession(appServer.url, 'demo_lab', DEMO_PASSWORD)),
       phone: PHONE,
       runs: 3,
+    });
+    scans = await benchScans({
+      chromium,
+      executablePath,
+      url: appServer.url,
+      ...(await demoSession(appServer.url, 'demo_clinic', DEMO_PASSWORD)),
+      phone: PHONE,
+      cpuSlowdown: CPU_SLOWDOWN,
+      runs: 2,
     });
     detailRows = await benchDetail({
       chromium,
@@ -416,6 +429,25 @@ async function main() {
     'portrait: picture sent',
     kb(median(portrait.results.map((run) => run.sentBytes))),
     'a 500-pixel square, cropped and scaled on the phone',
+  );
+  const scanLine = `${SCAN_LINE.upKbit / 1000} Mbit/s, ${SCAN_LINE.latencyMs} ms`;
+  row(
+    'scans: 30 MB STL chosen to listed',
+    ms(median(scans.results.map((run) => run.uploadMs))),
+    `median of ${scans.results.length}, ${scanLine}; ${kb(scans.scanBytes)} of ${scans.triangles} triangles would take ${ms(scans.scanOnLineMs)} on the line alone`,
+  );
+  row(
+    'scans: tap to the first drawn frame',
+    ms(median(scans.results.map((run) => run.firstFrameMs))),
+    `${CPU_SLOWDOWN}x CPU, software WebGL; download, decoding in a worker, three.js's chunk and the first frame${scans.results
+      .map((run) => run.note)
+      .filter(Boolean)
+      .join(' ')}`,
+  );
+  row(
+    'scans: viewer page heap once drawn',
+    kb(median(scans.results.map((run) => run.heapBytes))),
+    'JavaScript heap of the page (the worker and the GPU copy apart); the vertices leave it once on the GPU',
   );
   rows.push(...detailRows);
   const channelRuns = { runs: START_RUNS, cpuSlowdown: CPU_SLOWDOWN, phone: PHONE };

@@ -53,16 +53,7 @@ export async function benchPortraitUpload({ chromium, executablePath, url, sessi
     const results = [];
     let photoBytes = 0;
     for (let run = 0; run < runs; run += 1) {
-      // No worker: every request of the run goes through the throttled page.
-      const context = await browser.newContext({ ...phone, serviceWorkers: 'block' });
-      await context.addInitScript(
-        ({ session, level }) => {
-          localStorage.setItem('tersanet_loginUserKey', session);
-          localStorage.setItem('tersanet_loginUserLevel', level);
-        },
-        { session, level },
-      );
-      const page = await context.newPage();
+      const { context, page } = await signedInPhone(browser, phone, { session, level });
       await page.goto(url);
       const file = join(folder, 'IMG_4032.JPG');
       if (photoBytes === 0) {
@@ -134,6 +125,22 @@ export async function benchPortraitUpload({ chromium, executablePath, url, sessi
     await browser.close();
     rmSync(folder, { recursive: true, force: true });
   }
+}
+
+/**
+ * A fresh phone whose app starts logged in as the member of `session`. No service worker: every request of
+ * the run goes through the page, where the bench throttles it.
+ */
+export async function signedInPhone(browser, phone, { session, level }) {
+  const context = await browser.newContext({ ...phone, serviceWorkers: 'block' });
+  await context.addInitScript(
+    ({ session, level }) => {
+      localStorage.setItem('tersanet_loginUserKey', session);
+      localStorage.setItem('tersanet_loginUserLevel', level);
+    },
+    { session, level },
+  );
+  return { context, page: await context.newPage() };
 }
 
 /** Logs a demo member in and answers its session value and level. */

@@ -41,12 +41,13 @@ export function jawMesh({ segments, rings, jaw }: JawOptions): Mesh {
     const arch = archAt(u);
     // each tooth a bump on the crest, molars wider than incisors
     const toothPhase = u * TEETH;
-    const crown = Math.max(0, Math.sin(Math.PI * (toothPhase % 1))) ** 0.6;
+    // rounded crowns with a narrow cleft between neighbours
+    const crown = Math.max(0, Math.sin(Math.PI * (toothPhase % 1))) ** 0.3;
     const width = 4 + 3 * Math.abs(u * 2 - 1);
     for (let r = 0; r <= rings; r++) {
       const a = (r / rings) * Math.PI;
       const across = Math.cos(a) * width;
-      const up = Math.sin(a) * (6 + 4 * crown * Math.sin(a) ** 4);
+      const up = Math.sin(a) * 5 + 4 * crown * Math.sin(a) ** 1.5;
       positions[p++] = arch.x + arch.nx * across;
       positions[p++] = side * (up + 2) + (jaw === 'upper' ? 24 : 0);
       positions[p++] = arch.z + arch.nz * across;

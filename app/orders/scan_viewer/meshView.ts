@@ -109,8 +109,11 @@ export function createMeshView(canvas: HTMLCanvasElement, stage: HTMLElement): M
       const radius = Math.max(1, low.distanceTo(high) / 2);
       camera.near = radius / 100;
       camera.far = radius * 100;
-      // the whole arch in view from the front and a little above, as it sits in the mouth
-      camera.position.set(0, radius * 0.9, radius * 2.4);
+      // the whole arch in view across the narrower side of a phone, from the front and a little above
+      const halfView = (camera.fov * Math.PI) / 360;
+      const narrower = Math.min(halfView, Math.atan(Math.tan(halfView) * camera.aspect));
+      const distance = (radius / Math.sin(narrower)) * 1.05;
+      camera.position.set(0, distance * 0.35, distance * 0.94);
       camera.lookAt(0, 0, 0);
       camera.updateProjectionMatrix();
       controls.target.set(0, 0, 0);
