@@ -217,7 +217,17 @@ describe('a cold start in Chromium', () => {
           return box !== null && box.y + box.height < 780;
         })
         .toBe(true);
-      const box = await card.locator('[role="button"]').boundingBox();
+      // A wheel scrolls on after it is turned: the tap goes where the card rests, not where it passed.
+      const button = card.locator('[role="button"]');
+      let box = await button.boundingBox();
+      await expect
+        .poll(async () => {
+          const now = await button.boundingBox();
+          const resting = now !== null && box !== null && now.y === box.y && now.x === box.x;
+          box = now;
+          return resting;
+        })
+        .toBe(true);
       if (!box || !keyid) throw new Error('The served copy shows no second goods card');
       await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
       await expect.poll(() => page.locator('#launch-screen[data-kept-tap]').count()).toBe(1);
