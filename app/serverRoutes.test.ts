@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { listRoutes } from '../server/http/routes.ts';
-import { startTestServer, type TestServer } from '../server/testing.ts';
+import { startTestServer, type TestServer } from '../server/testing/server.ts';
 import type { Endpoint } from './core/endpoint';
 
 /** The endpoints every area declares in its api module. */

@@ -10,9 +10,9 @@ import { issuePictureCode } from '../server/codes/pictureCodes.ts';
 import { openDatabase } from '../server/db/connection.ts';
 import type { Database } from '../server/db/schema.ts';
 import { CONSOLE_ACTION_HEADER } from '../server/dev/actionHeader.ts';
-import { TINY_JPEG } from '../server/profile/testPictures.ts';
 import { DEFAULT_DEMO_PASSWORD } from '../server/settings.ts';
-import { type FormAnswer, postForm, postFormsAtOnce, storedCartAmounts } from '../server/testing.ts';
+import { TINY_JPEG } from '../server/testing/pictures.ts';
+import { type FormAnswer, postForm, postFormsAtOnce, storedCartAmounts } from '../server/testing/server.ts';
 
 /**
  * Three server processes on one PostgreSQL behind nginx, as `npm run start:cluster` runs them: the rules

@@ -4,7 +4,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { type CountingProxy, pathOf, startCountingProxy } from '../scripts/bench/countingProxy.mjs';
 import { readSettings } from '../server/settings.ts';
-import { startTestServer, type TestServer } from '../server/testing.ts';
+import { startTestServer, type TestServer } from '../server/testing/server.ts';
 import { buildDeployment, type Deployment } from './deployment';
 import { journey } from './journey';
 import { keepScreenshot } from './phone';

@@ -1,9 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, expect } from 'vitest';
-import { TINY_JPEG } from '../server/profile/testPictures.ts';
 import { binaryStl, jawMesh } from '../server/seed/jawScans.ts';
 import { readSettings } from '../server/settings.ts';
+import { TINY_JPEG } from '../server/testing/pictures.ts';
 import { journey } from './journey';
 import { type OwnServer, startOwnServer } from './ownServer';
 import { keepScreenshot, launchBrowser, openPhone } from './phone';

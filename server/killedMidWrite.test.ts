@@ -7,10 +7,10 @@ import { type Kysely, sql } from 'kysely';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase } from './db/connection.ts';
 import type { Database } from './db/schema.ts';
-import { createPostgresTestDatabase } from './db/testDatabase.ts';
 import { type ServerProcess, startServerProcess } from './serverProcess.ts';
 import { DEFAULT_DEMO_PASSWORD } from './settings.ts';
-import { storedCartAmounts } from './testing.ts';
+import { createPostgresTestDatabase } from './testing/database.ts';
+import { storedCartAmounts } from './testing/server.ts';
 
 /**
  * A real server process on a database of its own, killed with SIGKILL while cart saves and logins are

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONSOLE_ACTION_HEADER } from './dev/actionHeader.ts';
 import { MAX_RECORD_KEY } from './http/keyFields.ts';
 import { listRoutes, type RouteInfo } from './http/routes.ts';
-import { startTestServer, type TestServer } from './testing.ts';
+import { startTestServer, type TestServer } from './testing/server.ts';
 
 /**
  * Every registered route is posted with missing, empty, oversized, wrongly typed and hostile values,

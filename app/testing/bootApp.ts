@@ -1,7 +1,7 @@
 import { setImmediate as nextMacrotask } from 'node:timers';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach } from 'vitest';
-import { startTestServer, type TestServer } from '../../server/testing.ts';
+import { startTestServer, type TestServer } from '../../server/testing/server.ts';
 import { sendFirstRouteAhead } from '../catalogue/home/firstRoute';
 import type { AjaxAnswer } from '../core/ajax';
 import { setServerOrigin } from '../core/config';

@@ -6,7 +6,7 @@ import {
   postFormsAtOnce,
   startTestServer,
   type TestServer,
-} from '../testing.ts';
+} from '../testing/server.ts';
 import { LOCK_WINDOW_MS } from './loginLock.ts';
 import { MOBILE_PROOF_LIFETIME_MS } from './mobileChange.ts';
 

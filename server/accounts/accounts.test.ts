@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_DEMO_PASSWORD } from '../settings.ts';
-import { postForm, postFormsAtOnce, startTestServer, type TestServer } from '../testing.ts';
-import { addTestMember } from '../testMembers.ts';
+import { addTestMember } from '../testing/members.ts';
+import { postForm, postFormsAtOnce, startTestServer, type TestServer } from '../testing/server.ts';
 import { LOCK_WINDOW_MS } from './loginLock.ts';
 import { hashPassword } from './passwords.ts';
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { postForm, startTestServer, type TestServer } from '../testing.ts';
+import { postForm, startTestServer, type TestServer } from '../testing/server.ts';
 import { DEFAULT_SESSION_MAX_AGE_MS, hashSessionValue, SESSION_IDLE_LIMIT_MS } from './sessions.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addTestMember } from '../testing/members.ts';
 import {
   type FormRequest,
   postForm,
@@ -6,8 +7,7 @@ import {
   postFormsAtOnce,
   startTestServer,
   type TestServer,
-} from '../testing.ts';
-import { addTestMember } from '../testMembers.ts';
+} from '../testing/server.ts';
 
 let server: TestServer;
 

@@ -6,7 +6,7 @@ import {
   postFormsAtOnce,
   startTestServer,
   type TestServer,
-} from '../testing.ts';
+} from '../testing/server.ts';
 
 let server: TestServer;
 let goodsNum: string;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DETAIL_CASES, HOSTILE_MARKUP } from '../seed/detailExtras.ts';
-import { postForm, startTestServer, type TestServer } from '../testing.ts';
+import { postForm, startTestServer, type TestServer } from '../testing/server.ts';
 
 let server: TestServer;
 beforeAll(async () => {

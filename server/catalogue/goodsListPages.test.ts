@@ -1,7 +1,7 @@
 import { type Kysely, type KyselyPlugin, sql } from 'kysely';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../db/schema.ts';
-import { useSeededTestDatabase } from '../db/seededTestDatabase.ts';
+import { useSeededTestDatabase } from '../testing/seededDatabase.ts';
 import { refreshClassifyCounts } from './classification.ts';
 import { listGoods } from './goodsList.ts';
 import type { GoodsConditions, SortCode } from './listConditions.ts';

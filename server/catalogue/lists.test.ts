@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { postForm, startTestServer, type TestServer } from '../testing.ts';
+import { postForm, startTestServer, type TestServer } from '../testing/server.ts';
 
 const SUPPLIERS = 'api/console/userAuth/getListJsonData';
 const SHOP_LIST = 'api/tersashop/tgoodsInfo/queryShopList';

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { postForm, startTestServer, type TestServer } from '../testing.ts';
+import { postForm, startTestServer, type TestServer } from '../testing/server.ts';
 
 const SHOP_LIST = 'api/tersashop/tgoodsInfo/queryShopList';
 const GOODS_SEARCH = 'api/tersashop/tgoodsInfo/queryGoodsList';

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONSOLE_ACTION_HEADER } from '../dev/actionHeader.ts';
 import { MAX_RECORD_KEY } from '../http/keyFields.ts';
 import { readSettings } from '../settings.ts';
-import { postForm, startTestServer, type TestServer } from '../testing.ts';
+import { postForm, startTestServer, type TestServer } from '../testing/server.ts';
 
 let server: TestServer;
 beforeAll(async () => {

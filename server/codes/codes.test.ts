@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_RATE_LIMITS } from '../http/rateLimit.ts';
-import { postFormsAtOnce, startTestServer, type TestServer } from '../testing.ts';
+import { postFormsAtOnce, startTestServer, type TestServer } from '../testing/server.ts';
 import { issuePictureCode, PICTURE_CODE_LIFETIME_MS, verifyPictureCode } from './pictureCodes.ts';
 import {
   SMS_CODE_LIFETIME_MS,

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrateToLatest } from '../db/migrations/index.ts';
-import { openTestDatabase, type TestDatabase } from '../db/testDatabase.ts';
+import { openTestDatabase, type TestDatabase } from '../testing/database.ts';
 import {
   createDatabaseSmsOutbox,
   createMemorySmsOutbox,

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ordersBoughtBy } from '../afterPurchase/seededOrders.ts';
-import { postForm, startTestServer, type TestServer } from '../testing.ts';
+import { ordersBoughtBy } from '../seed/seededOrders.ts';
+import { postForm, startTestServer, type TestServer } from '../testing/server.ts';
 
 let server: TestServer;
 let clinic: string;

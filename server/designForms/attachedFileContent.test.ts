@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { TINY_JPEG, TINY_PNG } from '../profile/testPictures.ts';
 import { asciiStl, binaryStl, jawMesh, objFile, plyFile } from '../seed/jawScans.ts';
+import { TINY_JPEG, TINY_PNG } from '../testing/pictures.ts';
 import { recogniseAttachedFile } from './attachedFileContent.ts';
 
 const mesh = jawMesh({ segments: 6, rings: 4, jaw: 'lower' });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ordersBoughtBy } from '../afterPurchase/seededOrders.ts';
+import { ordersBoughtBy } from '../seed/seededOrders.ts';
 import {
   type FormRequest,
   postForm,
@@ -7,7 +7,7 @@ import {
   postFormsAtOnce,
   startTestServer,
   type TestServer,
-} from '../testing.ts';
+} from '../testing/server.ts';
 
 let server: TestServer;
 let clinic: string;

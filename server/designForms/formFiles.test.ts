@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TINY_JPEG } from '../profile/testPictures.ts';
 import { binaryStl, jawMesh } from '../seed/jawScans.ts';
 import { FILE_STORE_KINDS } from '../settings.ts';
-import { postForm, startTestServer, type TestServer } from '../testing.ts';
+import { clinicOrdersSoldByLab } from '../testing/formFiles.ts';
+import { TINY_JPEG } from '../testing/pictures.ts';
+import { postForm, startTestServer, type TestServer } from '../testing/server.ts';
 import { MAX_FORM_FILES } from './formFiles.ts';
-import { clinicOrdersSoldByLab } from './testFormFiles.ts';
 
 const UPPER = binaryStl(jawMesh({ segments: 40, rings: 8, jaw: 'upper' }));
 const LOWER = binaryStl(jawMesh({ segments: 40, rings: 8, jaw: 'lower' }));

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sendSmsCode } from '../codes/smsCodes.ts';
-import { postForm, startTestServer, type TestServer } from '../testing.ts';
+import { postForm, startTestServer, type TestServer } from '../testing/server.ts';
 import { CONSOLE_ACTION_HEADER } from './actionHeader.ts';
 
 let server: TestServer;

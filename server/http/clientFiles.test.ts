@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing.ts';
+import { startTestServer, type TestServer } from '../testing/server.ts';
 import { BUILD_FILE, BUILD_HEADER } from './clientFiles.ts';
 
 const clientDir = mkdtempSync(join(tmpdir(), 'zd-client-files-'));

@@ -1,6 +1,6 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing.ts';
+import { startTestServer, type TestServer } from '../testing/server.ts';
 import { COMPRESSION_THRESHOLD_BYTES, chooseEncoding } from './compression.ts';
 
 const CONFIG = '/api/common/loadSysConfig?ajax=1&deviceType=android';

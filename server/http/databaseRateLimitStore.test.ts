@@ -5,9 +5,9 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
 import { migrateToLatest } from '../db/migrations/index.ts';
-import { openTestDatabase, type TestDatabase } from '../db/testDatabase.ts';
 import { createFolderFileStore } from '../files/folderFileStore.ts';
 import { readSettings } from '../settings.ts';
+import { openTestDatabase, type TestDatabase } from '../testing/database.ts';
 import { RATE_LIMIT_WINDOW_MS } from './rateLimit.ts';
 
 /** Two servers on one database stand for two processes of one server. */

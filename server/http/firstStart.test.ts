@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing.ts';
+import { startTestServer, type TestServer } from '../testing/server.ts';
 import { FIRST_START_FILE, type FirstStartTemplate, readFirstStart } from './firstStart.ts';
 
 const PLAIN_PAGE = '<!doctype html><html><head></head><body><div id="app"></div></body></html>';

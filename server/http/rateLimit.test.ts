@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LOGIN_TOO_OFTEN } from '../accounts/routes.ts';
 import type { Database } from '../db/schema.ts';
-import { postForm, startTestServer, type TestServer } from '../testing.ts';
+import { postForm, startTestServer, type TestServer } from '../testing/server.ts';
 import { RATE_LIMIT_WINDOW_MS, TOO_OFTEN } from './rateLimit.ts';
 
 const LIMITS = { logins: 4, visitRecords: 3, chatMessages: 3 };

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONSOLE_ACTION_HEADER } from '../dev/actionHeader.ts';
-import { postForm, postFormsAtOnce, startTestServer, type TestServer } from '../testing.ts';
+import { postForm, postFormsAtOnce, startTestServer, type TestServer } from '../testing/server.ts';
 import { shopsOf } from './parties.ts';
 import { placeOrder } from './placement.ts';
 

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_CART_LINES } from '../cart/cartLines.ts';
 import { issuePictureCode } from '../codes/pictureCodes.ts';
-import { postForm, postFormsAtOnce, startTestServer, type TestServer } from '../testing.ts';
-import { addTestMember } from '../testMembers.ts';
+import { addTestMember } from '../testing/members.ts';
+import { postForm, postFormsAtOnce, startTestServer, type TestServer } from '../testing/server.ts';
 
 const START = Date.UTC(2026, 1, 3, 8, 30);
 let now = START;

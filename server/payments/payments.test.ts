@@ -1,7 +1,7 @@
 import { createHmac } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_PAYMENT_SECRET } from '../settings.ts';
-import { postForm, postFormsAtOnce, startTestServer, type TestServer } from '../testing.ts';
+import { postForm, postFormsAtOnce, startTestServer, type TestServer } from '../testing/server.ts';
 import { PAYMENT_TOKEN_LIFETIME_MS } from './paymentTokens.ts';
 import { SETTLE_REFUSAL_TEXT } from './routes.ts';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { TINY_JPEG, TINY_PNG } from '../testing/pictures.ts';
 import { recognisePicture } from './pictureContent.ts';
-import { TINY_JPEG, TINY_PNG } from './testPictures.ts';
 
 describe('recognising a picture by its bytes', () => {
   it.each([

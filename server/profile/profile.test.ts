@@ -3,8 +3,8 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FILE_STORE_KINDS, type FileStoreKind } from '../settings.ts';
-import { postForm, startTestServer, type TestServer } from '../testing.ts';
-import { TINY_JPEG, TINY_PNG } from './testPictures.ts';
+import { TINY_JPEG, TINY_PNG } from '../testing/pictures.ts';
+import { postForm, startTestServer, type TestServer } from '../testing/server.ts';
 
 let server: TestServer;
 

@@ -2,9 +2,9 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openTestDatabase, type TestDatabase } from '../db/testDatabase.ts';
 import { createFolderFileStore } from '../files/folderFileStore.ts';
 import { prepareDatabase } from '../startup.ts';
+import { openTestDatabase, type TestDatabase } from '../testing/database.ts';
 
 const DEMO_MEMBERS = ['demo_personal', 'demo_clinic', 'demo_lab', 'demo_dealer'];
 const uploadDir = mkdtempSync(join(tmpdir(), 'dental-marketplace-accounts-seed-test-'));

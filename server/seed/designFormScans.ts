@@ -1,9 +1,9 @@
 import type { Kysely } from 'kysely';
-import { ordersBetween } from '../afterPurchase/seededOrders.ts';
 import type { Database } from '../db/schema.ts';
 import { PRIVATE_FOLDER } from '../files/fileStore.ts';
 import { binaryStl, jawMesh } from './jawScans.ts';
 import type { SeedFile } from './pictures/pictureFiles.ts';
+import { ordersBetween } from './seededOrders.ts';
 
 /** Some 19,000 triangles a jaw, a megabyte each: enough to look like a scan, light for every test seed. */
 const JAW = { segments: 240, rings: 40 } as const;

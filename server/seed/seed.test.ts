@@ -6,9 +6,9 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/connection.ts';
 import { migrateToLatest } from '../db/migrations/index.ts';
-import { openTestDatabase, type TestDatabase } from '../db/testDatabase.ts';
 import { createFolderFileStore } from '../files/folderFileStore.ts';
 import { prepareDatabase } from '../startup.ts';
+import { openTestDatabase, type TestDatabase } from '../testing/database.ts';
 import { seedDatabase } from './index.ts';
 
 const uploadDir = mkdtempSync(join(tmpdir(), 'dental-marketplace-seed-test-'));

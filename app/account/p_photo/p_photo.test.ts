@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { describe, expect, it, vi } from 'vitest';
-import { TINY_JPEG } from '../../../server/profile/testPictures.ts';
+import { TINY_JPEG } from '../../../server/testing/pictures.ts';
 import { uploadAddress } from '../../core/answers';
 import { answers, type BootOptions, networkDown, useTestApp } from '../../testing';
 

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { postForm } from '../../../server/testing';
+import { postForm } from '../../../server/testing/server';
 import { answers, networkDown, useTestApp } from '../../testing';
 import type { BootOptions } from '../../testing/bootApp';
 

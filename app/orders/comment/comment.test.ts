@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ordersBoughtBy } from '../../../server/afterPurchase/seededOrders.ts';
-import type { TestServer } from '../../../server/testing.ts';
+import { ordersBoughtBy } from '../../../server/seed/seededOrders.ts';
+import type { TestServer } from '../../../server/testing/server.ts';
 import { answers, capturePage, type TestApp, useTestApp } from '../../testing';
 import { findByText, isShown } from '../../testing/screen';
 import { commentOrder } from '../afterPurchaseOpeners';

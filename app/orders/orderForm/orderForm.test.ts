@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { ordersBoughtBy } from '../../../server/afterPurchase/seededOrders.ts';
 import { DICTIONARIES } from '../../../server/seed/dictionaries.ts';
-import type { TestServer } from '../../../server/testing.ts';
+import { ordersBoughtBy } from '../../../server/seed/seededOrders.ts';
+import type { TestServer } from '../../../server/testing/server.ts';
 import { answers, type DemoLogin, networkDown, type TestApp, useTestApp } from '../../testing';
 
 /** The dictionaries as the start-up stores them, so the form finds them on its first opening. */

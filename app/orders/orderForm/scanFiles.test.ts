@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { attachAsClinic, clinicOrdersSoldByLab } from '../../../server/designForms/testFormFiles.ts';
 import { binaryStl, jawMesh } from '../../../server/seed/jawScans.ts';
-import type { TestServer } from '../../../server/testing.ts';
+import { attachAsClinic, clinicOrdersSoldByLab } from '../../../server/testing/formFiles.ts';
+import type { TestServer } from '../../../server/testing/server.ts';
 import { hangs, type TestApp, useTestApp } from '../../testing';
 
 const UPLOAD = 'api/tersashop/designFormFile/upload';

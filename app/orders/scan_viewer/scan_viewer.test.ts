@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { attachAsClinic, clinicOrdersSoldByLab } from '../../../server/designForms/testFormFiles.ts';
-import { TINY_JPEG } from '../../../server/profile/testPictures.ts';
 import { binaryStl, jawMesh } from '../../../server/seed/jawScans.ts';
-import type { TestServer } from '../../../server/testing.ts';
+import { attachAsClinic, clinicOrdersSoldByLab } from '../../../server/testing/formFiles.ts';
+import { TINY_JPEG } from '../../../server/testing/pictures.ts';
+import type { TestServer } from '../../../server/testing/server.ts';
 import { type TestApp, useTestApp } from '../../testing';
 
 /** A paid order of the clinic that the laboratory sold, with the files the clinic attached to it. */

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { settle, startHost } from '../../testing/hostFixture';
 import { createWindowAddresses } from './addresses';
-import { settle, startHost } from './hostFixture';
 
 const LINKABLE = { goodsInfo: ['keyid'], factoryInfo: ['keyid'] } as const;
 const address = () => location.pathname + location.search + location.hash;

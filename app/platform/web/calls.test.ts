@@ -1,5 +1,5 @@
 import { expect, it, vi } from 'vitest';
-import { settle, startHost } from './hostFixture';
+import { settle, startHost } from '../../testing/hostFixture';
 
 it('delivers a call after the caller has finished, to a window, a frame or a frame-group member', async () => {
   const { host, pages } = await startHost();

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { startHost, tap } from './hostFixture';
+import { startHost, tap } from '../../testing/hostFixture';
 
 const dialogText = () => document.querySelector('.zd-dialog')?.textContent ?? null;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { freshIndexedDB, startHost } from './hostFixture';
+import { freshIndexedDB, startHost } from '../../testing/hostFixture';
 
 function fakeFetch(routes: Record<string, () => Response>): typeof fetch {
   return async (input) => {

@@ -1,8 +1,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startHost } from '../../testing/hostFixture';
 import type { HttpRequest } from '../http';
-import { startHost } from './hostFixture';
 
 interface Received {
   method: string;

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { startHost } from './hostFixture';
+import { startHost } from '../../testing/hostFixture';
 
 function press(target: Element, key: string): void {
   target.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));

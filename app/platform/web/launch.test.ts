@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { recordPages, startHost } from './hostFixture';
+import { recordPages, startHost } from '../../testing/hostFixture';
 import { LAUNCH_SCREEN_ID, LAUNCH_SCREEN_LIMIT_MS, type LaunchScreen } from './launchScreen';
 import { describeTap, KEPT_TAP_ATTRIBUTE } from './tapKeeper';
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../../../server/testing.ts';
+import { startTestServer, type TestServer } from '../../../server/testing/server.ts';
+import { startHost, tap } from '../../testing/hostFixture';
 import type { AlipayRequest } from '../payment';
-import { startHost, tap } from './hostFixture';
 
 const order: AlipayRequest = { subject: '商品支付', body: '', amount: '128.00', tradeNO: 'ZD20240001' };
 

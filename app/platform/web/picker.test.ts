@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { startHost } from '../../testing/hostFixture';
 import type { PictureRequest, PictureSource } from '../picker';
-import { startHost } from './hostFixture';
 import type { WebHost } from './index';
 import { CHOOSER_RETURN_MS } from './picker';
 import { fitInto, middleSquare } from './pictureScaler';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import { startHost, tap } from '../../testing/hostFixture';
 import type { RegionNode } from '../region';
-import { startHost, tap } from './hostFixture';
 
 const tree: RegionNode[] = [
   {

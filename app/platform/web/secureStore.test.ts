@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshIndexedDB, startHost } from './hostFixture';
+import { freshIndexedDB, startHost } from '../../testing/hostFixture';
 import { openSecureStore } from './secureStore';
 
 const everythingInLocalStorage = () =>

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import { startHost } from '../../testing/hostFixture';
 import type { RefreshHeaderOptions } from '../signals';
-import { startHost } from './hostFixture';
 
 async function frameRoot() {
   const started = await startHost();

@@ -1,5 +1,5 @@
 import { expect, it, vi } from 'vitest';
-import { startHost, tap } from './hostFixture';
+import { startHost, tap } from '../../testing/hostFixture';
 import { createTelephone } from './telephone';
 
 it.each([

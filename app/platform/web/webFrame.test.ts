@@ -1,5 +1,5 @@
 import { expect, it, vi } from 'vitest';
-import { startHost } from './hostFixture';
+import { startHost } from '../../testing/hostFixture';
 
 it('shows an outside page in one iframe filling the root, and refuses script addresses', async () => {
   const { host } = await startHost();

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { startHost } from './hostFixture';
+import { startHost } from '../../testing/hostFixture';
 
 describe('select box', () => {
   it('shows the chosen option and follows the value the member picks', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import { recordPages, settle, startHost } from '../../testing/hostFixture';
 import type { PageSlot } from '../pages';
-import { recordPages, settle, startHost } from './hostFixture';
 
 const windowLayer = (name: string) => document.querySelector<HTMLElement>(`[data-window="${name}"]`);
 const stackOrder = () =>

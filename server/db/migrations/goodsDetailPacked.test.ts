@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { findGoodsRecord } from '../../catalogue/detail.ts';
-import { useSeededTestDatabase } from '../seededTestDatabase.ts';
+import { useSeededTestDatabase } from '../../testing/seededDatabase.ts';
 import { createMigrator, migrateToLatest } from './index.ts';
 
 const database = useSeededTestDatabase('detail-packed');

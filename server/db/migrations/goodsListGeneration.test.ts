@@ -1,7 +1,7 @@
 import { type Kysely, sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
+import { useSeededTestDatabase } from '../../testing/seededDatabase.ts';
 import type { Database } from '../schema.ts';
-import { useSeededTestDatabase } from '../seededTestDatabase.ts';
 import { createMigrator, migrateToLatest, migrationBefore } from './index.ts';
 
 const database = useSeededTestDatabase('goods-list-generation');

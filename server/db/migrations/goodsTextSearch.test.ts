@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useSeededTestDatabase } from '../seededTestDatabase.ts';
+import { useSeededTestDatabase } from '../../testing/seededDatabase.ts';
 import { createMigrator, migrateToLatest } from './index.ts';
 
 const database = useSeededTestDatabase('text-search');

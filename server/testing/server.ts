@@ -3,17 +3,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
-import { createSessionStore } from './accounts/sessions.ts';
-import { buildApp } from './app.ts';
-import { createMemorySmsOutbox, type MemorySmsOutbox } from './codes/smsOutbox.ts';
-import type { Database } from './db/schema.ts';
-import { openTestDatabase } from './db/testDatabase.ts';
-import type { FileStore } from './files/fileStore.ts';
-import { openFileStore } from './files/openFileStore.ts';
-import type { LogStream } from './http/logging.ts';
-import type { RateLimits } from './http/rateLimit.ts';
-import { type FileStoreKind, readSettings, type ServerSettings } from './settings.ts';
-import { prepareDatabase, resetDatabase } from './startup.ts';
+import { createSessionStore } from '../accounts/sessions.ts';
+import { buildApp } from '../app.ts';
+import { createMemorySmsOutbox, type MemorySmsOutbox } from '../codes/smsOutbox.ts';
+import type { Database } from '../db/schema.ts';
+import type { FileStore } from '../files/fileStore.ts';
+import { openFileStore } from '../files/openFileStore.ts';
+import type { LogStream } from '../http/logging.ts';
+import type { RateLimits } from '../http/rateLimit.ts';
+import { type FileStoreKind, readSettings, type ServerSettings } from '../settings.ts';
+import { prepareDatabase, resetDatabase } from '../startup.ts';
+import { openTestDatabase } from './database.ts';
 
 export interface TestServerOptions {
   clock?: () => number;

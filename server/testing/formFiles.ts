@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
-import { ordersBetween } from '../afterPurchase/seededOrders.ts';
 import type { Database } from '../db/schema.ts';
-import type { TestServer } from '../testing.ts';
+import { ordersBetween } from '../seed/seededOrders.ts';
+import type { TestServer } from './server.ts';
 
 /**
  * Orders of the demo clinic that the demo laboratory sold, in one pay state, oldest first: the two

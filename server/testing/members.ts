@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { Database } from './db/schema.ts';
+import type { Database } from '../db/schema.ts';
 
 /** A member of the test's own, with no addresses, cart or orders, who logs in by `sessionFor`. */
 export async function addTestMember(db: Kysely<Database>, loginId: string): Promise<number> {

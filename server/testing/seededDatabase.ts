@@ -2,10 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
+import { migrateToLatest } from '../db/migrations/index.ts';
 import { createFolderFileStore } from '../files/folderFileStore.ts';
 import { seedDatabase } from '../seed/index.ts';
-import { migrateToLatest } from './migrations/index.ts';
-import { openTestDatabase, type TestDatabase } from './testDatabase.ts';
+import { openTestDatabase, type TestDatabase } from './database.ts';
 
 /**
  * A small migrated and seeded database for the tests of one file, which a migration test then takes back

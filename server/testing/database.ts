@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
-import { type DatabaseHandle, isPostgresUrl, openDatabase } from './connection.ts';
+import { type DatabaseHandle, isPostgresUrl, openDatabase } from '../db/connection.ts';
 
 export interface TestDatabase {
   handle: DatabaseHandle;

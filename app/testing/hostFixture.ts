@@ -2,9 +2,9 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach } from 'vitest';
-import type { KeyValueStore } from '../index';
-import type { MountedPage, PageMounter, PageSlot } from '../pages';
-import { createWebHost, type WebHost, type WebHostOptions } from './index';
+import type { KeyValueStore } from '../platform/index';
+import type { MountedPage, PageMounter, PageSlot } from '../platform/pages';
+import { createWebHost, type WebHost, type WebHostOptions } from '../platform/web/index';
 
 export interface PageRecord {
   slot: PageSlot;

@@ -1,10 +1,10 @@
 import { type DialectAdapter, Kysely, type Migration, Migrator, PostgresAdapter, sql } from 'kysely';
 import pg from 'pg';
 import { describe, expect, it } from 'vitest';
-import { openDatabase } from './connection.ts';
-import { migrateToLatest } from './migrations/index.ts';
-import { OwnSchemaPostgresDialect } from './ownSchemaDialect.ts';
-import { openTestDatabase } from './testDatabase.ts';
+import { openDatabase } from '../db/connection.ts';
+import { migrateToLatest } from '../db/migrations/index.ts';
+import { OwnSchemaPostgresDialect } from '../db/ownSchemaDialect.ts';
+import { openTestDatabase } from './database.ts';
 
 const postgresUrl = process.env.TEST_DATABASE_URL?.trim();
 
