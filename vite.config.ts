@@ -18,6 +18,10 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     modulePreload: { polyfill: false },
+    // A raster picture written into a chunk as text is loaded and parsed with the code that names it,
+    // larger by a third and fetched again with every change of that code; as a file of its own it is
+    // fetched once, when it is shown.
+    assetsInlineLimit: (file) => (/\.(webp|png|jpe?g)$/.test(file) ? false : undefined),
   },
   server: {
     // The development server answers every path the client asks for.
