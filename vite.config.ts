@@ -1,4 +1,6 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { bundleReport } from './scripts/vite/bundleReport.ts';
 import { firstStart } from './scripts/vite/firstStart.ts';
 import { offlineShell } from './scripts/vite/offlineShell.ts';
 import { precompress } from './scripts/vite/precompress.ts';
@@ -12,6 +14,7 @@ export default defineConfig({
     tapKeeper('/platform/web/tapKeeperStart.ts'),
     precompress(),
     firstStart('/firstStart.ts'),
+    bundleReport(fileURLToPath(new URL('./bench-results/bundle.json', import.meta.url))),
   ],
   build: {
     outDir: '../dist',

@@ -1,5 +1,6 @@
 // `npm run bench`: builds the client, starts development servers on fresh databases and prints one table.
-//   - gzipped JavaScript loaded before the home cards show, and every chunk of the build;
+//   - gzipped JavaScript loaded before the home cards show, the whole app's, what each package costs and
+//     every chunk of the build with its packages (scripts/bench/bundle.mjs);
 //   - cold and warm start in Chromium on a phone viewport at 4x CPU slowdown: time to the eight home cards,
 //     as a ratio to the floor page (the same cards as plain HTML, scripts/bench/floor.mjs), what reached the
 //     server (requests, API requests by name, bytes) and the DOM nodes of the home; then the home as a
@@ -30,6 +31,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
+import { bundleRows, readBundleReport } from './bench/bundle.mjs';
 import { benchBystander } from './bench/bystander.mjs';
 import {
   benchChannelOpenings,
@@ -354,13 +356,7 @@ async function main() {
     kb(jsBeforeCards.reduce((sum, chunk) => sum + chunk.gzip, 0)),
     `${jsBeforeCards.length} chunks`,
   );
-  for (const chunk of chunks) {
-    row(
-      `  chunk ${chunk.name}`,
-      kb(chunk.gzip),
-      loadedBeforeCards.has(chunk.name) ? 'before cards' : 'on demand',
-    );
-  }
+  for (const bundleRow of bundleRows(readBundleReport(), loadedBeforeCards)) row(...bundleRow);
   const runsNote = `median of ${START_RUNS}, ${CPU_SLOWDOWN}x CPU slowdown`;
   const of = (runs, key) => median(runs.map((run) => run[key]));
   for (const [name, target] of [
