@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { type CountingProxy, pathOf, startCountingProxy } from '../scripts/bench/countingProxy.mjs';
 import { keepScreenshot, launchBrowser, openPhone } from './phone';
@@ -79,6 +79,90 @@ async function cardsAtFirstShellFrame(page: Page): Promise<number> {
   });
   return (await noted.jsonValue())?.count ?? Number.NaN;
 }
+
+/** Requests held back until released, as a slow line would hold them. */
+async function holdRequests(page: Page, matches: (url: URL) => boolean): Promise<{ release(): void }> {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(matches, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return { release };
+}
+
+/**
+ * Scrolls the served copy's home with the wheel, as the member would, to its end: there it rests, where a
+ * wheel's scroll elsewhere would still move on after it is turned.
+ */
+async function scrollCopyToItsEnd(page: Page): Promise<void> {
+  const scroller = page.locator('#launch-screen [data-frame="home_content"] > [data-scroller]');
+  await expect
+    .poll(async () => {
+      await page.mouse.move(195, 500);
+      await page.mouse.wheel(0, 1200);
+      return scroller.evaluate(
+        (element) => element.scrollTop + element.clientHeight >= element.scrollHeight - 1,
+      );
+    })
+    .toBe(true);
+}
+
+/** A control of the served copy tapped before the app could act, and what the app then shows. */
+interface KeptTapCase {
+  name: string;
+  control: string;
+  /** Which of the controls `control` matches: the last one lies below the fold. */
+  nth: number;
+  scrolled: boolean;
+  /** What the tap should bring, read off the copy's control. */
+  expected(control: Locator): Promise<string>;
+  actedOn(page: Page, expected: string): Promise<void>;
+}
+
+const KEPT_TAPS: KeptTapCase[] = [
+  {
+    name: 'goods-card',
+    control: '[data-card="goods"] [role="button"]',
+    nth: -1,
+    scrolled: true,
+    expected: (control) =>
+      control.evaluate((element) => element.closest<HTMLElement>('[data-card]')?.dataset.keyid ?? ''),
+    async actedOn(page, keyid) {
+      await waitForTop(page, 'goodsInfo');
+      expect(new URL(page.url()).hash).toBe(`#/goodsInfo?keyid=${keyid}`);
+    },
+  },
+  {
+    name: 'channel',
+    control: '[data-channel="jinggongchang"]',
+    nth: 0,
+    scrolled: false,
+    expected: async () => 'jinggongchang',
+    actedOn: (page, windowName) => waitForTop(page, windowName),
+  },
+  {
+    // A member who has not logged in is asked to.
+    name: 'footer-tab',
+    control: '[data-bar="footer"] [data-tab="classify"]',
+    nth: 0,
+    scrolled: false,
+    expected: async () => 'login',
+    actedOn: (page, windowName) => waitForTop(page, windowName),
+  },
+  {
+    name: 'search-bar',
+    control: '[data-search-field] input',
+    nth: 0,
+    scrolled: false,
+    expected: async () => '[data-stage] > [data-window="root"] [data-search-field] input',
+    async actedOn(page, input) {
+      await page.waitForFunction((input) => document.activeElement?.matches(input), input);
+    },
+  },
+];
 
 describe('a cold start in Chromium', () => {
   let browser: Awaited<ReturnType<typeof launchBrowser>>;
@@ -189,66 +273,56 @@ describe('a cold start in Chromium', () => {
     }
   });
 
-  // Off until the kept tap is made sure: on a busy machine the tap this journey makes on the served copy
-  // is at times kept as a tap beside the card's control, or the copy gives way before the card answers
-  // come and forgets it, so the detail does not open. It passes on an idle machine.
-  it.skip('opens the goods detail for a tap on the served copy made before the app could act', async () => {
-    const { context, page } = await openPhone(browser);
-    try {
-      // The app's entry is held until the tap has been made: only the served page's own script runs.
-      let release: () => void = () => undefined;
-      const released = new Promise<void>((resolve) => {
-        release = resolve;
-      });
-      await page.route(
-        (url) => /\/assets\/index-[^/]*\.js$/.test(url.pathname),
-        async (route) => {
-          await released;
-          await route.continue();
+  describe.each(KEPT_TAPS)(
+    'a tap on the served copy made before the app could act, on the $name,',
+    (kept) => {
+      it.each([
+        { answers: 'in time', lateAnswers: false },
+        { answers: 'after the copy has given way', lateAnswers: true },
+      ])(
+        'is acted on once the app has drawn the home, its card answers coming $answers',
+        async ({ lateAnswers }) => {
+          const { context, page } = await openPhone(browser);
+          try {
+            // The app's entry is held until the tap has been made: only the served page's own script runs.
+            const entry = await holdRequests(page, (url) => /\/assets\/index-[^/]*\.js$/.test(url.pathname));
+            // On a slow line the card answers come after the copy has given way to the app's home.
+            const answers = lateAnswers
+              ? await holdRequests(page, (url) => BLOCKS.includes(url.pathname))
+              : null;
+            await page.goto(baseUrl, { waitUntil: 'commit' });
+            const control = page.locator(`#launch-screen ${kept.control}`).nth(kept.nth);
+            await control.waitFor();
+            if (kept.scrolled) await scrollCopyToItsEnd(page);
+            const box = await control.boundingBox();
+            if (!box) throw new Error(`The served copy shows no ${kept.control}`);
+            await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+            await expect.poll(() => page.locator('#launch-screen[data-kept-tap]').count()).toBe(1);
+            expect(await page.locator('[data-stage]').count()).toBe(0);
+            const expected = await kept.expected(control);
+
+            entry.release();
+            if (answers) {
+              await page.waitForFunction(
+                () => !document.getElementById('launch-screen') && document.querySelector('[data-stage]'),
+              );
+              answers.release();
+            }
+            await kept.actedOn(page, expected);
+            if (!lateAnswers) await keepScreenshot(page, `first-start-kept-tap-${kept.name}`);
+            if (!kept.scrolled) return;
+            // Under the detail the app's home shows the part of it the member had scrolled the copy to.
+            const homeScrolled = await page
+              .locator('[data-window="root"] [data-frame="home_content"] > [data-scroller]')
+              .evaluate((scroller) => scroller.scrollTop);
+            expect(homeScrolled).toBeGreaterThan(0);
+          } finally {
+            await context.close();
+          }
         },
       );
-      await page.goto(baseUrl, { waitUntil: 'commit' });
-      const card = page.locator('#launch-screen [data-card="goods"]').nth(1);
-      await card.waitFor();
-      const keyid = await card.getAttribute('data-keyid');
-      // The cards are below the fold: the member scrolls the copy to them, as the app's home would scroll.
-      await expect
-        .poll(async () => {
-          await page.mouse.move(195, 500);
-          await page.mouse.wheel(0, 1200);
-          const box = await card.boundingBox();
-          return box !== null && box.y + box.height < 780;
-        })
-        .toBe(true);
-      // A wheel scrolls on after it is turned: the tap goes where the card rests, not where it passed.
-      const button = card.locator('[role="button"]');
-      let box = await button.boundingBox();
-      await expect
-        .poll(async () => {
-          const now = await button.boundingBox();
-          const resting = now !== null && box !== null && now.y === box.y && now.x === box.x;
-          box = now;
-          return resting;
-        })
-        .toBe(true);
-      if (!box || !keyid) throw new Error('The served copy shows no second goods card');
-      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-      await expect.poll(() => page.locator('#launch-screen[data-kept-tap]').count()).toBe(1);
-      expect(await page.locator('[data-stage]').count()).toBe(0);
-
-      release();
-      await waitForTop(page, 'goodsInfo');
-      expect(new URL(page.url()).hash).toBe(`#/goodsInfo?keyid=${keyid}`);
-      await keepScreenshot(page, 'first-start-kept-tap');
-      // Under the detail the app's home shows the part of it the member had scrolled the copy to.
-      const homeScrolled = await page
-        .locator('[data-window="root"] [data-frame="home_content"] > [data-scroller]')
-        .evaluate((scroller) => scroller.scrollTop);
-      expect(homeScrolled).toBeGreaterThan(0);
-    } finally {
-      await context.close();
-    }
-  });
+    },
+  );
 
   it('shows a window drawn in the first frame it slides in, once the idle app has loaded its code', async () => {
     const { context, page } = await openPhone(browser);

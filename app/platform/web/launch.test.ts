@@ -130,8 +130,12 @@ describe('launch', () => {
         '<article data-card="goods" data-keyid="9"><div role="button">九</div><p>商家</p></article>' +
         '</div></div><nav><a data-tab="shopCart"><span>购物车</span></a></nav>';
 
-      /** Starts the app over a copy of HOME on which `tapped` was tapped; the app's home draws `drawn`. */
-      async function tapThenDraw(tapped: string, drawn: string) {
+      /**
+       * Starts the app over a copy of HOME on which `tapped` was tapped; the app's home draws `drawn`. With
+       * `gaveWay` the copy gives way before the home is drawn, as on a slow line, and with `touched` the
+       * member then touches the app.
+       */
+      async function tapThenDraw(tapped: string, drawn: string, { gaveWay = false, touched = false } = {}) {
         const copy = servedWithCopy();
         copy.innerHTML = HOME;
         const tap = describeTap(copy.querySelector(tapped)!, copy);
@@ -147,10 +151,23 @@ describe('launch', () => {
             );
           });
         });
-        const { host } = await startHost({ mountPage: pages.mountPage });
+        const { host, root } = await startHost({ mountPage: pages.mountPage });
         host.windows.openWindow({ name: 'root', page: 'home' });
+        if (gaveWay) {
+          vi.useFakeTimers();
+          try {
+            host.launch.removeLaunchView(0);
+            vi.advanceTimersByTime(LAUNCH_SCREEN_LIMIT_MS);
+          } finally {
+            vi.useRealTimers();
+          }
+          expect(copy.isConnected).toBe(false);
+        }
+        if (touched) root.dispatchEvent(new Event('pointerdown', { bubbles: true }));
         host.launch.keepLaunchScreen('root');
-        await vi.waitFor(() => expect(copy.isConnected).toBe(false));
+        // The host hands over in the next frame.
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        expect(copy.isConnected).toBe(false);
         return taps;
       }
 
@@ -171,6 +188,14 @@ describe('launch', () => {
         ],
       ])('acts on %s on the app once it has drawn the screen', async (_case, tapped, drawn, expected) => {
         expect(await tapThenDraw(tapped, drawn)).toEqual(expected);
+      });
+
+      it.each([
+        ['acts on it once the app has drawn the screen', false, ['9 九']],
+        ['forgets it once the member has touched the app', true, []],
+      ])('kept past the copy giving way to a late screen, %s', async (_case, touched, expected) => {
+        const taps = await tapThenDraw('[data-keyid="9"] [role="button"]', HOME, { gaveWay: true, touched });
+        expect(taps).toEqual(expected);
       });
     });
 

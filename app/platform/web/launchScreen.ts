@@ -154,9 +154,21 @@ function keptTapOf(shown: HTMLElement): KeptTap | null {
   }
 }
 
+/** What the member did on the copy: the last tap, and how far each of its scrollers was scrolled. */
+interface LeftOnCopy {
+  tap: KeptTap | null;
+  scrolled: number[];
+}
+
+/** The member's own acts on the app, after which a tap and a scroll made on the copy are stale. */
+const MEMBER_ACTS = ['pointerdown', 'wheel', 'keydown'] as const;
+
 /** What the host does with the served copy: see `shownLaunchScreen`. */
 export interface ShownLaunchScreen {
-  /** Takes the copy away (once), forgetting a tap kept on it. */
+  /**
+   * Takes the copy away (once). A tap and a scroll made on it wait for `handOver`, unless the member acts
+   * on the app before: a slow line brings the app's screen after the copy has given way.
+   */
   remove(): void;
   /**
    * Takes the copy away because the app has drawn its screen in `windowElement`, scrolls that as far as
@@ -175,25 +187,36 @@ export function shownLaunchScreen(doc: Document, app: HTMLElement): ShownLaunchS
   const shown = doc.getElementById(LAUNCH_SCREEN_ID);
   if (!shown) return { remove: () => undefined, handOver: () => undefined };
   app.style.setProperty('content-visibility', 'hidden');
+  let left: LeftOnCopy | null = null;
+  const forget = () => {
+    left = null;
+    for (const act of MEMBER_ACTS) doc.removeEventListener(act, forget, true);
+  };
   const remove = () => {
     if (!shown.isConnected) return;
+    left = {
+      tap: keptTapOf(shown),
+      scrolled: [...shown.querySelectorAll('[data-scroller]')].map((scroller) => scroller.scrollTop),
+    };
     shown.remove();
     doc.getElementById(LAUNCH_SCREEN_END_ID)?.remove();
     app.style.removeProperty('content-visibility');
+    for (const act of MEMBER_ACTS) doc.addEventListener(act, forget, true);
   };
   return {
     remove,
     handOver(windowElement) {
-      const tap = shown.isConnected ? keptTapOf(shown) : null;
-      const scrolled = [...shown.querySelectorAll('[data-scroller]')].map((scroller) => scroller.scrollTop);
       remove();
+      const taken = left;
+      forget();
+      if (!taken || !windowElement) return;
       // The member may have scrolled the copy: the app's screen shows the same part.
-      const scrollers = windowElement?.querySelectorAll('[data-scroller]') ?? [];
-      scrolled.forEach((top, index) => {
+      const scrollers = windowElement.querySelectorAll('[data-scroller]');
+      taken.scrolled.forEach((top, index) => {
         const scroller = scrollers[index];
         if (scroller && top > 0) scroller.scrollTop = top;
       });
-      const tapped = tap && windowElement && findTapped(tap, windowElement);
+      const tapped = taken.tap && findTapped(taken.tap, windowElement);
       tapped?.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, composed: true }));
     },
   };
