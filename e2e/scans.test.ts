@@ -1,6 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Request } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, expect } from 'vitest';
+import { PART_BYTES } from '../server/designForms/formUploads.ts';
 import { binaryStl, jawMesh } from '../server/seed/jawScans.ts';
 import { readSettings } from '../server/settings.ts';
 import { TINY_JPEG } from '../server/testing/pictures.ts';
@@ -17,6 +18,16 @@ const SCANS = `${FORM} [data-area="scan-files"]`;
 const JAW = { segments: 360, rings: 48 } as const;
 const UPPER = binaryStl(jawMesh({ ...JAW, jaw: 'upper' }));
 const LOWER = binaryStl(jawMesh({ ...JAW, jaw: 'lower' }));
+/** More than one part of the upload: 100 000 triangles, 5 MB. */
+const BITE = binaryStl(jawMesh({ segments: 1000, rings: 50, jaw: 'lower' }));
+const UPLOADS = '**/api/tersashop/designFormFile/upload*';
+
+/** The step of an upload a request is, with the offset a part was sent at. */
+function uploadStepOf(request: Request): string {
+  const step = new URL(request.url()).pathname.split('/').pop() ?? '';
+  const offset = /name="offset"\r\n\r\n(\d+)/.exec(request.postDataBuffer()?.toString('latin1') ?? '')?.[1];
+  return offset === undefined ? step : `${step} ${offset}`;
+}
 
 async function consoleList<T>(server: OwnServer, path: string): Promise<T[]> {
   const response = await fetch(new URL(path, server.url), { method: 'POST' });
@@ -219,5 +230,52 @@ journey(
       await expect.poll(async () => changedShare(first, await canvas().screenshot())).toBeLessThan(0.01);
       expect(pageErrors).toEqual([]);
     });
+
+    step(
+      'a part lost on a dropped line is sent again from where the server stands, and the bite is attached',
+      async () => {
+        const scans = clinic.locator(SCANS);
+        const sent: string[] = [];
+        let dropped = false;
+        let drop: () => void = () => undefined;
+        const held = new Promise<void>((resolve) => {
+          void clinic.route(UPLOADS, async (route) => {
+            const step = uploadStepOf(route.request());
+            sent.push(step);
+            if (dropped || !step.startsWith('uploadPart') || step === 'uploadPart 0') return route.continue();
+            dropped = true;
+            // the second part is held mid-way, for the progress to be seen, then its line goes
+            const released = new Promise<void>((release) => {
+              drop = release;
+            });
+            resolve();
+            await released;
+            await route.abort('connectionreset');
+          });
+        });
+        await scans.getByRole('radio', { name: '咬合', exact: true }).tap();
+        const chooser = clinic.waitForEvent('filechooser');
+        await scans.getByRole('button', { name: '添加文件', exact: true }).tap();
+        await (await chooser).setFiles({ name: 'bite.stl', mimeType: 'model/stl', buffer: BITE });
+        await held;
+        const uploading = scans.locator('[data-upload]');
+        await expect
+          .poll(() => uploading.locator('progress').evaluate((bar) => (bar as HTMLProgressElement).value))
+          .toBeGreaterThan(0);
+        await uploading.scrollIntoViewIfNeeded();
+        await keepScreenshot(clinic, 'scans-upload-progress');
+        drop();
+        await scans.locator('[data-file][data-label="咬合"]').waitFor({ timeout: 60_000 });
+        expect(await uploading.count()).toBe(0);
+        const second = `uploadPart ${PART_BYTES}`;
+        expect(sent).toEqual(['uploadStart', 'uploadPart 0', second, 'uploadStatus', second, 'uploadFinish']);
+        expect(await scans.locator('[data-file][data-label="咬合"]').textContent()).toContain(
+          '100,000个三角面',
+        );
+        await keepScreenshot(clinic, 'scans-resumed');
+        await clinic.unroute(UPLOADS);
+        expect(pageErrors).toEqual([]);
+      },
+    );
   },
 );

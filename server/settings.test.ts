@@ -26,7 +26,14 @@ describe('readSettings', () => {
       trustProxy: [],
       rateLimitStore: 'memory',
       smsOutbox: 'memory',
-      rateLimits: { logins: 20, pictureCodes: 30, visitRecords: 120, chatMessages: 30 },
+      rateLimits: {
+        logins: 20,
+        pictureCodes: 30,
+        visitRecords: 120,
+        chatMessages: 30,
+        scanUploads: 30,
+        scanParts: 240,
+      },
       scanMaxBytes: 100 * 1024 * 1024,
     });
   });
@@ -37,10 +44,18 @@ describe('readSettings', () => {
       SESSION_MAX_AGE_DAYS: '7',
       LOGINS_PER_MINUTE: '5',
       CHAT_MESSAGES_PER_MINUTE: '9',
+      SCAN_PARTS_PER_MINUTE: '60',
     });
     expect(settings.chatOrigin).toBe('https://chat.example.com');
     expect(settings.sessionMaxAgeMs).toBe(7 * 24 * 60 * 60 * 1000);
-    expect(settings.rateLimits).toEqual({ logins: 5, pictureCodes: 30, visitRecords: 120, chatMessages: 9 });
+    expect(settings.rateLimits).toEqual({
+      logins: 5,
+      pictureCodes: 30,
+      visitRecords: 120,
+      chatMessages: 9,
+      scanUploads: 30,
+      scanParts: 60,
+    });
   });
 
   it('keeps uploads in the database when asked to', () => {

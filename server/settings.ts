@@ -118,6 +118,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       pictureCodes: perMinute(env, 'PICTURE_CODES_PER_MINUTE', DEFAULT_RATE_LIMITS.pictureCodes),
       visitRecords: perMinute(env, 'VISIT_RECORDS_PER_MINUTE', DEFAULT_RATE_LIMITS.visitRecords),
       chatMessages: perMinute(env, 'CHAT_MESSAGES_PER_MINUTE', DEFAULT_RATE_LIMITS.chatMessages),
+      scanUploads: perMinute(env, 'SCAN_UPLOADS_PER_MINUTE', DEFAULT_RATE_LIMITS.scanUploads),
+      scanParts: perMinute(env, 'SCAN_PARTS_PER_MINUTE', DEFAULT_RATE_LIMITS.scanParts),
     },
     scanMaxBytes: positiveWhole('SCAN_MAX_MB', env.SCAN_MAX_MB, DEFAULT_SCAN_MAX_MB, 'megabytes') * MB,
   };

@@ -43,9 +43,27 @@ export const ordersApi = {
   goodsClassify: endpoint('api/shop/goodsClassify/getClassify'),
   /** The scans and shade photos of a design form, and whether the member may attach more. */
   formFiles: endpoint('api/tersashop/designFormFile/list', (form: { orderId: string }) => form),
-  attachFormFile: endpoint(
-    'api/tersashop/designFormFile/upload',
-    (form: { orderId: string; label: string }) => form,
+  /** A file goes up in parts: a start that names the upload, the parts, and a finish that checks it. */
+  startFormUpload: endpoint(
+    'api/tersashop/designFormFile/uploadStart',
+    (form: { orderId: string; label: string; name: string; bytes: number }) => form,
+  ),
+  sendFormUploadPart: endpoint(
+    'api/tersashop/designFormFile/uploadPart',
+    (form: { uploadId: string; offset: number }) => form,
+  ),
+  /** How much of the file the server holds, to go on from after a part was lost. */
+  formUploadStatus: endpoint(
+    'api/tersashop/designFormFile/uploadStatus',
+    (form: { uploadId: string }) => form,
+  ),
+  finishFormUpload: endpoint(
+    'api/tersashop/designFormFile/uploadFinish',
+    (form: { uploadId: string }) => form,
+  ),
+  cancelFormUpload: endpoint(
+    'api/tersashop/designFormFile/uploadCancel',
+    (form: { uploadId: string }) => form,
   ),
   removeFormFile: endpoint('api/tersashop/designFormFile/delete', (form: { keyid: string }) => form),
   /** One attached file's content. */

@@ -8,6 +8,23 @@ const TRIANGLES = 6 * 4 * 2;
 const stl = binaryStl(mesh);
 const text = (lines: string[]) => Buffer.from(lines.join('\n'));
 
+/**
+ * The file as a store streams it, in chunks of `size`: a reader that mishandles a line, a number or a
+ * triangle split across two chunks reads some of these wrong.
+ */
+const stored = (data: Buffer, size: number) => ({
+  bytes: data.length,
+  async *content() {
+    for (let at = 0; at < data.length; at += size) yield data.subarray(at, at + size);
+  },
+});
+
+/** The whole file in one chunk, in store-sized ones, and in small ones that cut every structure somewhere. */
+const CHUNK_SIZES = [Number.MAX_SAFE_INTEGER, 4096, 7, 1];
+
+const readInEveryChunking = (data: Buffer) =>
+  Promise.all(CHUNK_SIZES.map((size) => recogniseAttachedFile(stored(data, size))));
+
 describe('an attached file told by its content', () => {
   it.each([
     ['a binary STL', stl, 'stl', TRIANGLES],
@@ -30,8 +47,8 @@ describe('an attached file told by its content', () => {
     ],
     ['a JPEG', TINY_JPEG, 'jpg', 0],
     ['a PNG', TINY_PNG, 'png', 0],
-  ])('accepts %s', (_, data, kind, triangles) => {
-    expect(recogniseAttachedFile(data)).toEqual({ ok: true, kind, triangles });
+  ])('accepts %s', async (_, data, kind, triangles) => {
+    for (const read of await readInEveryChunking(data)) expect(read).toEqual({ ok: true, kind, triangles });
   });
 
   const truncated = stl.subarray(0, stl.length - 20);
@@ -105,9 +122,10 @@ describe('an attached file told by its content', () => {
     ],
     ['an OBJ of vertices only', text(['v 0 0 0', 'v 1 0 0', 'v 1 1 0']), '口扫文件中没有三角面'],
     ['a JPEG cut off', TINY_JPEG.subarray(0, TINY_JPEG.length - 2), '照片不完整或格式不正确'],
-  ])('refuses %s', (_, data, reason) => {
-    const read = recogniseAttachedFile(data);
-    expect(read.ok).toBe(false);
-    expect(read.ok ? '' : read.reason).toContain(reason);
+  ])('refuses %s', async (_, data, reason) => {
+    for (const read of await readInEveryChunking(data)) {
+      expect(read.ok).toBe(false);
+      expect(read.ok ? '' : read.reason).toContain(reason);
+    }
   });
 });

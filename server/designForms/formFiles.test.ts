@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { binaryStl, jawMesh } from '../seed/jawScans.ts';
 import { FILE_STORE_KINDS } from '../settings.ts';
-import { clinicOrdersSoldByLab } from '../testing/formFiles.ts';
+import { clinicOrdersSoldByLab, uploadInParts } from '../testing/formFiles.ts';
 import { TINY_JPEG } from '../testing/pictures.ts';
 import { postForm, startTestServer, type TestServer } from '../testing/server.ts';
 import { MAX_FORM_FILES } from './formFiles.ts';
@@ -14,18 +14,13 @@ const LIMIT = UPPER.length + 1024;
 interface Part {
   name: string;
   data: Buffer;
-  type?: string;
 }
 
+/** A few parts for each scan, so that every attach here goes through more than one. */
+const PART = 16 * 1024;
+
 async function upload(on: TestServer, userId: string, orderId: string, label: string, file: Part) {
-  const form = new FormData();
-  for (const [name, value] of Object.entries({ userId, orderId, label })) form.append(name, value);
-  form.append('uploadFile', new File([new Uint8Array(file.data)], file.name, { type: file.type ?? '' }));
-  const response = await fetch(`${on.url}api/tersashop/designFormFile/upload?ajax=1`, {
-    method: 'POST',
-    body: form,
-  });
-  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+  return { body: await uploadInParts(on.url, userId, orderId, { label, ...file }, PART) };
 }
 
 type FileRecord = Record<string, string>;
@@ -79,11 +74,10 @@ describe.each(FILE_STORE_KINDS)('the files of a design form, in the %s store', (
     const sent = [
       ['上颌', { name: 'upper.stl', data: UPPER }],
       ['下颌', { name: 'C:\\scans\\lower.STL', data: LOWER }],
-      ['比色照片', { name: 'shade.jpg', data: TINY_JPEG, type: 'image/jpeg' }],
+      ['比色照片', { name: 'shade.jpg', data: TINY_JPEG }],
     ] as const;
     for (const [label, file] of sent) {
-      const { status, body } = await upload(server, clinic, order.orderId, label, file);
-      expect(status).toBe(200);
+      const { body } = await upload(server, clinic, order.orderId, label, file);
       expect(body.type, JSON.stringify(body)).toBe('success');
     }
     const forClinic = await listed(server, clinic, order.orderId);
@@ -152,8 +146,7 @@ describe.each(FILE_STORE_KINDS)('the files of a design form, in the %s store', (
   ])('refuses %s with a clear text and stores nothing', async (_, data, reason) => {
     const order = paid[2];
     if (!order) throw new Error('no order');
-    const { status, body } = await upload(server, clinic, order.orderId, '上颌', { name: 'scan.stl', data });
-    expect(status).toBe(200);
+    const { body } = await upload(server, clinic, order.orderId, '上颌', { name: 'scan.stl', data });
     expect(body.type).toBe('error');
     expect(String(body.desc)).toContain(reason);
     expect(await scansStoredIn(server, order.keyid)).toEqual([]);
@@ -200,5 +193,13 @@ describe.each(FILE_STORE_KINDS)('the files of a design form, in the %s store', (
       );
       expect(stored.map((row) => row.path).sort()).toEqual(ofOthers.sort());
     }
+    // the parts of the refused files went with them
+    expect(await server.db.selectFrom('design_form_upload').selectAll().execute()).toEqual([]);
+    const parts = await server.db
+      .selectFrom('stored_file')
+      .select('path')
+      .where('path', 'like', '/private/parts/%')
+      .execute();
+    expect(parts).toEqual([]);
   });
 });

@@ -1,11 +1,9 @@
-import { randomBytes } from 'node:crypto';
-import type { Kysely, Selectable } from 'kysely';
+import type { Kysely, Selectable, Transaction } from 'kysely';
 import { findOrder, type OrderFacts, soldByMember } from '../afterPurchase/orders.ts';
 import type { Database } from '../db/schema.ts';
 import type { DesignFormFileKind, DesignFormFileTable } from '../db/tables/trade.ts';
-import { type FileStore, PRIVATE_FOLDER } from '../files/fileStore.ts';
+import type { FileStore } from '../files/fileStore.ts';
 import type { SessionMember } from '../http/sessions.ts';
-import { recogniseAttachedFile } from './attachedFileContent.ts';
 import { PROCESSOR_LEVEL } from './formFields.ts';
 
 /** Upper and lower jaw, bite, a few shade photos and a second try of each: a form holds this many files. */
@@ -14,7 +12,7 @@ export const MAX_FORM_FILES = 12;
 /** The labels the client offers; the buyer may write another. */
 export const FILE_LABELS = ['上颌', '下颌', '咬合', '比色照片'] as const;
 
-const NOT_YOURS = '没有找到您的这个订单';
+export const NOT_YOURS = '没有找到您的这个订单';
 
 /** A file of the list as the client reads it. */
 export interface FormFileRecord {
@@ -40,7 +38,7 @@ function fileRecord(row: Selectable<DesignFormFileTable>): FormFileRecord {
 }
 
 /** What a member may do with the files of an order: its buyer attaches them once it is paid. */
-interface FileAccess {
+export interface FileAccess {
   order: OrderFacts;
   canAttach: boolean;
 }
@@ -49,7 +47,7 @@ interface FileAccess {
  * The buyer, and a processor who sold a line of the order (the laboratory making it), see its files;
  * nobody else learns that the order exists.
  */
-async function accessTo(
+export async function accessTo(
   db: Kysely<Database>,
   member: SessionMember,
   order: OrderFacts | undefined,
@@ -81,18 +79,23 @@ export async function listFormFiles(
   return { ok: true, files: rows.map(fileRecord), canAttach: access.canAttach };
 }
 
-export interface AttachRequest {
-  orderId: string;
+/** A file whose whole content was checked and stored, ready to be listed on its form. */
+export interface CheckedFile {
   label: string;
   /** The uploaded name; kept for the list only. */
   name: string;
-  data: Buffer;
+  kind: DesignFormFileKind;
+  path: string;
+  bytes: number;
+  triangles: number;
 }
 
 export type AttachOutcome = { ok: true; file: FormFileRecord } | { ok: false; reason: string };
 
 /** Ends the attach's transaction when the form has its files already. */
 class FormFull extends Error {}
+
+export const FORM_FULL = `每张设计单最多上传${MAX_FORM_FILES}个文件`;
 
 /** Control characters and path separators have no place in a shown name. */
 function shownName(name: string): string {
@@ -103,59 +106,61 @@ function shownName(name: string): string {
 }
 
 /**
- * Checks the file's whole structure, stores it under a name of the server's own below the private
- * folder, then lists it on the form. Attaches to one order take turns on its row, so the limit of files
- * holds however many arrive at once; a file refused by the limit is removed from the store again.
+ * Takes a turn on the order's row, so that work on one order's files runs one at a time however many
+ * requests arrive at once, and answers the count of files its form holds.
  */
-export async function attachFormFile(
+export async function formFileCount(trx: Transaction<Database>, orderKeyid: number): Promise<number> {
+  await trx
+    .updateTable('goods_order')
+    .set((eb) => ({ createdAt: eb.ref('createdAt') }))
+    .where('keyid', '=', orderKeyid)
+    .execute();
+  const { count } = await trx
+    .selectFrom('design_form_file')
+    .select((eb) => eb.fn.countAll<number | string>().as('count'))
+    .where('orderKeyid', '=', orderKeyid)
+    .executeTakeFirstOrThrow();
+  return Number(count);
+}
+
+/**
+ * Lists a checked and stored file on the form unless the form holds its files already; then the stored
+ * content is removed again, so the limit holds however many files arrive at once and keeps nothing.
+ */
+export async function listOnForm(
   db: Kysely<Database>,
   store: FileStore,
   member: SessionMember,
-  request: AttachRequest,
+  orderKeyid: number,
+  file: CheckedFile,
   now: number,
 ): Promise<AttachOutcome> {
-  const access = await accessTo(db, member, await findOrder(db, request.orderId));
-  if (!access) return { ok: false, reason: NOT_YOURS };
-  if (!access.canAttach) return { ok: false, reason: '只有买家在订单付款后才能上传口扫文件' };
-  const content = recogniseAttachedFile(request.data);
-  if (!content.ok) return content;
-  const path = `/${PRIVATE_FOLDER}/scan/${randomBytes(16).toString('hex')}.${content.kind}`;
-  await store.create(path, request.data);
   try {
     const row = await db.transaction().execute(async (trx) => {
-      await trx
-        .updateTable('goods_order')
-        .set((eb) => ({ createdAt: eb.ref('createdAt') }))
-        .where('keyid', '=', access.order.keyid)
-        .execute();
-      const { count } = await trx
-        .selectFrom('design_form_file')
-        .select((eb) => eb.fn.countAll<number | string>().as('count'))
-        .where('orderKeyid', '=', access.order.keyid)
-        .executeTakeFirstOrThrow();
-      if (Number(count) >= MAX_FORM_FILES) throw new FormFull();
+      if ((await formFileCount(trx, orderKeyid)) >= MAX_FORM_FILES) throw new FormFull();
       return trx
         .insertInto('design_form_file')
-        .values({
-          orderKeyid: access.order.keyid,
-          label: request.label,
-          name: shownName(request.name),
-          kind: content.kind,
-          path,
-          bytes: request.data.length,
-          triangles: content.triangles,
-          uploaderId: member.keyid,
-          createdAt: now,
-        })
+        .values({ ...file, orderKeyid, name: shownName(file.name), uploaderId: member.keyid, createdAt: now })
         .returningAll()
         .executeTakeFirstOrThrow();
     });
     return { ok: true, file: fileRecord(row) };
   } catch (err) {
-    await store.remove(path);
-    if (err instanceof FormFull) return { ok: false, reason: `每张设计单最多上传${MAX_FORM_FILES}个文件` };
+    await store.remove(file.path);
+    if (err instanceof FormFull) return { ok: false, reason: FORM_FULL };
     throw err;
   }
+}
+
+/** What the member may do with the files of the order of this key; null when nothing. */
+export async function accessToOrderKey(db: Kysely<Database>, member: SessionMember, orderKeyid: number) {
+  const order = await db
+    .selectFrom('goods_order')
+    .select(['keyid', 'orderId', 'buyerId', 'payStatus'])
+    .where('keyid', '=', orderKeyid)
+    .where('deletedAt', 'is', null)
+    .executeTakeFirst();
+  return accessTo(db, member, order);
 }
 
 /** One attachment with what the member may do with it; null when the member may not see it. */
@@ -166,13 +171,7 @@ async function fileWithAccess(db: Kysely<Database>, member: SessionMember, keyid
     .where('keyid', '=', keyid)
     .executeTakeFirst();
   if (!row) return null;
-  const order = await db
-    .selectFrom('goods_order')
-    .select(['keyid', 'orderId', 'buyerId', 'payStatus'])
-    .where('keyid', '=', row.orderKeyid)
-    .where('deletedAt', 'is', null)
-    .executeTakeFirst();
-  const access = await accessTo(db, member, order);
+  const access = await accessToOrderKey(db, member, row.orderKeyid);
   return access ? { row, access } : null;
 }
 

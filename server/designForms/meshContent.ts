@@ -1,13 +1,21 @@
+import { ByteReader } from './byteReader.ts';
+
 /**
  * Recognises an intraoral scan by its whole structure, never by its name: a binary STL whose triangle
  * count matches its length, or an ASCII STL, a PLY or an OBJ that parses to the end and holds at least
- * one triangle. The reader walks the bytes once and keeps only counters, so a 100 MB scan costs no more
- * memory than the upload that holds it.
+ * one triangle. The reader walks the stored file once, as it streams from the store, and keeps only
+ * counters, so a 100 MB scan is checked in the memory of a few chunks.
  */
 
 export type MeshKind = 'stl' | 'ply' | 'obj';
 
 export type MeshReading = { ok: true; kind: MeshKind; triangles: number } | { ok: false; reason: string };
+
+/** A file to read: its length, and its content from the start, in chunks. */
+export interface MeshSource {
+  bytes: number;
+  content(): AsyncIterable<Buffer>;
+}
 
 const NOT_A_SCAN = '只能上传STL、PLY或OBJ格式的口扫文件，或JPEG、PNG格式的比色照片';
 const NO_TRIANGLES = '口扫文件中没有三角面';
@@ -19,43 +27,25 @@ function isTextByte(byte: number): boolean {
   return byte === 9 || byte === 10 || byte === 13 || byte >= 32;
 }
 
-function looksLikeText(data: Buffer, upTo = 4096): boolean {
-  const end = Math.min(data.length, upTo);
-  for (let i = 0; i < end; i++) if (!isTextByte(data[i] ?? 0)) return false;
+/** How much of the start tells a text file from a binary one. */
+const HEAD_BYTES = 4096;
+
+function looksLikeText(head: Buffer): boolean {
+  for (const byte of head) if (!isTextByte(byte)) return false;
   return true;
 }
 
 const NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
-function isNumber(token: string | null): boolean {
-  return token !== null && NUMBER.test(token) && Number.isFinite(Number(token));
+function isNumber(token: string | null | undefined): boolean {
+  return typeof token === 'string' && NUMBER.test(token) && Number.isFinite(Number(token));
 }
 
-/** The lines of a text file one at a time, each without its line end. */
-class Lines {
-  private offset = 0;
-  constructor(private readonly data: Buffer) {}
+/** No mesh writes a line this long; a longer one is not a mesh, and need not be held to learn so. */
+const MAX_LINE = 1024 * 1024;
 
-  get done(): boolean {
-    return this.offset >= this.data.length;
-  }
-
-  /** The next line, or null at the end; null too for a line holding a byte no text holds. */
-  next(): string | null | undefined {
-    if (this.done) return undefined;
-    let end = this.data.indexOf(10, this.offset);
-    if (end < 0) end = this.data.length;
-    for (let i = this.offset; i < end; i++) if (!isTextByte(this.data[i] ?? 0)) return null;
-    const line = this.data.toString('utf8', this.offset, end);
-    this.offset = end + 1;
-    return line.endsWith('\r') ? line.slice(0, -1) : line;
-  }
-
-  /** Where the next line starts: the body of a binary PLY begins there. */
-  get position(): number {
-    return this.offset;
-  }
-}
+/** The lines of a text file one at a time, each without its line end; null for a line no text holds. */
+const nextLine = (reader: ByteReader) => reader.line(isTextByte, MAX_LINE);
 
 const words = (line: string) =>
   line
@@ -68,73 +58,77 @@ const words = (line: string) =>
 const STL_HEADER = 80;
 const STL_TRIANGLE = 50;
 
-function readBinaryStl(data: Buffer): MeshReading {
-  if (data.length < STL_HEADER + 4) return refuse('STL文件不完整');
-  const triangles = data.readUInt32LE(STL_HEADER);
+async function readBinaryStl(reader: ByteReader, bytes: number): Promise<MeshReading> {
+  if (bytes < STL_HEADER + 4 || !(await reader.want(STL_HEADER + 4))) return refuse('STL文件不完整');
+  const triangles = reader.take(STL_HEADER + 4).readUInt32LE(STL_HEADER);
   const expected = STL_HEADER + 4 + triangles * STL_TRIANGLE;
-  if (expected !== data.length) {
+  if (expected !== bytes) {
     return refuse(`STL文件声明了${triangles}个三角面，与文件长度不符，文件可能不完整`);
   }
   if (triangles === 0) return refuse(NO_TRIANGLES);
   for (let t = 0; t < triangles; t++) {
-    const start = STL_HEADER + 4 + t * STL_TRIANGLE;
+    if (reader.available < STL_TRIANGLE && !(await reader.want(STL_TRIANGLE))) {
+      return refuse('STL文件不完整');
+    }
+    const triangle = reader.take(STL_TRIANGLE);
     for (let f = 0; f < 12; f++) {
-      if (!Number.isFinite(data.readFloatLE(start + f * 4))) return refuse('STL文件中有无效的坐标');
+      if (!Number.isFinite(triangle.readFloatLE(f * 4))) return refuse('STL文件中有无效的坐标');
     }
   }
   return { ok: true, kind: 'stl', triangles };
 }
 
-/** The whitespace-separated words of a text, one at a time. */
-class Words {
-  private pending: string[] = [];
-  constructor(private readonly lines: Lines) {}
-  /** The next word; null at the end or at a byte no text holds. */
-  next(): string | null {
-    while (this.pending.length === 0) {
-      const line = this.lines.next();
-      if (line === undefined || line === null) return null;
-      this.pending = words(line).reverse();
-    }
-    return this.pending.pop() ?? null;
-  }
-  /** Drops the rest of the current line (a solid's name). */
-  skipLine(): void {
-    this.pending = [];
-  }
-}
+/** The words of one facet after "facet", in order: "#" stands for a number. */
+const FACET = [
+  'normal',
+  ...['#', '#', '#'],
+  'outer',
+  'loop',
+  ...['vertex', '#', '#', '#'],
+  ...['vertex', '#', '#', '#'],
+  ...['vertex', '#', '#', '#'],
+  'endloop',
+  'endfacet',
+];
 
-function readAsciiStl(data: Buffer): MeshReading {
+/**
+ * An ASCII STL is one or more "solid name … endsolid name", each of facets of fixed words. The words are
+ * read line by line; the words after "solid" and "endsolid" on their line are the solid's name.
+ */
+async function readAsciiStl(reader: ByteReader): Promise<MeshReading> {
   const bad = refuse('STL文本文件格式不正确或不完整');
-  const lines = new Lines(data);
-  const tokens = new Words(lines);
-  const expect = (word: string) => tokens.next() === word;
-  const numbers = (count: number) => {
-    for (let i = 0; i < count; i++) if (!isNumber(tokens.next())) return false;
-    return true;
-  };
   let triangles = 0;
-  let token = tokens.next();
-  if (token !== 'solid') return bad;
-  for (;;) {
-    // "solid" is followed by a name on the same line
-    tokens.skipLine();
-    for (;;) {
-      token = tokens.next();
-      if (token === 'endsolid') break;
-      if (token !== 'facet' || !expect('normal') || !numbers(3) || !expect('outer') || !expect('loop')) {
-        return bad;
+  /** Where the reader is: before a solid, inside one between facets, or `FACET[step]` is next. */
+  let place: 'outside' | 'inside' | number = 'outside';
+  let solids = 0;
+  for (let line = await nextLine(reader); line !== undefined; line = await nextLine(reader)) {
+    if (line === null) return bad;
+    for (const word of words(line)) {
+      if (place === 'outside') {
+        if (word !== 'solid') return bad;
+        place = 'inside';
+        break;
       }
-      for (let v = 0; v < 3; v++) if (!expect('vertex') || !numbers(3)) return bad;
-      if (!expect('endloop') || !expect('endfacet')) return bad;
-      triangles++;
+      if (place === 'inside') {
+        if (word === 'endsolid') {
+          place = 'outside';
+          solids++;
+          break;
+        }
+        if (word !== 'facet') return bad;
+        place = 0;
+        continue;
+      }
+      const expected = FACET[place];
+      if (expected === '#' ? !isNumber(word) : word !== expected) return bad;
+      place++;
+      if (place === FACET.length) {
+        triangles++;
+        place = 'inside';
+      }
     }
-    tokens.skipLine();
-    token = tokens.next();
-    if (token === null) break;
-    if (token !== 'solid') return bad;
   }
-  if (!lines.done) return bad;
+  if (place !== 'outside' || solids === 0) return bad;
   return triangles > 0 ? { ok: true, kind: 'stl', triangles } : refuse(NO_TRIANGLES);
 }
 
@@ -172,14 +166,21 @@ interface PlyElement {
   properties: PlyProperty[];
 }
 
-const PLY_HEADER_MAX = 64 * 1024;
+const PLY_HEADER_MAX_LINES = 1000;
 const BAD_PLY = 'PLY文件格式不正确或不完整';
 
 type PlyFormat = 'ascii' | 'binary_little_endian' | 'binary_big_endian';
 
-function readPlyHeader(lines: Lines): { format: PlyFormat; elements: PlyElement[] } | null {
-  if (lines.next() !== 'ply') return null;
-  const formatLine = words(lines.next() ?? '');
+interface PlyMesh {
+  vertices: number;
+  faceIndex: string;
+}
+
+async function readPlyHeader(
+  reader: ByteReader,
+): Promise<{ format: PlyFormat; elements: PlyElement[] } | null> {
+  if ((await nextLine(reader)) !== 'ply') return null;
+  const formatLine = words((await nextLine(reader)) ?? '');
   const format = formatLine[1];
   if (
     formatLine[0] !== 'format' ||
@@ -189,9 +190,9 @@ function readPlyHeader(lines: Lines): { format: PlyFormat; elements: PlyElement[
     return null;
   }
   const elements: PlyElement[] = [];
-  for (;;) {
-    if (lines.position > PLY_HEADER_MAX) return null;
-    const line = lines.next();
+  for (let lines = 0; ; lines++) {
+    if (lines > PLY_HEADER_MAX_LINES) return null;
+    const line = await nextLine(reader);
     if (line === undefined || line === null) return null;
     const [keyword, ...rest] = words(line);
     if (keyword === 'end_header') break;
@@ -221,7 +222,7 @@ function readPlyHeader(lines: Lines): { format: PlyFormat; elements: PlyElement[
 }
 
 /** The vertex and face elements a mesh needs, or a reason the header does not describe one. */
-function meshElements(elements: PlyElement[]): { vertices: number; faceIndex: string } | string {
+function meshElements(elements: PlyElement[]): PlyMesh | string {
   const vertex = elements.find((element) => element.name === 'vertex');
   const face = elements.find((element) => element.name === 'face');
   if (!vertex || !['x', 'y', 'z'].every((axis) => vertex.properties.some((p) => p.name === axis))) {
@@ -232,22 +233,15 @@ function meshElements(elements: PlyElement[]): { vertices: number; faceIndex: st
   return { vertices: vertex.count, faceIndex: indices.name };
 }
 
-function readPly(data: Buffer): MeshReading {
-  const lines = new Lines(data);
-  const header = readPlyHeader(lines);
+async function readPly(reader: ByteReader): Promise<MeshReading> {
+  const header = await readPlyHeader(reader);
   if (!header) return refuse(BAD_PLY);
   const mesh = meshElements(header.elements);
   if (typeof mesh === 'string') return refuse(mesh);
   const counted =
     header.format === 'ascii'
-      ? countAsciiPlyFaces(lines, header.elements, mesh)
-      : countBinaryPlyFaces(
-          data,
-          lines.position,
-          header.format === 'binary_little_endian',
-          header.elements,
-          mesh,
-        );
+      ? await countAsciiPlyFaces(reader, header.elements, mesh)
+      : await countBinaryPlyFaces(reader, header.format === 'binary_little_endian', header.elements, mesh);
   if (counted === null) return refuse(BAD_PLY);
   return counted > 0 ? { ok: true, kind: 'ply', triangles: counted } : refuse(NO_TRIANGLES);
 }
@@ -255,121 +249,117 @@ function readPly(data: Buffer): MeshReading {
 /** The triangles of a face of `corners` corners, or null when a face has fewer than three. */
 const trianglesOf = (corners: number) => (corners >= 3 ? corners - 2 : null);
 
-function countAsciiPlyFaces(
-  lines: Lines,
+const isVertexIndex = (index: number, vertices: number) =>
+  Number.isInteger(index) && index >= 0 && index < vertices;
+
+/** The triangles of one ASCII row of an element, or null when the row does not match its properties. */
+function asciiPlyRow(values: string[], element: PlyElement, mesh: PlyMesh): number | null {
+  let triangles = 0;
+  let at = 0;
+  for (const property of element.properties) {
+    if (!property.countType) {
+      if (!isNumber(values[at++])) return null;
+      continue;
+    }
+    const count = Number(values[at++]);
+    if (!Number.isInteger(count) || count < 0) return null;
+    const isFaceIndex = element.name === 'face' && property.name === mesh.faceIndex;
+    for (let i = 0; i < count; i++) {
+      const value = values[at++];
+      if (!isNumber(value)) return null;
+      if (isFaceIndex && !isVertexIndex(Number(value), mesh.vertices)) return null;
+    }
+    if (isFaceIndex) {
+      const more = trianglesOf(count);
+      if (more === null) return null;
+      triangles += more;
+    }
+  }
+  return at === values.length ? triangles : null;
+}
+
+async function countAsciiPlyFaces(
+  reader: ByteReader,
   elements: PlyElement[],
-  mesh: { vertices: number; faceIndex: string },
-): number | null {
+  mesh: PlyMesh,
+): Promise<number | null> {
   let triangles = 0;
   for (const element of elements) {
     for (let item = 0; item < element.count; item++) {
-      const line = lines.next();
+      const line = await nextLine(reader);
       if (line === undefined || line === null) return null;
-      const values = words(line);
-      let at = 0;
-      for (const property of element.properties) {
-        if (!property.countType) {
-          if (!isNumber(values[at++] ?? null)) return null;
-          continue;
-        }
-        const count = Number(values[at++]);
-        if (!Number.isInteger(count) || count < 0) return null;
-        const isFaceIndex = element.name === 'face' && property.name === mesh.faceIndex;
-        for (let i = 0; i < count; i++) {
-          const value = values[at++] ?? null;
-          if (!isNumber(value)) return null;
-          if (isFaceIndex && !isVertexIndex(Number(value), mesh.vertices)) return null;
-        }
-        if (isFaceIndex) {
-          const more = trianglesOf(count);
-          if (more === null) return null;
-          triangles += more;
-        }
-      }
-      if (at !== values.length) return null;
+      const more = asciiPlyRow(words(line), element, mesh);
+      if (more === null) return null;
+      triangles += more;
     }
   }
-  for (let rest = lines.next(); rest !== undefined; rest = lines.next()) {
+  for (let rest = await nextLine(reader); rest !== undefined; rest = await nextLine(reader)) {
     if (rest === null || rest.trim() !== '') return null;
   }
   return triangles;
 }
 
-const isVertexIndex = (index: number, vertices: number) =>
-  Number.isInteger(index) && index >= 0 && index < vertices;
-
-function readPlyInteger(data: Buffer, offset: number, type: string, little: boolean): number {
+function readPlyNumber(data: Buffer, type: string, little: boolean): number {
   switch (PLY_TYPES[type]) {
     case 1:
-      return type.startsWith('u') ? data.readUInt8(offset) : data.readInt8(offset);
+      return type.startsWith('u') ? data.readUInt8(0) : data.readInt8(0);
     case 2:
-      if (type.startsWith('u')) return little ? data.readUInt16LE(offset) : data.readUInt16BE(offset);
-      return little ? data.readInt16LE(offset) : data.readInt16BE(offset);
+      if (type.startsWith('u')) return little ? data.readUInt16LE(0) : data.readUInt16BE(0);
+      return little ? data.readInt16LE(0) : data.readInt16BE(0);
+    case 8:
+      return little ? data.readDoubleLE(0) : data.readDoubleBE(0);
     default:
-      if (type.startsWith('float') || type === 'double') {
-        const value =
-          type === 'double' || type === 'float64'
-            ? little
-              ? data.readDoubleLE(offset)
-              : data.readDoubleBE(offset)
-            : little
-              ? data.readFloatLE(offset)
-              : data.readFloatBE(offset);
-        return value;
-      }
-      if (type.startsWith('u')) return little ? data.readUInt32LE(offset) : data.readUInt32BE(offset);
-      return little ? data.readInt32LE(offset) : data.readInt32BE(offset);
+      if (type.startsWith('float')) return little ? data.readFloatLE(0) : data.readFloatBE(0);
+      if (type.startsWith('u')) return little ? data.readUInt32LE(0) : data.readUInt32BE(0);
+      return little ? data.readInt32LE(0) : data.readInt32BE(0);
   }
 }
 
-function countBinaryPlyFaces(
-  data: Buffer,
-  start: number,
+/** The next value of `type`, or null when the file ends first. */
+async function nextPlyNumber(reader: ByteReader, type: string, little: boolean): Promise<number | null> {
+  const size = PLY_TYPES[type] ?? 0;
+  if (reader.available < size && !(await reader.want(size))) return null;
+  return readPlyNumber(reader.take(size), type, little);
+}
+
+async function countBinaryPlyFaces(
+  reader: ByteReader,
   little: boolean,
   elements: PlyElement[],
-  mesh: { vertices: number; faceIndex: string },
-): number | null {
-  let offset = start;
+  mesh: PlyMesh,
+): Promise<number | null> {
   let triangles = 0;
   for (const element of elements) {
-    const fixed = element.properties.every((p) => !p.countType);
-    if (fixed) {
-      // rows of scalars only (the vertices) have one size: skip them whole
+    if (element.properties.every((p) => !p.countType)) {
+      // rows of scalars only (the vertices) have one size: pass over them whole
       const row = element.properties.reduce((sum, p) => sum + (PLY_TYPES[p.type] ?? 0), 0);
-      offset += row * element.count;
-      if (offset > data.length) return null;
+      if (!(await reader.skip(row * element.count))) return null;
       continue;
     }
     for (let item = 0; item < element.count; item++) {
       for (const property of element.properties) {
         const size = PLY_TYPES[property.type] ?? 0;
         if (!property.countType) {
-          offset += size;
-          if (offset > data.length) return null;
+          if (!(await reader.skip(size))) return null;
           continue;
         }
-        const countSize = PLY_TYPES[property.countType] ?? 0;
-        if (offset + countSize > data.length) return null;
-        const count = readPlyInteger(data, offset, property.countType, little);
-        offset += countSize;
-        if (!Number.isInteger(count) || count < 0 || offset + count * size > data.length) return null;
-        if (element.name === 'face' && property.name === mesh.faceIndex) {
-          for (let i = 0; i < count; i++) {
-            if (
-              !isVertexIndex(readPlyInteger(data, offset + i * size, property.type, little), mesh.vertices)
-            ) {
-              return null;
-            }
-          }
-          const more = trianglesOf(count);
-          if (more === null) return null;
-          triangles += more;
+        const count = await nextPlyNumber(reader, property.countType, little);
+        if (count === null || !Number.isInteger(count) || count < 0) return null;
+        if (element.name !== 'face' || property.name !== mesh.faceIndex) {
+          if (!(await reader.skip(count * size))) return null;
+          continue;
         }
-        offset += count * size;
+        for (let i = 0; i < count; i++) {
+          const index = await nextPlyNumber(reader, property.type, little);
+          if (index === null || !isVertexIndex(index, mesh.vertices)) return null;
+        }
+        const more = trianglesOf(count);
+        if (more === null) return null;
+        triangles += more;
       }
     }
   }
-  return offset === data.length ? triangles : null;
+  return (await reader.atEnd()) ? triangles : null;
 }
 
 // ---- OBJ -------------------------------------------------------------------------------------------
@@ -380,12 +370,11 @@ const OBJ_OTHER = new Set(['vt', 'vn', 'vp', 'l', 'p', 'o', 'g', 's', 'usemtl', 
 /** One corner of a face: "7", "7/2", "7//3" or "7/2/3", counted from the start or, negative, back. */
 const CORNER = /^(-?\d{1,10})(?:\/-?\d{0,10}(?:\/-?\d{1,10})?)?$/;
 
-function readObj(data: Buffer): MeshReading {
-  const lines = new Lines(data);
+async function readObj(reader: ByteReader): Promise<MeshReading> {
   let vertices = 0;
   let triangles = 0;
   let highestIndex = 0;
-  for (let line = lines.next(); line !== undefined; line = lines.next()) {
+  for (let line = await nextLine(reader); line !== undefined; line = await nextLine(reader)) {
     if (line === null) return refuse(NOT_A_SCAN);
     const [keyword, ...rest] = words(line);
     if (keyword === undefined || keyword.startsWith('#')) continue;
@@ -414,18 +403,30 @@ function readObj(data: Buffer): MeshReading {
 
 // ---- which one -------------------------------------------------------------------------------------
 
-const startsWith = (data: Buffer, text: string) => data.toString('latin1', 0, text.length) === text;
+/** Whether a binary STL of this length would declare the triangle count the head holds. */
+function isBinaryStlLength(head: Buffer, bytes: number): boolean {
+  return (
+    head.length >= STL_HEADER + 4 && STL_HEADER + 4 + head.readUInt32LE(STL_HEADER) * STL_TRIANGLE === bytes
+  );
+}
 
 /** A scan of one of the three formats, whole, or the reason it is not one. */
-export function recogniseMesh(data: Buffer): MeshReading {
-  if (startsWith(data, 'ply\n') || startsWith(data, 'ply\r\n')) return readPly(data);
-  if (!looksLikeText(data)) return readBinaryStl(data);
-  // a binary STL's free header may begin with "solid" too: its length decides first
-  if (data.length >= STL_HEADER + 4) {
-    const binary = readBinaryStl(data);
-    if (binary.ok) return binary;
+export async function recogniseMesh(source: MeshSource): Promise<MeshReading> {
+  const reader = new ByteReader(source.content());
+  try {
+    return await readMesh(reader, source.bytes);
+  } finally {
+    await reader.close();
   }
-  if (/^\s*solid\b/.test(data.toString('latin1', 0, 64)))
-    return readAsciiStl(data.subarray(data.indexOf('solid')));
-  return readObj(data);
+}
+
+async function readMesh(reader: ByteReader, bytes: number): Promise<MeshReading> {
+  await reader.want(HEAD_BYTES);
+  const head = reader.peek(HEAD_BYTES);
+  const starts = (text: string) => head.toString('latin1', 0, text.length) === text;
+  if (starts('ply\n') || starts('ply\r\n')) return readPly(reader);
+  // a binary STL's free header may begin with "solid" too: its length decides first
+  if (!looksLikeText(head) || isBinaryStlLength(head, bytes)) return readBinaryStl(reader, bytes);
+  if (/^\s*solid\b/.test(head.toString('latin1', 0, 64))) return readAsciiStl(reader);
+  return readObj(reader);
 }

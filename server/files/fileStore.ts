@@ -22,6 +22,21 @@ export interface FileStore {
   open(path: string): Promise<OpenedFile | null>;
   /** Removes the file; nothing at the path is not an error. */
   remove(path: string): Promise<void>;
+  /**
+   * Adds `data` to the end of a file written in parts (an upload over a slow line), which begins at offset
+   * 0 with nothing at the path. Writes only when `offset` is the length stored so far, taking turns with
+   * any other writer of the path, in this or another process: a part sent twice, or one that lost a race,
+   * is not written again, and the answer tells the length stored, for the writer to go on from there.
+   */
+  append(path: string, offset: number, data: Buffer): Promise<AppendOutcome>;
+  /** Makes the file at `from` the file at `to`, as it is; a taken `to` is refused as by `create`. */
+  move(from: string, to: string): Promise<void>;
+}
+
+/** Whether an `append` wrote, and the length stored after it. */
+export interface AppendOutcome {
+  written: boolean;
+  bytes: number;
 }
 
 /**

@@ -81,6 +81,53 @@ describe.each(FILE_STORE_KINDS)('the %s file store', (kind) => {
     expect((await contentOf(store(), path))?.data.toString()).toBe('again');
   });
 
+  it('builds a file of parts written where it stands, and writes none at another offset', async () => {
+    const path = `/t/${kind}-parts.bin`;
+    const whole = pattern(CHUNK_BYTES * 2 + 999);
+    const cuts = [0, 1000, CHUNK_BYTES + 3, whole.length];
+    for (let n = 0; n + 1 < cuts.length; n++) {
+      const [from, to] = [cuts[n] ?? 0, cuts[n + 1] ?? 0];
+      expect(await store().append(path, from, whole.subarray(from, to))).toEqual({
+        written: true,
+        bytes: to,
+      });
+      // the same part again, and one past the end, are not written
+      expect(await store().append(path, from, whole.subarray(from, to))).toEqual({
+        written: false,
+        bytes: to,
+      });
+      expect(await store().append(path, to + 1, Buffer.from('x'))).toEqual({ written: false, bytes: to });
+    }
+    expect((await contentOf(store(), path))?.data.equals(whole)).toBe(true);
+    expect(await store().append(`/t/${kind}-never-begun.bin`, 5, Buffer.from('x'))).toEqual({
+      written: false,
+      bytes: 0,
+    });
+  });
+
+  it('writes one of many parts sent at once at one offset', async () => {
+    const path = `/t/${kind}-raced-parts.bin`;
+    const tries = Array.from({ length: 8 }, (_, n) => pattern(CHUNK_BYTES + n * 100));
+    const outcomes = await Promise.all(tries.map((data) => store().append(path, 0, data)));
+    const won = outcomes.flatMap((outcome, n) => (outcome.written ? [n] : []));
+    expect(won).toHaveLength(1);
+    const winner = tries[won[0] ?? -1] ?? Buffer.alloc(0);
+    for (const outcome of outcomes) expect(outcome.bytes).toBe(winner.length);
+    expect((await contentOf(store(), path))?.data.equals(winner)).toBe(true);
+  });
+
+  it('moves a file whole, and refuses to move onto a taken path', async () => {
+    const [from, to, taken] = ['from', 'to', 'taken'].map((name) => `/t/${kind}-move-${name}.bin`);
+    const data = pattern(CHUNK_BYTES + 77);
+    await store().append(from ?? '', 0, data);
+    await store().create(taken ?? '', Buffer.from('kept'));
+    await expect(store().move(from ?? '', taken ?? '')).rejects.toBeInstanceOf(FileExistsError);
+    expect((await contentOf(store(), taken ?? ''))?.data.toString()).toBe('kept');
+    await store().move(from ?? '', to ?? '');
+    expect(await store().open(from ?? '')).toBeNull();
+    expect((await contentOf(store(), to ?? ''))?.data.equals(data)).toBe(true);
+  });
+
   it.each(['/../escape.png', '/t/.hidden', 'relative.png', '/t//double.png', '/t/a b.png'])(
     'refuses the path %s',
     async (path) => {

@@ -25,7 +25,13 @@ beforeAll(async () => {
   const settings = {
     ...readSettings(),
     rateLimitStore: 'database' as const,
-    rateLimits: { logins: 1000, pictureCodes: PICTURES_A_MINUTE, visitRecords: 1000, chatMessages: 1000 },
+    rateLimits: {
+      ...readSettings().rateLimits,
+      logins: 1000,
+      pictureCodes: PICTURES_A_MINUTE,
+      visitRecords: 1000,
+      chatMessages: 1000,
+    },
   };
   for (let n = 0; n < 2; n++) {
     const app = await buildApp({ db, clock: () => now, files: createFolderFileStore(folder), settings });

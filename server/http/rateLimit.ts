@@ -11,17 +11,24 @@ export interface RateLimits {
   pictureCodes: number;
   visitRecords: number;
   chatMessages: number;
+  /** Files started or finished on design forms. */
+  scanUploads: number;
+  /** Parts of those files, and questions of how far one got. */
+  scanParts: number;
 }
 
 /**
  * A person logs in a few times, reloads a few pictures, opens a few dozen goods and types a few lines a
- * minute; a clinic behind one address is several people. A script is thousands.
+ * minute; a clinic behind one address is several people. A script is thousands. A clinic sends a few
+ * scans an order, in parts of a few megabytes: the parts allowed are a fast line's worth.
  */
 export const DEFAULT_RATE_LIMITS: RateLimits = {
   logins: 20,
   pictureCodes: 30,
   visitRecords: 120,
   chatMessages: 30,
+  scanUploads: 30,
+  scanParts: 240,
 };
 
 export const RATE_LIMIT_WINDOW_MS = 60_000;

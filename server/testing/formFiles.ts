@@ -25,22 +25,73 @@ export async function clinicOrdersSoldByLab(
   return query.execute();
 }
 
-/** Attaches a file as the clinic, through the upload route as a phone would; answers the new file's key. */
+/** An answer of the server, as the client reads it. */
+export type Answer = Record<string, unknown> & {
+  type?: string;
+  desc?: string;
+  data?: Record<string, string>;
+};
+
+/** Posts a form, with at most one file part, as a phone would. */
+export async function postUploadForm(
+  url: string,
+  path: string,
+  values: Record<string, string>,
+  part?: { name: string; data: Uint8Array },
+): Promise<Answer> {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(values)) form.append(name, value);
+  if (part) form.append('uploadFile', new File([new Uint8Array(part.data)], part.name));
+  const response = await fetch(`${url}api/tersashop/designFormFile/${path}`, { method: 'POST', body: form });
+  return (await response.json()) as Answer;
+}
+
+export interface UploadedFile {
+  label: string;
+  name: string;
+  data: Uint8Array;
+}
+
+/**
+ * Uploads a file in parts of `partBytes` as the client does, from start to finish; answers the
+ * finish's answer (or the first refusal).
+ */
+export async function uploadInParts(
+  url: string,
+  userId: string,
+  orderId: string,
+  file: UploadedFile,
+  partBytes = 64 * 1024,
+): Promise<Answer> {
+  const started = await postUploadForm(url, 'uploadStart', {
+    userId,
+    orderId,
+    label: file.label,
+    name: file.name,
+    bytes: String(file.data.length),
+  });
+  const uploadId = started.data?.uploadId;
+  if (started.type !== 'success' || !uploadId) return started;
+  for (let offset = 0; offset < file.data.length; offset += partBytes) {
+    const part = await postUploadForm(
+      url,
+      'uploadPart',
+      { userId, uploadId, offset: String(offset) },
+      { name: file.name, data: file.data.subarray(offset, offset + partBytes) },
+    );
+    if (part.type !== 'success') return part;
+  }
+  return postUploadForm(url, 'uploadFinish', { userId, uploadId });
+}
+
+/** Attaches a file as the clinic, through the upload routes as a phone would; answers the new file's key. */
 export async function attachAsClinic(
   server: TestServer,
   orderId: string,
-  file: { label: string; name: string; data: Uint8Array },
+  file: UploadedFile,
 ): Promise<string> {
-  const form = new FormData();
-  form.append('userId', await server.sessionFor('demo_clinic'));
-  form.append('orderId', orderId);
-  form.append('label', file.label);
-  form.append('uploadFile', new File([new Uint8Array(file.data)], file.name));
-  const response = await fetch(`${server.url}api/tersashop/designFormFile/upload`, {
-    method: 'POST',
-    body: form,
-  });
-  const answer = (await response.json()) as { type: string; desc?: string; data?: { keyid: string } };
-  if (answer.type !== 'success' || !answer.data) throw new Error(`the upload was refused: ${answer.desc}`);
+  const answer = await uploadInParts(server.url, await server.sessionFor('demo_clinic'), orderId, file);
+  if (answer.type !== 'success' || !answer.data?.keyid)
+    throw new Error(`the upload was refused: ${answer.desc}`);
   return answer.data.keyid;
 }

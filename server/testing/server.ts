@@ -41,6 +41,8 @@ const TEST_RATE_LIMITS: RateLimits = {
   pictureCodes: TEST_RATE_LIMIT,
   visitRecords: TEST_RATE_LIMIT,
   chatMessages: TEST_RATE_LIMIT,
+  scanUploads: TEST_RATE_LIMIT,
+  scanParts: TEST_RATE_LIMIT,
 };
 
 export interface TestServer {

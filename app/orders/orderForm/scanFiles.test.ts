@@ -4,7 +4,8 @@ import { attachAsClinic, clinicOrdersSoldByLab } from '../../../server/testing/f
 import type { TestServer } from '../../../server/testing/server.ts';
 import { hangs, type TestApp, useTestApp } from '../../testing';
 
-const UPLOAD = 'api/tersashop/designFormFile/upload';
+const START = 'api/tersashop/designFormFile/uploadStart';
+const PART = 'api/tersashop/designFormFile/uploadPart';
 const LOWER = binaryStl(jawMesh({ segments: 10, rings: 4, jaw: 'lower' }));
 
 /** A paid order of the clinic that the laboratory sold and that has no files yet. */
@@ -53,7 +54,13 @@ describe('the scans of the design form', () => {
     await app.tap('下颌');
     await choose(app, stl('lower-jaw.stl', LOWER));
     await vi.waitFor(() => expect(rowsOf(app)).toEqual(['下颌']));
-    expect(app.requestsTo(UPLOAD).at(-1)?.values).toMatchObject({ orderId, label: '下颌' });
+    expect(app.requestsTo(START).at(-1)?.values).toMatchObject({
+      orderId,
+      label: '下颌',
+      name: 'lower-jaw.stl',
+      bytes: String(LOWER.length),
+    });
+    expect(app.requestsTo(PART).map((part) => part.values.offset)).toEqual(['0']);
     const row = section(app).querySelector('[data-file]');
     expect(row?.textContent).toContain('lower-jaw.stl');
     expect(row?.textContent).toContain('80个三角面');
@@ -75,8 +82,8 @@ describe('the scans of the design form', () => {
     expect(rowsOf(app)).toEqual([]);
   });
 
-  it('cancels a file on its way up: its row goes and nothing is told', async () => {
-    await app.boot({ loggedInAs: 'demo_clinic', fake: { [UPLOAD]: hangs } });
+  it('cancels a file on its way up: its row goes, nothing is told and the server drops its part', async () => {
+    await app.boot({ loggedInAs: 'demo_clinic', fake: { [PART]: hangs } });
     await openForm(app, await orderWithoutFiles(app.server));
     await choose(app, stl('bite.stl', LOWER));
     await vi.waitFor(() =>
@@ -86,6 +93,16 @@ describe('the scans of the design form', () => {
     section(app).querySelector<HTMLButtonElement>('[data-upload] button')?.click();
     await vi.waitFor(() => expect(section(app).querySelector('[data-upload]')).toBeNull());
     expect(app.tipText()).toBeNull();
+    const [started] = app.requestsTo(PART);
+    await vi.waitFor(async () =>
+      expect(
+        await app.server.db
+          .selectFrom('design_form_upload')
+          .selectAll()
+          .where('uploadId', '=', started?.values.uploadId ?? '')
+          .execute(),
+      ).toEqual([]),
+    );
   });
 
   it('shows the laboratory that sold the order the files, without adding or removing', async () => {

@@ -14,10 +14,8 @@ import {
   scansShownWith,
   sizeText,
 } from '../formFiles';
+import { uploadInParts } from './partUpload';
 import { scanFilesTemplate, type UploadView } from './scanFiles.template';
-
-/** A 60 MB scan on a slow line takes minutes; the limit is for a line that stopped, not a slow one. */
-const UPLOAD_TIMEOUT_MS = 30 * 60 * 1000;
 
 interface Upload extends UploadView {
   controller: AbortController;
@@ -126,31 +124,24 @@ export function mountScanFiles(page: PageContext, place: HTMLElement, orderId: s
   function send(upload: Upload): void {
     uploads = [...uploads, upload];
     draw();
-    const finish = () => {
-      uploads = uploads.filter((one) => one !== upload);
-      void platform().files.removeBlob(upload.ref);
-      draw();
-    };
-    page.zdAjax({
-      ...ordersApi.attachFormFile.request({ orderId, label: upload.label }),
-      files: { uploadFile: upload.ref },
-      timeout: UPLOAD_TIMEOUT_MS,
-      signal: upload.controller.signal,
-      onProgress: (sent) => {
-        upload.sent = sent;
-        draw();
+    uploadInParts(
+      page,
+      { orderId, label: upload.label, name: upload.name, bytes: upload.bytes, ref: upload.ref },
+      upload.controller.signal,
+      {
+        onProgress: (sent) => {
+          upload.sent = sent;
+          draw();
+        },
+        onEnd: (attached) => {
+          uploads = uploads.filter((one) => one !== upload);
+          void platform().files.removeBlob(upload.ref);
+          draw();
+          if (attached) page.showTip('上传成功');
+          if (!upload.controller.signal.aborted) load();
+        },
       },
-      beforeCallFunc: finish,
-      errCallBackFunc: (error) => {
-        finish();
-        if (error.code !== 'cancelled') page.showTip('上传失败，请检查网络后重试');
-      },
-      callBackFunc: (ret) => {
-        if (ret.type !== 'success') return;
-        page.showTip('上传成功');
-        load();
-      },
-    });
+    );
   }
 
   function cancel(id: number): void {

@@ -23,6 +23,7 @@ import { rateWindowsMigration } from './026_rate_windows.ts';
 import { smsOutboxMigration } from './027_sms_outbox.ts';
 import { buyerOrderCountsMigration } from './033_buyer_order_counts.ts';
 import { designFormFilesMigration } from './034_design_form_files.ts';
+import { designFormUploadsMigration } from './035_design_form_uploads.ts';
 
 /** Every migration by name; names sort in the order they run. */
 export function migrationsFor(dialect: SqlDialect): Record<string, Migration> {
@@ -49,6 +50,7 @@ export function migrationsFor(dialect: SqlDialect): Record<string, Migration> {
     '027_sms_outbox': smsOutboxMigration(dialect),
     '033_buyer_order_counts': buyerOrderCountsMigration(dialect),
     '034_design_form_files': designFormFilesMigration(dialect),
+    '035_design_form_uploads': designFormUploadsMigration(),
   };
 }
 

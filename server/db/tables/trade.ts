@@ -191,6 +191,21 @@ export interface DesignFormFileTable {
   createdAt: number;
 }
 
+/** A file on its way to a design form in parts; what has arrived is in the file store at `path`. */
+export interface DesignFormUploadTable {
+  /** Made by the server and known only to the uploader's client: it names the upload in every part. */
+  uploadId: string;
+  orderKeyid: number;
+  uploaderId: number;
+  label: string;
+  /** The file's own name, shown once it is attached. */
+  name: string;
+  /** The length of the whole file, as the uploader declared it at the start. */
+  bytes: number;
+  path: string;
+  createdAt: number;
+}
+
 /** A payment through the sandbox gateway of the development server. */
 export interface SandboxPaymentTable {
   keyid: Generated<number>;
@@ -222,6 +237,7 @@ export interface TradeTables {
   order_state_change: OrderStateChangeTable;
   design_form: DesignFormTable;
   design_form_file: DesignFormFileTable;
+  design_form_upload: DesignFormUploadTable;
   express_company: ExpressCompanyTable;
   express_scan: ExpressScanTable;
   after_sale: AfterSaleTable;
