@@ -81,7 +81,9 @@ export const serverNodeOptions = ['--max-semi-space-size=8'];
 /** Compiles the server to JavaScript, so that it runs without compiling TypeScript in its own process. */
 export function buildServer() {
   console.log('Building the server ...');
-  rmSync(join(root, 'build', 'server'), { recursive: true, force: true });
+  // the server's build holds the contract it shares with the client beside it
+  for (const part of ['server', 'contract'])
+    rmSync(join(root, 'build', part), { recursive: true, force: true });
   mustRun(process.execPath, [
     join(root, 'node_modules', 'typescript', 'bin', 'tsc'),
     '-p',

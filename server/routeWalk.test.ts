@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Endpoint, Field } from '../contract/kit.ts';
 import { CONSOLE_ACTION_HEADER } from './dev/actionHeader.ts';
 import { MAX_RECORD_KEY } from './http/keyFields.ts';
 import { listRoutes, type RouteInfo } from './http/routes.ts';
@@ -8,13 +9,15 @@ import { startTestServer, type TestServer } from './testing/server.ts';
  * Every registered route is posted with missing, empty, oversized, wrongly typed and hostile values,
  * with and without a session; each must answer an envelope (or its picture or page) and never a 5xx.
  * A second pass puts each bad value into one field at a time and keeps the others valid or empty, so a
- * bad value reaches the checks and the queries behind the first field a route reads.
+ * bad value reaches the checks and the queries behind the first field a route reads. A declared route's
+ * fields come from its declaration, and each field is sent the values its kind refuses, which must be
+ * answered with that field's own refusal.
  * Routes registered later are walked without any change here. Console actions get the console
  * page's header so that their own checks are walked too.
  */
 
-/** Form names the client sends; every case sets all of them, so each route meets the ones it reads. */
-const FIELD_NAMES = [
+/** Form names the routes outside the contract read; the declared routes add their own. */
+const UNDECLARED_FIELD_NAMES = [
   'curPage',
   'pageSize',
   'queryUserId',
@@ -75,17 +78,6 @@ const FIELD_NAMES = [
   'orgUserExtDto.weixin',
   'orgUserExtDto.email',
   'orgUserExtDto.other3',
-  'deliveryAddressDto.keyid',
-  'deliveryAddressDto.receiver',
-  'deliveryAddressDto.cityArea',
-  'deliveryAddressDto.province',
-  'deliveryAddressDto.city',
-  'deliveryAddressDto.county',
-  'deliveryAddressDto.street',
-  'deliveryAddressDto.mobile',
-  'deliveryAddressDto.telephone',
-  'deliveryAddressDto.zipcode',
-  'deliveryAddressDto.defaultValue',
   'goodsSoldOutDto.orderId',
   'goodsSoldOutDto.applyResason',
   'goodsSoldOutDto.soldoutType',
@@ -121,8 +113,8 @@ const FIELD_NAMES = [
   'amount',
 ];
 
-/** The fields that name a record by its key or number. */
-const KEY_FIELD_NAMES = [
+/** The fields of routes outside the contract that name a record by its key or number. */
+const UNDECLARED_KEY_FIELD_NAMES = [
   'datakey',
   'keyid',
   'queryUserId',
@@ -134,7 +126,6 @@ const KEY_FIELD_NAMES = [
   'sellerUserId',
   'expressOrderId',
   'shopCartDto.specificationId',
-  'deliveryAddressDto.keyid',
   'goodsSoldOutDto.orderId',
   'goodsOrderCommentDto.orderId',
   'goodsOrderCommentDto.goodsId',
@@ -173,6 +164,10 @@ const CASES: Case[] = [
 const READS_NO_FIELD = new Set(['/dev/api/reset', '/api/common/loadSysConfig']);
 
 let server: TestServer;
+/** Every form name a route reads: those outside the contract and every declared one. */
+let FIELD_NAMES: string[];
+/** Every field that names a record by its key. */
+let KEY_FIELD_NAMES: string[];
 /** Values that pass each route's checks for the fields that need more than the empty text. */
 let validFields: Record<string, string>;
 
@@ -194,13 +189,94 @@ beforeAll(async () => {
     'shopCartDto.amount': '1',
     cartNum: '1',
     channel: 'alipay',
-    'deliveryAddressDto.receiver': '王医生',
-    'deliveryAddressDto.cityArea': '北京市 北京市 朝阳区',
-    'deliveryAddressDto.street': '建国路1号',
     'deliveryAddressDto.mobile': '13800000000',
   };
+  const declared = declaredFields();
+  // the passes that set every field keep the declared ones acceptable, so a bad value reaches past them
+  for (const [name, field] of declared) validFields[name] ??= acceptedValue(name, field);
+  FIELD_NAMES = [...new Set([...UNDECLARED_FIELD_NAMES, ...declared.map(([name]) => name)])];
+  KEY_FIELD_NAMES = [
+    ...new Set([
+      ...UNDECLARED_KEY_FIELD_NAMES,
+      ...declared.flatMap(([name, field]) => (field.kind === 'key' ? [name] : [])),
+    ]),
+  ];
 });
 afterAll(() => server.close());
+
+function declaredRoutes(): (RouteInfo & { endpoint: Endpoint })[] {
+  return listRoutes(server.app).flatMap((route) =>
+    route.endpoint ? [{ ...route, endpoint: route.endpoint }] : [],
+  );
+}
+
+function declaredFields(): [string, Field][] {
+  return declaredRoutes().flatMap((route) => Object.entries(route.endpoint.fields));
+}
+
+/** A value the field's kind accepts; `validFields` holds those a text's pattern needs. */
+function acceptedValue(name: string, field: Field): string {
+  const given = validFields[name];
+  if (given !== undefined) return given;
+  switch (field.kind) {
+    case 'text':
+      return field.required ? '值' : '';
+    case 'integer':
+      return String(field.min);
+    case 'choice':
+      return field.choices[0] ?? '';
+    case 'key':
+    case 'keyList':
+      return '1';
+  }
+}
+
+/** The values the field's kind refuses, each with the text it is refused with. */
+function refusedValues(field: Field): [string, string][] {
+  switch (field.kind) {
+    case 'text': {
+      if (field.raw) return [];
+      const tooLong = `${field.label}不能超过${field.max}个字符`;
+      const cases: [string, string][] = [
+        ['x'.repeat(field.max + 1), tooLong],
+        // counted in characters: an emoji past the limit is one too many, not two
+        ['😀'.repeat(field.max + 1), tooLong],
+      ];
+      if (field.required) cases.push(['', `${field.label}必须填写`], [' \t ', `${field.label}必须填写`]);
+      const { pattern, refusal } = field;
+      if (pattern && refusal)
+        for (const value of ['!', '<b>1</b>', '1 OR 1'])
+          if (!new RegExp(pattern, 'u').test(value)) cases.push([value, refusal]);
+      return cases;
+    }
+    case 'integer': {
+      const notWhole = `${field.label}必须是整数`;
+      const outside = `${field.label}必须在${field.min}到${field.max}之间`;
+      return [
+        ['abc', notWhole],
+        ['1.5', notWhole],
+        ['1e3', notWhole],
+        ['0x10', notWhole],
+        ['9'.repeat(16), notWhole],
+        [String(field.min - 1), outside],
+        [String(field.max + 1), outside],
+        ...(field.optional ? [] : ([['', notWhole]] as [string, string][])),
+      ];
+    }
+    case 'choice':
+      return [
+        ['x', `${field.label}不正确`],
+        [`${field.choices[0] ?? ''}x`, `${field.label}不正确`],
+      ];
+    case 'key':
+      return ['0', '-1', '01', 'abc', '1.5', '1'.repeat(16), ...(field.optional ? [] : [''])].map((value) => [
+        value,
+        field.refusal,
+      ]);
+    case 'keyList':
+      return ['', '1,,2', '1,a', '0', `${'1,'.repeat(1000)}1`].map((value) => [value, field.refusal]);
+  }
+}
 
 function formFor(testCase: Case): URLSearchParams {
   const form = new URLSearchParams();
@@ -331,6 +407,36 @@ describe('every registered route', () => {
     }
     await inTurns(tasks, 8);
   }, 300_000);
+
+  it("refuses each value a declared field does not take with that field's own text", async () => {
+    const session = await server.sessionFor('demo_lab');
+    const routes = declaredRoutes();
+    expect(routes.map((route) => route.url)).toContain('/api/shop/receiveAddress/save');
+    const tasks: (() => Promise<void>)[] = [];
+    for (const route of routes) {
+      const fields = Object.entries(route.endpoint.fields);
+      for (const method of route.methods) {
+        for (const [name, field] of fields) {
+          for (const [value, desc] of refusedValues(field)) {
+            tasks.push(async () => {
+              const form = new URLSearchParams();
+              for (const [other, otherField] of fields) form.set(other, acceptedValue(other, otherField));
+              form.set('userId', route.auth === 'none' ? '' : session);
+              form.set(name, value);
+              const answer = await inject(route, method, form);
+              expect(JSON.parse(answer.text), `${method} ${route.url} ${name}=${value.slice(0, 20)}`).toEqual(
+                {
+                  type: 'error',
+                  desc,
+                },
+              );
+            });
+          }
+        }
+      }
+    }
+    await inTurns(tasks, 8);
+  });
 
   it("answers a key past the keys' range in any field as it answers a key of no record", async () => {
     const session = await server.sessionFor('demo_lab');

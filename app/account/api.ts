@@ -1,5 +1,5 @@
+import { type Address, addressEndpoints } from '../../contract/addresses.ts';
 import { endpoint } from '../core/endpoint';
-import { ADDRESS_FIELDS, type AddressField } from './receiveAddress/addressFields';
 
 /** The profile values a save may carry, one at a time, under the server's own names. */
 export type ProfileField = 'nickName' | 'officePhone' | 'qq' | 'weixin' | 'email' | 'other3';
@@ -84,14 +84,25 @@ export const accountApi = {
   })),
 };
 
+/** An address as the form saves it: `keyid` empty for a new one, `defaultValue` "1" for the default. */
+export type AddressForm = Omit<Address, 'defaultValue'> & { defaultValue: '1' | '2' };
+
 /** The receive addresses of the member. */
 export const addressApi = {
-  list: endpoint('api/shop/receiveAddress/getListJsonData'),
-  detail: endpoint('api/shop/receiveAddress/getJsonData', (form: { keyid: string }) => ({
-    datakey: form.keyid,
+  list: endpoint(addressEndpoints.list),
+  detail: endpoint(addressEndpoints.detail, (form: { keyid: string }) => ({ datakey: form.keyid })),
+  save: endpoint(addressEndpoints.save, (form: AddressForm) => ({
+    'deliveryAddressDto.keyid': form.keyid,
+    'deliveryAddressDto.receiver': form.receiver,
+    'deliveryAddressDto.cityArea': form.cityArea,
+    'deliveryAddressDto.province': form.province,
+    'deliveryAddressDto.city': form.city,
+    'deliveryAddressDto.county': form.county,
+    'deliveryAddressDto.street': form.street,
+    'deliveryAddressDto.mobile': form.mobile,
+    'deliveryAddressDto.telephone': form.telephone,
+    'deliveryAddressDto.zipcode': form.zipcode,
+    'deliveryAddressDto.defaultValue': form.defaultValue,
   })),
-  save: endpoint('api/shop/receiveAddress/save', (form: Record<AddressField, string>) =>
-    Object.fromEntries(ADDRESS_FIELDS.map((name) => [`deliveryAddressDto.${name}`, form[name]])),
-  ),
-  delete: endpoint('api/shop/receiveAddress/delete', (form: { keyid: string }) => ({ datakey: form.keyid })),
+  delete: endpoint(addressEndpoints.delete, (form: { keyid: string }) => ({ datakey: form.keyid })),
 };

@@ -1,3 +1,4 @@
+import type { AnswerKind, RecordOf, Shape } from '../../contract/kit.ts';
 import { isEmpty } from './checks';
 import { globalConfig } from './config';
 
@@ -22,6 +23,28 @@ export function isRecord(value: unknown): value is AnswerRecord {
 export function fieldText(value: unknown): string {
   if (value === null || value === undefined) return '';
   return typeof value === 'string' ? value : String(value);
+}
+
+function isList(kind: AnswerKind): kind is readonly [AnswerKind] {
+  return Array.isArray(kind);
+}
+
+function readValue(kind: AnswerKind, value: unknown): unknown {
+  if (kind === 'text') return fieldText(value);
+  if (kind === 'number') return Number(value) || 0;
+  if (isList(kind)) return Array.isArray(value) ? value.map((item: unknown) => readValue(kind[0], item)) : [];
+  return readAnswer(kind, value);
+}
+
+/**
+ * A value of an answer as the record its shape declares: texts as `fieldText` reads them, numbers as
+ * numbers (0 for none), lists and nested records alike; a field the shape does not name is left out.
+ */
+export function readAnswer<S extends Shape>(shape: S, value: unknown): RecordOf<S> {
+  const source = isRecord(value) ? value : {};
+  const record: AnswerRecord = {};
+  for (const [name, kind] of Object.entries(shape)) record[name] = readValue(kind, source[name]);
+  return record as RecordOf<S>;
 }
 
 /** The record of an answer's `data`; an empty record when there is none. */

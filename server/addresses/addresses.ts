@@ -1,24 +1,13 @@
 import type { Kysely, Selectable } from 'kysely';
+import { type Address, MAX_ADDRESSES } from '../../contract/addresses.ts';
 import { takeMemberTurn } from '../accounts/members.ts';
 import type { Database } from '../db/schema.ts';
 import type { ReceiveAddressTable } from '../db/tables/accounts.ts';
 
-/** The most addresses a member keeps. */
-export const MAX_ADDRESSES = 10;
+export { MAX_ADDRESSES };
 
-/** An address as the client reads and saves it: every field as text, `keyid` empty for a new one. */
-export interface AddressRecord {
-  keyid: string;
-  receiver: string;
-  cityArea: string;
-  province: string;
-  city: string;
-  county: string;
-  street: string;
-  mobile: string;
-  telephone: string;
-  zipcode: string;
-  /** "1" the default address, "2" not. */
+/** An address as the contract declares it; "1" the default address, "2" not. */
+export interface AddressRecord extends Address {
   defaultValue: '1' | '2';
 }
 

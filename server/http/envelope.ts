@@ -29,16 +29,26 @@ export function outcome(type: string, fields: Record<string, unknown> = {}): Env
   return Object.assign({ type }, fields, { type });
 }
 
-/** One page of a list: `datas` holds each record under `data`. */
-export function pagedList<T>(
-  records: readonly T[],
-  page: { curPage: number; pageSize: number; totalCount: number },
-  extra: Record<string, unknown> = {},
-): Envelope {
+interface PageCount {
+  curPage: number;
+  pageSize: number;
+  totalCount: number;
+}
+
+/** The fields of one page of a list: `datas` holds each record under `data`, then the pager. */
+export function listPage<T>(records: readonly T[], page: PageCount) {
   const totalPage = page.pageSize > 0 ? Math.ceil(page.totalCount / page.pageSize) : 0;
-  return success({
-    ...extra,
+  return {
     datas: records.map((data) => ({ data })),
     pager: { curPage: page.curPage, pageSize: page.pageSize, totalPage, totalCount: page.totalCount },
-  });
+  };
+}
+
+/** One page of a list as a success answer. */
+export function pagedList<T>(
+  records: readonly T[],
+  page: PageCount,
+  extra: Record<string, unknown> = {},
+): Envelope {
+  return success({ ...extra, ...listPage(records, page) });
 }

@@ -50,6 +50,11 @@ export interface PageRequest {
   offset: number;
 }
 
+/** The page a declared list's checked `curPage` and `pageSize` name. */
+export function pageAt(input: { curPage: number; pageSize: number }): PageRequest {
+  return { curPage: input.curPage, pageSize: input.pageSize, offset: (input.curPage - 1) * input.pageSize };
+}
+
 /** The paging values `curPage` (from 1) and `pageSize` of a list request. */
 export function pageRequest(
   form: FormFields,
@@ -61,7 +66,7 @@ export function pageRequest(
     max: defaults.maxPageSize,
     fallback: defaults.pageSize,
   });
-  return { curPage, pageSize, offset: (curPage - 1) * pageSize };
+  return pageAt({ curPage, pageSize });
 }
 
 /** Picks one of the listed codes; blank gives `fallback` when one is given. */

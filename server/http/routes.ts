@@ -1,10 +1,12 @@
 import type { Readable } from 'node:stream';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
+import type { AuthMode, Endpoint, InputOf, SentRecordOf } from '../../contract/kit.ts';
 import type { Database } from '../db/schema.ts';
 import type { FileStore } from '../files/fileStore.ts';
 import type { ServerSettings } from '../settings.ts';
-import { type Envelope, unlogin } from './envelope.ts';
+import { bodySchema, declaredValues, inputOf, refusalText } from './contractInput.ts';
+import { type Envelope, error, success, unlogin } from './envelope.ts';
 import { type FileRule, type FormFields, readForm, type UploadedFile } from './form.ts';
 import { limitConfig, type RouteLimit } from './rateLimit.ts';
 import { API_ROUTE_CONFIG } from './securityHeaders.ts';
@@ -24,12 +26,7 @@ export interface RouteDeps {
   log: FastifyBaseLogger;
 }
 
-/**
- * "member": needs a valid session, else the answer is "unlogin";
- * "optional": the session's member when there is one;
- * "none": never looks at the session.
- */
-export type AuthMode = 'member' | 'optional' | 'none';
+export type { AuthMode };
 
 export type HttpMethod = 'GET' | 'POST';
 
@@ -62,6 +59,25 @@ export function rawAnswer(contentType: string, body: string | Buffer | Readable)
 
 export type RouteAnswer = Envelope | RawAnswer;
 
+/** What the handler of a declared endpoint receives: its form checked and typed by the declaration. */
+export interface DeclaredRequest<E extends Endpoint> {
+  input: InputOf<E>;
+  files: UploadedFile[];
+  member: MemberFor<E['auth']>;
+  /** The success answer, its fields as the declaration says. */
+  answer: (fields: SentRecordOf<E['answer']>) => Envelope;
+  request: FastifyRequest;
+  reply: FastifyReply;
+}
+
+/** A route of a declared endpoint: the path, the auth and the form come from the declaration. */
+export interface DeclaredRouteDefinition<E extends Endpoint> {
+  methods?: readonly HttpMethod[];
+  files?: FileRule;
+  limit?: RouteLimit;
+  handler: (request: DeclaredRequest<E>, deps: RouteDeps) => Promise<RouteAnswer> | RouteAnswer;
+}
+
 export interface RouteDefinition<A extends AuthMode = AuthMode> {
   /** Server path as the client names it, such as "api/member/loginAjax". */
   path: string;
@@ -80,6 +96,8 @@ export interface RouteInfo {
   methods: readonly HttpMethod[];
   auth: AuthMode;
   files?: FileRule;
+  /** The declaration the route serves; routes outside the contract have none. */
+  endpoint?: Endpoint;
 }
 
 /** A route ready for `registerRoutes`; made by `defineRoute`. */
@@ -89,19 +107,29 @@ export interface Route {
   auth: AuthMode;
   files?: FileRule;
   limit?: RouteLimit;
+  endpoint?: Endpoint;
   run: (request: RouteRequest<AuthMode>, deps: RouteDeps) => Promise<RouteAnswer> | RouteAnswer;
+  runDeclared?: (request: DeclaredRequest<Endpoint>, deps: RouteDeps) => Promise<RouteAnswer> | RouteAnswer;
 }
 
-export function defineRoute<A extends AuthMode>(definition: RouteDefinition<A>): Route {
-  return {
-    path: definition.path,
+export function defineRoute<A extends AuthMode>(definition: RouteDefinition<A>): Route;
+export function defineRoute<E extends Endpoint>(endpoint: E, definition: DeclaredRouteDefinition<E>): Route;
+export function defineRoute(
+  first: RouteDefinition | Endpoint,
+  declared?: DeclaredRouteDefinition<Endpoint>,
+): Route {
+  const definition = declared ?? (first as RouteDefinition);
+  const route: Route = {
+    path: first.path,
     methods: definition.methods ?? ['POST'],
-    auth: definition.auth,
+    auth: first.auth,
     ...(definition.files ? { files: definition.files } : {}),
     ...(definition.limit ? { limit: definition.limit } : {}),
     // registerRoutes resolves the member according to `auth` before it runs the handler
-    run: (request, deps) => definition.handler(request as RouteRequest<A>, deps),
+    run: (request, deps) => (first as RouteDefinition).handler(request, deps),
   };
+  if (!declared) return route;
+  return { ...route, endpoint: first as Endpoint, runDeclared: declared.handler };
 }
 
 const routeTables = new WeakMap<FastifyInstance, RouteInfo[]>();
@@ -121,23 +149,83 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps, routes: re
   for (const route of routes) {
     const url = route.path.startsWith('/') ? route.path : `/${route.path}`;
     const methods = route.methods;
-    table.push({ url, methods, auth: route.auth, ...(route.files ? { files: route.files } : {}) });
+    table.push({
+      url,
+      methods,
+      auth: route.auth,
+      ...(route.files ? { files: route.files } : {}),
+      ...(route.endpoint ? { endpoint: route.endpoint } : {}),
+    });
+    const config: Record<string, unknown> = route.limit
+      ? { ...API_ROUTE_CONFIG, ...limitConfig(route.limit, deps.settings.rateLimits) }
+      : API_ROUTE_CONFIG;
+    if (route.endpoint && route.runDeclared) {
+      const declared = declaredHandling(route.endpoint, route.runDeclared, route, deps);
+      app.route({ url, method: [...methods], config, ...declared });
+      continue;
+    }
     app.route({
       url,
       method: [...methods],
-      config: route.limit
-        ? { ...API_ROUTE_CONFIG, ...limitConfig(route.limit, deps.settings.rateLimits) }
-        : API_ROUTE_CONFIG,
+      config,
       handler: async (request, reply) => {
-        const { fields, files } = await readForm(request, route.files);
-        const member = route.auth === 'none' ? null : await deps.sessions.resolve(fields.userId ?? '');
-        if (route.auth === 'member' && !member) return unlogin();
-        const answer = await route.run({ form: fields, files, member, request, reply }, deps);
-        if (answer instanceof RawAnswer) {
-          return reply.type(answer.contentType).send(answer.body);
-        }
-        return answer;
+        const read = await readRequest(route, request, deps);
+        if (!read) return unlogin();
+        const answer = await route.run({ form: read.fields, ...read, request, reply }, deps);
+        return send(answer, reply);
       },
     });
   }
+}
+
+interface ReadRequest {
+  fields: FormFields;
+  files: UploadedFile[];
+  member: SessionMember | null;
+}
+
+/** The form and the member of a request; null when the route needs a member and there is none. */
+async function readRequest(
+  route: Route,
+  request: FastifyRequest,
+  deps: RouteDeps,
+): Promise<ReadRequest | null> {
+  const { fields, files } = await readForm(request, route.files);
+  const member = route.auth === 'none' ? null : await deps.sessions.resolve(fields.userId ?? '');
+  if (route.auth === 'member' && !member) return null;
+  return { fields, files, member };
+}
+
+function send(answer: RouteAnswer, reply: FastifyReply): Envelope | FastifyReply {
+  return answer instanceof RawAnswer ? reply.type(answer.contentType).send(answer.body) : answer;
+}
+
+/**
+ * A declared route reads its form and member before Fastify validates, so that a request without the
+ * member it needs is "unlogin" whatever its values; Fastify then checks the declared values against
+ * the schema compiled once for the route, and a refused value is answered with its field's text.
+ */
+function declaredHandling(
+  endpoint: Endpoint,
+  run: NonNullable<Route['runDeclared']>,
+  route: Route,
+  deps: RouteDeps,
+) {
+  const held = new WeakMap<FastifyRequest, ReadRequest>();
+  return {
+    schema: { body: bodySchema(endpoint) },
+    attachValidation: true,
+    preValidation: async (request: FastifyRequest, reply: FastifyReply) => {
+      const read = await readRequest(route, request, deps);
+      if (!read) return reply.send(unlogin());
+      held.set(request, read);
+      request.body = declaredValues(endpoint, read.fields);
+    },
+    handler: async (request: FastifyRequest, reply: FastifyReply) => {
+      if (request.validationError) return error(refusalText(endpoint, request.validationError.validation));
+      const { files, member } = held.get(request) as ReadRequest;
+      const input = inputOf(endpoint, request.body as FormFields);
+      return send(await run({ input, files, member, answer: success, request, reply }, deps), reply);
+    },
+  };
 }

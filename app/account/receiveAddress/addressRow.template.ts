@@ -1,5 +1,5 @@
 import { html, type TemplateResult } from 'lit-html';
-import { type AnswerRecord, fieldText } from '../../core/answers';
+import type { Address } from '../../../contract/addresses.ts';
 
 const tick = html`<svg class="address-row-tick" viewBox="0 0 24 24" aria-label="默认地址" role="img">
   <circle cx="12" cy="12" r="10" fill="currentColor" /><path d="m7 12.5 3.2 3.2L17 9" fill="none"
@@ -9,14 +9,14 @@ const tick = html`<svg class="address-row-tick" viewBox="0 0 24 24" aria-label="
  * One address of a list, a button across the row: the default tick, the receiver, the mobile, and the
  * place below.
  */
-export function addressRowTemplate(address: AnswerRecord, onTap: () => void): TemplateResult {
+export function addressRowTemplate(address: Address, onTap: () => void): TemplateResult {
   return html`<li class="address-item">
-    <button type="button" class="address-row" data-address-row=${fieldText(address.keyid)} @click=${onTap}>
+    <button type="button" class="address-row" data-address-row=${address.keyid} @click=${onTap}>
       <span class="address-row-head">
-        <span class="address-row-name">${address.defaultValue === '1' ? tick : ''}${fieldText(address.receiver)}</span>
-        <span class="address-row-mobile">${fieldText(address.mobile)}</span>
+        <span class="address-row-name">${address.defaultValue === '1' ? tick : ''}${address.receiver}</span>
+        <span class="address-row-mobile">${address.mobile}</span>
       </span>
-      <span class="address-row-place">${fieldText(address.cityArea)} ${fieldText(address.street)}</span>
+      <span class="address-row-place">${address.cityArea} ${address.street}</span>
     </button>
   </li>`;
 }

@@ -1,15 +1,13 @@
 import { html, render } from 'lit-html';
 import './addressRow.css';
+import { MAX_ADDRESSES } from '../../../contract/addresses.ts';
 import type { AjaxAnswer } from '../../core/ajax';
-import { fieldText, isRecord, listRecords } from '../../core/answers';
 import { headerTemplate } from '../../core/header';
 import { definePage } from '../../core/page';
 import { initRefreshHeaderInfo } from '../../core/refreshList';
 import { addressApi } from '../api';
 import { addressListTemplate, addressRowTemplate } from './addressRow.template';
 
-/** The most addresses a member keeps. */
-const MAX_ADDRESSES = 10;
 /** The count before the first load: adding waits until the list has told the real one. */
 const COUNT_NOT_KNOWN = 1000;
 
@@ -67,12 +65,10 @@ export const receiveAddress_content = definePage('receiveAddress_content', (page
   /** Every answer with addresses stands in place of the list; any other leaves the list and the count. */
   function showAddresses(ret: AjaxAnswer): void {
     if (ret.type !== 'success' || !Array.isArray(ret.datas)) return;
-    const totalCount = isRecord(ret.pager) ? Number(ret.pager.totalCount) || 0 : 0;
-    page.call({ page: 'receiveAddress', win: 'receiveAddress' }, 'showAddButton', totalCount);
+    const { datas, pager } = addressApi.list.read(ret);
+    page.call({ page: 'receiveAddress', win: 'receiveAddress' }, 'showAddButton', pager.totalCount);
     render(
-      (listRecords(ret) ?? []).map((record) =>
-        addressRowTemplate(record, () => editAddress(fieldText(record.keyid))),
-      ),
+      datas.map(({ data }) => addressRowTemplate(data, () => editAddress(data.keyid))),
       list,
     );
   }

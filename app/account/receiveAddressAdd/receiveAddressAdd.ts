@@ -1,6 +1,5 @@
 import { render } from 'lit-html';
 import './receiveAddressAdd.css';
-import { answerData, fieldText } from '../../core/answers';
 import { checkMobile, isEmpty } from '../../core/checks';
 import { defineContentWindow } from '../../core/contentWindow';
 import { showConfirmCancel } from '../../core/dialogs';
@@ -8,8 +7,7 @@ import { definePage } from '../../core/page';
 import { platform } from '../../core/runtime';
 import { readCitys } from '../../core/start';
 import { oneSubmitAtATime, onTouchDown } from '../../core/touch';
-import { addressApi } from '../api';
-import type { AddressField } from '../receiveAddress/addressFields';
+import { type AddressForm, addressApi } from '../api';
 import { addressFormTemplate } from './receiveAddressAdd.template';
 
 export const receiveAddressAdd = defineContentWindow('receiveAddressAdd', {
@@ -20,7 +18,7 @@ export const receiveAddressAdd = defineContentWindow('receiveAddressAdd', {
 const TYPED_FIELDS = ['receiver', 'street', 'mobile', 'telephone', 'zipcode'] as const;
 
 /** The checks of a save, in order: the first that fails is the one the member is told. */
-const CHECKS: ReadonlyArray<[(form: Record<AddressField, string>) => boolean, string]> = [
+const CHECKS: ReadonlyArray<[(form: AddressForm) => boolean, string]> = [
   [(form) => isEmpty(form.receiver), '收货人姓名必须填写'],
   [(form) => isEmpty(form.cityArea), '所在地区必须填写'],
   [(form) => isEmpty(form.street), '街道地址必须填写'],
@@ -78,7 +76,7 @@ export const receiveAddressAdd_content = definePage('receiveAddressAdd_content',
     );
   }
 
-  function formValues(): Record<AddressField, string> {
+  function formValues(): AddressForm {
     return {
       keyid,
       receiver: input('receiver').value,
@@ -128,12 +126,12 @@ export const receiveAddressAdd_content = definePage('receiveAddressAdd_content',
         ...addressApi.detail.request({ keyid }),
         callBackFunc: (ret) => {
           if (ret.type !== 'success') return;
-          const data = answerData(ret);
-          for (const name of TYPED_FIELDS) input(name).value = fieldText(data[name]);
-          cityArea = fieldText(data.cityArea);
-          codes.province = fieldText(data.province);
-          codes.city = fieldText(data.city);
-          codes.county = fieldText(data.county);
+          const { data } = addressApi.detail.read(ret);
+          for (const name of TYPED_FIELDS) input(name).value = data[name];
+          cityArea = data.cityArea;
+          codes.province = data.province;
+          codes.city = data.city;
+          codes.county = data.county;
           defaultBox.checked = data.defaultValue === '1';
           draw();
         },

@@ -2,7 +2,6 @@ import { html, render } from 'lit-html';
 import '../../account/receiveAddress/addressRow.css';
 import { addressApi } from '../../account/api';
 import { addressListTemplate, addressRowTemplate } from '../../account/receiveAddress/addressRow.template';
-import { type AnswerRecord, isRecord, listRecords } from '../../core/answers';
 import { headerTemplate } from '../../core/header';
 import { definePage } from '../../core/page';
 import { initRefreshHeaderInfo } from '../../core/refreshList';
@@ -57,13 +56,12 @@ export const orderReceiveAddress_content = definePage('orderReceiveAddress_conte
         {},
         (ret) => {
           if (ret.type !== 'success' || !Array.isArray(ret.datas)) return;
-          const totalCount = isRecord(ret.pager) ? Number(ret.pager.totalCount) : 0;
-          if (totalCount)
-            page.call({ page: 'receiveAddress', win: 'receiveAddress' }, 'showAddButton', totalCount);
+          const { datas, pager } = addressApi.list.read(ret);
+          if (pager.totalCount)
+            page.call({ page: 'receiveAddress', win: 'receiveAddress' }, 'showAddButton', pager.totalCount);
           current = ret.datas;
-          const records: AnswerRecord[] = listRecords(ret) ?? [];
           render(
-            records.map((record, index) => addressRowTemplate(record, () => selectAddress(index))),
+            datas.map(({ data }, index) => addressRowTemplate(data, () => selectAddress(index))),
             list,
           );
         },

@@ -1,0 +1,216 @@
+/**
+ * The one place an endpoint is declared: its path, each form value under its wire name with how the
+ * server reads and refuses it, and the record its success answer carries. The server validates requests
+ * from it and the client builds its requests and reads its answers from it, so both sides compile
+ * against the same names. Declarations are plain data; the client ships them as they are.
+ */
+
+/** "member": needs a valid session; "optional": the session's member when there is one; "none": never looks. */
+export type AuthMode = 'member' | 'optional' | 'none';
+
+interface FieldBase {
+  /** Whether the client may leave the value out; the server then reads it as blank. */
+  readonly optional: boolean;
+}
+
+/** A text, trimmed unless `raw` (passwords and codes count exactly as typed). */
+export interface TextField extends FieldBase {
+  readonly kind: 'text';
+  readonly label: string;
+  /** Characters, an emoji as one. */
+  readonly max: number;
+  readonly required: boolean;
+  readonly raw: boolean;
+  /** What the trimmed value must match; only a required text has one. */
+  readonly pattern?: string;
+  readonly refusal?: string;
+}
+
+/** A whole number within bounds; blank reads as `fallback` when there is one. */
+export interface IntegerField extends FieldBase {
+  readonly kind: 'integer';
+  readonly label: string;
+  readonly min: number;
+  readonly max: number;
+  readonly fallback?: number;
+}
+
+/** One of the listed codes; blank reads as `fallback` when there is one. */
+export interface ChoiceField<C extends string = string> extends FieldBase {
+  readonly kind: 'choice';
+  readonly label: string;
+  readonly choices: readonly C[];
+  readonly fallback?: C;
+}
+
+/** A record key ("12"), refused with `refusal`; an optional one reads blank as no key. */
+export interface KeyField extends FieldBase {
+  readonly kind: 'key';
+  readonly refusal: string;
+}
+
+/** Record keys joined with "," ("12,13"), each read once. */
+export interface KeyListField extends FieldBase {
+  readonly kind: 'keyList';
+  readonly refusal: string;
+}
+
+export type Field = TextField | IntegerField | ChoiceField | KeyField | KeyListField;
+export type Fields = { readonly [wireName: string]: Field };
+
+type Sent<F, Optional extends boolean> = F & { readonly optional: Optional };
+
+/** A required trimmed text: blank is `${label}必须填写`, too long `${label}不能超过${max}个字符`. */
+export function requiredText(
+  label: string,
+  max = 200,
+  rule?: { pattern: string; refusal: string },
+): Sent<TextField, false> {
+  return { kind: 'text', label, max, required: true, raw: false, optional: false, ...rule };
+}
+
+/** An optional trimmed text; too long is `${label}不能超过${max}个字符`. */
+export function optionalText(label: string, max = 200): Sent<TextField, true> {
+  return { kind: 'text', label, max, required: false, raw: false, optional: true };
+}
+
+/** A text read exactly as sent, checked by its route (a password, a code); the form's own limit bounds it. */
+export function rawText(label: string): Sent<TextField, false> {
+  return { kind: 'text', label, max: 65_536, required: false, raw: true, optional: false };
+}
+
+/** A whole number: not one is `${label}必须是整数`, out of bounds `${label}必须在${min}到${max}之间`. */
+export function integer<const B extends { min: number; max: number; fallback?: number }>(
+  label: string,
+  bounds: B,
+): Sent<IntegerField, B extends { fallback: number } ? true : false> {
+  const field: IntegerField = { kind: 'integer', label, ...bounds, optional: bounds.fallback !== undefined };
+  return field as Sent<IntegerField, B extends { fallback: number } ? true : false>;
+}
+
+/** One of `choices`: anything else is `${label}不正确`. */
+export function choice<const C extends string, const D extends C | undefined = undefined>(
+  label: string,
+  choices: readonly C[],
+  fallback?: D,
+): Sent<ChoiceField<C>, D extends C ? true : false> {
+  const field: ChoiceField<C> = {
+    kind: 'choice',
+    label,
+    choices,
+    ...(fallback === undefined ? {} : { fallback }),
+    optional: fallback !== undefined,
+  };
+  return field as Sent<ChoiceField<C>, D extends C ? true : false>;
+}
+
+export function key(refusal: string): Sent<KeyField, false> {
+  return { kind: 'key', refusal, optional: false };
+}
+
+/** A key that may be blank, such as the key of a record being saved, blank for a new one. */
+export function optionalKey(refusal: string): Sent<KeyField, true> {
+  return { kind: 'key', refusal, optional: true };
+}
+
+export function keyList(refusal: string): Sent<KeyListField, false> {
+  return { kind: 'keyList', refusal, optional: false };
+}
+
+/** The paging values of a list: `curPage` from 1, and `pageSize` up to `maxPageSize`. */
+export function paging(defaults: { pageSize: number; maxPageSize: number }) {
+  return {
+    curPage: integer('页码', { min: 1, max: 1_000_000, fallback: 1 }),
+    pageSize: integer('每页条数', { min: 1, max: defaults.maxPageSize, fallback: defaults.pageSize }),
+  };
+}
+
+/**
+ * The shape of an answer's record: "text" (the client reads no value as the empty text and a number
+ * as its digits), "number", a nested record, or a list of one kind written `[kind]`.
+ */
+export type AnswerKind = 'text' | 'number' | Shape | readonly [AnswerKind];
+export type Shape = { readonly [name: string]: AnswerKind };
+
+/** The record a shape describes, as the client reads it. */
+export type RecordOf<S extends Shape> = { [N in keyof S]: ValueOf<S[N]> };
+type ValueOf<K> = K extends 'text'
+  ? string
+  : K extends 'number'
+    ? number
+    : K extends readonly [infer Item]
+      ? ValueOf<Item>[]
+      : K extends Shape
+        ? RecordOf<K>
+        : never;
+
+/** What the server may send for a shape: a text may go out as a number or as no value. */
+export type SentRecordOf<S extends Shape> = { [N in keyof S]: SentValueOf<S[N]> };
+type SentValueOf<K> = K extends 'text'
+  ? string | number | null
+  : K extends 'number'
+    ? number
+    : K extends readonly [infer Item]
+      ? readonly SentValueOf<Item>[]
+      : K extends Shape
+        ? SentRecordOf<K>
+        : never;
+
+/** The pager of a list answer. */
+export const PAGER = {
+  curPage: 'number',
+  pageSize: 'number',
+  totalPage: 'number',
+  totalCount: 'number',
+} as const;
+
+/** The answer of one page of a list: each record under `data` in `datas`, and the pager. */
+export function listOf<const S extends Shape>(record: S) {
+  return { datas: [{ data: record }], pager: PAGER } as const;
+}
+
+export interface Endpoint {
+  /** The path as the client names it, such as "api/member/loginAjax". */
+  readonly path: string;
+  readonly auth: AuthMode;
+  readonly fields: Fields;
+  /** The fields of the success answer besides `type`. */
+  readonly answer: Shape;
+}
+
+/** Declares an endpoint; `const` keeps its names and kinds exact for both sides. */
+export function defineEndpoint<const E extends Endpoint>(endpoint: E): E {
+  return endpoint;
+}
+
+/** The checked values a handler receives, by wire name. */
+export type InputOf<E extends Endpoint> = { readonly [N in keyof E['fields']]: InputValue<E['fields'][N]> };
+type InputValue<F> = F extends TextField
+  ? string
+  : F extends IntegerField
+    ? number
+    : F extends ChoiceField<infer C>
+      ? C
+      : F extends KeyField
+        ? F['optional'] extends true
+          ? number | null
+          : number
+        : F extends KeyListField
+          ? number[]
+          : never;
+
+/** The form the client sends, by wire name: a value it may leave out is an optional property. */
+export type FormOf<E extends Endpoint> = Simplify<
+  {
+    [N in keyof E['fields'] as E['fields'][N]['optional'] extends true ? never : N]: FormValue<
+      E['fields'][N]
+    >;
+  } & {
+    [N in keyof E['fields'] as E['fields'][N]['optional'] extends true ? N : never]?: FormValue<
+      E['fields'][N]
+    >;
+  }
+>;
+type FormValue<F> =
+  F extends ChoiceField<infer C> ? C : F extends IntegerField | KeyField ? string | number : string;
+type Simplify<T> = { [K in keyof T]: T[K] };

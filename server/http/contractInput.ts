@@ -1,0 +1,109 @@
+import type { FastifySchemaValidationError } from 'fastify';
+import { type TSchema, Type } from 'typebox';
+import type { Endpoint, Field, InputOf } from '../../contract/kit.ts';
+import type { FormFields } from './form.ts';
+import { InputError } from './inputError.ts';
+import { lookupKey } from './keyFields.ts';
+
+/*
+ * A declared endpoint's form is validated by Fastify against a schema built from its declaration, on
+ * the values as the server reads them: each declared field present, texts trimmed unless raw. The
+ * schema checks every field as a text, in the declared order, and stops at the first refused one; a
+ * whole number's bounds, which a text's schema cannot say, are checked as it is read.
+ */
+
+const KEY = '[1-9]\\d{0,14}';
+const INTEGER = '[+-]?\\d{1,15}';
+/** As many keys as the longest list a member may send. */
+const MAX_KEYS = 1000;
+
+function fieldSchema(field: Field): TSchema {
+  switch (field.kind) {
+    case 'text':
+      if (field.raw) return Type.String();
+      return Type.String({
+        maxLength: field.max,
+        ...(field.required ? { minLength: 1 } : {}),
+        ...(field.pattern ? { pattern: field.pattern } : {}),
+      });
+    case 'integer':
+      return Type.String({ pattern: field.optional ? `^(${INTEGER})?$` : `^${INTEGER}$` });
+    case 'choice':
+      return Type.Enum(field.optional ? [...field.choices, ''] : [...field.choices]);
+    case 'key':
+      return Type.String({ pattern: field.optional ? `^(${KEY})?$` : `^${KEY}$` });
+    case 'keyList':
+      return Type.String({ pattern: `^\\s*${KEY}\\s*(,\\s*${KEY}\\s*){0,${MAX_KEYS - 1}}$` });
+  }
+}
+
+/** The body schema Fastify compiles once for the endpoint's route. */
+export function bodySchema(endpoint: Endpoint): TSchema {
+  return Type.Object(
+    Object.fromEntries(Object.entries(endpoint.fields).map(([name, field]) => [name, fieldSchema(field)])),
+  );
+}
+
+/** The declared values of a form as the schema checks them: all present, texts trimmed unless raw. */
+export function declaredValues(endpoint: Endpoint, form: FormFields): FormFields {
+  const values: FormFields = {};
+  for (const [name, field] of Object.entries(endpoint.fields)) {
+    const value = form[name] ?? '';
+    values[name] = field.kind === 'text' && field.raw ? value : value.trim();
+  }
+  return values;
+}
+
+function refusalOf(field: Field, keyword: string): string {
+  switch (field.kind) {
+    case 'text':
+      if (keyword === 'minLength') return `${field.label}必须填写`;
+      if (keyword === 'maxLength') return `${field.label}不能超过${field.max}个字符`;
+      return field.refusal ?? `${field.label}不正确`;
+    case 'integer':
+      return `${field.label}必须是整数`;
+    case 'choice':
+      return `${field.label}不正确`;
+    case 'key':
+    case 'keyList':
+      return field.refusal;
+  }
+}
+
+/** The text a refused form is answered with: the first refused field's, by the rule it broke. */
+export function refusalText(endpoint: Endpoint, errors: readonly FastifySchemaValidationError[]): string {
+  const [first] = errors;
+  const name = first?.instancePath.slice(1).replaceAll('~1', '/').replaceAll('~0', '~') ?? '';
+  const field = endpoint.fields[name];
+  return field && first ? refusalOf(field, first.keyword) : '提交的表单格式不正确';
+}
+
+function inputValue(field: Field, value: string): unknown {
+  switch (field.kind) {
+    case 'text':
+      return value;
+    case 'choice':
+      return value === '' && field.fallback !== undefined ? field.fallback : value;
+    case 'integer': {
+      if (value === '' && field.fallback !== undefined) return field.fallback;
+      const number = Number(value);
+      if (number < field.min || number > field.max) {
+        throw new InputError(`${field.label}必须在${field.min}到${field.max}之间`);
+      }
+      return number;
+    }
+    case 'key':
+      return value === '' ? null : lookupKey(Number(value));
+    case 'keyList':
+      return [...new Set(value.split(',').map((part) => lookupKey(Number(part.trim()))))];
+  }
+}
+
+/** The typed input of a form the schema accepted; a whole number out of its bounds is refused here. */
+export function inputOf<E extends Endpoint>(endpoint: E, values: FormFields): InputOf<E> {
+  const input: Record<string, unknown> = {};
+  for (const [name, field] of Object.entries(endpoint.fields)) {
+    input[name] = inputValue(field, values[name] ?? '');
+  }
+  return input as InputOf<E>;
+}
