@@ -10,8 +10,9 @@
 //     at --scale: requests per second at 50 connections, the deep page, memory at rest, database size,
 //     and a table of request shapes one request at a time (scripts/bench/serverLoad.mjs);
 //   - the portrait upload of a 12-megapixel photo on a slow line (scripts/bench/portrait.mjs).
-//   - a 30 MB STL scan uploaded to the design form on a 10 Mbit/s line, and a tap on it to the first drawn
-//     frame of its mesh at 4x CPU with the page's heap (scripts/bench/scans.mjs);
+//   - a 30 MB STL scan uploaded to the design form in parts on a 10 Mbit/s line, a tap on it to the first
+//     drawn frame of its mesh at 4x CPU with the page's heap, the frame times while a drag turns it and the
+//     draws while still; a 100 MB STL uploaded in parts with the server's memory (scripts/bench/scans.mjs);
 //   - bursts of 200 connections on the goods list, the login and one account's login, on SQLite and on
 //     PostgreSQL (a private server, scripts/postgres.mjs), with a goods list beside the logins (scripts/bench/load.mjs);
 //   - a bystander's compressed goods list during a 200-connection login flood, from one address and from
@@ -48,7 +49,7 @@ import { benchOrders } from './bench/orders.mjs';
 import { benchPortraitUpload, demoSession, SLOW_LINE } from './bench/portrait.mjs';
 import { createPostgresDatabase } from './bench/postgresDatabases.mjs';
 import { benchScaling } from './bench/scaling.mjs';
-import { benchScans, SCAN_LINE } from './bench/scans.mjs';
+import { benchLargestScanUpload, benchScans, SCAN_LINE } from './bench/scans.mjs';
 import { benchSearchTap, isSearchChunk } from './bench/search.mjs';
 import { benchServerLoad } from './bench/serverLoad.mjs';
 import { startMarketplace, UNLIMITED_LOGINS } from './bench/servers.mjs';
@@ -288,6 +289,7 @@ async function main() {
   let usable;
   let portrait;
   let scans;
+  let largestScan;
   let detailRows;
   try {
     await writeFloorPage(appServer.url, join(root, 'dist'));
@@ -330,6 +332,11 @@ async function main() {
       phone: PHONE,
       cpuSlowdown: CPU_SLOWDOWN,
       runs: 2,
+    });
+    largestScan = await benchLargestScanUpload({
+      url: appServer.url,
+      ...(await demoSession(appServer.url, 'demo_clinic', DEMO_PASSWORD)),
+      residentBytes: () => appServer.residentBytes(),
     });
     detailRows = await benchDetail({
       chromium,
@@ -444,6 +451,27 @@ async function main() {
     'scans: viewer page heap once drawn',
     kb(median(scans.results.map((run) => run.heapBytes))),
     'JavaScript heap of the page (the worker and the GPU copy apart); the vertices leave it once on the GPU',
+  );
+  const turning = (key) => ms(median(scans.results.map((run) => run[key])));
+  row(
+    'scans: frame time while turning, p50 / p95',
+    `${turning('frameP50Ms')} / ${turning('frameP95Ms')}`,
+    `${CPU_SLOWDOWN}x CPU, software WebGL; requestAnimationFrame deltas over a scripted drag of ${scans.results[0]?.frames ?? 0} frames (${scans.results[0]?.drawsTurning ?? 0} draw calls), median of ${scans.results.length} runs`,
+  );
+  row(
+    'scans: draw calls in a still second',
+    String(median(scans.results.map((run) => run.drawsStill))),
+    'the viewer draws only when the model moves or the stage is resized',
+  );
+  row(
+    'scans: 100 MB STL in parts, server memory',
+    `${kb(largestScan.uploadGrowthBytes)} / ${kb(largestScan.finishGrowthBytes)}`,
+    `growth of the server's resident memory over the upload / with the finish's check, ${kb(largestScan.scanBytes)} on loopback in ${ms(largestScan.uploadMs)}`,
+  );
+  row(
+    "scans: 100 MB STL, the finish's check",
+    ms(largestScan.finishMs),
+    'the whole file read from the store in chunks, its triangles checked, moved to its own name',
   );
   rows.push(...detailRows);
   const channelRuns = { runs: START_RUNS, cpuSlowdown: CPU_SLOWDOWN, phone: PHONE };
