@@ -11,6 +11,7 @@ import { NO_UPLOAD, PART_BYTES } from './formUploads.ts';
 const SCAN = binaryStl(jawMesh({ segments: 60, rings: 10, jaw: 'upper' }));
 const PART = 8 * 1024;
 const UPLOADS_A_MINUTE = 4;
+const PARTS_A_MINUTE = 6;
 
 describe.each(FILE_STORE_KINDS)('a scan uploaded in parts, in the %s store', (kind) => {
   let server: TestServer;
@@ -255,7 +256,7 @@ describe.each(['memory', 'database'] as const)(
     let server: TestServer;
     beforeAll(async () => {
       server = await startTestServer({
-        rateLimits: { scanUploads: UPLOADS_A_MINUTE },
+        rateLimits: { scanUploads: UPLOADS_A_MINUTE, scanParts: PARTS_A_MINUTE },
         settings: { rateLimitStore },
       });
     });
@@ -280,6 +281,35 @@ describe.each(['memory', 'database'] as const)(
         expect(answer.desc).toBe(TOO_OFTEN);
       const stored = await server.db.selectFrom('design_form_upload').selectAll().execute();
       expect(stored).toHaveLength(UPLOADS_A_MINUTE);
+    });
+
+    it('takes no more parts a minute than the limit, however many arrive at once, and writes none refused', async () => {
+      const clinic = await server.sessionFor('demo_clinic');
+      const [uploadId] = (await server.db.selectFrom('design_form_upload').select('uploadId').execute()).map(
+        (row) => row.uploadId,
+      );
+      const answers = await Promise.all(
+        Array.from({ length: PARTS_A_MINUTE * 3 }, (_, n) =>
+          postUploadForm(
+            server.url,
+            'uploadPart',
+            { userId: clinic, uploadId: uploadId ?? '', offset: String(n * PART) },
+            { name: 'a.stl', data: SCAN.subarray(n * PART, (n + 1) * PART) },
+          ),
+        ),
+      );
+      const answered = answers.filter((answer) => answer.desc !== TOO_OFTEN);
+      expect(answered).toHaveLength(PARTS_A_MINUTE);
+      const written = answered.filter((answer) => answer.type === 'success');
+      expect(written.length).toBeGreaterThan(0);
+      const path = (
+        await server.db
+          .selectFrom('design_form_upload')
+          .select('path')
+          .where('uploadId', '=', uploadId ?? '')
+          .executeTakeFirstOrThrow()
+      ).path;
+      expect((await server.files.open(path))?.bytes).toBe(written.length * PART);
     });
   },
 );
