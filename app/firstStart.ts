@@ -2,30 +2,47 @@
 // no copy of a last screen (platform/web/launchScreen.ts), so the build draws one here, once, from the
 // app's own templates and the host's own copy, with a slot in place of each card and of each card's
 // field. The server fills the slots from its catalogue for every first start. What the copy shows and
-// how it goes are those of a warm start's copy: words and shapes, no pictures, no input.
+// how it goes are those of a warm start's copy: words and shapes, no input, and of the pictures only the
+// first slide, the largest thing the home paints, asked for by the page's head before any script.
 import { render } from 'lit-html';
 import { catalogueApi } from './catalogue/api';
 import { goodsCardTemplate, supplierCardTemplate } from './catalogue/cards/cards.template';
 import type { GoodsListItem, SupplierListItem } from './catalogue/catalogueRecords';
 import { HOME_BLOCKS } from './catalogue/home/firstRoute';
 import { shellTemplate } from './catalogue/home/home.template';
-import { builtInHomePictures, homeContentTemplate } from './catalogue/home/homeContent.template';
+import {
+  builtInHomePictures,
+  homeContentTemplate,
+  slidePicture,
+} from './catalogue/home/homeContent.template';
+import { uploadAddress } from './core/answers';
+import { commonApi } from './core/api';
 import type { FormValues } from './core/endpoint';
 import { copyWindowScreen } from './platform/web/launchScreen';
 import { createWidgets } from './platform/web/widgets';
 
-/** The home's two card blocks, as the server fills them. */
-export type FirstStartBlock = keyof typeof HOME_BLOCKS;
+/** The home's two card blocks, its first slide and that slide's preload, as the server fills them. */
+export type FirstStartBlock = keyof typeof HOME_BLOCKS | 'slide' | 'slidePreload';
+
+/** The display class of the home's slides. */
+const SLIDE_CLASS = 'mobileHome';
 
 /** What the build writes for the server: see `firstStartScreen`. */
 export interface FirstStartScreen {
   /** The copy's markup; the cards of each block go where its block slot is. */
   markup: string;
+  /** What goes into the page's head, early: block slots too. */
+  head: string;
   blocks: Record<
     FirstStartBlock,
     {
       /** The request the home sends for the block: the server asks itself the same. */
       request: { url: string; values: FormValues };
+      /**
+       * The member of the answer that lists the records, each a record itself; without it, the list
+       * answer's `datas`, each record in its `data`.
+       */
+      list?: string;
       /** How many cards the block shows. */
       cards: number;
       /** One card's markup, with a field slot where each of the record's texts goes. */
@@ -126,16 +143,36 @@ export function firstStartScreen(doc: Document): FirstStartScreen {
   const copy = copyWindowScreen(win);
   host.remove();
   if (!copy) throw new Error('The first start screen could not be copied');
-  const cards = {} as Record<FirstStartBlock, string>;
+  const cards = {} as Record<'suppliers' | 'goods', string>;
   for (const block of ['suppliers', 'goods'] as const) {
     const copiedArea = copy.querySelector<HTMLElement>(`[data-area="${block}"]`)!;
     cards[block] = copiedArea.innerHTML.trim();
     copiedArea.textContent = blockSlot(block);
   }
+  // The copy is pictures-free, so the slide goes in after it is made.
+  copy.querySelector<HTMLElement>('[data-area="slides"]')!.textContent = blockSlot('slide');
+  // From the page's own origin, which serves the uploads: the app's address of it is the same file.
+  const slideAddress = new URL(uploadAddress(fieldSlot('path'))).pathname;
+  const preload = doc.createElement('link');
+  for (const [name, value] of Object.entries({
+    rel: 'preload',
+    as: 'image',
+    fetchpriority: 'high',
+    href: slideAddress,
+  }))
+    preload.setAttribute(name, value);
+  const slides = {
+    request: commonApi.displayImages.request({ classify: SLIDE_CLASS }),
+    list: SLIDE_CLASS,
+    cards: 1,
+  };
   const { suppliers, goods } = HOME_BLOCKS;
   return {
     markup: copy.outerHTML,
+    head: blockSlot('slidePreload'),
     blocks: {
+      slide: { ...slides, card: slidePicture(doc, slideAddress, fieldSlot('title'), true).outerHTML },
+      slidePreload: { ...slides, card: preload.outerHTML },
       suppliers: {
         request: catalogueApi.supplierList.request({
           userLevel: suppliers.userLevel,

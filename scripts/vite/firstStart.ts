@@ -71,7 +71,11 @@ export function firstStart(entry: string): Plugin {
             });
             if (page === null)
               throw new Error('The built page has no head and body for the first start screen');
-            return { page, blocks: screen.blocks };
+            // Right after the character set, before the head's scripts and style sheets.
+            const charset = /<meta charset[^>]*>/i.exec(page);
+            if (!charset) throw new Error('The built page names no character set');
+            const at = charset.index + charset[0].length;
+            return { page: `${page.slice(0, at)}${screen.head}${page.slice(at)}`, blocks: screen.blocks };
           });
           writeFileSync(join(outDir, FIRST_START_FILE), `${JSON.stringify(written)}\n`);
         } finally {

@@ -7,12 +7,20 @@ import { FIRST_START_FILE, type FirstStartTemplate, readFirstStart } from './fir
 
 const PLAIN_PAGE = '<!doctype html><html><head></head><body><div id="app"></div></body></html>';
 const SUPPLIERS = 'api/console/userAuth/getListJsonData';
+const DISPLAY_PICTURES = 'api/pubshare/homeImage/getMulDisplayList';
+const SLIDES = {
+  request: { url: DISPLAY_PICTURES, values: { classify: 'mobileHome' } },
+  list: 'mobileHome',
+  cards: 1,
+};
 
 // The shape the client build writes: a page with one slot per block, a card with one slot per field.
 // Large enough to be worth compressing.
 const TEMPLATE: FirstStartTemplate = {
-  page: `<!doctype html><html><body><div id="launch-screen"><h2>${'齿科精工厂'.repeat(100)}</h2><ul>__zd_cards_suppliers__</ul></div></body></html>`,
+  page: `<!doctype html><html><head>__zd_cards_slidePreload__</head><body><div id="launch-screen"><div>__zd_cards_slide__</div><h2>${'齿科精工厂'.repeat(100)}</h2><ul>__zd_cards_suppliers__</ul></div></body></html>`,
   blocks: {
+    slide: { ...SLIDES, card: '<img src="/upload__zd_field_path__" alt="__zd_field_title__">' },
+    slidePreload: { ...SLIDES, card: '<link rel="preload" as="image" href="/upload__zd_field_path__">' },
     suppliers: {
       request: { url: SUPPLIERS, values: { 'userAuthDto.userLevel': '12', pageSize: 4 } },
       cards: 3,
@@ -61,6 +69,24 @@ describe('the page of a first start', () => {
     expect(cards).toEqual(records.slice(0, 3).map((record) => record.keyid));
     expect(answer.body).toContain(`${records[0]?.name} · ${records[0]?.cityArea}`);
     expect(answer.body).not.toContain('__zd_');
+  });
+
+  it('holds the first of the slides the app gets, in the copy and preloaded by the head', async () => {
+    const answer = await server.app.inject({
+      method: 'POST',
+      url: `/${DISPLAY_PICTURES}`,
+      payload: { classify: 'mobileHome' },
+    });
+    const slides: { path: string; title: string }[] = answer.json().mobileHome;
+    const [first] = slides;
+    if (!first || slides.length < 2) throw new Error('the seed has fewer than two home slides');
+    const page = (await server.app.inject({ method: 'GET', url: '/', headers: navigation })).body;
+    const head = page.slice(0, page.indexOf('</head>'));
+    expect(head).toBe(
+      `<!doctype html><html><head><link rel="preload" as="image" href="/upload${first.path}">`,
+    );
+    expect(page).toContain(`<div><img src="/upload${first.path}" alt="${first.title}"></div>`);
+    expect(page.match(/<img /g)).toHaveLength(1);
   });
 
   it('puts a member-written name in as text, in the text and in the attribute', async () => {
@@ -124,6 +150,10 @@ describe('a first start the server cannot fill', () => {
     ['a file that is no JSON', '{"page": '],
     ['a page without slots', { ...TEMPLATE, page: PLAIN_PAGE }],
     ['a slot of a block it does not describe', { ...TEMPLATE, blocks: {} }],
+    [
+      'a list that is no member name',
+      { ...TEMPLATE, blocks: { ...TEMPLATE.blocks, slide: { ...TEMPLATE.blocks.slide, list: 'a.b' } } },
+    ],
     [
       'a request path that leaves the server',
       {

@@ -11,6 +11,11 @@ export const FIRST_START_FILE = 'first-start.json';
 
 interface FirstStartBlock {
   request: { url: string; values: Record<string, string | number> };
+  /**
+   * The member of the answer that lists the records, each a record itself; without it, the list answer's
+   * `datas`, each record in its `data`.
+   */
+  list?: string;
   cards: number;
   card: string;
 }
@@ -25,9 +30,10 @@ const FIELD_SLOT = /__zd_field_(\w+)__/g;
 
 function isBlock(value: unknown): value is FirstStartBlock {
   if (typeof value !== 'object' || value === null) return false;
-  const { request, cards, card } = value as Partial<FirstStartBlock>;
+  const { request, list, cards, card } = value as Partial<FirstStartBlock>;
   return (
     typeof card === 'string' &&
+    (list === undefined || (typeof list === 'string' && /^\w+$/.test(list))) &&
     Number.isInteger(cards) &&
     typeof request?.url === 'string' &&
     /^[\w/]+$/.test(request.url) &&
@@ -57,27 +63,47 @@ export function escapeText(value: unknown): string {
   return escapeMarkup(value === null || value === undefined ? '' : String(value));
 }
 
-function recordsOf(body: string, cards: number): Record<string, unknown>[] | null {
-  const answer = JSON.parse(body) as { type?: unknown; datas?: unknown };
-  if (answer.type !== 'success' || !Array.isArray(answer.datas)) return null;
-  return answer.datas
-    .slice(0, cards)
-    .map((entry) => (entry as { data?: unknown })?.data)
+function recordsOf(body: string, block: FirstStartBlock): Record<string, unknown>[] | null {
+  const answer = JSON.parse(body) as Record<string, unknown>;
+  const entries = answer[block.list ?? 'datas'];
+  if (answer.type !== 'success' || !Array.isArray(entries)) return null;
+  return entries
+    .slice(0, block.cards)
+    .map((entry) => (block.list ? entry : (entry as { data?: unknown })?.data))
     .filter((data): data is Record<string, unknown> => typeof data === 'object' && data !== null);
 }
 
+/** The body of the server's answer to a block's request, asked once however many blocks share it. */
+type AnswerOf = (request: FirstStartBlock['request']) => Promise<string | null>;
+
+function answersOf(app: FastifyInstance): AnswerOf {
+  const asked = new Map<string, Promise<string | null>>();
+  return (request) => {
+    const payload = new URLSearchParams(
+      Object.entries(request.values).map(([name, value]): [string, string] => [name, String(value)]),
+    ).toString();
+    const key = `${request.url}?${payload}`;
+    let answer = asked.get(key);
+    if (!answer) {
+      answer = app
+        .inject({
+          method: 'POST',
+          url: `/${request.url}`,
+          headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': 'identity' },
+          payload,
+        })
+        .then((reply) => (reply.statusCode === 200 ? reply.body : null));
+      asked.set(key, answer);
+    }
+    return answer;
+  };
+}
+
 /** The block's cards, from the answer the app itself gets for the same request; null when there is none. */
-async function blockCards(app: FastifyInstance, block: FirstStartBlock): Promise<string | null> {
-  const answer = await app.inject({
-    method: 'POST',
-    url: `/${block.request.url}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': 'identity' },
-    payload: new URLSearchParams(
-      Object.entries(block.request.values).map(([name, value]): [string, string] => [name, String(value)]),
-    ).toString(),
-  });
-  if (answer.statusCode !== 200) return null;
-  const records = recordsOf(answer.body, block.cards);
+async function blockCards(answerOf: AnswerOf, block: FirstStartBlock): Promise<string | null> {
+  const body = await answerOf(block.request);
+  if (body === null) return null;
+  const records = recordsOf(body, block);
   if (!records) return null;
   return records
     .map((record) => block.card.replace(FIELD_SLOT, (_slot, field: string) => escapeText(record[field])))
@@ -90,8 +116,9 @@ export async function firstStartPage(
   template: FirstStartTemplate,
 ): Promise<string | null> {
   const cards = new Map<string, string>();
+  const answerOf = answersOf(app);
   for (const [name, block] of Object.entries(template.blocks)) {
-    const shown = await blockCards(app, block);
+    const shown = await blockCards(answerOf, block);
     // A copy with an empty block would show a home the app will not draw.
     if (shown === null) return null;
     cards.set(name, shown);

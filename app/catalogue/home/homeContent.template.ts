@@ -33,6 +33,31 @@ const channels = [
   { label: '口腔机构', window: 'kouqiangjigou', picture: builtInPictures.channelInstitution },
 ];
 
+/** The drawn size of a slide on a phone of 375 points: the full width and the fixed height. */
+const SLIDE_SIZE = { width: 375, height: 200 };
+
+/**
+ * One slide of the slide area, sized before it loads so that nothing moves when it does. A slide is an
+ * advertisement with words in it: its title says them. The first slide is the largest thing the home
+ * paints: it goes before the pictures below it.
+ */
+export function slidePicture(
+  doc: Document,
+  address: string,
+  title: string,
+  first: boolean,
+): HTMLImageElement {
+  const slide = doc.createElement('img');
+  slide.className = 'home-slide';
+  slide.dataset.place = 'slide';
+  slide.width = SLIDE_SIZE.width;
+  slide.height = SLIDE_SIZE.height;
+  if (first) slide.setAttribute('fetchpriority', 'high');
+  slide.src = address;
+  slide.alt = title;
+  return slide;
+}
+
 /** One picture place; `name` says which place it is, for the page and its tests alike. */
 function place(address: string, className: string, name: string): TemplateResult {
   return address

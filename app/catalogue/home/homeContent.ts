@@ -9,7 +9,12 @@ import type { CarouselHandle } from '../../platform';
 import { loadFactoryData, loadShopData } from '../cards/cards';
 import { isChannel, sendChannelFirstPageAhead } from '../channels/channelLists';
 import { HOME_BLOCKS } from './firstRoute';
-import { builtInHomePictures, type HomePictures, homeContentTemplate } from './homeContent.template';
+import {
+  builtInHomePictures,
+  type HomePictures,
+  homeContentTemplate,
+  slidePicture,
+} from './homeContent.template';
 
 const BRAND_TUI_PLACES = 10;
 const BRAND_TUI_COLUMNS = 5;
@@ -27,9 +32,6 @@ function classTitles(ret: AjaxAnswer, name: string): string[] {
   if (!Array.isArray(entries)) return [];
   return entries.map((entry: unknown) => (isRecord(entry) ? fieldText(entry.title) : ''));
 }
-
-/** The drawn size of a slide on a phone of 375 points: the full width and the fixed height. */
-const SLIDE_SIZE = { width: 375, height: 200 };
 
 function firstPicture(ret: AjaxAnswer, name: string): string | undefined {
   const first = classPaths(ret, name)?.[0];
@@ -81,20 +83,9 @@ export const home_content = definePage('home_content', (page) => {
     slideShow?.destroy();
     slideShow = undefined;
     slides.replaceChildren(
-      ...paths.map((path, index) => {
-        const slide = slides.ownerDocument.createElement('img');
-        slide.className = 'home-slide';
-        slide.dataset.place = 'slide';
-        // The slide's size before it loads, so nothing moves when it does.
-        slide.width = SLIDE_SIZE.width;
-        slide.height = SLIDE_SIZE.height;
-        // The first slide is the largest thing the home paints: it goes before the pictures below it.
-        if (index === 0) slide.setAttribute('fetchpriority', 'high');
-        slide.src = uploadAddress(path);
-        // A slide is an advertisement with words in it: its title says them.
-        slide.alt = titles[index] ?? '';
-        return slide;
-      }),
+      ...paths.map((path, index) =>
+        slidePicture(slides.ownerDocument, uploadAddress(path), titles[index] ?? '', index === 0),
+      ),
     );
     slideShow = platform().widgets.carousel(slides, { loop: true, speed: 300, autoplay: false, dots: true });
   }
