@@ -11,6 +11,8 @@ import { startMarketplace } from './bench/servers.mjs';
 import { buildClient, buildServer, ensureNodeModules, root, serverEntry } from './lib.mjs';
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
+// Printed for each page load under the table.
+const PAINTS = ['first-contentful-paint', 'largest-contentful-paint', 'speed-index', 'total-blocking-time'];
 const DEMO_MEMBER = 'demo_clinic';
 const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'Demo@2026';
 // Lighthouse's own phone, so that its emulation does not lay the screen out again before it judges it.
@@ -203,6 +205,13 @@ async function main() {
       console.log(
         `${screen.padEnd(18)}${CATEGORIES.map((c) => String(row.scores[c] ?? '-').padStart(16)).join('')}`,
       );
+    }
+    for (const step of result.steps) {
+      if (step.lhr.gatherMode !== 'navigation') continue;
+      const shown = PAINTS.map(
+        (id) => `${step.lhr.audits[id]?.title}: ${step.lhr.audits[id]?.displayValue ?? '-'}`,
+      );
+      console.log(`  ${step.name}: ${shown.join(', ')}`);
     }
     for (const [screen, row] of table) for (const line of row.failures) console.log(`  ${screen}: ${line}`);
     console.log(
