@@ -11,7 +11,7 @@ import type { GoodsListItem, SupplierListItem } from './catalogue/catalogueRecor
 import { HOME_BLOCKS } from './catalogue/home/firstRoute';
 import { shellTemplate } from './catalogue/home/home.template';
 import {
-  builtInHomePictures,
+  awaitedHomePictures,
   homeContentTemplate,
   slidePicture,
 } from './catalogue/home/homeContent.template';
@@ -134,7 +134,7 @@ export function firstStartScreen(doc: Document): FirstStartScreen {
   const frame = element(doc, 'div', 'zd-frame', { 'data-frame': 'home_content', style: FRAME_PLACE });
   win.append(frame);
   const content = pageRoot(doc, frame, 'zd-no-scrollbar zd-no-bounce');
-  render(homeContentTemplate({ pictures: builtInHomePictures, onOpenWindow: ignore }), content);
+  render(homeContentTemplate({ pictures: awaitedHomePictures, onOpenWindow: ignore }), content);
 
   const area = (block: FirstStartBlock) => content.querySelector<HTMLElement>(`[data-area="${block}"]`)!;
   render(supplierCardTemplate(supplierItem, 'address', ignore), area('suppliers'));

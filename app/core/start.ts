@@ -45,42 +45,57 @@ type StartService = 'deviceRecord' | 'config' | 'displayImages';
  * joined it. A window and its frame start almost together and the stamps are written only on an answer:
  * without this, each would send the same request.
  */
-const callsInFlight = perRun(() => new Map<StartService, ((ret: AjaxAnswer) => void)[]>());
+const callsInFlight = perRun(() => new Map<StartService, JoinedCall[]>());
+
+/** What a page that joins a start-up call is told: the answer, or that there is none this time. */
+interface JoinedCall {
+  told?: (ret: AjaxAnswer) => void;
+  refused?: () => void;
+}
 
 /**
  * Sends a start-up request, or joins the same one already in flight. `onSuccess` stores a "success"
  * answer with the time the request was sent (an answer that takes long must not push the next request
- * out); every joined callback is then told the answer. Any outcome ends the call, so after a failure the
- * next page start asks again.
+ * out); every joined call is then told the answer, or told that there is none when the request fails or
+ * is refused. Any outcome ends the call, so after a failure the next page start asks again.
  */
 function sendShared(
   from: PageLocation,
   service: StartService,
   request: Pick<AjaxOptions, 'url' | 'values'>,
   onSuccess: (ret: AjaxAnswer, startedAt: number) => void,
-  callBack?: (ret: AjaxAnswer) => void,
+  joined: JoinedCall = {},
 ): void {
   const calls = callsInFlight();
-  const joined = calls.get(service);
-  if (joined) {
-    if (callBack) joined.push(callBack);
+  const inFlight = calls.get(service);
+  if (inFlight) {
+    inFlight.push(joined);
     return;
   }
-  const callBacks = callBack ? [callBack] : [];
-  calls.set(service, callBacks);
+  const joinedCalls = [joined];
+  calls.set(service, joinedCalls);
   const settle = () => {
-    if (calls.get(service) === callBacks) calls.delete(service);
+    if (calls.get(service) === joinedCalls) calls.delete(service);
+  };
+  const refuse = () => {
+    for (const { refused } of joinedCalls) if (refused) quietly(`${service} refused`, refused);
   };
   const startedAt = Date.now();
   zdAjax(from, {
     ...request,
     // Called first for every answer record, whatever its type ("unlogin" reaches no other callback).
     beforeCallFunc: settle,
-    errCallBackFunc: settle,
+    errCallBackFunc: () => {
+      settle();
+      refuse();
+    },
     callBackFunc: (ret) => {
-      if (ret.type !== 'success') return;
+      if (ret.type !== 'success') {
+        refuse();
+        return;
+      }
       onSuccess(ret, startedAt);
-      for (const told of callBacks) quietly(`${service} callback`, () => told(ret));
+      for (const { told } of joinedCalls) if (told) quietly(`${service} callback`, () => told(ret));
     },
   });
 }
@@ -122,12 +137,13 @@ export function loadSysCongfig(from: PageLocation): void {
 /**
  * The display pictures: fetched when forced or when the stored ones are older than 36 s, else the
  * stored answer (an empty record when there is none). A fetch already in flight is joined, forced or
- * not. `callBack` is not told of a refused fetch.
+ * not. `callBack` is not told of a refused or failed fetch; `onRefused` is.
  */
 export function loadDisplayImage(
   from: PageLocation,
   forceGet = false,
   callBack?: (ret: AjaxAnswer) => void,
+  onRefused?: () => void,
 ): void {
   if (!forceGet && !expired(CACHE_KEYS.displayImagesTime, DISPLAY_IMAGE_INTERVAL_MS)) {
     callBack?.(storedDisplayImage());
@@ -141,7 +157,7 @@ export function loadDisplayImage(
       localSet(CACHE_KEYS.displayImagesTime, String(startedAt));
       localSet(CACHE_KEYS.displayImages, JSON.stringify(ret));
     },
-    callBack,
+    { told: callBack, refused: onRefused },
   );
 }
 

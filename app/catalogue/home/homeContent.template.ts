@@ -27,6 +27,19 @@ export const builtInHomePictures: HomePictures = {
   brandTuiColumns: 6,
 };
 
+/**
+ * The places before the server has said which pictures go there: empty, laid out as the built-in ones.
+ * A built-in picture drawn now would be fetched only to give way to the server's a moment later.
+ */
+export const awaitedHomePictures: HomePictures = {
+  logo: '',
+  brandSaleLeft: '',
+  brandSaleTop: '',
+  brandSaleBottom: '',
+  brandTui: builtInHomePictures.brandTui.map(() => ''),
+  brandTuiColumns: builtInHomePictures.brandTuiColumns,
+};
+
 const channels = [
   { label: '齿科精工厂', window: 'jinggongchang', picture: builtInPictures.channelFactory },
   { label: '精品义齿', window: 'jingpinyichi', picture: builtInPictures.channelDentures },

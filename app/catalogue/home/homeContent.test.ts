@@ -220,6 +220,42 @@ describe('home content', () => {
     expect(home().querySelectorAll('[data-card="goods"]')).toHaveLength(4);
   });
 
+  it('asks for no built-in picture on a first start while the display pictures are on their way', async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const display = answers(200, { type: 'success', mobileLogo: pictures('logo', 1) });
+    await app.boot({
+      fake: {
+        [DISPLAY_PATH]: async (request, signal) => {
+          await held;
+          return display(request, signal);
+        },
+      },
+    });
+    const opened = app.openRoot();
+    try {
+      await expect.poll(() => home().querySelectorAll('[data-card="goods"]').length).toBe(4);
+      const places = [...home().querySelectorAll('[data-place]')];
+      expect(places.map((place) => place.getAttribute('data-place'))).toEqual([
+        'logo',
+        'brandSale',
+        'brandSale',
+        'brandSale',
+        ...builtInPictures.brandTui.map(() => 'brandTui'),
+      ]);
+      expect(
+        places.filter((place) => place.hasAttribute('src') || !place.classList.contains('is-empty')),
+      ).toEqual([]);
+    } finally {
+      release();
+    }
+    await opened;
+    expect(sources('[data-place="logo"]')).toEqual([`${app.url}upload/display/logo-1.png`]);
+    expect(sources('[data-place="brandSale"]')[0]).toBe(builtInPictures.brandSaleDoctor);
+  });
+
   it('keeps the stored pictures, slides included, when they are stale and the refresh fails', async () => {
     const stored = { type: 'success', mobileHome: pictures('home', 2), mobileLogo: pictures('logo', 1) };
     await app.boot({

@@ -10,6 +10,7 @@ import { loadFactoryData, loadShopData } from '../cards/cards';
 import { isChannel, sendChannelFirstPageAhead } from '../channels/channelLists';
 import { HOME_BLOCKS } from './firstRoute';
 import {
+  awaitedHomePictures,
   builtInHomePictures,
   type HomePictures,
   homeContentTemplate,
@@ -59,7 +60,7 @@ function whenAllDrawn<B extends string>(
 
 /** The shop window of the marketplace: slides, channel entries, brand pictures and two blocks of cards. */
 export const home_content = definePage('home_content', (page) => {
-  let pictures: HomePictures = builtInHomePictures;
+  let pictures: HomePictures = awaitedHomePictures;
   let slideShow: CarouselHandle | undefined;
 
   function draw(): void {
@@ -91,7 +92,8 @@ export const home_content = definePage('home_content', (page) => {
   }
 
   function showPictures(ret: AjaxAnswer): void {
-    const next = { ...pictures };
+    // Places the server leaves without a picture keep the built-in one.
+    const next = { ...(pictures === awaitedHomePictures ? builtInHomePictures : pictures) };
     next.logo = firstPicture(ret, 'mobileLogo') ?? next.logo;
     next.brandSaleLeft = firstPicture(ret, 'mobileBrandTopDoctor') ?? next.brandSaleLeft;
     next.brandSaleTop = firstPicture(ret, 'mobileBrandTopKouqiang') ?? next.brandSaleTop;
@@ -122,10 +124,15 @@ export const home_content = definePage('home_content', (page) => {
         showSlides(ret);
         showPictures(ret);
       };
-      loadDisplayImage(page, false, show);
+      // Without any from the server, the built-in pictures.
+      const showBuiltIn = () => {
+        if (shown === null) show({});
+      };
+      loadDisplayImage(page, false, show, showBuiltIn);
       // Stale pictures are still the last ones the server gave: they show until fresh ones replace them,
-      // and stay when the refresh fails.
-      if (shown === null) show(storedDisplayImage());
+      // and stay when the refresh fails. A first start has none: its places wait for the server's.
+      const stored = storedDisplayImage();
+      if (shown === null && Object.keys(stored).length > 0) show(stored);
       // The first of these on a cold start takes the answers sent ahead at boot.
       const { suppliers, goods } = HOME_BLOCKS;
       const drawn = whenAllDrawn(['suppliers', 'goods'], () =>
