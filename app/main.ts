@@ -5,16 +5,37 @@ import { usePlatform } from './core/runtime';
 import { getSessionId } from './core/session';
 import { BUNDLED_PAGES, LINKABLE_PAGES, PRELOAD_ORDER, pages } from './pages';
 import { createWebHost } from './platform/web';
+import { LAUNCH_SCREEN_ID } from './platform/web/launchScreen';
 import { startOfflineShell, watchNetwork } from './platform/web/offline';
 import './core/base.css';
 
 /**
- * How long the home waits, once the host is built, for the answers of its cards. Opened before them, the
- * screen is laid out and painted without its cards, which are laid out and painted again in later tasks;
- * opened with them, the first screen is drawn once, whole. On a slow line the home opens without them
- * after this.
+ * How long the home waits, once the host is built, for the answers of its cards (and a first start for
+ * its served slide to be painted). Opened before them, the screen is laid out and painted without its
+ * cards, which are laid out and painted again in later tasks; opened with them, the first screen is drawn
+ * once, whole. On a slow line the home opens without them after this.
  */
 const HOME_ANSWERS_WAIT_MS = 150;
+/**
+ * Settles once the first slide a first start's served copy shows has been painted; at once without one.
+ * The app's own slide is the same picture at the same size: painted first, or in the same frame, it would
+ * count as the largest paint, which then waits for the app's code instead of the page alone.
+ */
+function servedSlidePainted(): Promise<void> {
+  const slide = document.querySelector<HTMLImageElement>(`#${LAUNCH_SCREEN_ID} [data-place="slide"]`);
+  if (!slide) return Promise.resolve();
+  const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+  return (
+    slide
+      .decode()
+      .catch(() => undefined)
+      // The frame after the one that paints it.
+      .then(nextFrame)
+      .then(nextFrame)
+      .then(() => undefined)
+  );
+}
+
 /** How long a page's preload waits at most for an idle moment. */
 const PRELOAD_IDLE_WAIT_MS = 2000;
 
@@ -49,7 +70,10 @@ async function boot(): Promise<void> {
     // They read no secret, so they need not wait for the secure store.
     pagesBeforeSecrets: BUNDLED_PAGES.map((page) => page.name),
   });
-  await Promise.race([homeAnswers, new Promise((resolve) => setTimeout(resolve, HOME_ANSWERS_WAIT_MS))]);
+  await Promise.race([
+    Promise.all([homeAnswers, servedSlidePainted()]),
+    new Promise((resolve) => setTimeout(resolve, HOME_ANSWERS_WAIT_MS)),
+  ]);
   usePlatform(platform);
   document.getElementById('boot-splash')?.remove();
   platform.windows.openWindow({ name: 'root', page: 'home', pageParam: { name: 'root' } });

@@ -33,6 +33,26 @@ async function inDocument<T>(draw: (doc: Document) => Promise<T>): Promise<T> {
   }
 }
 
+const STYLE_SHEET_LINK = /<link rel="stylesheet"[^>]*href="\.\/([^"]+\.css)"[^>]*>/g;
+/** A `url()` relative to its style sheet: no scheme, no root, no fragment. */
+const RELATIVE_URL = /url\(\s*(['"]?)(?![a-z][\w+.-]*:|\/|#)([^'")]+)\1\s*\)/gi;
+
+/**
+ * The page with its style sheets written into it: a first start draws nothing before it has them, and a
+ * sheet of its own is one more round trip before the first paint. Their addresses become the page's.
+ */
+function withStylesInline(page: string, outDir: string): string {
+  return page.replace(STYLE_SHEET_LINK, (_link, path: string) => {
+    const folder = path.slice(0, path.lastIndexOf('/') + 1);
+    const sheet = readFileSync(join(outDir, path), 'utf8').replace(
+      RELATIVE_URL,
+      (_url, quote: string, address: string) =>
+        `url(${quote}./${folder}${address.replace(/^\.\//, '')}${quote})`,
+    );
+    return `<style>${sheet.replaceAll('</style', '<\\/style')}</style>`;
+  });
+}
+
 /**
  * After the build, draws the first start's home from the app's own code (app/firstStart.ts) and writes,
  * for the server, the built page with that copy in it (the worker's page making, launchPage.ts), the
@@ -75,7 +95,8 @@ export function firstStart(entry: string): Plugin {
             const charset = /<meta charset[^>]*>/i.exec(page);
             if (!charset) throw new Error('The built page names no character set');
             const at = charset.index + charset[0].length;
-            return { page: `${page.slice(0, at)}${screen.head}${page.slice(at)}`, blocks: screen.blocks };
+            const headed = `${page.slice(0, at)}${screen.head}${page.slice(at)}`;
+            return { page: withStylesInline(headed, outDir), blocks: screen.blocks };
           });
           writeFileSync(join(outDir, FIRST_START_FILE), `${JSON.stringify(written)}\n`);
         } finally {
