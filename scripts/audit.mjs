@@ -89,6 +89,14 @@ function scoresOf(lhr, only) {
   return scores;
 }
 
+/** The element of the largest paint and the phases of its time, as Lighthouse tells them. */
+function largestPaint(lhr) {
+  const [element, phases] = lhr.audits['largest-contentful-paint-element']?.details?.items ?? [];
+  const node = element?.items?.[0]?.node;
+  const times = (phases?.items ?? []).map((phase) => `${phase.phase} ${Math.round(phase.timing)} ms`);
+  return [node?.snippet ?? 'unknown', ...times].join('; ');
+}
+
 /** The audits that cost points in a result, for the lines under the table. */
 function failures(lhr) {
   const lines = [];
@@ -212,6 +220,7 @@ async function main() {
         (id) => `${step.lhr.audits[id]?.title}: ${step.lhr.audits[id]?.displayValue ?? '-'}`,
       );
       console.log(`  ${step.name}: ${shown.join(', ')}`);
+      console.log(`    the largest paint: ${largestPaint(step.lhr)}`);
     }
     for (const [screen, row] of table) for (const line of row.failures) console.log(`  ${screen}: ${line}`);
     console.log(
