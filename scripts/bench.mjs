@@ -27,7 +27,8 @@
 //     and 4 server processes on one PostgreSQL (scripts/bench/scaling.mjs; alone with --scaling-only);
 // Options: --runs N (start runs, default 5), --load-runs N (default 3), --duration S (per load run, default 5),
 //          --scale N (goods in the load database, default 100000), --skip-load, --skip-starts (no browser),
-//          --only PART (the server's rows whose part starts so, such as "bystander", with --skip-starts).
+//          --only PART (the server's rows whose part starts so, such as "bystander", with --skip-starts),
+//          --first-visit-only (the JavaScript by chunk and package, and the home as a member meets it).
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -67,6 +68,7 @@ const { values: args } = parseArgs({
     'skip-load': { type: 'boolean', default: false },
     'skip-starts': { type: 'boolean', default: false },
     'scaling-only': { type: 'boolean', default: false },
+    'first-visit-only': { type: 'boolean', default: false },
     only: { type: 'string' },
   },
 });
@@ -265,6 +267,36 @@ async function printScaling() {
   console.log(note);
 }
 
+/** The home as a member meets it through the counting proxy, cold and warm (scripts/bench/usable.mjs). */
+function homeAsMet(chromium, executablePath, proxy) {
+  return benchUsable({
+    chromium,
+    executablePath,
+    pages: [{ label: 'app', url: proxy.url, proxy }],
+    runs: START_RUNS,
+    cpuSlowdown: CPU_SLOWDOWN,
+    phone: PHONE,
+    cardCount: HOME_CARDS,
+  });
+}
+
+/** The app's JavaScript by chunk and package, and the home as a member meets it, cold and warm. */
+async function printFirstVisit(chromium, executablePath) {
+  const appServer = await startMarketplace('app');
+  const proxy = await startCountingProxy(appServer.url);
+  try {
+    const usable = await homeAsMet(chromium, executablePath, proxy);
+    const runsNote = `median of ${START_RUNS}, ${CPU_SLOWDOWN}x CPU slowdown`;
+    printTable(
+      ['measure', 'value', 'note'],
+      [...bundleRows(readBundleReport(), new Set()), ...usableRows(usable.app, median, runsNote)],
+    );
+  } finally {
+    await proxy.close();
+    await appServer.stop();
+  }
+}
+
 async function main() {
   buildClient();
   buildServer();
@@ -279,6 +311,7 @@ async function main() {
     process.env.CHROMIUM_PATH ?? findOnPath('chromium') ?? findOnPath('chromium-browser');
   if (!executablePath) throw new Error('No Chromium found: set CHROMIUM_PATH or put chromium on PATH');
 
+  if (args['first-visit-only']) return printFirstVisit(chromium, executablePath);
   const chunks = buildChunks();
   const rows = [];
   const row = (measure, value, note = '') => rows.push([measure, value, note]);
@@ -307,15 +340,7 @@ async function main() {
       cardCount: HOME_CARDS,
       afterWarm: { app: measureReopen },
     });
-    usable = await benchUsable({
-      chromium,
-      executablePath,
-      pages: [{ label: 'app', url: proxy.url, proxy }],
-      runs: START_RUNS,
-      cpuSlowdown: CPU_SLOWDOWN,
-      phone: PHONE,
-      cardCount: HOME_CARDS,
-    });
+    usable = await homeAsMet(chromium, executablePath, proxy);
     portrait = await benchPortraitUpload({
       chromium,
       executablePath,

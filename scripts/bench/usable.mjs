@@ -52,6 +52,25 @@ function firstGoodsPicture() {
   return middle.y > 100 && middle.y < window.innerHeight - 100 ? middle : null;
 }
 
+/** What a request fetched, by its path: the kinds the first seconds' bytes are told apart by. */
+function kindOf(path) {
+  const [file] = path.split('?');
+  if (file.startsWith('/api/')) return 'data';
+  if (/\.m?js$/.test(file)) return 'code';
+  if (file.endsWith('.css')) return 'style';
+  if (/\.(webp|png|jpe?g|gif|svg)$/.test(file)) return 'pictures';
+  return 'page and other';
+}
+
+function byKind(requests) {
+  const kinds = {};
+  for (const request of requests) {
+    const kind = kindOf(request.path);
+    kinds[kind] = [...(kinds[kind] ?? []), request];
+  }
+  return kinds;
+}
+
 async function measureOnce(page, go, proxy) {
   proxy.reset();
   const shown = page.waitForEvent('console', {
@@ -85,6 +104,7 @@ async function measureOnce(page, go, proxy) {
   const beforeUsable = bytesUntil(notes.openedAt);
   const rest = FIRST_SECONDS * 1000 - (Date.now() - started);
   if (rest > 0) await new Promise((resolve) => setTimeout(resolve, rest));
+  const firstSeconds = proxy.requests().filter((request) => request.at - started <= FIRST_SECONDS * 1000);
   return {
     shown: notes.shownAt,
     usable: notes.openedAt,
@@ -92,8 +112,8 @@ async function measureOnce(page, go, proxy) {
     taps,
     bytesBeforeUsable: beforeUsable,
     bytesFirstSeconds: bytesUntil(FIRST_SECONDS * 1000),
-    requestsFirstSeconds: proxy.requests().filter((request) => request.at - started <= FIRST_SECONDS * 1000)
-      .length,
+    requestsFirstSeconds: firstSeconds.length,
+    kindsFirstSeconds: byKind(firstSeconds),
   };
 }
 
@@ -167,6 +187,18 @@ export function usableRows(result, median, note) {
       `${name} start: bytes in the first ${FIRST_SECONDS} s`,
       kb(of(runs, (run) => run.bytesFirstSeconds)),
       `${of(runs, (run) => run.requestsFirstSeconds)} requests, the service worker's included`,
+    ]);
+    const kinds = [...new Set(runs.flatMap((run) => Object.keys(run.kindsFirstSeconds)))].sort();
+    const ofKind = (run, kind) => run.kindsFirstSeconds[kind] ?? [];
+    rows.push([
+      `${name} start: the first ${FIRST_SECONDS} s by kind`,
+      kinds
+        .map(
+          (kind) =>
+            `${kind} ${kb(of(runs, (run) => ofKind(run, kind).reduce((sum, r) => sum + r.bytes, 0)))}`,
+        )
+        .join(', '),
+      `${kinds.map((kind) => `${kind} ${of(runs, (run) => ofKind(run, kind).length)}`).join(', ')} requests`,
     ]);
   }
   return rows;
