@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Address, addressEndpoints } from '../contract/addresses.ts';
-import type { Endpoint as Declaration } from '../contract/kit.ts';
+import { type Endpoint as Declaration, maybe } from '../contract/kit.ts';
 import { error } from '../server/http/envelope.ts';
 import { defineRoute, listRoutes } from '../server/http/routes.ts';
 import { startTestServer, type TestServer } from '../server/testing/server.ts';
@@ -184,6 +184,10 @@ describe('the contract', () => {
       names: [],
       inner: { count: 0 },
     });
+    const address = maybe({ keyid: 'text' });
+    expect(
+      readAnswer({ sent: address, left: address, other: address }, { sent: { keyid: 3 }, other: 'x' }),
+    ).toEqual({ sent: { keyid: '3' }, left: null, other: null });
   });
 });
 
@@ -208,6 +212,9 @@ function refusedUses(): void {
     datakey: form.keyid,
     datakye: form.keyid,
   }));
+  const left = readAnswer({ address: maybe({ keyid: 'text' }) }, {});
+  // @ts-expect-error a record the server may leave out, read as if it were always there
+  void left.address.keyid;
   const { data } = addressApi.detail.read({ type: 'success' });
   // @ts-expect-error a field the answer does not declare
   data.receiverName;

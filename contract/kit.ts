@@ -33,6 +33,8 @@ export interface IntegerField extends FieldBase {
   readonly min: number;
   readonly max: number;
   readonly fallback?: number;
+  /** Written as a member types a count: digits with no sign but "+" and no leading zero. */
+  readonly plain?: boolean;
 }
 
 /** One of the listed codes; blank reads as `fallback` when there is one. */
@@ -88,6 +90,14 @@ export function integer<const B extends { min: number; max: number; fallback?: n
   return field as Sent<IntegerField, B extends { fallback: number } ? true : false>;
 }
 
+/**
+ * A count a member types, such as a quantity: digits with no sign but "+" and no leading zero, else
+ * `${label}必须是整数`; out of bounds `${label}必须在${min}到${max}之间`.
+ */
+export function count(label: string, bounds: { min: number; max: number }): Sent<IntegerField, false> {
+  return { kind: 'integer', label, ...bounds, plain: true, optional: false };
+}
+
 /** One of `choices`: anything else is `${label}不正确`. */
 export function choice<const C extends string, const D extends C | undefined = undefined>(
   label: string,
@@ -127,10 +137,17 @@ export function paging(defaults: { pageSize: number; maxPageSize: number }) {
 
 /**
  * The shape of an answer's record: "text" (the client reads no value as the empty text and a number
- * as its digits), "number", a nested record, or a list of one kind written `[kind]`.
+ * as its digits), "number", a nested record, a list of one kind written `[kind]`, or a nested record
+ * the server may leave out, written `maybe(shape)`.
  */
-export type AnswerKind = 'text' | 'number' | Shape | readonly [AnswerKind];
+export type AnswerKind = 'text' | 'number' | Shape | readonly [AnswerKind] | MaybeKind;
 export type Shape = { readonly [name: string]: AnswerKind };
+/** A nested record the server may leave out; the client reads it as null then. */
+export type MaybeKind = readonly ['maybe', Shape];
+
+export function maybe<const S extends Shape>(shape: S): readonly ['maybe', S] {
+  return ['maybe', shape];
+}
 
 /** The record a shape describes, as the client reads it. */
 export type RecordOf<S extends Shape> = { [N in keyof S]: ValueOf<S[N]> };
@@ -138,23 +155,34 @@ type ValueOf<K> = K extends 'text'
   ? string
   : K extends 'number'
     ? number
-    : K extends readonly [infer Item]
-      ? ValueOf<Item>[]
-      : K extends Shape
-        ? RecordOf<K>
-        : never;
+    : K extends readonly ['maybe', infer Inner extends Shape]
+      ? RecordOf<Inner> | null
+      : K extends readonly [infer Item]
+        ? ValueOf<Item>[]
+        : K extends Shape
+          ? RecordOf<K>
+          : never;
 
-/** What the server may send for a shape: a text may go out as a number or as no value. */
-export type SentRecordOf<S extends Shape> = { [N in keyof S]: SentValueOf<S[N]> };
+/**
+ * What the server may send for a shape: a text may go out as a number or as no value, and a
+ * `maybe` record may be left out.
+ */
+export type SentRecordOf<S extends Shape> = Simplify<
+  { [N in keyof S as S[N] extends MaybeKind ? never : N]: SentValueOf<S[N]> } & {
+    [N in keyof S as S[N] extends MaybeKind ? N : never]?: SentValueOf<S[N]>;
+  }
+>;
 type SentValueOf<K> = K extends 'text'
   ? string | number | null
   : K extends 'number'
     ? number
-    : K extends readonly [infer Item]
-      ? readonly SentValueOf<Item>[]
-      : K extends Shape
-        ? SentRecordOf<K>
-        : never;
+    : K extends readonly ['maybe', infer Inner extends Shape]
+      ? SentRecordOf<Inner>
+      : K extends readonly [infer Item]
+        ? readonly SentValueOf<Item>[]
+        : K extends Shape
+          ? SentRecordOf<K>
+          : never;
 
 /** The pager of a list answer. */
 export const PAGER = {

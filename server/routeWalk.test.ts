@@ -252,16 +252,20 @@ function refusedValues(field: Field): [string, string][] {
     case 'integer': {
       const notWhole = `${field.label}必须是整数`;
       const outside = `${field.label}必须在${field.min}到${field.max}之间`;
-      return [
+      const cases: [string, string][] = [
         ['abc', notWhole],
         ['1.5', notWhole],
         ['1e3', notWhole],
         ['0x10', notWhole],
-        ['9'.repeat(16), notWhole],
-        [String(field.min - 1), outside],
         [String(field.max + 1), outside],
-        ...(field.optional ? [] : ([['', notWhole]] as [string, string][])),
       ];
+      if (!field.optional) cases.push(['', notWhole]);
+      // a count is written without a sign or a leading zero, and told its bounds up to sixteen digits
+      if (field.plain)
+        cases.push(['-1', notWhole], ['01', notWhole], ['+-1', notWhole], ['9'.repeat(17), notWhole]);
+      else cases.push(['9'.repeat(16), notWhole]);
+      if (!field.plain || field.min > 0) cases.push([String(field.min - 1), outside]);
+      return cases;
     }
     case 'choice':
       return [

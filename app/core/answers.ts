@@ -1,4 +1,4 @@
-import type { AnswerKind, RecordOf, Shape } from '../../contract/kit.ts';
+import type { AnswerKind, MaybeKind, RecordOf, Shape } from '../../contract/kit.ts';
 import { isEmpty } from './checks';
 import { globalConfig } from './config';
 
@@ -26,19 +26,25 @@ export function fieldText(value: unknown): string {
 }
 
 function isList(kind: AnswerKind): kind is readonly [AnswerKind] {
-  return Array.isArray(kind);
+  return Array.isArray(kind) && kind.length === 1;
+}
+
+function isMaybe(kind: AnswerKind): kind is MaybeKind {
+  return Array.isArray(kind) && kind.length === 2;
 }
 
 function readValue(kind: AnswerKind, value: unknown): unknown {
   if (kind === 'text') return fieldText(value);
   if (kind === 'number') return Number(value) || 0;
+  if (isMaybe(kind)) return isRecord(value) ? readAnswer(kind[1], value) : null;
   if (isList(kind)) return Array.isArray(value) ? value.map((item: unknown) => readValue(kind[0], item)) : [];
   return readAnswer(kind, value);
 }
 
 /**
  * A value of an answer as the record its shape declares: texts as `fieldText` reads them, numbers as
- * numbers (0 for none), lists and nested records alike; a field the shape does not name is left out.
+ * numbers (0 for none), lists and nested records alike, a `maybe` record as null when it is not a
+ * record; a field the shape does not name is left out.
  */
 export function readAnswer<S extends Shape>(shape: S, value: unknown): RecordOf<S> {
   const source = isRecord(value) ? value : {};

@@ -14,6 +14,8 @@ import { lookupKey } from './keyFields.ts';
 
 const KEY = '[1-9]\\d{0,14}';
 const INTEGER = '[+-]?\\d{1,15}';
+/** A count as a member types it; up to sixteen digits, so that a long one is told its bounds. */
+const PLAIN_INTEGER = '\\+?(0|[1-9]\\d{0,15})';
 /** As many keys as the longest list a member may send. */
 const MAX_KEYS = 1000;
 
@@ -26,8 +28,10 @@ function fieldSchema(field: Field): TSchema {
         ...(field.required ? { minLength: 1 } : {}),
         ...(field.pattern ? { pattern: field.pattern } : {}),
       });
-    case 'integer':
-      return Type.String({ pattern: field.optional ? `^(${INTEGER})?$` : `^${INTEGER}$` });
+    case 'integer': {
+      const digits = field.plain ? PLAIN_INTEGER : INTEGER;
+      return Type.String({ pattern: field.optional ? `^(${digits})?$` : `^${digits}$` });
+    }
     case 'choice':
       return Type.Enum(field.optional ? [...field.choices, ''] : [...field.choices]);
     case 'key':
