@@ -257,7 +257,10 @@ function refusedValues(field: Field): [string, string][] {
         ['1.5', notWhole],
         ['1e3', notWhole],
         ['0x10', notWhole],
-        [String(field.max + 1), outside],
+        // past a bound too long to be written as a whole number, a number is refused as none
+        ...(String(field.max + 1).length <= (field.plain ? 16 : 15)
+          ? ([[String(field.max + 1), outside]] as [string, string][])
+          : []),
       ];
       if (!field.optional) cases.push(['', notWhole]);
       // a count is written without a sign or a leading zero, and told its bounds up to sixteen digits
