@@ -1,17 +1,9 @@
 import type {} from '@fastify/cookie';
 import type { FastifyInstance } from 'fastify';
+import { type OrderList, orderEndpoints } from '../../contract/orders.ts';
 import { PICTURE_CODE_COOKIE, verifyPictureCode } from '../codes/pictureCodes.ts';
-import type { PayStatus } from '../db/tables/trade.ts';
-import { error, outcome, pagedList, success } from '../http/envelope.ts';
-import {
-  integerField,
-  optionalText,
-  pageRequest,
-  rawField,
-  requiredText,
-  trimmedField,
-} from '../http/fields.ts';
-import type { FormFields } from '../http/form.ts';
+import { error, listPage, outcome, success } from '../http/envelope.ts';
+import { optionalText, pageAt, rawField, trimmedField } from '../http/fields.ts';
 import { keyField, lookupKey } from '../http/keyFields.ts';
 import { defineRoute, type RouteDeps, registerRoutes } from '../http/routes.ts';
 import type { Courier } from '../shipping/courier.ts';
@@ -28,19 +20,13 @@ export const NO_SUCH_WAYBILL = '未找到该运单';
 export const NO_SUCH_ORDER = '订单不存在';
 export const IN_TRADE_TEXT = '处于交易中的订单不能被删除!';
 
-function datakey(form: FormFields): number {
-  return lookupKey(integerField(form, 'datakey', '订单标识', { min: 1, max: Number.MAX_SAFE_INTEGER }));
-}
-
 /** Cancellation of an unpaid order and deletion of a finished one are the same removal. */
-const deleteOrder = defineRoute({
-  path: 'api/shop/goodsOrder/delete',
-  auth: 'member',
-  async handler({ form, member }, deps) {
+const deleteOrder = defineRoute(orderEndpoints.delete, {
+  async handler({ input, member }, deps) {
     const result = await removeOrder(deps.db, {
       memberId: member.keyid,
-      keyid: datakey(form),
-      orderId: requiredText(form, 'orderId', '订单编号', 64),
+      keyid: lookupKey(input.datakey),
+      orderId: input.orderId,
       now: deps.clock(),
     });
     if (result === 'removed') return success();
@@ -48,13 +34,11 @@ const deleteOrder = defineRoute({
   },
 });
 
-const confirmReceive = defineRoute({
-  path: 'api/shop/goodsOrder/confirmReceive',
-  auth: 'member',
-  async handler({ form, member }, deps) {
+const confirmReceive = defineRoute(orderEndpoints.confirmReceive, {
+  async handler({ input, member }, deps) {
     const result = await confirmReceipt(deps.db, {
       memberId: member.keyid,
-      keyid: datakey(form),
+      keyid: lookupKey(input.datakey),
       now: deps.clock(),
     });
     if (result === 'confirmed') return success();
@@ -115,54 +99,49 @@ const generateOrder = defineRoute({
   },
 });
 
-const LIST_BASE = 'api/shop/goodsOrder/';
-const PAGE_LIMITS = { pageSize: 6, maxPageSize: 50 };
+/** The list of each state, the member's purchases and then its shops' sales, and the list of all. */
+const ORDER_LISTS: readonly [OrderList, OrderListScope][] = [
+  [orderEndpoints.unpaid, { side: 'buy', payStatus: '0' }],
+  [orderEndpoints.toShip, { side: 'buy', payStatus: '1' }],
+  [orderEndpoints.toReceive, { side: 'buy', payStatus: '2' }],
+  [orderEndpoints.toComment, { side: 'buy', payStatus: '3' }],
+  [orderEndpoints.finished, { side: 'buy', payStatus: '4' }],
+  [orderEndpoints.unpaidShop, { side: 'sold', payStatus: '0' }],
+  [orderEndpoints.toShipShop, { side: 'sold', payStatus: '1' }],
+  [orderEndpoints.toReceiveShop, { side: 'sold', payStatus: '2' }],
+  [orderEndpoints.toCommentShop, { side: 'sold', payStatus: '3' }],
+  [orderEndpoints.finishedShop, { side: 'sold', payStatus: '4' }],
+  [orderEndpoints.all, { side: 'all' }],
+];
 
-/** The list path of each state; a shop's list adds "Shop". */
-export const STATE_LIST_PATHS: Readonly<Record<PayStatus, string>> = {
-  '0': 'getListJsonDataUnPay',
-  '1': 'getListJsonDataDaifahuo',
-  '2': 'getListJsonDataDaishouhuo',
-  '3': 'getListJsonDataDaipingjia',
-  '4': 'getListJsonDataFinish',
-};
-
-function orderListRoute(path: string, scope: OrderListScope) {
-  return defineRoute({
-    path: `${LIST_BASE}${path}`,
-    auth: 'member',
-    async handler({ form, member }, deps) {
-      const page = pageRequest(form, PAGE_LIMITS);
+function orderListRoute(list: OrderList, scope: OrderListScope) {
+  return defineRoute(list, {
+    async handler({ input, member, answer }, deps) {
+      const page = pageAt(input);
       // the member's own purchases need no look at the member's shops
       const viewer =
         scope.side === 'buy' ? { memberId: member.keyid, shops: [] } : await viewerOf(deps.db, member.keyid);
       const { records, totalCount } = await listOrders(deps.db, scope, viewer, page);
-      return pagedList(records, { ...page, totalCount }, { dics: orderDictionaries() });
+      return answer({ dics: orderDictionaries(), ...listPage(records, { ...page, totalCount }) });
     },
   });
 }
 
-const getOrderData = defineRoute({
-  path: 'api/tersashop/order/getOrderData',
-  auth: 'member',
-  async handler({ form, member }, deps) {
-    const orderId = requiredText(form, 'orderId', '订单编号', 64);
-    const detail = await orderDetail(deps.db, orderId, await viewerOf(deps.db, member.keyid));
-    return detail ? success({ data: detail }) : error(NO_SUCH_ORDER);
+const getOrderData = defineRoute(orderEndpoints.orderData, {
+  async handler({ input, member, answer }, deps) {
+    const detail = await orderDetail(deps.db, input.orderId, await viewerOf(deps.db, member.keyid));
+    return detail ? answer({ data: detail }) : error(NO_SUCH_ORDER);
   },
 });
 
 function traceRoute(courier: Courier) {
-  return defineRoute({
-    path: 'api/shop/expressCompany/getTraceByCode',
-    auth: 'member',
-    async handler({ form, member }, deps) {
-      const waybillNo = requiredText(form, 'deliverOrderNo', '运单号', 64);
-      const code = requiredText(form, 'code', '物流公司', 64);
+  return defineRoute(orderEndpoints.trace, {
+    async handler({ input, member, answer }, deps) {
+      const { deliverOrderNo: waybillNo, code } = input;
       if (!(await followsWaybill(deps.db, await viewerOf(deps.db, member.keyid), code, waybillNo)))
         return error(NO_SUCH_WAYBILL);
       const scans = await courier.trace(code, waybillNo, deps.clock());
-      return success({
+      return answer({
         datas: scans.map((scan) => ({ data: { scanDate: formatOrderTime(scan.scanDate), desc: scan.desc } })),
       });
     },
@@ -171,13 +150,10 @@ function traceRoute(courier: Courier) {
 
 /** Every route of the orders: confirmation and placement, the lists, the buyer's actions, one order, tracking. */
 export function registerOrderRoutes(app: FastifyInstance, deps: RouteDeps, courier: Courier): void {
-  const states = Object.entries(STATE_LIST_PATHS) as [PayStatus, string][];
   registerRoutes(app, deps, [
     getOrderConfirm,
     generateOrder,
-    ...states.map(([payStatus, path]) => orderListRoute(path, { side: 'buy', payStatus })),
-    ...states.map(([payStatus, path]) => orderListRoute(`${path}Shop`, { side: 'sold', payStatus })),
-    orderListRoute('getListJsonDataAll', { side: 'all' }),
+    ...ORDER_LISTS.map(([list, scope]) => orderListRoute(list, scope)),
     deleteOrder,
     confirmReceive,
     getOrderData,

@@ -20,7 +20,7 @@ export const SOLD_OUT_STATE_TEXTS: Readonly<Record<AfterSaleState, string>> = {
 };
 
 /** The two dictionaries in the `dics` shape of list answers. */
-export function orderDictionaries(): Record<string, { data: Record<string, string> }> {
+export function orderDictionaries() {
   return {
     payStatus: { data: { ...PAY_STATUS_TEXTS } },
     soldOutState: { data: { ...SOLD_OUT_STATE_TEXTS } },

@@ -1,6 +1,7 @@
 import { render } from 'lit-html';
+import { ORDER_LINE } from '../../../contract/orders.ts';
 import type { AjaxAnswer } from '../../core/ajax';
-import { type AnswerRecord, fieldText } from '../../core/answers';
+import { type AnswerRecord, fieldText, readAnswer } from '../../core/answers';
 import type { PageContext } from '../../core/page';
 import { createPagedList } from '../../core/pagedList';
 import { dicFormat } from '../../core/template';
@@ -14,7 +15,7 @@ function toCard(data: AnswerRecord, answer: AjaxAnswer): AfterSaleCard {
     orderId: fieldText(data.orderId),
     stateText: dicFormat(fieldText(data.hstate), answerDictionaries(answer).soldOutState),
     typeText: fieldText(data.soldoutType) === '2' ? '返修' : '返厂',
-    items: Array.isArray(data.items) ? data.items.map(toOrderLine) : [],
+    items: readAnswer({ items: [ORDER_LINE] }, data).items.map(toOrderLine),
     domain: uploadBase(),
   };
 }

@@ -1,6 +1,6 @@
 import { render } from 'lit-html';
 import './comment.css';
-import { answerData, fieldText, isRecord, pictureAddress } from '../../core/answers';
+import { pictureAddress } from '../../core/answers';
 import { defineContentWindow } from '../../core/contentWindow';
 import { definePage } from '../../core/page';
 import { limitCharacters } from '../../core/textLength';
@@ -33,17 +33,16 @@ export const order_comment_content = definePage('order_comment_content', (page) 
       ...ordersApi.orderData.request({ orderId }),
       callBackFunc: (ret) => {
         if (ret.type !== 'success') return;
-        const goodsList = answerData(ret).goodsList;
-        const records = Array.isArray(goodsList) ? goodsList.filter(isRecord) : [];
+        const { goodsList } = ordersApi.orderData.read(ret).data;
         render(
           commentLinesTemplate(
-            records.map((line) => ({
+            goodsList.map((line) => ({
               picture: pictureAddress(line.cpzp),
-              name: fieldText(line.name),
-              nickName: fieldText(line.nickName),
-              price: fieldText(line.price),
-              num: fieldText(line.num),
-              rated: fieldText(line.goodsNum) === goodsId,
+              name: line.name,
+              nickName: line.nickName,
+              price: line.price,
+              num: line.num,
+              rated: line.goodsNum === goodsId,
             })),
           ),
           lines,

@@ -1,6 +1,5 @@
 import { render } from 'lit-html';
 import './express_view.css';
-import { fieldText, listRecords } from '../../core/answers';
 import { isEmpty } from '../../core/checks';
 import { defineContentWindow } from '../../core/contentWindow';
 import { definePage } from '../../core/page';
@@ -25,10 +24,7 @@ export const express_view_content = definePage('express_view_content', (page) =>
         ...ordersApi.trace.request({ deliverOrderNo, code }),
         callBackFunc: (ret) => {
           if (ret.type !== 'success') return;
-          const rows = (listRecords(ret) ?? []).map((scan) => ({
-            scanDate: fieldText(scan.scanDate),
-            desc: fieldText(scan.desc),
-          }));
+          const rows = ordersApi.trace.read(ret).datas.map(({ data }) => data);
           render(expressViewTemplate(rows), page.root);
         },
       });

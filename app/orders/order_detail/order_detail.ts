@@ -1,11 +1,11 @@
 import { render } from 'lit-html';
 import './order_detail.css';
-import { answerData, isRecord, pictureAddress } from '../../core/answers';
+import { pictureAddress } from '../../core/answers';
 import { definePage } from '../../core/page';
 import { localGetP, localRemoveP, localSetP } from '../../core/storage';
 import { ordersApi } from '../api';
 import { orderConfirmPay, suidanfujian, viewOrderExpress } from '../orderActions';
-import { type OrderDetail, toDetailLines, toOrderDetail } from '../orderRecords';
+import { type OrderDetail, toOrderDetail, toOrderLine } from '../orderRecords';
 import { orderDetailTemplate, orderDetailWindowTemplate } from './order_detail.template';
 
 /**
@@ -56,8 +56,7 @@ export const order_detail = definePage('order_detail', (page) => {
       if (handed !== null) {
         localRemoveP('curGoodsInfo');
         try {
-          const parsed: unknown = JSON.parse(handed);
-          if (isRecord(parsed)) current = toOrderDetail(parsed);
+          current = toOrderDetail(JSON.parse(handed));
         } catch {
           // a broken hand-over leaves the buttons as they are
         }
@@ -79,15 +78,14 @@ export const order_detail_content = definePage('order_detail_content', (page) =>
         ...ordersApi.orderData.request({ orderId }),
         callBackFunc: (ret) => {
           if (ret.type !== 'success') return;
-          const data = answerData(ret);
-          const lines = toDetailLines(data.goodsList).map((line) => ({
-            ...line,
+          const { data } = ordersApi.orderData.read(ret);
+          const lines = data.goodsList.map((line) => ({
+            ...toOrderLine(line),
             picture: pictureAddress(line.cpzp),
           }));
-          const order = isRecord(data.goodsOrderDto) ? toOrderDetail(data.goodsOrderDto) : null;
+          const order = data.goodsOrderDto;
           render(orderDetailTemplate(lines, order), page.root);
-          if (!order) return;
-          localSetP('curGoodsInfo', data.goodsOrderDto);
+          localSetP('curGoodsInfo', order);
           page.call({ page: 'order_detail', win: page.windowName }, 'showCommandBtn');
         },
       });
