@@ -21,7 +21,7 @@ export interface TextField extends FieldBase {
   readonly max: number;
   readonly required: boolean;
   readonly raw: boolean;
-  /** What the trimmed value must match; only a required text has one. */
+  /** What the trimmed value must match; an optional text may be blank besides. */
   readonly pattern?: string;
   readonly refusal?: string;
 }
@@ -49,6 +49,11 @@ export interface ChoiceField<C extends string = string> extends FieldBase {
 export interface KeyField extends FieldBase {
   readonly kind: 'key';
   readonly refusal: string;
+  /**
+   * Given for a record number read as any digits: blank is refused with this text, and digits that
+   * name no record ("0") are taken, for the route to answer as a record it does not have.
+   */
+  readonly blank?: string;
 }
 
 /** Record keys joined with "," ("12,13"), each read once. */
@@ -71,9 +76,13 @@ export function requiredText(
   return { kind: 'text', label, max, required: true, raw: false, optional: false, ...rule };
 }
 
-/** An optional trimmed text; too long is `${label}不能超过${max}个字符`. */
-export function optionalText(label: string, max = 200): Sent<TextField, true> {
-  return { kind: 'text', label, max, required: false, raw: false, optional: true };
+/** An optional trimmed text; too long is `${label}不能超过${max}个字符`, a value off `rule` its refusal. */
+export function optionalText(
+  label: string,
+  max = 200,
+  rule?: { pattern: string; refusal: string },
+): Sent<TextField, true> {
+  return { kind: 'text', label, max, required: false, raw: false, optional: true, ...rule };
 }
 
 /** A text read exactly as sent, checked by its route (a password, a code); the form's own limit bounds it. */
@@ -116,6 +125,11 @@ export function choice<const C extends string, const D extends C | undefined = u
 
 export function key(refusal: string): Sent<KeyField, false> {
   return { kind: 'key', refusal, optional: false };
+}
+
+/** A record number of up to 15 digits: blank is refused with `blank`, anything else but digits with `refusal`. */
+export function recordNumber(blank: string, refusal: string): Sent<KeyField, false> {
+  return { kind: 'key', refusal, blank, optional: false };
 }
 
 /** A key that may be blank, such as the key of a record being saved, blank for a new one. */

@@ -275,11 +275,23 @@ function refusedValues(field: Field): [string, string][] {
         ['x', `${field.label}不正确`],
         [`${field.choices[0] ?? ''}x`, `${field.label}不正确`],
       ];
-    case 'key':
+    case 'key': {
+      const { blank, refusal } = field;
+      // a record number takes any digits, "0" and "01" too, and answers those as records it lacks
+      if (blank !== undefined)
+        return [
+          ...['-1', 'abc', '1.5', '1 OR 1', '1'.repeat(16)].map((value): [string, string] => [
+            value,
+            refusal,
+          ]),
+          ['', blank],
+          [' \t ', blank],
+        ];
       return ['0', '-1', '01', 'abc', '1.5', '1'.repeat(16), ...(field.optional ? [] : [''])].map((value) => [
         value,
-        field.refusal,
+        refusal,
       ]);
+    }
     case 'keyList':
       return ['', '1,,2', '1,a', '0', `${'1,'.repeat(1000)}1`].map((value) => [value, field.refusal]);
   }

@@ -13,6 +13,7 @@ import { lookupKey } from './keyFields.ts';
  */
 
 const KEY = '[1-9]\\d{0,14}';
+const DIGITS = '\\d{1,15}';
 const INTEGER = '[+-]?\\d{1,15}';
 /** A count as a member types it; up to sixteen digits, so that a long one is told its bounds. */
 const PLAIN_INTEGER = '\\+?(0|[1-9]\\d{0,15})';
@@ -26,7 +27,7 @@ function fieldSchema(field: Field): TSchema {
       return Type.String({
         maxLength: field.max,
         ...(field.required ? { minLength: 1 } : {}),
-        ...(field.pattern ? { pattern: field.pattern } : {}),
+        ...(field.pattern ? { pattern: field.required ? field.pattern : `^$|${field.pattern}` } : {}),
       });
     case 'integer': {
       const digits = field.plain ? PLAIN_INTEGER : INTEGER;
@@ -35,6 +36,7 @@ function fieldSchema(field: Field): TSchema {
     case 'choice':
       return Type.Enum(field.optional ? [...field.choices, ''] : [...field.choices]);
     case 'key':
+      if (field.blank !== undefined) return Type.String({ minLength: 1, pattern: `^${DIGITS}$` });
       return Type.String({ pattern: field.optional ? `^(${KEY})?$` : `^${KEY}$` });
     case 'keyList':
       return Type.String({ pattern: `^\\s*${KEY}\\s*(,\\s*${KEY}\\s*){0,${MAX_KEYS - 1}}$` });
@@ -69,6 +71,7 @@ function refusalOf(field: Field, keyword: string): string {
     case 'choice':
       return `${field.label}不正确`;
     case 'key':
+      return keyword === 'minLength' && field.blank !== undefined ? field.blank : field.refusal;
     case 'keyList':
       return field.refusal;
   }

@@ -1,0 +1,79 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { defineEndpoint, optionalText, recordNumber } from '../../contract/kit.ts';
+import { bodySchema, declaredValues, inputOf, refusalText } from './contractInput.ts';
+import type { FormFields } from './form.ts';
+
+/*
+ * The field kinds no registered route may happen to use in every way, checked through Fastify's own
+ * validation of the schema the declaration builds, as a declared route is.
+ */
+const probe = defineEndpoint({
+  path: 'probe',
+  auth: 'none',
+  fields: {
+    region: optionalText('省份', 200, { pattern: '^\\d{6}$', refusal: '省份代码不正确' }),
+    datakey: recordNumber('缺少记录编号', '记录编号不正确'),
+  },
+  answer: {},
+});
+
+let app: FastifyInstance;
+beforeAll(async () => {
+  app = Fastify();
+  app.post('/probe', {
+    schema: { body: bodySchema(probe) },
+    attachValidation: true,
+    preValidation: async (request) => {
+      request.body = declaredValues(probe, request.body as FormFields);
+    },
+    handler: async (request) =>
+      request.validationError
+        ? { refused: refusalText(probe, request.validationError.validation) }
+        : { input: inputOf(probe, request.body as FormFields) },
+  });
+  await app.ready();
+});
+afterAll(() => app.close());
+
+async function post(form: FormFields): Promise<unknown> {
+  const response = await app.inject({ method: 'POST', url: '/probe', payload: form });
+  return response.json();
+}
+
+describe('an optional text with a pattern', () => {
+  it.each([
+    [{ datakey: '1' }, ''],
+    [{ region: '  ', datakey: '1' }, ''],
+    [{ region: ' 110000 ', datakey: '1' }, '110000'],
+  ])('takes %j as %j', async (form, region) => {
+    expect(await post(form)).toEqual({ input: { region, datakey: 1 } });
+  });
+
+  it.each(['11000', '1100001', 'abcdef', '110000 or 1'])('refuses %j with its own text', async (region) => {
+    expect(await post({ region, datakey: '1' })).toEqual({ refused: '省份代码不正确' });
+  });
+});
+
+describe('a record number', () => {
+  it.each([
+    ['7', 7],
+    ['007', 7],
+    // digits that name no record are taken as the key of none
+    ['0', 0],
+    ['999999999999999', 0],
+  ])('takes %j as the key %j', async (datakey, key) => {
+    expect(await post({ datakey })).toEqual({ input: { region: '', datakey: key } });
+  });
+
+  it.each([
+    ['', '缺少记录编号'],
+    [' ', '缺少记录编号'],
+    ['abc', '记录编号不正确'],
+    ['-1', '记录编号不正确'],
+    ['1.5', '记录编号不正确'],
+    ['1'.repeat(16), '记录编号不正确'],
+  ])('refuses %j with %j', async (datakey, refused) => {
+    expect(await post({ datakey })).toEqual({ refused });
+  });
+});
