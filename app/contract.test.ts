@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Address, addressEndpoints } from '../contract/addresses.ts';
-import { type Endpoint as Declaration, maybe } from '../contract/kit.ts';
+import { type Endpoint as Declaration, mapOf, maybe } from '../contract/kit.ts';
 import { error } from '../server/http/envelope.ts';
 import { defineRoute, listRoutes } from '../server/http/routes.ts';
 import { startTestServer, type TestServer } from '../server/testing/server.ts';
 import { addressApi } from './account/api';
-import { readAnswer } from './core/answers';
+import { readAnswer, readValue } from './core/answers';
 import { endpoint } from './core/endpoint';
 
 /** Every declaration of the contract, by the name of the group that holds it. */
@@ -173,6 +173,19 @@ describe('the contract', () => {
     expect(
       readAnswer({ sent: address, left: address, other: address }, { sent: { keyid: 3 }, other: 'x' }),
     ).toEqual({ sent: { keyid: '3' }, left: null, other: null });
+  });
+
+  it("reads a map by the server's names, each as its kind, and takes no name as the record's own", () => {
+    const pictures = mapOf([{ path: 'text' }]);
+    const sent = JSON.parse('{"mobileLogo":[{"path":7,"x":1}],"empty":"none","__proto__":[{"path":"p"}]}');
+    const read = readValue(pictures, sent) as Record<string, unknown>;
+    expect(Object.entries(read)).toEqual([
+      ['mobileLogo', [{ path: '7' }]],
+      ['empty', []],
+      ['__proto__', [{ path: 'p' }]],
+    ]);
+    expect(Object.getPrototypeOf(read)).toBe(Object.prototype);
+    expect(readValue(pictures, 'not a record')).toEqual({});
   });
 });
 

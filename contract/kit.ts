@@ -151,10 +151,11 @@ export function paging(defaults: { pageSize: number; maxPageSize: number }) {
 
 /**
  * The shape of an answer's record: "text" (the client reads no value as the empty text and a number
- * as its digits), "number", a nested record, a list of one kind written `[kind]`, or a nested record
- * the server may leave out, written `maybe(shape)`.
+ * as its digits), "number", a nested record, a list of one kind written `[kind]`, a nested record
+ * the server may leave out, written `maybe(shape)`, or a record of names the server chooses, each of
+ * one kind (`mapOf`).
  */
-export type AnswerKind = 'text' | 'number' | Shape | readonly [AnswerKind] | MaybeKind;
+export type AnswerKind = 'text' | 'number' | Shape | readonly [AnswerKind] | MaybeKind | MapKind;
 export type Shape = { readonly [name: string]: AnswerKind };
 /** A nested record the server may leave out; the client reads it as null then. */
 export type MaybeKind = readonly ['maybe', Shape];
@@ -163,9 +164,20 @@ export function maybe<const S extends Shape>(shape: S): readonly ['maybe', S] {
   return ['maybe', shape];
 }
 
+/** A record whose names are the server's, each of the kind `each`: a dictionary by its names. */
+export interface MapKind {
+  readonly each: AnswerKind;
+  readonly map: true;
+}
+
+export function mapOf<const K extends AnswerKind>(each: K): { readonly each: K; readonly map: true } {
+  return { each, map: true };
+}
+
 /** The record a shape describes, as the client reads it. */
 export type RecordOf<S extends Shape> = { [N in keyof S]: ValueOf<S[N]> };
-type ValueOf<K> = K extends 'text'
+/** The value a kind describes, as the client reads it. */
+export type ValueOf<K> = K extends 'text'
   ? string
   : K extends 'number'
     ? number
@@ -173,9 +185,11 @@ type ValueOf<K> = K extends 'text'
       ? RecordOf<Inner> | null
       : K extends readonly [infer Item]
         ? ValueOf<Item>[]
-        : K extends Shape
-          ? RecordOf<K>
-          : never;
+        : K extends { readonly map: true; readonly each: infer Each }
+          ? { [name: string]: ValueOf<Each> }
+          : K extends Shape
+            ? RecordOf<K>
+            : never;
 
 /**
  * What the server may send for a shape: a text may go out as a number or as no value, and a
@@ -186,7 +200,8 @@ export type SentRecordOf<S extends Shape> = Simplify<
     [N in keyof S as S[N] extends MaybeKind ? N : never]?: SentValueOf<S[N]>;
   }
 >;
-type SentValueOf<K> = K extends 'text'
+/** What the server may send for a kind. */
+export type SentValueOf<K> = K extends 'text'
   ? string | number | null
   : K extends 'number'
     ? number
@@ -194,9 +209,11 @@ type SentValueOf<K> = K extends 'text'
       ? SentRecordOf<Inner>
       : K extends readonly [infer Item]
         ? readonly SentValueOf<Item>[]
-        : K extends Shape
-          ? SentRecordOf<K>
-          : never;
+        : K extends { readonly map: true; readonly each: infer Each }
+          ? { readonly [name: string]: SentValueOf<Each> }
+          : K extends Shape
+            ? SentRecordOf<K>
+            : never;
 
 /** The pager of a list answer. */
 export const PAGER = {
@@ -216,8 +233,8 @@ export interface Endpoint {
   readonly path: string;
   readonly auth: AuthMode;
   readonly fields: Fields;
-  /** The fields of the success answer besides `type`. */
-  readonly answer: Shape;
+  /** The fields of the success answer besides `type`; a map when the names are the request's. */
+  readonly answer: Shape | MapKind;
 }
 
 /** Declares an endpoint; `const` keeps its names and kinds exact for both sides. */

@@ -1,4 +1,4 @@
-import type { AnswerKind, MaybeKind, RecordOf, Shape } from '../../contract/kit.ts';
+import type { AnswerKind, MapKind, MaybeKind, RecordOf, Shape } from '../../contract/kit.ts';
 import { isEmpty } from './checks';
 import { globalConfig } from './config';
 
@@ -33,12 +33,32 @@ function isMaybe(kind: AnswerKind): kind is MaybeKind {
   return Array.isArray(kind) && kind.length === 2;
 }
 
-function readValue(kind: AnswerKind, value: unknown): unknown {
+function isMap(kind: AnswerKind): kind is MapKind {
+  return !Array.isArray(kind) && typeof kind === 'object' && kind.map === true;
+}
+
+/** A value of an answer as its kind declares it; `readAnswer` for a record. */
+export function readValue(kind: AnswerKind, value: unknown): unknown {
   if (kind === 'text') return fieldText(value);
   if (kind === 'number') return Number(value) || 0;
   if (isMaybe(kind)) return isRecord(value) ? readAnswer(kind[1], value) : null;
   if (isList(kind)) return Array.isArray(value) ? value.map((item: unknown) => readValue(kind[0], item)) : [];
+  if (isMap(kind)) return readMap(kind, value);
   return readAnswer(kind, value);
+}
+
+/** Every name the server gave, each read as the map's kind; no own names are taken from elsewhere. */
+function readMap(kind: MapKind, value: unknown): AnswerRecord {
+  const record: AnswerRecord = {};
+  if (!isRecord(value)) return record;
+  for (const [name, item] of Object.entries(value)) {
+    Object.defineProperty(record, name, {
+      value: readValue(kind.each, item),
+      enumerable: true,
+      writable: true,
+    });
+  }
+  return record;
 }
 
 /**

@@ -1,6 +1,6 @@
-import type { Endpoint as Declaration, FormOf, RecordOf } from '../../contract/kit.ts';
+import type { Endpoint as Declaration, FormOf, ValueOf } from '../../contract/kit.ts';
 import type { AjaxOptions } from './ajax';
-import { type AjaxAnswer, readAnswer } from './answers';
+import { type AjaxAnswer, readValue } from './answers';
 
 export type FormValues = NonNullable<AjaxOptions['values']>;
 
@@ -17,7 +17,7 @@ export interface DeclaredEndpoint<E extends Declaration, Form = FormOf<E>> {
   /** The `url` and `values` of a request, to spread into the options of `zdAjax`. */
   request(...form: FormArguments<Form>): { url: string; values: FormValues };
   /** The success answer as its declared record: no value read as the empty text, numbers as digits. */
-  read(answer: AjaxAnswer): RecordOf<E['answer']>;
+  read(answer: AjaxAnswer): ValueOf<E['answer']>;
 }
 
 /** A form of values that may all be left out may be left out whole. */
@@ -40,9 +40,14 @@ export function endpoint<Form = void>(url: string, fields?: (form: Form) => Form
 export function endpoint(
   target: string | Declaration,
   fields?: (form: unknown) => FormValues,
-): Endpoint<unknown> & Partial<Pick<DeclaredEndpoint<Declaration>, 'read'>> {
+): Endpoint<unknown> & { read?: (answer: AjaxAnswer) => unknown } {
   const url = typeof target === 'string' ? target : target.path;
   const request = (form: unknown) => ({ url, values: fields ? fields(form) : ((form ?? {}) as FormValues) });
   if (typeof target === 'string') return { url, request };
-  return { url, request, read: (answer) => readAnswer(target.answer, answer) };
+  const read = (answer: AjaxAnswer) => {
+    // `type` is the envelope's, never one of the answer's own names
+    const { type: _type, ...fields } = answer;
+    return readValue(target.answer, fields);
+  };
+  return { url, request, read };
 }

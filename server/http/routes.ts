@@ -1,7 +1,7 @@
 import type { Readable } from 'node:stream';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
-import type { AuthMode, Endpoint, InputOf, SentRecordOf } from '../../contract/kit.ts';
+import type { AuthMode, Endpoint, InputOf, SentValueOf } from '../../contract/kit.ts';
 import type { Database } from '../db/schema.ts';
 import type { FileStore } from '../files/fileStore.ts';
 import type { ServerSettings } from '../settings.ts';
@@ -65,7 +65,7 @@ export interface DeclaredRequest<E extends Endpoint> {
   files: UploadedFile[];
   member: MemberFor<E['auth']>;
   /** The success answer, its fields as the declaration says. */
-  answer: (fields: SentRecordOf<E['answer']>) => Envelope;
+  answer: (fields: SentValueOf<E['answer']>) => Envelope;
   request: FastifyRequest;
   reply: FastifyReply;
 }
