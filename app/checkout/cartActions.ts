@@ -11,7 +11,7 @@ export function addToShopCart(page: PageContext, goodsNum: string): void {
     ...checkoutApi.addToCart.request({ goodsNum, amount: 1 }),
     callBackFunc: (ret) => {
       if (ret.type === 'success') {
-        showCartPieces(Number(ret.totalAmount) || 0);
+        showCartPieces(checkoutApi.addToCart.read(ret).totalAmount);
         page.showTip('成功加入购物车');
         return;
       }

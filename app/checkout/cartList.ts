@@ -1,25 +1,21 @@
 import { nothing, render } from 'lit-html';
-import type { AjaxAnswer } from '../core/ajax';
-import { type AnswerRecord, fieldText, isRecord, pictureAddress } from '../core/answers';
+import type { CartLine } from '../../contract/cart.ts';
+import { pictureAddress } from '../core/answers';
 import { showCartPieces } from '../core/footer';
 import type { PageContext } from '../core/page';
 import { checkoutApi } from './api';
 import { type CartRow, type CartRowActions, cartRowTemplate, emptyCartTemplate } from './cartRows.template';
 
-function toRow(record: AnswerRecord): CartRow {
-  return {
-    keyid: fieldText(record.keyid),
-    picture: pictureAddress(record.cpzp),
-    name: fieldText(record.name),
-    nickName: fieldText(record.nickName),
-    amount: fieldText(record.amount),
-    price: fieldText(record.price),
-  };
+function toRow({ cpzp, ...line }: CartLine): CartRow {
+  return { ...line, picture: pictureAddress(cpzp) };
 }
+
+/** The cart as its answer reads. */
+export type Cart = ReturnType<typeof checkoutApi.cart.read>;
 
 /**
  * Loads the whole cart into a frame's list. An answer without `datas` changes nothing; an empty cart
- * shows "尚未购物" and tells `onEmpty`. `onRows` is told the answer once its rows are shown.
+ * shows "尚未购物" and tells `onEmpty`. `onRows` is told the cart once its rows are shown.
  */
 export function loadCartRows(
   page: PageContext,
@@ -27,7 +23,7 @@ export function loadCartRows(
   options: {
     editing: boolean;
     actions?: CartRowActions;
-    onRows?: (ret: AjaxAnswer) => void;
+    onRows?: (cart: Cart) => void;
     onEmpty?: () => void;
   },
 ): void {
@@ -35,7 +31,8 @@ export function loadCartRows(
     ...checkoutApi.cart.request(),
     callBackFunc: (ret) => {
       if (!Array.isArray(ret.datas)) return;
-      const rows = ret.datas.filter(isRecord).map(toRow);
+      const cart = checkoutApi.cart.read(ret);
+      const rows = cart.datas.map(toRow);
       // a fresh list: fields a member typed into keep nothing of the last load
       render(nothing, list);
       if (rows.length === 0) {
@@ -48,7 +45,7 @@ export function loadCartRows(
         rows.map((row) => cartRowTemplate(row, options.editing, options.actions)),
         list,
       );
-      options.onRows?.(ret);
+      options.onRows?.(cart);
     },
   });
 }

@@ -1,10 +1,10 @@
 import type { Kysely } from 'kysely';
+import { MAX_LINE_AMOUNT } from '../../contract/cart.ts';
 import { takeMemberTurn } from '../accounts/members.ts';
 import { formatCents } from '../catalogue/money.ts';
 import type { Database } from '../db/schema.ts';
 
-/** The most pieces of one product a cart line may hold. */
-export const MAX_LINE_AMOUNT = 200;
+export { MAX_LINE_AMOUNT };
 
 /**
  * The most lines a cart may hold: a dental practice's cart holds tens of products, and an order is
@@ -15,7 +15,7 @@ export const MAX_CART_LINES = 100;
 export type AddResult =
   { ok: true; amount: number } | { ok: false; reason: 'unknownGoods' | 'tooMany' | 'cartFull' };
 
-/** A cart line as the cart screens show it. */
+/** A cart line as the cart screens show it (`CART_LINE` in the contract). */
 export interface CartLineView {
   keyid: number;
   cpzp: string;

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { error, success } from '../http/envelope.ts';
-import { optionalText, pageRequest, requiredText } from '../http/fields.ts';
-import { keyField, keyListField } from '../http/keyFields.ts';
+import { cartEndpoints } from '../../contract/cart.ts';
+import { error } from '../http/envelope.ts';
 import { defineRoute, type RouteDeps, registerRoutes } from '../http/routes.ts';
 import {
   type AddResult,
@@ -13,7 +12,6 @@ import {
   MAX_LINE_AMOUNT,
   readCart,
 } from './cartLines.ts';
-import { quantityField } from './quantity.ts';
 
 const NO_SUCH_LINE = '购物车中没有该商品';
 
@@ -23,63 +21,48 @@ const ADD_REFUSAL_TEXTS: Readonly<Record<Exclude<AddResult, { ok: true }>['reaso
   cartFull: `购物车最多可放${MAX_CART_LINES}种商品`,
 };
 
-const save = defineRoute({
-  path: 'api/shop/shopCart/save',
-  auth: 'member',
-  async handler({ form, member }, deps) {
+const save = defineRoute(cartEndpoints.save, {
+  async handler({ input, member, answer }, deps) {
     const result = await addToCart(
       deps.db,
       member.keyid,
       {
-        goodsNum: requiredText(form, 'shopCartDto.goodsNum', '商品编号', 64),
-        amount: quantityField(form, 'shopCartDto.amount'),
-        specificationId: optionalText(form, 'shopCartDto.specificationId', '规格', 64),
-        specification: optionalText(form, 'shopCartDto.specification', '规格', 200),
+        goodsNum: input['shopCartDto.goodsNum'],
+        amount: input['shopCartDto.amount'],
+        specificationId: input['shopCartDto.specificationId'],
+        specification: input['shopCartDto.specification'],
       },
       deps.clock(),
     );
     if (result.ok) {
       // the cart tab shows the pieces of the whole cart
-      return success({ amount: result.amount, totalAmount: await cartPieces(deps.db, member.keyid) });
+      return answer({ amount: result.amount, totalAmount: await cartPieces(deps.db, member.keyid) });
     }
     return error(ADD_REFUSAL_TEXTS[result.reason]);
   },
 });
 
-/** The whole cart at once: its records stand directly in `datas`, beside the two totals. */
-const getShopCartData = defineRoute({
-  path: 'api/shop/shopCart/getShopCartData',
-  auth: 'member',
-  async handler({ form, member }, deps) {
-    // the client asks for everything in one page; the paging values are checked, not used
-    pageRequest(form, { pageSize: 10_000, maxPageSize: 10_000 });
+const getShopCartData = defineRoute(cartEndpoints.cart, {
+  async handler({ member, answer }, deps) {
     const cart = await readCart(deps.db, member.keyid);
-    return success({ datas: cart.lines, totalAmount: cart.totalAmount, totalSubtotal: cart.totalSubtotal });
+    return answer({ datas: cart.lines, totalAmount: cart.totalAmount, totalSubtotal: cart.totalSubtotal });
   },
 });
 
-const changeShopCartItemNum = defineRoute({
-  path: 'api/shop/shopCart/changeShopCartItemNum',
-  auth: 'member',
-  async handler({ form, member }, deps) {
-    const keyid = keyField(form, 'datakey', NO_SUCH_LINE);
-    const amount = quantityField(form, 'cartNum');
-    if (!(await changeLineAmount(deps.db, member.keyid, { keyid, amount, now: deps.clock() }))) {
-      return error(NO_SUCH_LINE);
-    }
+const changeShopCartItemNum = defineRoute(cartEndpoints.changeAmount, {
+  async handler({ input, member, answer }, deps) {
+    const change = { keyid: input.datakey, amount: input.cartNum, now: deps.clock() };
+    if (!(await changeLineAmount(deps.db, member.keyid, change))) return error(NO_SUCH_LINE);
     const cart = await readCart(deps.db, member.keyid);
-    return success({ subtotal: cart.totalSubtotal, amount: cart.totalAmount });
+    return answer({ subtotal: cart.totalSubtotal, amount: cart.totalAmount });
   },
 });
 
-const deleteCartLines = defineRoute({
-  path: 'api/shop/shopCart/delete',
-  auth: 'member',
-  async handler({ form, member }, deps) {
-    const keys = keyListField(form, 'datakey', '请选择要删除的商品');
-    if (!(await deleteLines(deps.db, member.keyid, keys))) return error(NO_SUCH_LINE);
+const deleteCartLines = defineRoute(cartEndpoints.delete, {
+  async handler({ input, member, answer }, deps) {
+    if (!(await deleteLines(deps.db, member.keyid, input.datakey))) return error(NO_SUCH_LINE);
     const cart = await readCart(deps.db, member.keyid);
-    return success({ amount: cart.totalAmount, subtotal: cart.totalSubtotal });
+    return answer({ amount: cart.totalAmount, subtotal: cart.totalSubtotal });
   },
 });
 

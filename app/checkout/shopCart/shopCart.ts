@@ -1,6 +1,6 @@
 import { render } from 'lit-html';
 import './shopCart.css';
-import { fieldText } from '../../core/answers';
+import { MAX_LINE_AMOUNT } from '../../../contract/cart.ts';
 import { checkInt } from '../../core/checks';
 import { footerSwitchBtn, showCartPieces } from '../../core/footer';
 import { definePage } from '../../core/page';
@@ -11,7 +11,6 @@ import type { CartRow } from '../cartRows.template';
 import { shopCartContentTemplate, shopCartWindowTemplate } from './shopCart.template';
 
 const MIN_AMOUNT = 1;
-const MAX_AMOUNT = 200;
 /** The amount of an empty cart, as the server writes amounts. */
 const EMPTY_CART_TOTAL = '0.00';
 
@@ -33,8 +32,8 @@ export const shopCart = definePage('shopCart', (page) => {
   draw();
 
   function setStaticsCount(totalAmount: number | string, totalSubtotal: string): void {
-    pieces = fieldText(totalAmount);
-    total = `￥${fieldText(totalSubtotal)}`;
+    pieces = String(totalAmount);
+    total = `￥${totalSubtotal}`;
     showCartPieces(Number(totalAmount) || 0);
     draw();
   }
@@ -79,14 +78,14 @@ export const shopCart_content = definePage('shopCart_content', (page) => {
           .map((row) => row.querySelector<HTMLInputElement>('input[data-amount]')?.value ?? '')
           .filter((value) => checkInt(value))
           .reduce((total, value) => total + Number(value), 0);
-        setStaticsCount(sum, fieldText(ret.subtotal));
+        setStaticsCount(sum, checkoutApi.changeAmount.read(ret).subtotal);
       },
     });
   }
 
   function step(row: CartRow, field: HTMLInputElement, delta: -1 | 1): void {
     if (!checkInt(field.value)) return;
-    const amount = Math.min(MAX_AMOUNT, Math.max(MIN_AMOUNT, Number(field.value) + delta));
+    const amount = Math.min(MAX_LINE_AMOUNT, Math.max(MIN_AMOUNT, Number(field.value) + delta));
     field.value = String(amount);
     changeItemCount(row.keyid, String(amount));
   }
@@ -100,7 +99,7 @@ export const shopCart_content = definePage('shopCart_content', (page) => {
     loadCartRows(page, list, {
       editing: false,
       actions: { onStep: step, onTyped: typed },
-      onRows: (ret) => setStaticsCount(fieldText(ret.totalAmount), fieldText(ret.totalSubtotal)),
+      onRows: (cart) => setStaticsCount(cart.totalAmount, cart.totalSubtotal),
       // nothing left to pay for: totals of a cart emptied meanwhile must not stay beside "尚未购物"
       onEmpty: () => setStaticsCount(0, EMPTY_CART_TOTAL),
     });

@@ -1,6 +1,5 @@
 import { render } from 'lit-html';
 import '../shopCart/shopCart.css';
-import { fieldText } from '../../core/answers';
 import { showYesNo } from '../../core/dialogs';
 import { footerSwitchBtn } from '../../core/footer';
 import { definePage } from '../../core/page';
@@ -57,13 +56,9 @@ export const shopCartEdit_content = definePage('shopCartEdit_content', (page) =>
         ...checkoutApi.deleteLines.request({ keys }),
         callBackFunc: (ret) => {
           if (ret.type !== 'success') return;
+          const left = checkoutApi.deleteLines.read(ret);
           loadShopData();
-          page.call(
-            { page: 'shopCart', win: 'shopCart' },
-            'setStaticsCount2',
-            fieldText(ret.amount),
-            fieldText(ret.subtotal),
-          );
+          page.call({ page: 'shopCart', win: 'shopCart' }, 'setStaticsCount2', left.amount, left.subtotal);
         },
       });
     });
