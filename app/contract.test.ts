@@ -85,9 +85,6 @@ const STILL_TO_DECLARE = new Set([
   '/api/tersashop/designFormFile/uploadCancel',
   '/api/tersashop/designFormFile/delete',
   '/api/tersashop/designFormFile/download',
-  '/api/shop/goodsSoldOut/applySoldOut',
-  '/api/shop/goodsSoldOut/getListJsonDataSoldOutBuy',
-  '/api/shop/goodsSoldOut/buyCancelApply',
   '/api/shop/goodsOrderComment/commnetOrderGoods',
 ]);
 

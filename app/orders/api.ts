@@ -1,3 +1,4 @@
+import { afterSaleEndpoints, type SoldOutType } from '../../contract/afterSales.ts';
 import { orderEndpoints } from '../../contract/orders.ts';
 import { endpoint, type FormValues } from '../core/endpoint';
 
@@ -23,7 +24,7 @@ export const ordersApi = {
     datakey: form.keyid,
   })),
   confirmReceive: endpoint(orderEndpoints.confirmReceive),
-  cancelAfterSale: endpoint('api/shop/goodsSoldOut/buyCancelApply', (form: { orderId: string }) => ({
+  cancelAfterSale: endpoint(afterSaleEndpoints.withdraw, (form: { orderId: string }) => ({
     'goodsSoldOutDto.orderId': form.orderId,
   })),
   orderData: endpoint(orderEndpoints.orderData),
@@ -64,15 +65,15 @@ export const ordersApi = {
   /** One attached file's content. */
   formFileContent: endpoint('api/tersashop/designFormFile/download', (form: { keyid: string }) => form),
   applySoldOut: endpoint(
-    'api/shop/goodsSoldOut/applySoldOut',
-    (form: { orderId: string; reason: string; soldoutType: string }) => ({
+    afterSaleEndpoints.apply,
+    (form: { orderId: string; reason: string; soldoutType: SoldOutType }) => ({
       'goodsSoldOutDto.orderId': form.orderId,
       'goodsSoldOutDto.applyResason': form.reason,
       'goodsSoldOutDto.soldoutType': form.soldoutType,
     }),
   ),
   /** The after-sales list pages by `curPage` and `pageSize`, which the paged list sends. */
-  soldOutList: endpoint('api/shop/goodsSoldOut/getListJsonDataSoldOutBuy'),
+  soldOutList: endpoint(afterSaleEndpoints.list),
   comment: endpoint(
     'api/shop/goodsOrderComment/commnetOrderGoods',
     (form: { orderId: string; goodsId: string; result: string | undefined; content: string }) => ({

@@ -4,9 +4,6 @@ import type { Database } from '../db/schema.ts';
 import type { PageRequest } from '../http/fields.ts';
 import { linesOf, type OrderLineRecord } from '../orders/orderRecords.ts';
 
-/** "2" repair, "1" return to the factory. */
-export const SOLD_OUT_TYPES = ['2', '1'] as const;
-
 /** An application waiting for the seller's answer, and one the buyer withdrew. */
 const WAITING = '0';
 const WITHDRAWN = '3';

@@ -1,42 +1,38 @@
 import type { FastifyInstance } from 'fastify';
-import { error, outcome, pagedList, success } from '../http/envelope.ts';
-import { choiceField, pageRequest, requiredText } from '../http/fields.ts';
+import { afterSaleEndpoints } from '../../contract/afterSales.ts';
+import { error, listPage, outcome, success } from '../http/envelope.ts';
+import { pageAt } from '../http/fields.ts';
 import { defineRoute, type RouteDeps, registerRoutes } from '../http/routes.ts';
 import { orderDictionaries } from '../orders/states.ts';
-import { applyForAfterSale, listAfterSales, SOLD_OUT_TYPES, withdrawAfterSale } from './afterSales.ts';
+import { applyForAfterSale, listAfterSales, withdrawAfterSale } from './afterSales.ts';
 
-const applySoldOut = defineRoute({
-  path: 'api/shop/goodsSoldOut/applySoldOut',
-  auth: 'member',
-  async handler({ form, member }, deps) {
+const applySoldOut = defineRoute(afterSaleEndpoints.apply, {
+  async handler({ input, member }, deps) {
     const result = await applyForAfterSale(deps.db, {
       memberId: member.keyid,
-      orderId: requiredText(form, 'goodsSoldOutDto.orderId', '订单编号', 64),
-      soldoutType: choiceField(form, 'goodsSoldOutDto.soldoutType', '申请服务', SOLD_OUT_TYPES),
-      reason: requiredText(form, 'goodsSoldOutDto.applyResason', '返厂原因', 500),
+      orderId: input['goodsSoldOutDto.orderId'],
+      soldoutType: input['goodsSoldOutDto.soldoutType'],
+      reason: input['goodsSoldOutDto.applyResason'],
       now: deps.clock(),
     });
+    if (result === 'success') return success();
     return typeof result === 'string' ? outcome(result) : error(result.refused);
   },
 });
 
-const listSoldOut = defineRoute({
-  path: 'api/shop/goodsSoldOut/getListJsonDataSoldOutBuy',
-  auth: 'member',
-  async handler({ form, member }, deps) {
-    const page = pageRequest(form, { pageSize: 6, maxPageSize: 50 });
+const listSoldOut = defineRoute(afterSaleEndpoints.list, {
+  async handler({ input, member, answer }, deps) {
+    const page = pageAt(input);
     const { records, totalCount } = await listAfterSales(deps.db, member.keyid, page);
-    return pagedList(records, { ...page, totalCount }, { dics: orderDictionaries() });
+    return answer({ dics: orderDictionaries(), ...listPage(records, { ...page, totalCount }) });
   },
 });
 
-const buyCancelApply = defineRoute({
-  path: 'api/shop/goodsSoldOut/buyCancelApply',
-  auth: 'member',
-  async handler({ form, member }, deps) {
+const buyCancelApply = defineRoute(afterSaleEndpoints.withdraw, {
+  async handler({ input, member }, deps) {
     const result = await withdrawAfterSale(deps.db, {
       memberId: member.keyid,
-      orderId: requiredText(form, 'goodsSoldOutDto.orderId', '订单编号', 64),
+      orderId: input['goodsSoldOutDto.orderId'],
     });
     if (result === 'success') return success();
     return typeof result === 'string' ? outcome(result) : error(result.refused);

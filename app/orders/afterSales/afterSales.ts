@@ -1,5 +1,6 @@
 import { render } from 'lit-html';
 import './afterSales.css';
+import { SOLD_OUT_TYPES } from '../../../contract/afterSales.ts';
 import { defineContentWindow } from '../../core/contentWindow';
 import { showConfirmCancel } from '../../core/dialogs';
 import { definePage } from '../../core/page';
@@ -46,7 +47,8 @@ export const order_shouhou_content = definePage('order_shouhou_content', (page) 
       ...ordersApi.applySoldOut.request({
         orderId: page.pageParam.orderId,
         reason: reason.value,
-        soldoutType: service.value,
+        // the box offers the two services alone; repair is the one it starts with
+        soldoutType: SOLD_OUT_TYPES.find((type) => type === service.value) ?? '2',
       }),
       callBackFunc: (ret) => {
         if (ret.type === 'success') {

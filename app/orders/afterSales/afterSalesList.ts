@@ -1,7 +1,7 @@
 import { render } from 'lit-html';
-import { ORDER_LINE } from '../../../contract/orders.ts';
+import { AFTER_SALE } from '../../../contract/afterSales.ts';
 import type { AjaxAnswer } from '../../core/ajax';
-import { type AnswerRecord, fieldText, readAnswer } from '../../core/answers';
+import { type AnswerRecord, readAnswer } from '../../core/answers';
 import type { PageContext } from '../../core/page';
 import { createPagedList } from '../../core/pagedList';
 import { dicFormat } from '../../core/template';
@@ -11,11 +11,12 @@ import { answerDictionaries, toOrderLine, uploadBase } from '../orderRecords';
 import { type AfterSaleCard, afterSaleCardTemplate, afterSalesListTemplate } from './afterSales.template';
 
 function toCard(data: AnswerRecord, answer: AjaxAnswer): AfterSaleCard {
+  const application = readAnswer(AFTER_SALE, data);
   return {
-    orderId: fieldText(data.orderId),
-    stateText: dicFormat(fieldText(data.hstate), answerDictionaries(answer).soldOutState),
-    typeText: fieldText(data.soldoutType) === '2' ? '返修' : '返厂',
-    items: readAnswer({ items: [ORDER_LINE] }, data).items.map(toOrderLine),
+    orderId: application.orderId,
+    stateText: dicFormat(application.hstate, answerDictionaries(answer).soldOutState),
+    typeText: application.soldoutType === '2' ? '返修' : '返厂',
+    items: application.items.map(toOrderLine),
     domain: uploadBase(),
   };
 }
