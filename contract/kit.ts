@@ -43,6 +43,8 @@ export interface ChoiceField<C extends string = string> extends FieldBase {
   readonly label: string;
   readonly choices: readonly C[];
   readonly fallback?: C;
+  /** Given when a blank value is refused with a text of its own rather than as a wrong choice. */
+  readonly blank?: string;
 }
 
 /** A record key ("12"), refused with `refusal`; an optional one reads blank as no key. */
@@ -121,6 +123,15 @@ export function choice<const C extends string, const D extends C | undefined = u
     optional: fallback !== undefined,
   };
   return field as Sent<ChoiceField<C>, D extends C ? true : false>;
+}
+
+/** One of `choices` that must be made: blank is refused with `blank`, anything else `${label}不正确`. */
+export function requiredChoice<const C extends string>(
+  label: string,
+  choices: readonly C[],
+  blank: string,
+): Sent<ChoiceField<C>, false> {
+  return { kind: 'choice', label, choices, blank, optional: false };
 }
 
 export function key(refusal: string): Sent<KeyField, false> {

@@ -274,6 +274,7 @@ function refusedValues(field: Field): [string, string][] {
       return [
         ['x', `${field.label}不正确`],
         [`${field.choices[0] ?? ''}x`, `${field.label}不正确`],
+        ...(field.blank === undefined ? [] : ([['', field.blank]] as [string, string][])),
       ];
     case 'key': {
       const { blank, refusal } = field;

@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { defineEndpoint, optionalText, recordNumber } from '../../contract/kit.ts';
+import { defineEndpoint, optionalText, recordNumber, requiredChoice } from '../../contract/kit.ts';
 import { bodySchema, declaredValues, inputOf, refusalText } from './contractInput.ts';
 import type { FormFields } from './form.ts';
 
@@ -14,6 +14,7 @@ const probe = defineEndpoint({
   fields: {
     region: optionalText('省份', 200, { pattern: '^\\d{6}$', refusal: '省份代码不正确' }),
     datakey: recordNumber('缺少记录编号', '记录编号不正确'),
+    grade: requiredChoice('评分', ['1', '2', '3', 'a.b'], '请选择评分'),
   },
   answer: {},
 });
@@ -37,7 +38,7 @@ beforeAll(async () => {
 afterAll(() => app.close());
 
 async function post(form: FormFields): Promise<unknown> {
-  const response = await app.inject({ method: 'POST', url: '/probe', payload: form });
+  const response = await app.inject({ method: 'POST', url: '/probe', payload: { grade: '1', ...form } });
   return response.json();
 }
 
@@ -47,7 +48,7 @@ describe('an optional text with a pattern', () => {
     [{ region: '  ', datakey: '1' }, ''],
     [{ region: ' 110000 ', datakey: '1' }, '110000'],
   ])('takes %j as %j', async (form, region) => {
-    expect(await post(form)).toEqual({ input: { region, datakey: 1 } });
+    expect(await post(form)).toEqual({ input: { region, datakey: 1, grade: '1' } });
   });
 
   it.each(['11000', '1100001', 'abcdef', '110000 or 1'])('refuses %j with its own text', async (region) => {
@@ -63,7 +64,7 @@ describe('a record number', () => {
     ['0', 0],
     ['999999999999999', 0],
   ])('takes %j as the key %j', async (datakey, key) => {
-    expect(await post({ datakey })).toEqual({ input: { region: '', datakey: key } });
+    expect(await post({ datakey })).toEqual({ input: { region: '', datakey: key, grade: '1' } });
   });
 
   it.each([
@@ -75,5 +76,27 @@ describe('a record number', () => {
     ['1'.repeat(16), '记录编号不正确'],
   ])('refuses %j with %j', async (datakey, refused) => {
     expect(await post({ datakey })).toEqual({ refused });
+  });
+});
+
+describe('a choice that must be made', () => {
+  it.each([
+    ['2', '2'],
+    [' 3 ', '3'],
+    ['a.b', 'a.b'],
+  ])('takes %j as %j', async (grade, taken) => {
+    expect(await post({ datakey: '1', grade })).toEqual({ input: { region: '', datakey: 1, grade: taken } });
+  });
+
+  it.each([
+    ['', '请选择评分'],
+    [' \t ', '请选择评分'],
+    ['4', '评分不正确'],
+    // a choice is matched whole, each of its characters as itself
+    ['aXb', '评分不正确'],
+    ['1|2', '评分不正确'],
+    ['12', '评分不正确'],
+  ])('refuses %j with %j', async (grade, refused) => {
+    expect(await post({ datakey: '1', grade })).toEqual({ refused });
   });
 });

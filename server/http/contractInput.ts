@@ -20,6 +20,10 @@ const PLAIN_INTEGER = '\\+?(0|[1-9]\\d{0,15})';
 /** As many keys as the longest list a member may send. */
 const MAX_KEYS = 1000;
 
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
 function fieldSchema(field: Field): TSchema {
   switch (field.kind) {
     case 'text':
@@ -34,6 +38,9 @@ function fieldSchema(field: Field): TSchema {
       return Type.String({ pattern: field.optional ? `^(${digits})?$` : `^${digits}$` });
     }
     case 'choice':
+      // blank fails its length before its pattern, so that it is told apart from a wrong choice
+      if (field.blank !== undefined)
+        return Type.String({ minLength: 1, pattern: `^(${field.choices.map(escapeRegExp).join('|')})$` });
       return Type.Enum(field.optional ? [...field.choices, ''] : [...field.choices]);
     case 'key':
       if (field.blank !== undefined) return Type.String({ minLength: 1, pattern: `^${DIGITS}$` });
@@ -69,7 +76,7 @@ function refusalOf(field: Field, keyword: string): string {
     case 'integer':
       return `${field.label}必须是整数`;
     case 'choice':
-      return `${field.label}不正确`;
+      return keyword === 'minLength' && field.blank !== undefined ? field.blank : `${field.label}不正确`;
     case 'key':
       return keyword === 'minLength' && field.blank !== undefined ? field.blank : field.refusal;
     case 'keyList':
