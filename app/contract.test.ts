@@ -65,7 +65,6 @@ const STILL_TO_DECLARE = new Set([
   '/api/tersashop/tgoodsInfo/getJsonData',
   '/api/console/userAuth/getJsonData',
   '/api/shop/goodsBrowser/saveRecord',
-  '/api/pubshare/myCollection/save',
   '/api/common/loadSysConfig',
   '/api/common/recordDeviceInfo',
   '/api/pubshare/homeImage/getMulDisplayList',

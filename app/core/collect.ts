@@ -1,5 +1,5 @@
 import { type AjaxAnswer, zdAjax } from './ajax';
-import { commonApi } from './api';
+import { type CollectionType, commonApi } from './api';
 import type { PageLocation } from './pageTable';
 import { needLogin } from './session';
 
@@ -10,7 +10,7 @@ import { needLogin } from './session';
 export function toCollect(
   from: PageLocation,
   datakey: string,
-  type: string,
+  type: CollectionType,
   title: string | null | undefined,
   callBack: (ret: AjaxAnswer) => void,
 ): void {

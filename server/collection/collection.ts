@@ -1,8 +1,6 @@
 import type { Kysely } from 'kysely';
+import type { COLLECTION_TYPES } from '../../contract/collection.ts';
 import type { Database } from '../db/schema.ts';
-
-/** The kinds of record a member may collect, by their code: "2" goods. */
-export const COLLECTION_TYPES = ['2'] as const;
 
 export type CollectionType = (typeof COLLECTION_TYPES)[number];
 
