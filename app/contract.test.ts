@@ -64,7 +64,6 @@ const STILL_TO_DECLARE = new Set([
   '/api/shop/goodsClassify/getClassify',
   '/api/tersashop/tgoodsInfo/getJsonData',
   '/api/console/userAuth/getJsonData',
-  '/api/shop/goodsBrowser/saveRecord',
   '/api/common/loadSysConfig',
   '/api/common/recordDeviceInfo',
   '/api/pubshare/homeImage/getMulDisplayList',

@@ -1,3 +1,4 @@
+import { browsingEndpoints } from '../../contract/browsing.ts';
 import { endpoint } from '../core/endpoint';
 
 /** The server paths of the catalogue and their form fields. */
@@ -20,17 +21,7 @@ export const catalogueApi = {
   /** One supplier (`userAuth`) record. */
   supplierDetail: endpoint('api/console/userAuth/getJsonData', (form: { datakey: string }) => form),
   /** The visit of a goods detail; the server ties it to the session's member. */
-  browseRecord: endpoint(
-    'api/shop/goodsBrowser/saveRecord',
-    (form: {
-      goodsType: string;
-      goodsNum: string;
-      goodsName: string;
-      sellerUserId: string;
-      sellerUsername: string;
-      userName: string;
-    }) => form,
-  ),
+  browseRecord: endpoint(browsingEndpoints.saveRecord),
 };
 
 /** The list conditions a channel sends; an empty text means no condition. */

@@ -28,7 +28,7 @@ export function showFactoryInfo(page: PageContext, keyid: string): void {
 /** Records the visit of a goods detail; the answer, and a failure, change nothing on the screen. */
 export function recordAccessRecord(
   page: PageContext,
-  goodsType: string,
+  goodsType: '1',
   goodsNum: string,
   goodsName: string,
   sellerUsername: string,
