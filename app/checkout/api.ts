@@ -1,4 +1,5 @@
 import { cartEndpoints } from '../../contract/cart.ts';
+import { paymentEndpoints } from '../../contract/payments.ts';
 import { endpoint } from '../core/endpoint';
 
 /** The server paths of the cart and checkout and their form fields. */
@@ -28,7 +29,5 @@ export const checkoutApi = {
       valCode: form.valCode,
     }),
   ),
-  unionPayTn: endpoint('member/unionPayOrder/getUnionPayTn', (form: { orderId: string }) => ({
-    orderId: form.orderId,
-  })),
+  unionPayTn: endpoint(paymentEndpoints.unionPayTn),
 };

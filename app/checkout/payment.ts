@@ -77,7 +77,7 @@ export function unionPayOrder(
         page.showTip('操作失败,请重试');
         return;
       }
-      unionPay(fieldText(ret.tn), (result) => {
+      unionPay(checkoutApi.unionPayTn.read(ret).tn, (result) => {
         if (result === 'success') {
           openPaySuccess(page);
           return;

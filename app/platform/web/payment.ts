@@ -1,11 +1,12 @@
+import type { FormOf } from '../../../contract/kit.ts';
+import { paymentEndpoints } from '../../../contract/payments.ts';
 import type { HttpPort } from '../http';
 import type { AlipayResult, PaymentPort, UnionPayResult } from '../payment';
 import { createElement } from './dom';
 import type { Overlays } from './overlays';
 import { openSheet } from './sheet';
 
-const OPEN_PATH = 'api/sandbox/openPayment';
-const PAY_PATH = 'api/sandbox/pay';
+const { open: OPEN, pay: PAY } = paymentEndpoints;
 const PAY_TIMEOUT_MS = 15_000;
 
 type Outcome = { kind: 'paid' } | { kind: 'failed'; msg: string } | { kind: 'cancelled' };
@@ -83,7 +84,8 @@ export function createPayment(
         finish({ kind: 'failed', msg: opened.refused });
         return;
       }
-      const settled = await post(PAY_PATH, { channel: cashier.channel, tn: opened.tn });
+      const settlement: FormOf<typeof PAY> = { channel: cashier.channel, tn: opened.tn };
+      const settled = await post(PAY.path, settlement);
       finish(settled.ok ? { kind: 'paid' } : { kind: 'failed', msg: settled.msg });
     };
     const cancel = () => finish({ kind: 'cancelled' });
@@ -121,11 +123,8 @@ export function createPayment(
           ],
           channel: 'alipay',
           async transactionNumber() {
-            const opened = await post(OPEN_PATH, {
-              tradeNO: request.tradeNO,
-              amount: String(request.amount),
-              userId: sessionValue(),
-            });
+            const opening: FormOf<typeof OPEN> = { tradeNO: request.tradeNO, amount: String(request.amount) };
+            const opened = await post(OPEN.path, { ...opening, userId: sessionValue() });
             if (!opened.ok) return { refused: opened.msg };
             return { tn: String(opened.body.tn ?? '') };
           },
