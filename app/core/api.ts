@@ -1,4 +1,5 @@
 import { type COLLECTION_TYPES, collectionEndpoints } from '../../contract/collection.ts';
+import { contentEndpoints } from '../../contract/content.ts';
 import { endpoint } from './endpoint';
 
 /** The server paths of the common layer: start-up services, version check and the collection. */
@@ -6,10 +7,10 @@ import { endpoint } from './endpoint';
 export type CollectionType = (typeof COLLECTION_TYPES)[number];
 
 export const commonApi = {
-  recordDeviceInfo: endpoint('api/common/recordDeviceInfo', (form: { deviceInfo: string }) => form),
-  loadSysConfig: endpoint('api/common/loadSysConfig'),
-  displayImages: endpoint('api/pubshare/homeImage/getMulDisplayList', (form: { classify: string }) => form),
-  latestVersion: endpoint('api/pubshare/sysVersion/getLatestVersion'),
+  recordDeviceInfo: endpoint(contentEndpoints.recordDeviceInfo),
+  loadSysConfig: endpoint(contentEndpoints.loadSysConfig),
+  displayImages: endpoint(contentEndpoints.displayImages),
+  latestVersion: endpoint(contentEndpoints.latestVersion),
   collect: endpoint(
     collectionEndpoints.save,
     (form: { datakey: string; type: CollectionType; title: string }) => ({

@@ -1,8 +1,8 @@
 import { setImmediate as nextMacrotask } from 'node:timers';
 import { html, render } from 'lit-html';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { DisplayPictures } from '../../contract/content.ts';
 import { answers, capturePage, type FakeAnswer, networkDown, useTestApp } from '../testing';
-import type { AjaxAnswer } from './ajax';
 import type { PageContext } from './page';
 import { clearCache } from './session';
 import {
@@ -12,6 +12,7 @@ import {
   loadDisplayImage,
   readCitys,
   readSysDic,
+  storedDisplayImage,
 } from './start';
 import { localGet, localSet } from './storage';
 import type { StorageKey } from './storageKeys';
@@ -286,13 +287,13 @@ describe('loadDisplayImage', () => {
     const probe = capturePage();
     await app.boot({ storage: freshStamps(), pages: { probe: probe.load } });
     await app.open('probe');
-    const received: AjaxAnswer[] = [];
-    loadDisplayImage(probe.page, forceGet, (ret) => received.push(ret));
+    const received: DisplayPictures[] = [];
+    loadDisplayImage(probe.page, forceGet, (pictures) => received.push(pictures));
     await app.idle();
     expect(app.requestsTo(PICTURES)).toHaveLength(asks ? 1 : 0);
     expect(received).toHaveLength(1);
-    expect(received[0]?.type).toBe('success');
-    if (!asks) expect(received[0]).toEqual(JSON.parse(freshStamps().displayImage_data ?? ''));
+    if (asks) expect(Object.keys(received[0] ?? {})).toEqual(DISPLAY_IMAGE_CLASSES.split(','));
+    else expect(received[0]).toEqual({ pclassify: [{ keyid: 0, path: '/a.png', title: '' }] });
   });
 
   it('answers with an empty record when nothing is stored', async () => {
@@ -300,8 +301,8 @@ describe('loadDisplayImage', () => {
     const { displayImage_data: _none, ...stamps } = freshStamps();
     await app.boot({ storage: stamps, pages: { probe: probe.load } });
     await app.open('probe');
-    const received: AjaxAnswer[] = [];
-    loadDisplayImage(probe.page, false, (ret) => received.push(ret));
+    const received: DisplayPictures[] = [];
+    loadDisplayImage(probe.page, false, (pictures) => received.push(pictures));
     expect(received).toEqual([{}]);
   });
 });
@@ -323,7 +324,7 @@ describe('start-up calls shared within one app run', () => {
   });
 
   it('sends each service once for pages starting together, and tells every callback the one answer', async () => {
-    const told: [string, AjaxAnswer][] = [];
+    const told: [string, DisplayPictures][] = [];
     const pictureReader = (name: string, forceGet: boolean) =>
       capturePage({
         initPageData: () => loadDisplayImage(probes[name]!.page, forceGet, (ret) => told.push([name, ret])),
@@ -341,8 +342,9 @@ describe('start-up calls shared within one app run', () => {
 
     expect(serviceRequests().sort()).toEqual([CONFIG, DEVICE, PICTURES].sort());
     expect(told.map(([name]) => name).sort()).toEqual(['first', 'forced', 'second']);
-    const stored = JSON.parse(localGet('displayImage_data') ?? 'null') as AjaxAnswer;
-    for (const [, answer] of told) expect(answer).toEqual(stored);
+    const stored = storedDisplayImage();
+    expect(Object.keys(stored)).toEqual(DISPLAY_IMAGE_CLASSES.split(','));
+    for (const [, pictures] of told) expect(pictures).toEqual(stored);
     for (const stamp of [
       'config_recordDeviceInfo',
       'config_lastGetConfigTime',
@@ -355,15 +357,16 @@ describe('start-up calls shared within one app run', () => {
     const probe = capturePage();
     await app.boot({ storage: freshStamps(), pages: { probe: probe.load } });
     await app.open('probe');
-    const told: AjaxAnswer[] = [];
-    loadDisplayImage(probe.page, true, (ret) => told.push(ret));
-    loadDisplayImage(probe.page, true, (ret) => told.push(ret));
+    const told: DisplayPictures[] = [];
+    loadDisplayImage(probe.page, true, (pictures) => told.push(pictures));
+    loadDisplayImage(probe.page, true, (pictures) => told.push(pictures));
     await app.idle();
     expect(app.requestsTo(PICTURES)).toHaveLength(1);
-    loadDisplayImage(probe.page, true, (ret) => told.push(ret));
+    loadDisplayImage(probe.page, true, (pictures) => told.push(pictures));
     await app.idle();
     expect(app.requestsTo(PICTURES)).toHaveLength(2);
-    expect(told.map((ret) => ret.type)).toEqual(['success', 'success', 'success']);
+    const classes = DISPLAY_IMAGE_CLASSES.split(',');
+    expect(told.map((pictures) => Object.keys(pictures))).toEqual([classes, classes, classes]);
   });
 
   /** Fails the path's first request as `failure` does, then lets the real server answer. */

@@ -1,3 +1,4 @@
+import type { DisplayPictures } from '../../contract/content.ts';
 import type { RegionNode } from '../platform';
 import { type AjaxAnswer, type AjaxOptions, zdAjax } from './ajax';
 import { uploadAddress } from './answers';
@@ -125,10 +126,12 @@ export function loadSysCongfig(from: PageLocation): void {
   if (!expired(CACHE_KEYS.configTime, ONE_HOUR_MS)) return;
   sendShared(from, 'config', commonApi.loadSysConfig.request(), (ret, startedAt) => {
     localSet(CACHE_KEYS.configTime, String(startedAt));
-    if (ret.dics !== undefined && ret.dics !== null) localSet(CACHE_KEYS.sysDic, JSON.stringify(ret.dics));
+    const { dics, citys } = commonApi.loadSysConfig.read(ret);
+    // an answer without one of them leaves the stored one as it was
+    if (ret.dics !== undefined && ret.dics !== null) localSet(CACHE_KEYS.sysDic, JSON.stringify(dics));
     if (ret.citys !== undefined) {
       platform()
-        .files.writeText(CITYS_FILE, JSON.stringify(ret.citys))
+        .files.writeText(CITYS_FILE, JSON.stringify(citys))
         .catch((error: unknown) => zdlog(`region tree not written: ${String(error)}`));
     }
   });
@@ -142,7 +145,7 @@ export function loadSysCongfig(from: PageLocation): void {
 export function loadDisplayImage(
   from: PageLocation,
   forceGet = false,
-  callBack?: (ret: AjaxAnswer) => void,
+  callBack?: (pictures: DisplayPictures) => void,
   onRefused?: () => void,
 ): void {
   if (!forceGet && !expired(CACHE_KEYS.displayImagesTime, DISPLAY_IMAGE_INTERVAL_MS)) {
@@ -157,13 +160,13 @@ export function loadDisplayImage(
       localSet(CACHE_KEYS.displayImagesTime, String(startedAt));
       localSet(CACHE_KEYS.displayImages, JSON.stringify(ret));
     },
-    { told: callBack, refused: onRefused },
+    { told: callBack && ((ret) => callBack(commonApi.displayImages.read(ret))), refused: onRefused },
   );
 }
 
 /** The display pictures of the last successful fetch, fresh or not; an empty record when there are none. */
-export function storedDisplayImage(): AjaxAnswer {
-  return localGetJson<AjaxAnswer>(CACHE_KEYS.displayImages, {});
+export function storedDisplayImage(): DisplayPictures {
+  return commonApi.displayImages.read(localGetJson<AjaxAnswer>(CACHE_KEYS.displayImages, {}));
 }
 
 /** Offers the latest Android package when it is newer than this app; "已经是最新版本" on request otherwise. */
@@ -171,14 +174,14 @@ export function checkVersion(from: PageLocation, isShowTip: boolean): void {
   zdAjax(from, {
     ...commonApi.latestVersion.request(),
     callBackFunc: (ret) => {
-      const versionId = Number(ret.versionId);
-      if (ret.type === 'success' && Number.isFinite(versionId) && versionId > globalConfig.version) {
+      const latest = ret.type === 'success' ? commonApi.latestVersion.read(ret) : null;
+      if (latest && latest.versionId > globalConfig.version) {
         showConfirm({
-          title: `最新版本版本号是:${String(ret.versionNum ?? '')}`,
-          msg: String(ret.versionDesc ?? ''),
+          title: `最新版本版本号是:${latest.versionNum}`,
+          msg: latest.versionDesc,
           buttons: ['开始更新', '下次更新'],
           callBack: (result) => {
-            if (result.buttonIndex === 1) downLoadData(versionId, String(ret.versionPath ?? ''));
+            if (result.buttonIndex === 1) downLoadData(latest.versionId, latest.versionPath);
           },
         });
         return;

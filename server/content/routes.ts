@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { contentEndpoints } from '../../contract/content.ts';
 import { success } from '../http/envelope.ts';
-import { optionalText, rawField } from '../http/fields.ts';
 import { InputError } from '../http/inputError.ts';
 import { defineRoute, type RouteDeps, registerRoutes } from '../http/routes.ts';
 import { findLatestVersion } from './appVersions.ts';
@@ -10,20 +10,16 @@ import { loadDictionaries, loadRegionTree } from './sysConfig.ts';
 
 const MAX_DISPLAY_CLASSES = 20;
 
-const loadSysConfig = defineRoute({
-  path: 'api/common/loadSysConfig',
-  auth: 'none',
-  async handler(_request, deps) {
+const loadSysConfig = defineRoute(contentEndpoints.loadSysConfig, {
+  async handler({ answer }, deps) {
     const [dics, citys] = await Promise.all([loadDictionaries(deps.db), loadRegionTree(deps.db)]);
-    return success({ dics, citys });
+    return answer({ dics, citys });
   },
 });
 
-const recordDeviceInfo = defineRoute({
-  path: 'api/common/recordDeviceInfo',
-  auth: 'member',
-  async handler({ form, member }, deps) {
-    const deviceInfo = parseDeviceInfo(rawField(form, 'deviceInfo'));
+const recordDeviceInfo = defineRoute(contentEndpoints.recordDeviceInfo, {
+  async handler({ input, member }, deps) {
+    const deviceInfo = parseDeviceInfo(input.deviceInfo);
     await recordDevice(deps.db, member.keyid, deviceInfo, deps.clock());
     return success();
   },
@@ -40,21 +36,17 @@ function displayClasses(text: string): string[] {
   return classes.filter((name) => name !== 'type');
 }
 
-const getMulDisplayList = defineRoute({
-  path: 'api/pubshare/homeImage/getMulDisplayList',
-  auth: 'none',
-  async handler({ form }, deps) {
-    const classes = displayClasses(optionalText(form, 'classify', '图片分类', 1000));
+const getMulDisplayList = defineRoute(contentEndpoints.displayImages, {
+  async handler({ input, answer }, deps) {
+    const classes = displayClasses(input.classify);
     const pictures = await loadDisplayPictures(deps.db, classes);
-    return success(Object.fromEntries(classes.map((name) => [name, pictures.get(name) ?? []])));
+    return answer(Object.fromEntries(classes.map((name) => [name, pictures.get(name) ?? []])));
   },
 });
 
-const getLatestVersion = defineRoute({
-  path: 'api/pubshare/sysVersion/getLatestVersion',
-  auth: 'none',
-  async handler(_request, deps) {
-    return success({ ...(await findLatestVersion(deps.db)) });
+const getLatestVersion = defineRoute(contentEndpoints.latestVersion, {
+  async handler({ answer }, deps) {
+    return answer(await findLatestVersion(deps.db));
   },
 });
 

@@ -1,15 +1,10 @@
 import type { Kysely } from 'kysely';
+import type { Province } from '../../contract/content.ts';
 import type { Database } from '../db/schema.ts';
 
 export interface DictionaryEntry {
   key: string;
   value: string;
-}
-
-export interface RegionNode {
-  name: string;
-  code: string;
-  sub?: RegionNode[];
 }
 
 /** The system dictionary: dictionary name -> entries in their order. */
@@ -32,21 +27,28 @@ export async function loadDictionaries(db: Kysely<Database>): Promise<Record<str
 }
 
 /** Provinces with their cities, and cities with their counties; counties have no `sub`. */
-export async function loadRegionTree(db: Kysely<Database>): Promise<RegionNode[]> {
+export async function loadRegionTree(db: Kysely<Database>): Promise<Province[]> {
   const rows = await db
     .selectFrom('region')
     .select(['code', 'name', 'level', 'parent_code'])
     .orderBy('level')
     .orderBy('sort_order')
     .execute();
-  const provinces: RegionNode[] = [];
-  const byCode = new Map<string, RegionNode>();
+  const provinces: Province[] = [];
+  const provincesByCode = new Map<string, Province>();
+  const citiesByCode = new Map<string, Province['sub'][number]>();
+  // parents come first: the rows are read level by level
   for (const row of rows) {
-    const node: RegionNode =
-      row.level < 3 ? { name: row.name, code: row.code, sub: [] } : { name: row.name, code: row.code };
-    byCode.set(row.code, node);
-    if (row.level === 1) provinces.push(node);
-    else byCode.get(row.parent_code)?.sub?.push(node);
+    const place = { name: row.name, code: row.code };
+    if (row.level === 1) {
+      const province = { ...place, sub: [] };
+      provinces.push(province);
+      provincesByCode.set(row.code, province);
+    } else if (row.level === 2) {
+      const city = { ...place, sub: [] };
+      citiesByCode.set(row.code, city);
+      provincesByCode.get(row.parent_code)?.sub.push(city);
+    } else citiesByCode.get(row.parent_code)?.sub.push(place);
   }
   return provinces;
 }

@@ -1,8 +1,7 @@
 import { render } from 'lit-html';
 import '../listBars/listBars.css';
 import './classify.css';
-import type { AjaxAnswer } from '../../core/ajax';
-import { fieldText, isRecord, uploadAddress } from '../../core/answers';
+import { uploadAddress } from '../../core/answers';
 import { footerSwitchBtn } from '../../core/footer';
 import { definePage } from '../../core/page';
 import { createPagedList } from '../../core/pagedList';
@@ -73,17 +72,17 @@ export const classify_content = definePage('classify_content', (page) => {
   }
 
   function initSlide(): void {
-    loadDisplayImage(page, false, (ret: AjaxAnswer) => {
-      const entries = ret[SLIDE_GROUP];
-      if (!Array.isArray(entries)) return;
+    loadDisplayImage(page, false, (pictures) => {
+      const entries = pictures[SLIDE_GROUP];
+      if (!entries) return;
       const slides = area('slides');
       slideShow?.destroy();
       slides.replaceChildren(
-        ...entries.map((entry: unknown) => {
+        ...entries.map((entry) => {
           const slide = slides.ownerDocument.createElement('img');
           slide.className = 'classify-slide';
           slide.dataset.place = 'slide';
-          slide.src = uploadAddress(isRecord(entry) ? fieldText(entry.path) : '');
+          slide.src = uploadAddress(entry.path);
           slide.alt = '';
           return slide;
         }),

@@ -1,7 +1,8 @@
 import { render } from 'lit-html';
+import type { DisplayPictures } from '../../../contract/content.ts';
 import './homeContent.css';
 import type { AjaxAnswer } from '../../core/ajax';
-import { fieldText, isRecord, uploadAddress } from '../../core/answers';
+import { uploadAddress } from '../../core/answers';
 import { definePage, type PageName } from '../../core/page';
 import { platform } from '../../core/runtime';
 import { loadDisplayImage, storedDisplayImage } from '../../core/start';
@@ -21,21 +22,12 @@ const BRAND_TUI_PLACES = 10;
 const BRAND_TUI_COLUMNS = 5;
 
 /** The paths of one class of the display pictures; null when the answer lacks the class. */
-function classPaths(ret: AjaxAnswer, name: string): string[] | null {
-  const entries = ret[name];
-  if (!Array.isArray(entries)) return null;
-  return entries.map((entry: unknown) => (isRecord(entry) ? fieldText(entry.path) : ''));
+function classPaths(pictures: DisplayPictures, name: string): string[] | null {
+  return pictures[name]?.map((picture) => picture.path) ?? null;
 }
 
-/** The titles of one class of the display pictures, in the order of its paths. */
-function classTitles(ret: AjaxAnswer, name: string): string[] {
-  const entries = ret[name];
-  if (!Array.isArray(entries)) return [];
-  return entries.map((entry: unknown) => (isRecord(entry) ? fieldText(entry.title) : ''));
-}
-
-function firstPicture(ret: AjaxAnswer, name: string): string | undefined {
-  const first = classPaths(ret, name)?.[0];
+function firstPicture(pictures: DisplayPictures, name: string): string | undefined {
+  const first = classPaths(pictures, name)?.[0];
   return first === undefined ? undefined : uploadAddress(first);
 }
 
@@ -76,22 +68,21 @@ export const home_content = definePage('home_content', (page) => {
     page.openSysWin({ name, page: name, reload: true });
   }
 
-  function showSlides(ret: AjaxAnswer): void {
-    const paths = classPaths(ret, 'mobileHome');
-    if (!paths) return;
-    const titles = classTitles(ret, 'mobileHome');
+  function showSlides(all: DisplayPictures): void {
+    const shown = all.mobileHome;
+    if (!shown) return;
     const slides = area('slides');
     slideShow?.destroy();
     slideShow = undefined;
     slides.replaceChildren(
-      ...paths.map((path, index) =>
-        slidePicture(slides.ownerDocument, uploadAddress(path), titles[index] ?? '', index === 0),
+      ...shown.map((picture, index) =>
+        slidePicture(slides.ownerDocument, uploadAddress(picture.path), picture.title, index === 0),
       ),
     );
     slideShow = platform().widgets.carousel(slides, { loop: true, speed: 300, autoplay: false, dots: true });
   }
 
-  function showPictures(ret: AjaxAnswer): void {
+  function showPictures(ret: DisplayPictures): void {
     // Places the server leaves without a picture keep the built-in one.
     const next = { ...(pictures === awaitedHomePictures ? builtInHomePictures : pictures) };
     next.logo = firstPicture(ret, 'mobileLogo') ?? next.logo;
@@ -116,7 +107,7 @@ export const home_content = definePage('home_content', (page) => {
     initPageData() {
       // One look at the display pictures serves every place: the stored answer unless it is stale.
       let shown: string | null = null;
-      const show = (ret: AjaxAnswer) => {
+      const show = (ret: DisplayPictures) => {
         // A refresh that brings the pictures already shown changes nothing on the screen.
         const text = JSON.stringify(ret);
         if (text === shown) return;
