@@ -125,13 +125,16 @@ export function choice<const C extends string, const D extends C | undefined = u
   return field as Sent<ChoiceField<C>, D extends C ? true : false>;
 }
 
-/** One of `choices` that must be made: blank is refused with `blank`, anything else `${label}不正确`. */
+/**
+ * One of `choices` that the member must make: blank is refused with `blank`, anything else
+ * `${label}不正确`. The client may leave out a choice not made yet, for the server to ask for it.
+ */
 export function requiredChoice<const C extends string>(
   label: string,
   choices: readonly C[],
   blank: string,
-): Sent<ChoiceField<C>, false> {
-  return { kind: 'choice', label, choices, blank, optional: false };
+): Sent<ChoiceField<C>, true> {
+  return { kind: 'choice', label, choices, blank, optional: true };
 }
 
 export function key(refusal: string): Sent<KeyField, false> {

@@ -99,4 +99,8 @@ describe('a choice that must be made', () => {
   ])('refuses %j with %j', async (grade, refused) => {
     expect(await post({ datakey: '1', grade })).toEqual({ refused });
   });
+  it('refuses it left out with the text that asks for it', async () => {
+    const response = await app.inject({ method: 'POST', url: '/probe', payload: { datakey: '1' } });
+    expect(response.json()).toEqual({ refused: '请选择评分' });
+  });
 });
