@@ -76,7 +76,6 @@ const STILL_TO_DECLARE = new Set([
   '/api/tersashop/designFormFile/uploadCancel',
   '/api/tersashop/designFormFile/delete',
   '/api/tersashop/designFormFile/download',
-  '/api/shop/goodsOrderComment/commnetOrderGoods',
 ]);
 
 describe('the contract', () => {

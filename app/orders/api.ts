@@ -1,4 +1,5 @@
 import { afterSaleEndpoints, type SoldOutType } from '../../contract/afterSales.ts';
+import { type CommentRating, commentEndpoints } from '../../contract/comments.ts';
 import { orderEndpoints } from '../../contract/orders.ts';
 import { endpoint, type FormValues } from '../core/endpoint';
 
@@ -75,8 +76,8 @@ export const ordersApi = {
   /** The after-sales list pages by `curPage` and `pageSize`, which the paged list sends. */
   soldOutList: endpoint(afterSaleEndpoints.list),
   comment: endpoint(
-    'api/shop/goodsOrderComment/commnetOrderGoods',
-    (form: { orderId: string; goodsId: string; result: string | undefined; content: string }) => ({
+    commentEndpoints.commentGoods,
+    (form: { orderId: string; goodsId: string; result: CommentRating | undefined; content: string }) => ({
       'goodsOrderCommentDto.orderId': form.orderId,
       'goodsOrderCommentDto.goodsId': form.goodsId,
       'goodsOrderCommentDto.result': form.result,

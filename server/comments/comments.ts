@@ -2,9 +2,6 @@ import type { Kysely } from 'kysely';
 import { findOrder } from '../afterPurchase/orders.ts';
 import type { Database } from '../db/schema.ts';
 
-/** "1" good, "2" neutral, "3" bad. */
-export const COMMENT_RATINGS = ['1', '2', '3'] as const;
-
 export type CommentOutcome = 'success' | 'commented' | { refused: string };
 
 const NOT_YOURS = '非自身订单不能评价';

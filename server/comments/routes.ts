@@ -1,26 +1,19 @@
 import type { FastifyInstance } from 'fastify';
+import { commentEndpoints } from '../../contract/comments.ts';
 import { error, outcome } from '../http/envelope.ts';
-import { optionalText, requiredText, trimmedField } from '../http/fields.ts';
-import { InputError } from '../http/inputError.ts';
 import { defineRoute, type RouteDeps, registerRoutes } from '../http/routes.ts';
-import { COMMENT_RATINGS, commentOrderGoods } from './comments.ts';
+import { commentOrderGoods } from './comments.ts';
 
-function rating(value: string): string {
-  if (value === '') throw new InputError('请选择总体评价');
-  if (!COMMENT_RATINGS.some((code) => code === value)) throw new InputError('总体评价不正确');
-  return value;
-}
+const field = 'goodsOrderCommentDto.';
 
-const commnetOrderGoods = defineRoute({
-  path: 'api/shop/goodsOrderComment/commnetOrderGoods',
-  auth: 'member',
-  async handler({ form, member }, deps) {
+const commnetOrderGoods = defineRoute(commentEndpoints.commentGoods, {
+  async handler({ input, member }, deps) {
     const result = await commentOrderGoods(deps.db, {
       memberId: member.keyid,
-      orderId: requiredText(form, 'goodsOrderCommentDto.orderId', '订单编号', 64),
-      goodsNum: requiredText(form, 'goodsOrderCommentDto.goodsId', '商品', 64),
-      result: rating(trimmedField(form, 'goodsOrderCommentDto.result')),
-      content: optionalText(form, 'goodsOrderCommentDto.content', '评价内容', 500),
+      orderId: input[`${field}orderId`],
+      goodsNum: input[`${field}goodsId`],
+      result: input[`${field}result`],
+      content: input[`${field}content`],
       now: deps.clock(),
     });
     return typeof result === 'string' ? outcome(result) : error(result.refused);

@@ -1,5 +1,6 @@
 import { render } from 'lit-html';
 import './comment.css';
+import { COMMENT_MAX_CHARACTERS, COMMENT_RATINGS } from '../../../contract/comments.ts';
 import { pictureAddress } from '../../core/answers';
 import { defineContentWindow } from '../../core/contentWindow';
 import { definePage } from '../../core/page';
@@ -13,9 +14,6 @@ export const order_comment = defineContentWindow('order_comment', {
   content: 'order_comment_content',
   frame: 'order_comment',
 });
-
-/** The longest comment the server takes, in characters. */
-const COMMENT_MAX_CHARACTERS = 500;
 
 export const order_comment_content = definePage('order_comment_content', (page) => {
   render(
@@ -55,7 +53,12 @@ export const order_comment_content = definePage('order_comment_content', (page) 
     const rating = page.root.querySelector<HTMLInputElement>('input[name="result"]:checked');
     return page.zdAjax({
       // The server judges a missing rating; the screen sends what was chosen and typed.
-      ...ordersApi.comment.request({ orderId, goodsId, result: rating?.value, content: text.value }),
+      ...ordersApi.comment.request({
+        orderId,
+        goodsId,
+        result: COMMENT_RATINGS.find((code) => code === rating?.value),
+        content: text.value,
+      }),
       callBackFunc: (ret) => {
         if (ret.type === 'success') {
           page.call(
