@@ -4,7 +4,7 @@ import { type Endpoint as Declaration, mapOf, maybe } from '../contract/kit.ts';
 import { error } from '../server/http/envelope.ts';
 import { defineRoute, listRoutes } from '../server/http/routes.ts';
 import { startTestServer, type TestServer } from '../server/testing/server.ts';
-import { addressApi } from './account/api';
+import { accountApi, addressApi } from './account/api';
 import { readAnswer, readValue } from './core/answers';
 import { endpoint } from './core/endpoint';
 
@@ -37,27 +37,14 @@ function declarations(): Declaration[] {
 
 /**
  * Routes the client's request layer never sends, and so outside the contract: the development
- * console's pages and actions (/dev), which its own page posts, and the development chat's page and
- * messages (/vclient/chat/), which the chat page in the outside web frame sends.
+ * console's pages and actions (/dev), which its own page posts; the development chat's page and
+ * messages (/vclient/chat/), which the chat page in the outside web frame sends; and the picture code,
+ * a picture whose address the client shows, answered as a picture and never as an envelope.
  */
-const OUTSIDE_CONTRACT = [/^\/dev(\/|$)/, /^\/vclient\/chat\//];
+const OUTSIDE_CONTRACT = [/^\/dev(\/|$)/, /^\/vclient\/chat\//, /^\/console\/valdateCode\/valdateCode$/];
 
 /** Routes not declared yet; each area's move to the contract takes its paths out of this list. */
 const STILL_TO_DECLARE = new Set([
-  '/api/member/loginAjax',
-  '/api/member/logout',
-  '/api/member/register',
-  '/api/member/modifyPasswordByMobile',
-  '/api/member/modifyPassword',
-  '/api/member/modifyMobileFirst',
-  '/api/member/modifyMobileSecond',
-  '/api/member/getUserInfo',
-  '/api/member/saveMemberInfo',
-  '/uploadUserPortrait/uploadSignle',
-  '/console/valdateCode/valdateCode',
-  '/api/member/checkMobile',
-  '/api/member/sendMobileCode',
-  '/api/member/seedSeekMobile',
   '/api/console/userAuth/getListJsonData',
   '/api/tersashop/tgoodsInfo/queryShopList',
   '/api/tersashop/tgoodsInfo/queryGoodsList',
@@ -180,6 +167,12 @@ describe('the contract', () => {
 function refusedUses(): void {
   // @ts-expect-error a misspelt wire name
   addressApi.delete.request({ datakye: '1' });
+  // @ts-expect-error a level the registration does not offer
+  accountApi.register.request({ loginId: 'a', password: 'b', mobile: '1', userLevel: '14', code: '1' });
+  // @ts-expect-error a template of another sender's path
+  accountApi.seedSeekMobile.request({ templateName: 'mobileContenTemplate', mobile: '13800000000' });
+  // @ts-expect-error a profile field the save does not take
+  accountApi.saveMemberInfo.request({ field: 'userLevel', value: '13' });
   // @ts-expect-error a required wire name left out
   endpoint(addressEndpoints.detail).request({});
   // @ts-expect-error a name the declaration does not have

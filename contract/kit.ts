@@ -17,13 +17,21 @@ interface FieldBase {
 export interface TextField extends FieldBase {
   readonly kind: 'text';
   readonly label: string;
-  /** Characters, an emoji as one. */
-  readonly max: number;
+  /** Characters, an emoji as one; a raw text without one is bounded by the form's own limit. */
+  readonly max?: number;
+  /** Refused when blank; a raw text of white space alone is blank. */
   readonly required: boolean;
   readonly raw: boolean;
-  /** What the trimmed value must match; an optional text may be blank besides. */
+  /** Read in Unicode's compatibility form, so that full-width letters and digits are the ASCII ones. */
+  readonly normalize?: 'NFKC';
+  /** What the value must match, refused with `refusal`; an optional text may be blank besides. */
   readonly pattern?: string;
   readonly refusal?: string;
+}
+
+interface TextRule {
+  pattern: string;
+  refusal: string;
 }
 
 /** A whole number within bounds; blank reads as `fallback` when there is one. */
@@ -73,23 +81,26 @@ type Sent<F, Optional extends boolean> = F & { readonly optional: Optional };
 export function requiredText(
   label: string,
   max = 200,
-  rule?: { pattern: string; refusal: string },
+  rule?: Partial<TextRule> & { normalize?: 'NFKC' },
 ): Sent<TextField, false> {
   return { kind: 'text', label, max, required: true, raw: false, optional: false, ...rule };
 }
 
-/** An optional trimmed text; too long is `${label}不能超过${max}个字符`, a value off `rule` its refusal. */
-export function optionalText(
-  label: string,
-  max = 200,
-  rule?: { pattern: string; refusal: string },
-): Sent<TextField, true> {
+/** An optional trimmed text; too long is `${label}不能超过${max}个字符`. */
+export function optionalText(label: string, max = 200, rule?: TextRule): Sent<TextField, true> {
   return { kind: 'text', label, max, required: false, raw: false, optional: true, ...rule };
 }
 
-/** A text read exactly as sent, checked by its route (a password, a code); the form's own limit bounds it. */
-export function rawText(label: string): Sent<TextField, false> {
-  return { kind: 'text', label, max: 65_536, required: false, raw: true, optional: false };
+/**
+ * A text read exactly as sent (a password, a code, a value the route ignores), checked only as `rule`
+ * says: blank is `${label}必须填写` when required, too long `${label}不能超过${max}个字符`.
+ */
+export function rawText(
+  label: string,
+  rule: { required?: boolean; max?: number } & Partial<TextRule> = {},
+): Sent<TextField, false> {
+  const { required = false, ...checks } = rule;
+  return { kind: 'text', label, required, raw: true, optional: false, ...checks };
 }
 
 /** A whole number: not one is `${label}必须是整数`, out of bounds `${label}必须在${min}到${max}之间`. */

@@ -20,15 +20,12 @@ import { startTestServer, type TestServer } from './testing/server.ts';
 const UNDECLARED_FIELD_NAMES = [
   'curPage',
   'pageSize',
-  'queryUserId',
   'datakey',
   'orderId',
   'itemId',
   'goodsNum',
   'goodsId',
   'keyid',
-  'login_id',
-  'pwd',
   'classify',
   'valCode',
   'receiveAddressId',
@@ -36,8 +33,6 @@ const UNDECLARED_FIELD_NAMES = [
   'deviceInfo',
   'versionId',
   'randomCode',
-  'templateName',
-  'operateActionType',
   'mobile',
   'code',
   'deliverOrderNo',
@@ -51,9 +46,6 @@ const UNDECLARED_FIELD_NAMES = [
   'city',
   'county',
   'node_sign',
-  'scaleSmall',
-  'scaleWidth',
-  'scaleHeight',
   'express',
   'expressOrderId',
   'decision',
@@ -62,22 +54,6 @@ const UNDECLARED_FIELD_NAMES = [
   'shopCartDto.goodsNum',
   'shopCartDto.specificationId',
   'shopCartDto.specification',
-  'orgUserDto.login_id',
-  'orgUserDto.pwd',
-  'orgUserDto.payPwd',
-  'orgUserDto.mobile',
-  'orgUserDto.icardNo',
-  'orgUserDto.userLevel',
-  'orgUserDto.email',
-  'orgUserDto.recommend',
-  'orgUserDto.mobileValCode',
-  'orgUserDto.oldPwd',
-  'orgUserExtDto.nickName',
-  'orgUserExtDto.officePhone',
-  'orgUserExtDto.qq',
-  'orgUserExtDto.weixin',
-  'orgUserExtDto.email',
-  'orgUserExtDto.other3',
   'goodsSoldOutDto.orderId',
   'goodsSoldOutDto.applyResason',
   'goodsSoldOutDto.soldoutType',
@@ -117,7 +93,6 @@ const UNDECLARED_FIELD_NAMES = [
 const UNDECLARED_KEY_FIELD_NAMES = [
   'datakey',
   'keyid',
-  'queryUserId',
   'orderId',
   'itemId',
   'goodsId',
@@ -189,7 +164,6 @@ beforeAll(async () => {
     'shopCartDto.amount': '1',
     cartNum: '1',
     channel: 'alipay',
-    'deliveryAddressDto.mobile': '13800000000',
   };
   const declared = declaredFields();
   // the passes that set every field keep the declared ones acceptable, so a bad value reaches past them
@@ -214,13 +188,17 @@ function declaredFields(): [string, Field][] {
   return declaredRoutes().flatMap((route) => Object.entries(route.endpoint.fields));
 }
 
-/** A value the field's kind accepts; `validFields` holds those a text's pattern needs. */
+/** Values that match the pattern of a declared text, which cannot be made from the pattern itself. */
+const PATTERN_EXAMPLES: Record<string, string> = {
+  'deliveryAddressDto.mobile': '13800000000',
+  'orgUserDto.mobile': '13800000000',
+};
+
+/** A value the field's kind accepts. */
 function acceptedValue(name: string, field: Field): string {
-  const given = validFields[name];
-  if (given !== undefined) return given;
   switch (field.kind) {
     case 'text':
-      return field.required ? '值' : '';
+      return field.required ? (PATTERN_EXAMPLES[name] ?? '值') : '';
     case 'integer':
       return String(field.min);
     case 'choice':
@@ -235,17 +213,16 @@ function acceptedValue(name: string, field: Field): string {
 function refusedValues(field: Field): [string, string][] {
   switch (field.kind) {
     case 'text': {
-      if (field.raw) return [];
-      const tooLong = `${field.label}不能超过${field.max}个字符`;
-      const cases: [string, string][] = [
-        ['x'.repeat(field.max + 1), tooLong],
+      const cases: [string, string][] = [];
+      if (field.max !== undefined) {
+        const tooLong = `${field.label}不能超过${field.max}个字符`;
         // counted in characters: an emoji past the limit is one too many, not two
-        ['😀'.repeat(field.max + 1), tooLong],
-      ];
+        cases.push(['x'.repeat(field.max + 1), tooLong], ['😀'.repeat(field.max + 1), tooLong]);
+      }
       if (field.required) cases.push(['', `${field.label}必须填写`], [' \t ', `${field.label}必须填写`]);
       const { pattern, refusal } = field;
       if (pattern && refusal)
-        for (const value of ['!', '<b>1</b>', '1 OR 1'])
+        for (const value of ['!', '<b>1</b>', '1 OR 1', '\u0007'])
           if (!new RegExp(pattern, 'u').test(value)) cases.push([value, refusal]);
       return cases;
     }

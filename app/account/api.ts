@@ -1,54 +1,72 @@
+import { accountEndpoints, smsCodeEndpoints } from '../../contract/accounts.ts';
 import { type Address, addressEndpoints } from '../../contract/addresses.ts';
+import type { FormOf } from '../../contract/kit.ts';
+import { profileEndpoints } from '../../contract/profile.ts';
 import { endpoint } from '../core/endpoint';
 
+type ProfileSave = FormOf<typeof profileEndpoints.saveMemberInfo>;
 /** The profile values a save may carry, one at a time, under the server's own names. */
-export type ProfileField = 'nickName' | 'officePhone' | 'qq' | 'weixin' | 'email' | 'other3';
-/** The values every SMS code sender posts: the template the server sends and the number as typed. */
-export interface SmsCodeForm {
-  templateName: string;
+export type ProfileField = keyof ProfileSave extends `orgUserExtDto.${infer Field}` ? Field : never;
+
+/** The values every SMS code sender posts: a template the path sends and the number as typed. */
+export interface SmsCodeForm<Template extends string> {
+  templateName: Template;
   mobile: string;
 }
 
-const smsCodeFields = (form: SmsCodeForm) => ({
-  templateName: form.templateName,
-  'orgUserDto.mobile': form.mobile,
-  operateActionType: '1',
-});
+type TemplateOf<E extends { fields: { templateName: { choices: readonly string[] } } }> =
+  E['fields']['templateName']['choices'][number];
+
+const smsCodeValues = <Template extends string>(form: SmsCodeForm<Template>) =>
+  ({ templateName: form.templateName, 'orgUserDto.mobile': form.mobile, operateActionType: '1' }) as const;
 
 export interface RegisterForm {
   loginId: string;
   password: string;
   mobile: string;
-  userLevel: string;
+  userLevel: FormOf<typeof accountEndpoints.register>['orgUserDto.userLevel'];
   code: string;
 }
 
 /** The server paths of the account screens and their form fields. */
 export const accountApi = {
-  login: endpoint('api/member/loginAjax', (form: { loginId: string; password: string }) => ({
+  login: endpoint(accountEndpoints.login, (form: { loginId: string; password: string }) => ({
     login_id: form.loginId,
     pwd: form.password,
   })),
   /** Ends the session on the server too, so a copy of the session value stops working. */
-  logout: endpoint('api/member/logout'),
-  userInfo: endpoint('api/member/getUserInfo', (form: { queryUserId: string }) => form),
-  saveMemberInfo: endpoint('api/member/saveMemberInfo', (form: { field: ProfileField; value: string }) => ({
-    [`orgUserExtDto.${form.field}`]: form.value,
-  })),
+  logout: endpoint(accountEndpoints.logout),
+  userInfo: endpoint(profileEndpoints.userInfo),
+  saveMemberInfo: endpoint(
+    profileEndpoints.saveMemberInfo,
+    (form: { field: ProfileField; value: string }) => {
+      const name: keyof ProfileSave = `orgUserExtDto.${form.field}`;
+      return { [name]: form.value } as ProfileSave;
+    },
+  ),
   /** Sent with the picture as the file part "uploadFile"; the answer has `state` instead of `type`. */
-  uploadPortrait: endpoint('uploadUserPortrait/uploadSignle', () => ({
+  uploadPortrait: endpoint(profileEndpoints.uploadPortrait, () => ({
     classify: 'main',
     scaleSmall: '1',
     scaleWidth: '200',
     scaleHeight: '200',
   })),
   /** Sends a code to a number no member has: the registration's and the new number of a mobile change. */
-  checkMobile: endpoint('api/member/checkMobile', smsCodeFields),
+  checkMobile: endpoint(
+    smsCodeEndpoints.checkMobile,
+    (form: SmsCodeForm<TemplateOf<typeof smsCodeEndpoints.checkMobile>>) => smsCodeValues(form),
+  ),
   /** Sends a code to the member's own number: step 1 of the mobile change. */
-  sendMobileCode: endpoint('api/member/sendMobileCode', smsCodeFields),
+  sendMobileCode: endpoint(
+    smsCodeEndpoints.sendMobileCode,
+    (form: SmsCodeForm<TemplateOf<typeof smsCodeEndpoints.sendMobileCode>>) => smsCodeValues(form),
+  ),
   /** Sends a code to a number some member has: the password recovery. */
-  seedSeekMobile: endpoint('api/member/seedSeekMobile', smsCodeFields),
-  register: endpoint('api/member/register', (form: RegisterForm) => ({
+  seedSeekMobile: endpoint(
+    smsCodeEndpoints.seedSeekMobile,
+    (form: SmsCodeForm<TemplateOf<typeof smsCodeEndpoints.seedSeekMobile>>) => smsCodeValues(form),
+  ),
+  register: endpoint(accountEndpoints.register, (form: RegisterForm) => ({
     'orgUserDto.login_id': form.loginId,
     'orgUserDto.pwd': form.password,
     'orgUserDto.payPwd': '',
@@ -60,7 +78,7 @@ export const accountApi = {
     'orgUserDto.mobileValCode': form.code,
   })),
   modifyPasswordByMobile: endpoint(
-    'api/member/modifyPasswordByMobile',
+    accountEndpoints.modifyPasswordByMobile,
     (form: { mobile: string; code: string; password: string }) => ({
       'orgUserDto.mobile': form.mobile,
       'orgUserDto.mobileValCode': form.code,
@@ -68,20 +86,26 @@ export const accountApi = {
     }),
   ),
   modifyPassword: endpoint(
-    'api/member/modifyPassword',
+    accountEndpoints.modifyPassword,
     (form: { oldPassword: string; password: string }) => ({
       'orgUserDto.oldPwd': form.oldPassword,
       'orgUserDto.pwd': form.password,
     }),
   ),
-  modifyMobileFirst: endpoint('api/member/modifyMobileFirst', (form: { password: string; code: string }) => ({
-    'orgUserDto.pwd': form.password,
-    'orgUserDto.mobileValCode': form.code,
-  })),
-  modifyMobileSecond: endpoint('api/member/modifyMobileSecond', (form: { mobile: string; code: string }) => ({
-    'orgUserDto.mobile': form.mobile,
-    'orgUserDto.mobileValCode': form.code,
-  })),
+  modifyMobileFirst: endpoint(
+    accountEndpoints.modifyMobileFirst,
+    (form: { password: string; code: string }) => ({
+      'orgUserDto.pwd': form.password,
+      'orgUserDto.mobileValCode': form.code,
+    }),
+  ),
+  modifyMobileSecond: endpoint(
+    accountEndpoints.modifyMobileSecond,
+    (form: { mobile: string; code: string }) => ({
+      'orgUserDto.mobile': form.mobile,
+      'orgUserDto.mobileValCode': form.code,
+    }),
+  ),
 };
 
 /** An address as the form saves it: `keyid` empty for a new one, `defaultValue` "1" for the default. */

@@ -1,8 +1,7 @@
 import { refusalText } from '../core/ajax';
-import { fieldText } from '../core/answers';
 import { checkMobile, isEmpty } from '../core/checks';
 import type { PageContext } from '../core/page';
-import { accountApi } from './api';
+import { accountApi, type SmsCodeForm } from './api';
 
 /**
  * Seconds the button waits after a send when the answer does not say: the server's own rule, which
@@ -14,8 +13,7 @@ const MAX_RESEND_SECONDS = 600;
 const TICK_MS = 1000;
 
 /** The seconds until the server takes another send, as its answer tells them. */
-function resendSeconds(answer: Record<string, unknown>): number {
-  const seconds = Number(answer.resendAfter);
+function resendSeconds(seconds: number): number {
   return Number.isInteger(seconds) && seconds > 0 && seconds <= MAX_RESEND_SECONDS
     ? seconds
     : SMS_RESEND_SECONDS;
@@ -43,6 +41,10 @@ const SENDERS = {
 } as const;
 
 export type SmsSender = keyof typeof SENDERS;
+/** The templates a sender's path sends. */
+type TemplateOf<S extends SmsSender> = NonNullable<
+  Parameters<(typeof SENDERS)[S]['endpoint']['request']>[0]
+>['templateName'];
 
 /** A "获取验证码" button: its own label is the one it had when its last send began. */
 interface CodeButton {
@@ -110,14 +112,18 @@ export function createSmsCountdown(page: Pick<PageContext, 'repeat'>): SmsCountd
  * template `templateName`. The disabled mark is the one guard against a second send: it goes on before
  * anything is checked and comes off with every outcome but a success, which starts the countdown.
  */
-export function sendCodeOnTap(
+export function sendCodeOnTap<S extends SmsSender>(
   page: Pick<PageContext, 'root' | 'zdAjax' | 'showTip'>,
   countdown: SmsCountdown,
-  sender: SmsSender,
-  templateName: string,
+  sender: S,
+  templateName: TemplateOf<S>,
   numberField = 'mobile',
 ): (element: HTMLElement) => void {
   const { endpoint, refusal, tip } = SENDERS[sender];
+  // each sender's own templates: the signature has matched the template to the sender
+  const request = endpoint.request as (
+    form: SmsCodeForm<TemplateOf<S>>,
+  ) => ReturnType<typeof endpoint.request>;
   return (element) => {
     if (isMarked(element)) return;
     mark(element);
@@ -136,15 +142,15 @@ export function sendCodeOnTap(
       if (message) page.showTip(message);
     };
     page.zdAjax({
-      ...endpoint.request({ templateName, mobile }),
+      ...request({ templateName, mobile }),
       beforeCallFunc: (ret) => {
         if (ret.type === 'unlogin') giveUp();
       },
       callBackFunc: (ret) => {
-        const type = fieldText(ret.type);
+        const type = ret.type ?? '';
         if (type === 'success') {
           page.showTip('验证码已经成功发送!');
-          countdown.start(button, resendSeconds(ret));
+          countdown.start(button, resendSeconds(endpoint.read(ret).resendAfter));
         } else {
           giveUp(type === refusal ? tip : SEND_FAILED);
         }

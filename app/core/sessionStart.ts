@@ -1,11 +1,12 @@
-import { type AjaxAnswer, answerData, fieldText } from './answers';
+import { accountEndpoints, type SESSION } from '../../contract/accounts.ts';
+import { type AjaxAnswer, readAnswer } from './answers';
 import { localClear, localSet } from './storage';
 import type { SESSION_KEYS } from './storageKeys';
 
 // Apart from the session's reading side, so that only the screens that log a member in load it.
 
 /** The session values of a login answer's `data`, by storage key. */
-const SESSION_FIELDS: readonly (readonly [(typeof SESSION_KEYS)[number], string])[] = [
+const SESSION_FIELDS: readonly (readonly [(typeof SESSION_KEYS)[number], keyof typeof SESSION])[] = [
   ['loginUserKey', 'loginId'],
   ['loginUserName', 'username'],
   ['loginUserPhoto', 'userPhoto'],
@@ -35,6 +36,6 @@ export function startSession(answer: AjaxAnswer, identity: LoginIdentity): void 
   } else {
     localSet('userRemeberInfo', '0');
   }
-  const data = answerData(answer);
-  for (const [key, field] of SESSION_FIELDS) localSet(key, fieldText(data[field]));
+  const { data } = readAnswer(accountEndpoints.login.answer, answer);
+  for (const [key, field] of SESSION_FIELDS) localSet(key, data[field]);
 }

@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely';
 import { sql } from 'kysely';
+import { MOBILE_NUMBER } from '../../contract/accounts.ts';
 import type { Database } from '../db/schema.ts';
 import { findMemberByMobile } from './accountChanges.ts';
-import { MOBILE_NUMBER } from './accountFields.ts';
 
 /**
  * The login reads what is typed as a login id first and as a bound mobile number second. A login id
@@ -13,8 +13,10 @@ import { MOBILE_NUMBER } from './accountFields.ts';
  */
 export const LOGIN_ID_IS_A_NUMBER = '用户名不能使用手机号码，请更换!';
 
+const MOBILE_FORM = new RegExp(MOBILE_NUMBER);
+
 export function hasMobileForm(loginId: string): boolean {
-  return MOBILE_NUMBER.test(loginId);
+  return MOBILE_FORM.test(loginId);
 }
 
 /** A login id someone has, whatever its case. */

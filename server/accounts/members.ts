@@ -1,4 +1,6 @@
 import type { Kysely, Selectable, Transaction } from 'kysely';
+import type { RecordOf } from '../../contract/kit.ts';
+import type { USER_INFO } from '../../contract/profile.ts';
 import type { Database } from '../db/schema.ts';
 import type { MemberTable } from '../db/tables/accounts.ts';
 
@@ -26,7 +28,7 @@ export async function takeMemberTurn(trx: Transaction<Database>, memberId: numbe
 }
 
 /** The user information record: the member's profile as the me page and the profile screens read it. */
-export function userInfoRecord(member: MemberRow): Record<string, string> {
+export function userInfoRecord(member: MemberRow): RecordOf<typeof USER_INFO> {
   return {
     loginId: member.loginId,
     userName: member.userName,

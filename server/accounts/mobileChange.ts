@@ -1,8 +1,7 @@
+import { accountEndpoints } from '../../contract/accounts.ts';
 import { verifySmsCode } from '../codes/smsCodes.ts';
 import { error, outcome, success } from '../http/envelope.ts';
-import { rawField } from '../http/fields.ts';
 import { defineRoute, type Route } from '../http/routes.ts';
-import { mobileField, smsCodeField } from './accountFields.ts';
 import { checkLogin } from './login.ts';
 import type { LoginTurns } from './loginLock.ts';
 import { numberTaken } from './loginNames.ts';
@@ -15,15 +14,13 @@ export const MOBILE_PROOF_LIFETIME_MS = 10 * 60 * 1000;
 
 /** Step 1: the login password and a code sent to the current number. */
 const modifyMobileFirst = (turns: LoginTurns) =>
-  defineRoute({
-    path: 'api/member/modifyMobileFirst',
-    auth: 'member',
-    async handler({ form, member }, deps) {
+  defineRoute(accountEndpoints.modifyMobileFirst, {
+    async handler({ input, member, sessionValue }, deps) {
       const row = await findMemberById(deps.db, member.keyid);
       if (!row || row.mobile === '') return error('您的账号尚未绑定手机号码');
-      const password = rawField(form, 'orgUserDto.pwd');
+      const password = input['orgUserDto.pwd'];
       if (password === '') return outcome('1');
-      const code = smsCodeField(form);
+      const code = input['orgUserDto.mobileValCode'];
       const login = await checkLogin(deps.db, turns, row.loginId, password, deps.clock());
       if (login.kind === 'locked') return PASSWORD_LOCKED;
       if (login.kind !== 'success') return outcome('2');
@@ -36,7 +33,7 @@ const modifyMobileFirst = (turns: LoginTurns) =>
         await trx
           .insertInto('mobile_change_proof')
           .values({
-            tokenHash: hashSessionValue(rawField(form, 'userId')),
+            tokenHash: hashSessionValue(sessionValue),
             memberId: member.keyid,
             provedAt: now,
           })
@@ -48,11 +45,9 @@ const modifyMobileFirst = (turns: LoginTurns) =>
   });
 
 /** Step 2: a code sent to the new number, only for the session that has just passed step 1. */
-const modifyMobileSecond = defineRoute({
-  path: 'api/member/modifyMobileSecond',
-  auth: 'member',
-  async handler({ form, member }, deps) {
-    const tokenHash = hashSessionValue(rawField(form, 'userId'));
+const modifyMobileSecond = defineRoute(accountEndpoints.modifyMobileSecond, {
+  async handler({ input, member, sessionValue }, deps) {
+    const tokenHash = hashSessionValue(sessionValue);
     const now = deps.clock();
     const proved = await deps.db
       .selectFrom('mobile_change_proof')
@@ -62,8 +57,8 @@ const modifyMobileSecond = defineRoute({
       .where('provedAt', '>', now - MOBILE_PROOF_LIFETIME_MS)
       .executeTakeFirst();
     if (!proved) return error('请先验证原手机号码');
-    const mobile = mobileField(form);
-    const code = smsCodeField(form);
+    const mobile = input['orgUserDto.mobile'];
+    const code = input['orgUserDto.mobileValCode'];
     try {
       return await deps.db.transaction().execute(async (trx) => {
         // bound to someone, or someone's login id, which the login would read first

@@ -1,9 +1,9 @@
+import { accountEndpoints, MAX_PASSWORD_LENGTH } from '../../contract/accounts.ts';
 import { verifySmsCode } from '../codes/smsCodes.ts';
 import { error, outcome, success } from '../http/envelope.ts';
-import { rawField } from '../http/fields.ts';
 import { defineRoute, type Route } from '../http/routes.ts';
+import { refuseLongerThan } from '../http/textLength.ts';
 import { findMemberByMobile, replacePassword } from './accountChanges.ts';
-import { mobileField, newPasswordField, smsCodeField } from './accountFields.ts';
 import { checkLogin } from './login.ts';
 import { clearLoginFailures, type LoginTurns } from './loginLock.ts';
 import { hashPassword } from './passwords.ts';
@@ -15,17 +15,15 @@ export const PASSWORD_LOCKED = error('密码错误次数过多，请15分钟后�
  * A new password proved by a code sent to the member's number, logged in or not. It also lifts a login
  * lock: whoever holds the number has just proved more than a password would.
  */
-const modifyPasswordByMobile = defineRoute({
-  path: 'api/member/modifyPasswordByMobile',
-  auth: 'optional',
-  async handler({ form, member: asking }, deps) {
-    const mobile = mobileField(form);
-    const code = smsCodeField(form);
-    const password = newPasswordField(form, 'orgUserDto.pwd', '新密码');
+const modifyPasswordByMobile = defineRoute(accountEndpoints.modifyPasswordByMobile, {
+  async handler({ input, member: asking, sessionValue }, deps) {
+    const mobile = input['orgUserDto.mobile'];
+    const code = input['orgUserDto.mobileValCode'];
+    const password = input['orgUserDto.pwd'];
     const member = await findMemberByMobile(deps.db, mobile);
     if (!member) return outcome('userNotExists');
     const passwordHash = await hashPassword(password);
-    const keep = asking?.keyid === member.keyid ? rawField(form, 'userId') : '';
+    const keep = asking?.keyid === member.keyid ? sessionValue : '';
     return deps.db.transaction().execute(async (trx) => {
       if (!(await verifySmsCode({ ...deps, db: trx }, mobile, 'recoverPassword', code))) {
         return outcome('errorMobileCode');
@@ -39,27 +37,19 @@ const modifyPasswordByMobile = defineRoute({
 
 /** A new password proved by the old one; a wrong old password counts as a wrong login. */
 const modifyPassword = (turns: LoginTurns) =>
-  defineRoute({
-    path: 'api/member/modifyPassword',
-    auth: 'member',
-    async handler({ form, member }, deps) {
-      if (rawField(form, 'orgUserDto.pwd').trim() === '') return outcome('3');
-      const password = newPasswordField(form, 'orgUserDto.pwd', '新密码');
-      const old = await checkLogin(
-        deps.db,
-        turns,
-        member.loginId,
-        rawField(form, 'orgUserDto.oldPwd'),
-        deps.clock(),
-      );
+  defineRoute(accountEndpoints.modifyPassword, {
+    async handler({ input, member, sessionValue }, deps) {
+      const password = input['orgUserDto.pwd'];
+      // a blank new password is an answer of its own, before its length is looked at
+      if (password.trim() === '') return outcome('3');
+      refuseLongerThan(password, MAX_PASSWORD_LENGTH, '新密码');
+      const old = await checkLogin(deps.db, turns, member.loginId, input['orgUserDto.oldPwd'], deps.clock());
       if (old.kind === 'locked') return PASSWORD_LOCKED;
       if (old.kind !== 'success') return outcome('1');
       const passwordHash = await hashPassword(password);
       await deps.db
         .transaction()
-        .execute((trx) =>
-          replacePassword(trx, member.keyid, passwordHash, rawField(form, 'userId'), deps.clock()),
-        );
+        .execute((trx) => replacePassword(trx, member.keyid, passwordHash, sessionValue, deps.clock()));
       return success();
     },
   });

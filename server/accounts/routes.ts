@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { error, outcome, success } from '../http/envelope.ts';
-import { rawField } from '../http/fields.ts';
+import { accountEndpoints } from '../../contract/accounts.ts';
+import { error, outcome } from '../http/envelope.ts';
 import { envelopeRefusal } from '../http/rateLimit.ts';
 import { defineRoute, type RouteDeps, registerRoutes } from '../http/routes.ts';
 import { checkLogin } from './login.ts';
@@ -9,6 +9,7 @@ import { logout } from './logout.ts';
 import { mobileChangeRoutes } from './mobileChange.ts';
 import { passwordRoutes } from './passwordChange.ts';
 import { registerRoute } from './registration.ts';
+import { smsCodeRoutes } from './smsCodeRoutes.ts';
 
 /**
  * Each attempt from an address spends a password hash, so an address past its logins of the minute is
@@ -18,13 +19,10 @@ export const LOGIN_TOO_OFTEN = '登录尝试过于频繁，请稍后再试';
 
 /** Login answers: "1" no password, "2" wrong id or password, "100" locked. */
 const loginAjax = (turns: LoginTurns) =>
-  defineRoute({
-    path: 'api/member/loginAjax',
-    auth: 'none',
+  defineRoute(accountEndpoints.login, {
     limit: { name: 'logins', refusal: envelopeRefusal(error(LOGIN_TOO_OFTEN)) },
-    async handler({ form, reply }, deps) {
-      const loginId = rawField(form, 'login_id');
-      const result = await checkLogin(deps.db, turns, loginId, rawField(form, 'pwd'), deps.clock());
+    async handler({ input, reply, answer }, deps) {
+      const result = await checkLogin(deps.db, turns, input.login_id, input.pwd, deps.clock());
       switch (result.kind) {
         case 'noPassword':
           return outcome('1');
@@ -36,7 +34,7 @@ const loginAjax = (turns: LoginTurns) =>
           const { member } = result;
           const sessionValue = await deps.sessions.start(member.keyid);
           deps.chatVisitors?.loggedIn(reply, sessionValue);
-          return success({
+          return answer({
             data: {
               loginId: sessionValue,
               username: member.userName,
@@ -60,5 +58,6 @@ export function registerAccountRoutes(app: FastifyInstance, deps: RouteDeps): vo
     registerRoute,
     ...passwordRoutes(turns),
     ...mobileChangeRoutes(turns),
+    ...smsCodeRoutes,
   ]);
 }

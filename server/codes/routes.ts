@@ -2,7 +2,6 @@ import type {} from '@fastify/cookie';
 import type { FastifyInstance } from 'fastify';
 import { defineRoute, type RouteDeps, rawAnswer, registerRoutes } from '../http/routes.ts';
 import { issuePictureCode, PICTURE_CODE_COOKIE, PICTURE_CODE_LIFETIME_MS } from './pictureCodes.ts';
-import { smsCodeRoutes } from './smsRoutes.ts';
 
 /** Shown instead of a code while the address is over its limit of pictures; nothing is stored for it. */
 const SLOW_DOWN_SVG =
@@ -33,5 +32,5 @@ const pictureCode = defineRoute({
 });
 
 export function registerCodeRoutes(app: FastifyInstance, deps: RouteDeps): void {
-  registerRoutes(app, deps, [pictureCode, ...smsCodeRoutes]);
+  registerRoutes(app, deps, [pictureCode]);
 }

@@ -1,3 +1,6 @@
+import type { smsCodeEndpoints } from '../../contract/accounts.ts';
+import type { InputOf } from '../../contract/kit.ts';
+
 /**
  * What an SMS code proves. The server picks it from the sending path and the template the client
  * names, never from the template alone: the recovery and the new number of a mobile change share a
@@ -5,12 +8,14 @@
  */
 export type SmsPurpose = 'register' | 'recoverPassword' | 'currentMobile' | 'newMobile';
 
+type Templates = typeof smsCodeEndpoints;
+
 /** The templates each sending path takes, with the purpose each of them proves. */
 export const SMS_TEMPLATES = {
   checkMobile: { mobileContenTemplate: 'register', modifyPasswordTemplate: 'newMobile' },
   sendMobileCode: { modifyMobileTemplate: 'currentMobile' },
   seedSeekMobile: { modifyPasswordTemplate: 'recoverPassword' },
-} as const satisfies Record<string, Record<string, SmsPurpose>>;
+} as const satisfies { [P in keyof Templates]: Record<InputOf<Templates[P]>['templateName'], SmsPurpose> };
 
 export type SmsSendPath = keyof typeof SMS_TEMPLATES;
 

@@ -27,9 +27,8 @@ function escapeRegExp(text: string): string {
 function fieldSchema(field: Field): TSchema {
   switch (field.kind) {
     case 'text':
-      if (field.raw) return Type.String();
       return Type.String({
-        maxLength: field.max,
+        ...(field.max === undefined ? {} : { maxLength: field.max }),
         ...(field.required ? { minLength: 1 } : {}),
         ...(field.pattern ? { pattern: field.required ? field.pattern : `^$|${field.pattern}` } : {}),
       });
@@ -57,13 +56,18 @@ export function bodySchema(endpoint: Endpoint): TSchema {
   );
 }
 
+function declaredValue(field: Field, value: string): string {
+  if (field.kind !== 'text') return value.trim();
+  // a required raw text of white space alone is as blank as one never typed
+  if (field.raw) return field.required && value.trim() === '' ? '' : value;
+  return (field.normalize ? value.normalize(field.normalize) : value).trim();
+}
+
 /** The declared values of a form as the schema checks them: all present, texts trimmed unless raw. */
 export function declaredValues(endpoint: Endpoint, form: FormFields): FormFields {
   const values: FormFields = {};
-  for (const [name, field] of Object.entries(endpoint.fields)) {
-    const value = form[name] ?? '';
-    values[name] = field.kind === 'text' && field.raw ? value : value.trim();
-  }
+  for (const [name, field] of Object.entries(endpoint.fields))
+    values[name] = declaredValue(field, form[name] ?? '');
   return values;
 }
 

@@ -62,6 +62,13 @@ export type RouteAnswer = Envelope | RawAnswer;
 /** What the handler of a declared endpoint receives: its form checked and typed by the declaration. */
 export interface DeclaredRequest<E extends Endpoint> {
   input: InputOf<E>;
+  /** The session value the request carried, known to the sessions or not. */
+  sessionValue: string;
+  /**
+   * The whole form as read, for the rare rule about names no declaration can list (a save that must
+   * name exactly one of several fields); every declared value is read from `input`.
+   */
+  form: FormFields;
   files: UploadedFile[];
   member: MemberFor<E['auth']>;
   /** The success answer, its fields as the declaration says. */
@@ -223,9 +230,11 @@ function declaredHandling(
     },
     handler: async (request: FastifyRequest, reply: FastifyReply) => {
       if (request.validationError) return error(refusalText(endpoint, request.validationError.validation));
-      const { files, member } = held.get(request) as ReadRequest;
+      const { fields, files, member } = held.get(request) as ReadRequest;
       const input = inputOf(endpoint, request.body as FormFields);
-      return send(await run({ input, files, member, answer: success, request, reply }, deps), reply);
+      const sessionValue = fields.userId ?? '';
+      const declared = { input, sessionValue, form: fields, files, member, answer: success, request, reply };
+      return send(await run(declared, deps), reply);
     },
   };
 }

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import type { SentRecordOf } from '../../contract/kit.ts';
+import { profileEndpoints } from '../../contract/profile.ts';
 import { findMemberById, userInfoRecord } from '../accounts/members.ts';
 import { error, success } from '../http/envelope.ts';
 import { InputError } from '../http/inputError.ts';
@@ -9,22 +11,18 @@ import { PORTRAIT_MAX_BYTES, replacePortrait } from './portraits.ts';
 import { readProfileChange, saveProfileField } from './profileFields.ts';
 
 /** The session's own profile; a `queryUserId` in the form is never used to pick another member. */
-const getUserInfo = defineRoute({
-  path: 'api/member/getUserInfo',
-  auth: 'member',
-  async handler({ member }, deps) {
+const getUserInfo = defineRoute(profileEndpoints.userInfo, {
+  async handler({ member, answer }, deps) {
     const row = await findMemberById(deps.db, member.keyid);
     if (!row) return error('用户不存在');
-    return success({ data: userInfoRecord(row) });
+    return answer({ data: userInfoRecord(row) });
   },
 });
 
 /** One field of the session's own profile; which member is changed is never read from the form. */
-const saveMemberInfo = defineRoute({
-  path: 'api/member/saveMemberInfo',
-  auth: 'member',
-  async handler({ form, member }, deps) {
-    const change = readProfileChange(form);
+const saveMemberInfo = defineRoute(profileEndpoints.saveMemberInfo, {
+  async handler({ form, input, member }, deps) {
+    const change = readProfileChange(form, input);
     await saveProfileField(deps.db, member.keyid, change, deps.clock());
     return success();
   },
@@ -37,9 +35,7 @@ const PORTRAIT_FILE_FIELD = 'uploadFile';
  * The portrait upload answers without `type`, `state` "1" and the stored path, as the client reads it.
  * Refusals are "error" envelopes, so the client's request layer shows their reason.
  */
-const uploadPortrait = defineRoute({
-  path: 'uploadUserPortrait/uploadSignle',
-  auth: 'member',
+const uploadPortrait = defineRoute(profileEndpoints.uploadPortrait, {
   files: { fields: [PORTRAIT_FILE_FIELD], maxFiles: 1, maxBytes: PORTRAIT_MAX_BYTES },
   async handler({ files, member }, deps) {
     const file = files.find((part) => part.field === PORTRAIT_FILE_FIELD);
@@ -53,10 +49,11 @@ const uploadPortrait = defineRoute({
       { data: await reencodePortrait(file.data, kind), kind },
       deps.clock(),
     );
-    return rawAnswer(
-      'application/json; charset=utf-8',
-      JSON.stringify({ state: '1', fileInfo: { filePath } }),
-    );
+    const uploaded: SentRecordOf<typeof profileEndpoints.uploadPortrait.answer> = {
+      state: '1',
+      fileInfo: { filePath },
+    };
+    return rawAnswer('application/json; charset=utf-8', JSON.stringify(uploaded));
   },
 });
 

@@ -2,7 +2,6 @@ import { render } from 'lit-html';
 import '../accountForm.css';
 import './login.css';
 import type { AjaxAnswer } from '../../core/ajax';
-import { fieldText } from '../../core/answers';
 import { isEmpty } from '../../core/checks';
 import { defineContentWindow } from '../../core/contentWindow';
 import { definePage } from '../../core/page';
@@ -98,7 +97,7 @@ export const login_content = definePage('login_content', (page) => {
           enter(ret, loginId, password);
           return;
         }
-        const tip = REFUSAL_TIPS.get(fieldText(ret.type));
+        const tip = REFUSAL_TIPS.get(ret.type ?? '');
         if (tip) page.showTip(tip);
       },
     });

@@ -1,6 +1,5 @@
 import { render } from 'lit-html';
 import './modifyMobile.css';
-import { fieldText } from '../../core/answers';
 import { isEmpty } from '../../core/checks';
 import { definePage } from '../../core/page';
 import { localGet } from '../../core/storage';
@@ -49,7 +48,7 @@ export const modifyMobile = definePage('modifyMobile', (page) => {
     return page.zdAjax({
       ...accountApi.modifyMobileFirst.request({ password: value('pwd'), code: value('oldCode') }),
       callBackFunc: (ret) => {
-        const type = fieldText(ret.type);
+        const type = ret.type ?? '';
         if (type === 'success') show(2);
         else page.showTip(STEP1_TIPS.get(type) ?? FAILED);
       },
@@ -66,7 +65,7 @@ export const modifyMobile = definePage('modifyMobile', (page) => {
     return page.zdAjax({
       ...accountApi.modifyMobileSecond.request({ mobile: value('newMobile'), code: value('newCode') }),
       callBackFunc: (ret) => {
-        const type = fieldText(ret.type);
+        const type = ret.type ?? '';
         if (type === 'success') show(3);
         else page.showTip(STEP2_TIPS.get(type) ?? FAILED);
       },

@@ -1,5 +1,4 @@
 import { html, render } from 'lit-html';
-import { fieldText } from '../../core/answers';
 import { isEmpty } from '../../core/checks';
 import { defineContentWindow } from '../../core/contentWindow';
 import { definePage } from '../../core/page';
@@ -33,7 +32,7 @@ export const modifyPwd_content = definePage('modifyPwd_content', (page) => {
     if (refused) return;
     return page.zdAjax({
       ...accountApi.modifyPassword.request({ oldPassword: value('oldPwd'), password }),
-      callBackFunc: (ret) => page.showTip(ANSWER_TIPS.get(fieldText(ret.type)) ?? '密码修改失败，请重试'),
+      callBackFunc: (ret) => page.showTip(ANSWER_TIPS.get(ret.type ?? '') ?? '密码修改失败，请重试'),
     });
   });
 

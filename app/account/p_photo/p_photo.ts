@@ -1,7 +1,7 @@
 import { render } from 'lit-html';
 import './p_photo.css';
 import type { AjaxAnswer } from '../../core/ajax';
-import { fieldText, isRecord, uploadAddress } from '../../core/answers';
+import { uploadAddress } from '../../core/answers';
 import { defineContentWindow } from '../../core/contentWindow';
 import { showAlert } from '../../core/dialogs';
 import { definePage } from '../../core/page';
@@ -23,9 +23,8 @@ const UPLOAD_TIMEOUT_MS = 30_000;
 
 /** The stored path of an upload's answer when it says "stored", else null. */
 function storedPath(ret: AjaxAnswer): string | null {
-  if (fieldText(ret.state) !== '1' || !isRecord(ret.fileInfo)) return null;
-  const path = fieldText(ret.fileInfo.filePath);
-  return path === '' ? null : path;
+  const { state, fileInfo } = accountApi.uploadPortrait.read(ret);
+  return state === '1' && fileInfo.filePath !== '' ? fileInfo.filePath : null;
 }
 
 export const p_photo = defineContentWindow('p_photo', { title: '更换头像', content: 'p_photo_content' });

@@ -1,6 +1,5 @@
 import { render } from 'lit-html';
 import './personalInfo.css';
-import { type AnswerRecord, fieldText } from '../../core/answers';
 import { isEmpty } from '../../core/checks';
 import { type UserLevelCode, Zd } from '../../core/config';
 import { defineContentWindow } from '../../core/contentWindow';
@@ -8,7 +7,7 @@ import { definePage } from '../../core/page';
 import { localSet } from '../../core/storage';
 import { ownPortraitAddress } from '../portrait';
 import type { ProfileEditPage } from '../profileEditPages';
-import { loadUserRecord } from '../userInfo';
+import { loadUserRecord, type UserInfo, userInfoOf } from '../userInfo';
 import { type PersonalInfoView, personalInfoTemplate } from './personalInfo.template';
 
 export const personalInfo = defineContentWindow('personalInfo', {
@@ -21,8 +20,8 @@ function levelName(code: string): string {
 }
 
 /** What the screen shows of a record; the empty record shows empty rows. */
-function viewOf(record: AnswerRecord): Omit<PersonalInfoView, 'open' | 'male'> {
-  const text = (field: string) => fieldText(record[field]);
+function viewOf(record: UserInfo): Omit<PersonalInfoView, 'open' | 'male'> {
+  const text = (field: keyof UserInfo) => record[field];
   return {
     portrait: ownPortraitAddress(record.userPhoto),
     nameRows: [
@@ -47,7 +46,7 @@ export const personalInfo_content = definePage('personalInfo_content', (page) =>
     page.openSysWin({ name, page: name, reload: true });
   }
 
-  function show(record: AnswerRecord, male: boolean | null): void {
+  function show(record: UserInfo, male: boolean | null): void {
     render(personalInfoTemplate({ ...viewOf(record), male, open: openPersonInfo }), page.root);
   }
 
@@ -59,6 +58,6 @@ export const personalInfo_content = definePage('personalInfo_content', (page) =>
     });
   }
 
-  show({}, null);
+  show(userInfoOf({}), null);
   return { initPageData: loadUserInfo, loadUserInfo, openPersonInfo };
 });

@@ -1,6 +1,6 @@
 import { render } from 'lit-html';
 import './profileEdit.css';
-import { type AnswerRecord, fieldText, isRecord } from '../../core/answers';
+import { isRecord } from '../../core/answers';
 import { isEmpty } from '../../core/checks';
 import { defineContentWindow } from '../../core/contentWindow';
 import { definePage, type PageLifecycle } from '../../core/page';
@@ -8,6 +8,7 @@ import type { PageFunctions } from '../../core/pageTable';
 import { localGetJson } from '../../core/storage';
 import { oneSubmitAtATime } from '../../core/touch';
 import { accountApi, type ProfileField } from '../api';
+import { type UserInfo, userInfoOf } from '../userInfo';
 import { profileEditTemplate } from './profileEdit.template';
 
 /** One member of the family of single-field edit screens. */
@@ -22,9 +23,9 @@ interface ProfileEditScreen {
 }
 
 /** The stored record of the last load of the personal information, or null when there is none. */
-export function storedProfile(): AnswerRecord | null {
+export function storedProfile(): UserInfo | null {
   const record: unknown = localGetJson<unknown>('personalInfoData', null);
-  return isRecord(record) ? record : null;
+  return isRecord(record) ? userInfoOf(record) : null;
 }
 
 type EditContent =
@@ -66,7 +67,7 @@ function defineProfileEdit<C extends EditContent>(content: C, screen: ProfileEdi
       initPageData() {
         const record = storedProfile();
         if (!record) return;
-        const current = fieldText(record[screen.field]);
+        const current = record[screen.field];
         render(
           profileEditTemplate({
             current: screen.currentLabel ? { label: screen.currentLabel, value: current } : null,

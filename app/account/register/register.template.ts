@@ -1,4 +1,5 @@
 import { html, type TemplateResult } from 'lit-html';
+import type { REGISTRATION_LEVELS } from '../../../contract/accounts.ts';
 import { codeButton, formField, submitButton, tapButton } from '../accountForm.template';
 
 /** The levels a new member may choose; the personal level is not registered here. */
@@ -6,9 +7,9 @@ export const REGISTER_LEVELS = [
   { code: '11', name: '口腔机构' },
   { code: '12', name: '加工商' },
   { code: '13', name: '器材商' },
-] as const;
+] as const satisfies readonly { code: (typeof REGISTRATION_LEVELS)[number]; name: string }[];
 
-export const DEFAULT_REGISTER_LEVEL = '11';
+export const DEFAULT_REGISTER_LEVEL = REGISTER_LEVELS[0].code;
 
 export interface RegisterFormView {
   logo: string;

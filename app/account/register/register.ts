@@ -1,6 +1,5 @@
 import { render } from 'lit-html';
 import './register.css';
-import { fieldText } from '../../core/answers';
 import { checkMobile, isEmpty } from '../../core/checks';
 import { defineContentWindow } from '../../core/contentWindow';
 import { definePage } from '../../core/page';
@@ -10,7 +9,7 @@ import { builtInPictures } from '../../image/pictures';
 import { fieldValue, refuseFirst } from '../accountForm.template';
 import { accountApi } from '../api';
 import { createSmsCountdown, sendCodeOnTap } from '../smsCode';
-import { DEFAULT_REGISTER_LEVEL, registerFormTemplate } from './register.template';
+import { DEFAULT_REGISTER_LEVEL, REGISTER_LEVELS, registerFormTemplate } from './register.template';
 
 /** Tips of the refusals the registration answer names in `result`; any other shows the general one. */
 const RESULT_TIPS = new Map<string, string>([
@@ -48,9 +47,10 @@ export const register_content = definePage('register_content', (page) => {
   );
   const value = (name: string) => fieldValue(page.root, name);
   const agreed = () => page.root.querySelector<HTMLInputElement>('input[name="agree"]')?.checked === true;
-  const userLevel = () =>
-    page.root.querySelector<HTMLInputElement>('input[name="userLevel"]:checked')?.value ??
-    DEFAULT_REGISTER_LEVEL;
+  const userLevel = () => {
+    const checked = page.root.querySelector<HTMLInputElement>('input[name="userLevel"]:checked')?.value;
+    return REGISTER_LEVELS.find((level) => level.code === checked)?.code ?? DEFAULT_REGISTER_LEVEL;
+  };
 
   function submit(): Promise<void> | undefined {
     const password = value('pwd');
@@ -74,13 +74,13 @@ export const register_content = definePage('register_content', (page) => {
         code: value('mobileValCode'),
       }),
       callBackFunc: (ret) => {
-        const result = fieldText(ret.result);
+        const { result, mobile, loginId } = accountApi.register.read(ret);
         if (result !== '1') {
           page.showTip(RESULT_TIPS.get(result) ?? '注册失败,请重试!');
           return;
         }
-        localSet('registerMobile', fieldText(ret.mobile));
-        localSet('loginId', fieldText(ret.loginId));
+        localSet('registerMobile', mobile);
+        localSet('loginId', loginId);
         // the secure store keeps it: the success screen logs in with it
         localSet('pwd', password);
         page.openSysWin({ name: 'register_success', page: 'register_success', reload: true });

@@ -1,5 +1,4 @@
 import { html, render } from 'lit-html';
-import { fieldText } from '../../core/answers';
 import { checkMobile, isEmpty } from '../../core/checks';
 import { defineContentWindow } from '../../core/contentWindow';
 import { definePage } from '../../core/page';
@@ -39,7 +38,7 @@ export const seekPwd_content = definePage('seekPwd_content', (page) => {
         password,
       }),
       callBackFunc: (ret) => {
-        const type = fieldText(ret.type);
+        const type = ret.type ?? '';
         if (type === 'success') {
           page.showTip('密码修改成功');
           page.openSysWin({ name: 'login', page: 'login', reload: true });

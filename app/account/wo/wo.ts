@@ -1,6 +1,5 @@
 import { render } from 'lit-html';
 import './wo.css';
-import { fieldText } from '../../core/answers';
 import { showConfirmCancel } from '../../core/dialogs';
 import { footerSwitchBtn } from '../../core/footer';
 import { definePage } from '../../core/page';
@@ -63,8 +62,8 @@ export const wo_content = definePage('wo_content', (page) => {
 
   function loadUserInfo(): void {
     loadUserRecord(page, (data) => {
-      name = fieldText(data.userName);
-      localSet('loginUserMobile', fieldText(data.mobile));
+      name = data.userName;
+      localSet('loginUserMobile', data.mobile);
       portrait = portraitAddress(data.userPhoto);
       show();
     });
