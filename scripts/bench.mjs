@@ -481,7 +481,7 @@ async function main() {
   row(
     'scans: frame time while turning, p50 / p95',
     `${turning('frameP50Ms')} / ${turning('frameP95Ms')}`,
-    `${CPU_SLOWDOWN}x CPU, software WebGL; requestAnimationFrame deltas over a scripted drag of ${scans.results[0]?.frames ?? 0} frames (${scans.results[0]?.drawsTurning ?? 0} draw calls), median of ${scans.results.length} runs`,
+    `${CPU_SLOWDOWN}x CPU, software WebGL; requestAnimationFrame deltas over a scripted drag (the coarse copy drawn while it turns) of ${scans.results[0]?.frames ?? 0} frames (${scans.results[0]?.drawsTurning ?? 0} draw calls), median of ${scans.results.length} runs`,
   );
   row(
     'scans: draw calls in a still second',

@@ -88,6 +88,10 @@ async function framesWhileTurning(page) {
     );
   }
   await page.mouse.up();
+  // the frame the release asks for, sharp again, is the drag's last
+  await page.evaluate(
+    () => new Promise((settled) => requestAnimationFrame(() => requestAnimationFrame(settled))),
+  );
   const deltas = (await page.evaluate(() => /** @type {any} */ (window).zdBenchFrames.stop())).sort(
     (a, b) => a - b,
   );

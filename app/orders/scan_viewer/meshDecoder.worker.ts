@@ -5,6 +5,7 @@ import type { BufferGeometry } from 'three';
 import { OBJLoader } from 'three/examples/jsm/loaders/OBJLoader.js';
 import { PLYLoader } from 'three/examples/jsm/loaders/PLYLoader.js';
 import { STLLoader } from 'three/examples/jsm/loaders/STLLoader.js';
+import { COARSE_FROM_TRIANGLES, coarseMesh } from './coarseMesh';
 import type { DecodeAnswer, DecodeRequest } from './meshDecoding';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -63,8 +64,13 @@ self.addEventListener('message', (event: MessageEvent<DecodeRequest>) => {
     const { positions, index } = joined(geometriesOf(kind, bytes));
     const triangles = (index ? index.length : positions.length / 3) / 3;
     if (triangles < 1) throw new Error('no triangles');
-    answer = { id, ok: true, positions, index, triangles, box: boxOf(positions) };
-    self.postMessage(answer, index ? [positions.buffer, index.buffer] : [positions.buffer]);
+    const box = boxOf(positions);
+    const coarse = triangles >= COARSE_FROM_TRIANGLES ? coarseMesh(positions, index, box) : null;
+    answer = { id, ok: true, positions, index, triangles, box, coarse };
+    const buffers = [positions, index, coarse?.positions, coarse?.index].flatMap((array) =>
+      array ? [array.buffer] : [],
+    );
+    self.postMessage(answer, buffers);
   } catch (error) {
     answer = { id, ok: false, reason: error instanceof Error ? error.message : String(error) };
     self.postMessage(answer);

@@ -17,5 +17,7 @@ export type DecodeAnswer =
       triangles: number;
       /** The corners of the mesh's box: min x, y, z and max x, y, z. */
       box: [number, number, number, number, number, number];
+      /** A copy of far fewer triangles, drawn while the model turns; absent for a light mesh. */
+      coarse: { positions: Float32Array; index: Uint32Array } | null;
     }
   | { id: number; ok: false; reason: string };

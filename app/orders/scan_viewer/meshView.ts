@@ -5,6 +5,7 @@ import {
   BufferGeometry,
   Color,
   DirectionalLight,
+  DoubleSide,
   Group,
   Mesh,
   MeshStandardMaterial,
@@ -28,10 +29,26 @@ export interface MeshView {
 /** Gum-and-plaster tones: the first jaw warm, the second a little cooler, as a technician tells them. */
 const TONES = [0xf2e6d8, 0xd9e2ec];
 
+/** A mesh of these vertices; once they are on the GPU the page keeps no copy of them. */
+function meshOf(positions: Float32Array, index: Uint32Array | null, material: MeshStandardMaterial): Mesh {
+  const geometry = new BufferGeometry();
+  const position = new BufferAttribute(positions, 3);
+  position.onUpload(() => {
+    (position as { array: unknown }).array = new Float32Array(0);
+  });
+  geometry.setAttribute('position', position);
+  if (index) geometry.setIndex(new BufferAttribute(index, 1));
+  geometry.boundingSphere = null;
+  const mesh = new Mesh(geometry, material);
+  mesh.frustumCulled = false;
+  return mesh;
+}
+
 /**
  * The canvas fills `stage`; one finger or the mouse turns the model, two fingers or the wheel zoom.
- * It draws only when something moved, so a still model costs the phone nothing. Each mesh's positions
- * leave the page's memory once they are on the GPU.
+ * It draws only when something moved, so a still model costs the phone nothing. While a finger turns a
+ * heavy scan, its coarse copy is drawn instead, and the scan itself again once the finger lets go. Each
+ * mesh's positions leave the page's memory once they are on the GPU.
  */
 export function createMeshView(canvas: HTMLCanvasElement, stage: HTMLElement): MeshView {
   const renderer = new WebGLRenderer({ canvas, antialias: true, powerPreference: 'high-performance' });
@@ -63,6 +80,18 @@ export function createMeshView(canvas: HTMLCanvasElement, stage: HTMLElement): M
     requestAnimationFrame(draw);
   };
   controls.addEventListener('change', askFrame);
+  /** The full and the coarse mesh of each scan: the coarse ones are drawn while the model turns. */
+  const shapes: { full: Mesh; coarse: Mesh | null }[] = [];
+  const turning = (coarse: boolean) => {
+    for (const shape of shapes) {
+      if (!shape.coarse) continue;
+      shape.full.visible = !coarse;
+      shape.coarse.visible = coarse;
+    }
+    askFrame();
+  };
+  controls.addEventListener('start', () => turning(true));
+  controls.addEventListener('end', () => turning(false));
 
   const fitToStage = () => {
     const width = Math.max(1, stage.clientWidth);
@@ -81,16 +110,7 @@ export function createMeshView(canvas: HTMLCanvasElement, stage: HTMLElement): M
       const low = new Vector3(Number.POSITIVE_INFINITY, Number.POSITIVE_INFINITY, Number.POSITIVE_INFINITY);
       const high = low.clone().negate();
       meshes.forEach((decoded, n) => {
-        const geometry = new BufferGeometry();
-        const position = new BufferAttribute(decoded.positions, 3);
-        // once on the GPU the page needs no copy of the vertices
-        position.onUpload(() => {
-          (position as { array: unknown }).array = new Float32Array(0);
-        });
-        geometry.setAttribute('position', position);
-        if (decoded.index) geometry.setIndex(new BufferAttribute(decoded.index, 1));
         const [x0, y0, z0, x1, y1, z1] = decoded.box;
-        geometry.boundingSphere = null;
         low.min(new Vector3(x0, y0, z0));
         high.max(new Vector3(x1, y1, z1));
         const material = new MeshStandardMaterial({
@@ -100,9 +120,14 @@ export function createMeshView(canvas: HTMLCanvasElement, stage: HTMLElement): M
           // the faces' own slope lights them: no normals to hold for millions of vertices
           flatShading: true,
         });
-        const mesh = new Mesh(geometry, material);
-        mesh.frustumCulled = false;
-        model.add(mesh);
+        const full = meshOf(decoded.positions, decoded.index, material);
+        // gathering corners into cells turns some triangles over: the coarse copy shows both sides
+        const bothSides = material.clone();
+        bothSides.side = DoubleSide;
+        const coarse = decoded.coarse && meshOf(decoded.coarse.positions, decoded.coarse.index, bothSides);
+        if (coarse) coarse.visible = false;
+        shapes.push({ full, coarse });
+        model.add(full, ...(coarse ? [coarse] : []));
       });
       const centre = low.clone().add(high).multiplyScalar(0.5);
       model.position.copy(centre).negate();
@@ -139,6 +164,7 @@ export function createMeshView(canvas: HTMLCanvasElement, stage: HTMLElement): M
           (object.material as MeshStandardMaterial).dispose();
         }
       });
+      shapes.length = 0;
       renderer.dispose();
     },
   };
