@@ -143,6 +143,15 @@ describe('the contract', () => {
     expect(
       readAnswer({ sent: address, left: address, other: address }, { sent: { keyid: 3 }, other: 'x' }),
     ).toEqual({ sent: { keyid: '3' }, left: null, other: null });
+    const flags = { sent: 'flag', no: 'flag', text: 'flag', one: 'flag', left: 'flag' } as const;
+    // only a true is a yes: "false" as a text or a 1 is not
+    expect(readAnswer(flags, { sent: true, no: false, text: 'false', one: 1 })).toEqual({
+      sent: true,
+      no: false,
+      text: false,
+      one: false,
+      left: false,
+    });
   });
 
   it("reads a map by the server's names, each as its kind, and takes no name as the record's own", () => {

@@ -176,11 +176,12 @@ export function paging(defaults: { pageSize: number; maxPageSize: number }) {
 
 /**
  * The shape of an answer's record: "text" (the client reads no value as the empty text and a number
- * as its digits), "number", a nested record, a list of one kind written `[kind]`, a nested record
+ * as its digits), "number", "flag" (a yes or no the server sends as true or false; the client reads
+ * anything but true as no), a nested record, a list of one kind written `[kind]`, a nested record
  * the server may leave out, written `maybe(shape)`, or a record of names the server chooses, each of
  * one kind (`mapOf`).
  */
-export type AnswerKind = 'text' | 'number' | Shape | readonly [AnswerKind] | MaybeKind | MapKind;
+export type AnswerKind = 'text' | 'number' | 'flag' | Shape | readonly [AnswerKind] | MaybeKind | MapKind;
 export type Shape = { readonly [name: string]: AnswerKind };
 /** A nested record the server may leave out; the client reads it as null then. */
 export type MaybeKind = readonly ['maybe', Shape];
@@ -206,15 +207,17 @@ export type ValueOf<K> = K extends 'text'
   ? string
   : K extends 'number'
     ? number
-    : K extends readonly ['maybe', infer Inner extends Shape]
-      ? RecordOf<Inner> | null
-      : K extends readonly [infer Item]
-        ? ValueOf<Item>[]
-        : K extends { readonly map: true; readonly each: infer Each }
-          ? { [name: string]: ValueOf<Each> }
-          : K extends Shape
-            ? RecordOf<K>
-            : never;
+    : K extends 'flag'
+      ? boolean
+      : K extends readonly ['maybe', infer Inner extends Shape]
+        ? RecordOf<Inner> | null
+        : K extends readonly [infer Item]
+          ? ValueOf<Item>[]
+          : K extends { readonly map: true; readonly each: infer Each }
+            ? { [name: string]: ValueOf<Each> }
+            : K extends Shape
+              ? RecordOf<K>
+              : never;
 
 /**
  * What the server may send for a shape: a text may go out as a number or as no value, and a
@@ -230,15 +233,17 @@ export type SentValueOf<K> = K extends 'text'
   ? string | number | null
   : K extends 'number'
     ? number
-    : K extends readonly ['maybe', infer Inner extends Shape]
-      ? SentRecordOf<Inner>
-      : K extends readonly [infer Item]
-        ? readonly SentValueOf<Item>[]
-        : K extends { readonly map: true; readonly each: infer Each }
-          ? { readonly [name: string]: SentValueOf<Each> }
-          : K extends Shape
-            ? SentRecordOf<K>
-            : never;
+    : K extends 'flag'
+      ? boolean
+      : K extends readonly ['maybe', infer Inner extends Shape]
+        ? SentRecordOf<Inner>
+        : K extends readonly [infer Item]
+          ? readonly SentValueOf<Item>[]
+          : K extends { readonly map: true; readonly each: infer Each }
+            ? { readonly [name: string]: SentValueOf<Each> }
+            : K extends Shape
+              ? SentRecordOf<K>
+              : never;
 
 /** The pager of a list answer. */
 export const PAGER = {

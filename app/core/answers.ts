@@ -41,6 +41,7 @@ function isMap(kind: AnswerKind): kind is MapKind {
 export function readValue(kind: AnswerKind, value: unknown): unknown {
   if (kind === 'text') return fieldText(value);
   if (kind === 'number') return Number(value) || 0;
+  if (kind === 'flag') return value === true;
   if (isMaybe(kind)) return isRecord(value) ? readAnswer(kind[1], value) : null;
   if (isList(kind)) return Array.isArray(value) ? value.map((item: unknown) => readValue(kind[0], item)) : [];
   if (isMap(kind)) return readMap(kind, value);
@@ -63,7 +64,7 @@ function readMap(kind: MapKind, value: unknown): AnswerRecord {
 
 /**
  * A value of an answer as the record its shape declares: texts as `fieldText` reads them, numbers as
- * numbers (0 for none), lists and nested records alike, a `maybe` record as null when it is not a
+ * numbers (0 for none), flags as true only when sent as true, lists and nested records alike, a `maybe` record as null when it is not a
  * record; a field the shape does not name is left out.
  */
 export function readAnswer<S extends Shape>(shape: S, value: unknown): RecordOf<S> {
