@@ -6,6 +6,27 @@ import { offlineShell } from './scripts/vite/offlineShell.ts';
 import { precompress } from './scripts/vite/precompress.ts';
 import { tapKeeper } from './scripts/vite/tapKeeper.ts';
 
+/**
+ * The modules of the two entries besides the app's, the service worker and the tap keeper, each one file
+ * that imports no chunk: the worker runs without the page, the keeper before the app's code.
+ */
+const OWN_ENTRIES = /\/app\/platform\/web\/(serviceWorker|launchPage|tapKeeper)/;
+
+/**
+ * The screens built together, each group one chunk: screens of one journey open one after another and
+ * share their code, which a chunk of its own per screen repeats and compresses apart. The channel
+ * windows the home leads to keep chunks of their own, small for their first tap, over the channels'
+ * shared code; the scan viewer keeps its own, since its 3D library comes with it.
+ */
+const SCREEN_GROUPS = {
+  account: /\/app\/account\//,
+  checkout: /\/app\/checkout\//,
+  orders: /\/app\/orders\/(?!scan_viewer\/)/,
+  consult: /\/app\/consult\//,
+  channels: /\/app\/catalogue\/(filter_\w+|filters|channels|listBars|citySelect|classification)[/.]/,
+  details: /\/app\/catalogue\/(goodsInfo|factoryInfo|detailWindow)[/.]/,
+};
+
 export default defineConfig({
   root: 'app',
   base: './',
@@ -25,6 +46,17 @@ export default defineConfig({
     // larger by a third and fetched again with every change of that code; as a file of its own it is
     // fetched once, when it is shown.
     assetsInlineLimit: (file) => (/\.(webp|png|jpe?g)$/.test(file) ? false : undefined),
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // Everything the app runs before its home, in the entry's one chunk, whichever group it is in.
+            { name: 'start', tags: ['$initial'], priority: 1, test: (id) => !OWN_ENTRIES.test(id) },
+            ...Object.entries(SCREEN_GROUPS).map(([name, test]) => ({ name, test })),
+          ],
+        },
+      },
+    },
   },
   server: {
     // The development server answers every path the client asks for.
