@@ -86,11 +86,27 @@ async function controlled(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null);
 }
 
-/** Every file of the build the worker keeps, as the build wrote them into its script. */
-const shellFiles = (): string[] => {
+/** A list of files of the build as the build wrote it into the worker's script. */
+const workerList = (name: string): string[] => {
   const script = readFileSync(join(import.meta.dirname, '../dist/sw.js'), 'utf8');
-  return JSON.parse(/const SHELL_FILES = (\[.*?\]);/.exec(script)?.[1] ?? '[]') as string[];
+  return JSON.parse(new RegExp(`const ${name} = (\\[.*?\\]);`).exec(script)?.[1] ?? '[]') as string[];
 };
+/** Every file of the build the worker fetches ahead. */
+const shellFiles = () => workerList('SHELL_FILES');
+/** The files of the build the worker keeps once the page has used them. */
+const onUseFiles = () => workerList('SHELL_ON_USE_FILES');
+
+/** The files of the build the page loaded as pictures, by path under the app's folder. */
+function shownBuildPictures(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const folder = new URL('./', document.baseURI).pathname;
+    return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((entry) => entry.initiatorType === 'img')
+      .map((entry) => new URL(entry.name).pathname)
+      .filter((path) => path.startsWith(`${folder}assets/`))
+      .map((path) => path.slice(folder.length));
+  });
+}
 
 /** The files of the build the worker's cache holds, by path under the app's folder. */
 function keptShellFiles(page: Page): Promise<string[]> {
@@ -187,9 +203,27 @@ journey('the installed app: installable, warm and offline starts, a deployed upd
     expect(worker.script).toBe(`${proxy.url}sw.js`);
     expect(worker.controller).toBe(worker.script);
     expect(await shellCaches(page)).toEqual([`shell-${servedBuild()}`]);
-    // The install kept what the home needs; the rest of the build comes once the page is idle.
-    await expect.poll(() => keptShellFiles(page), { timeout: 30_000 }).toEqual(shellFiles().sort());
+    // The install kept what the home needs; the rest of the build comes once the page is idle, and of
+    // the build's pictures those the page showed.
+    const fetchedAhead = async () =>
+      (await keptShellFiles(page)).filter((file) => !onUseFiles().includes(file));
+    await expect.poll(fetchedAhead, { timeout: 30_000 }).toEqual(shellFiles().sort());
   });
+
+  step(
+    'fetches no built-in picture the server replaces, and keeps those shown without asking again',
+    async () => {
+      const shown = await shownBuildPictures(page);
+      const pictures = onUseFiles().filter((file) => /\.webp$/.test(file));
+      // The home's brand pictures and logo come from the server: the built-in ones are never shown.
+      expect(pictures.filter((file) => !shown.includes(file)).length).toBeGreaterThan(10);
+      await expect.poll(() => keptShellFiles(page)).toEqual(expect.arrayContaining(shown));
+      const asked = proxy.requests().map((request) => pathOf(request).slice(1));
+      expect(pictures.map((file) => [file, asked.filter((path) => path === file).length])).toEqual(
+        pictures.map((file) => [file, shown.includes(file) ? 1 : 0]),
+      );
+    },
+  );
 
   step('starts warm from the worker with the two card-block requests and nothing else', async () => {
     await expect.poll(() => picturesKept(page)).toBe(true);

@@ -6,8 +6,10 @@ import type { Plugin } from 'vite';
 
 /** The service worker's fixed name: the browser finds the installed app's worker by it. */
 export const WORKER_FILE = 'sw.js';
-/** A file of the build above this size is not fetched ahead: see SHELL_LARGE_FILES. */
+/** A file of the build above this size is not fetched ahead: see SHELL_ON_USE_FILES. */
 const LARGE_FILE_BYTES = 100 * 1024;
+/** The build's own raster pictures. */
+const RASTER_PICTURE = /^assets\/.*\.(webp|png|jpe?g)$/;
 /** Read by the server, which names the build it serves on every answer. */
 export const BUILD_FILE = 'build.json';
 
@@ -61,6 +63,9 @@ export function offlineShell(workerSource: string): Plugin {
       handler(_options, bundle) {
         const worker = bundle[WORKER_FILE];
         if (worker?.type !== 'chunk') throw new Error(`The service worker ${WORKER_FILE} was not built`);
+        // It starts without the page and keeps the build: it cannot wait for one of the build's chunks.
+        if (worker.imports.length > 0)
+          throw new Error(`The service worker imports ${worker.imports.join(', ')}: it must stay one file`);
         const contents = new Map<string, string | Uint8Array>();
         for (const [name, file] of Object.entries(bundle)) {
           if (name === WORKER_FILE || name.endsWith('.map')) continue;
@@ -73,20 +78,25 @@ export function offlineShell(workerSource: string): Plugin {
         // The PNG icons (most of the build's bytes) are the browser's to fetch when it installs the app;
         // the small SVG icon is what it reads again on every start.
         const kept = files.filter((name) => !/^icons\/.*\.png$/.test(name));
-        const first = new Set(homeNeeds(bundle));
-        const needed = kept.filter((name) => !name.startsWith('assets/') || first.has(name));
-        // The rest, the smallest first. A large library (the 3D viewer's) is kept only once the screen
-        // that needs it has loaded it: that screen shows a stored file, which needs the network anyway.
+        // A large library (the 3D viewer's) is kept only once the screen that needs it has loaded it:
+        // that screen shows a stored file, which needs the network anyway. The built-in pictures are kept
+        // as the page shows them: most give way to the server's pictures before they would be shown.
         const size = (name: string) => contents.get(name)?.length ?? 0;
-        const rest = kept.filter((name) => !needed.includes(name)).sort((a, b) => size(a) - size(b));
-        const later = rest.filter((name) => size(name) <= LARGE_FILE_BYTES);
-        const large = rest.filter((name) => size(name) > LARGE_FILE_BYTES);
+        const onUse = kept.filter((name) => RASTER_PICTURE.test(name) || size(name) > LARGE_FILE_BYTES);
+        const first = new Set(homeNeeds(bundle));
+        const needed = kept.filter(
+          (name) => (!name.startsWith('assets/') || first.has(name)) && !onUse.includes(name),
+        );
+        // The rest, the smallest first.
+        const later = kept
+          .filter((name) => !needed.includes(name) && !onUse.includes(name))
+          .sort((a, b) => size(a) - size(b));
         const build = hash.digest('hex').slice(0, 16);
         worker.code = [
           `const SHELL_BUILD = ${JSON.stringify(build)};`,
           `const SHELL_FIRST = ${JSON.stringify(needed)};`,
           `const SHELL_FILES = ${JSON.stringify([...needed, ...later])};`,
-          `const SHELL_LARGE_FILES = ${JSON.stringify(large)};`,
+          `const SHELL_ON_USE_FILES = ${JSON.stringify(onUse)};`,
           worker.code,
         ].join('\n');
         this.emitFile({ type: 'asset', fileName: BUILD_FILE, source: `${JSON.stringify({ build })}\n` });

@@ -17,8 +17,11 @@ declare const SHELL_BUILD: string;
 declare const SHELL_FIRST: readonly string[];
 /** Every file of the build fetched ahead, those of `SHELL_FIRST` first. */
 declare const SHELL_FILES: readonly string[];
-/** Files of the build too large to fetch ahead for a screen few open: kept once a screen loads them. */
-declare const SHELL_LARGE_FILES: readonly string[];
+/**
+ * Files of the build kept once the page has used them, never fetched ahead: a library too large for the
+ * few who open its screen, and the built-in pictures, most of which the server's pictures replace.
+ */
+declare const SHELL_ON_USE_FILES: readonly string[];
 
 /** What of the service worker scope this script uses; the app's type library is the window's. */
 interface ExtendableEvent extends Event {
@@ -72,7 +75,7 @@ type WorkerMessage = { type: 'network'; online: boolean };
 const scope = new URL(worker.registration.scope);
 const scopePath = (url: URL) =>
   url.pathname.startsWith(scope.pathname) ? url.pathname.slice(scope.pathname.length) : null;
-const shellFiles = new Set([...SHELL_FILES, ...SHELL_LARGE_FILES]);
+const shellFiles = new Set([...SHELL_FILES, ...SHELL_ON_USE_FILES]);
 
 /** `reload` skips the browser's cache for the page; hashed files are the same in any cache. */
 const shellRequest = (file: string, init: RequestInit = {}) =>
@@ -278,14 +281,25 @@ function isPicture(url: URL): boolean {
   return path !== null && PICTURE_PATHS.some((prefix) => path.startsWith(prefix));
 }
 
+/**
+ * Keeps what a first start showed before the worker was there: the pictures from the server, and the
+ * build's own pictures in the shell. The page has just loaded them, so they come from the browser's cache.
+ */
 async function keepPictures(urls: readonly unknown[]): Promise<void> {
-  const cache = await caches.open(PICTURE_CACHE);
+  const pictures = await caches.open(PICTURE_CACHE);
+  const shell = await caches.open(SHELL_CACHE);
   for (const text of urls) {
-    if (typeof text !== 'string' || !URL.canParse(text) || !isPicture(new URL(text))) continue;
-    if (await cache.match(text)) continue;
+    if (typeof text !== 'string' || !URL.canParse(text)) continue;
+    const url = new URL(text);
+    const path = url.origin === scope.origin ? scopePath(url) : null;
+    const ownFile = path !== null && shellFiles.has(path);
+    if (!ownFile && !isPicture(url)) continue;
+    if (await (ownFile ? shell : pictures).match(text)) continue;
     try {
-      const answer = await fetch(text);
-      if (answer.ok) await keep(cache, new Request(text), answer, MAX_PICTURES);
+      const answer = await fetch(text, { cache: 'force-cache' });
+      if (!answer.ok) continue;
+      if (ownFile) await shell.put(text, answer);
+      else await keep(pictures, new Request(text), answer, MAX_PICTURES);
     } catch {
       // kept the next time it is shown
     }
