@@ -49,7 +49,8 @@ journey('first journey: the home, the login and a remembered login', (step) => {
 
   step('starts on a home with slides, the logo, the brand places and eight cards with pictures', async () => {
     await page.goto(baseUrl);
-    await waitForPictures(page, `${HOME} [data-place="slide"]`, 1);
+    // The first slide shows at once; the others load as they are moved into sight.
+    await waitForPictures(page, `${HOME} [data-place="slide"]:first-child`, 1);
     await waitForPictures(page, `${HOME} [data-place="logo"]`, 1);
     await waitForPictures(page, `${HOME} img[data-place="brandSale"]`, 3);
     await waitForPictures(page, `${HOME} [data-card] img`, 8);

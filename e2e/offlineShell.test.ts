@@ -43,7 +43,8 @@ function picturesKept(page: Page): Promise<boolean> {
   return page.evaluate(async () => {
     const shown = [...document.querySelectorAll('img')]
       .map((picture) => picture.currentSrc)
-      .filter((src) => new URL(src).pathname.startsWith('/upload/'));
+      // A picture that waits to be moved into sight has not been shown.
+      .filter((src) => src !== '' && new URL(src).pathname.startsWith('/upload/'));
     const kept = await caches.open('pictures');
     const present = await Promise.all(shown.map((src) => kept.match(src)));
     return shown.length > 0 && present.every(Boolean);

@@ -52,7 +52,7 @@ const SLIDE_SIZE = { width: 375, height: 200 };
 /**
  * One slide of the slide area, sized before it loads so that nothing moves when it does. A slide is an
  * advertisement with words in it: its title says them. The first slide is the largest thing the home
- * paints: it goes before the pictures below it.
+ * paints: it goes before the pictures below it; the others wait until they are moved into sight.
  */
 export function slidePicture(
   doc: Document,
@@ -66,6 +66,7 @@ export function slidePicture(
   slide.width = SLIDE_SIZE.width;
   slide.height = SLIDE_SIZE.height;
   if (first) slide.setAttribute('fetchpriority', 'high');
+  else slide.setAttribute('loading', 'lazy');
   slide.src = address;
   slide.alt = title;
   return slide;
