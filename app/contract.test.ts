@@ -51,8 +51,6 @@ const STILL_TO_DECLARE = new Set([
   '/api/shop/goodsClassify/getClassify',
   '/api/tersashop/tgoodsInfo/getJsonData',
   '/api/console/userAuth/getJsonData',
-  '/api/tersashop/order/getOrderConfirm',
-  '/api/shop/shopCart/generateOrder',
   '/api/tersashop/order/getSuidaninfoData',
   '/api/tersashop/tproductDetail/save',
   '/api/tersashop/designFormFile/list',

@@ -1,5 +1,6 @@
 import { cartEndpoints } from '../../contract/cart.ts';
 import { paymentEndpoints } from '../../contract/payments.ts';
+import { placementEndpoints } from '../../contract/placement.ts';
 import { endpoint } from '../core/endpoint';
 
 /** The server paths of the cart and checkout and their form fields. */
@@ -18,16 +19,7 @@ export const checkoutApi = {
     datakey: form.keys.join(','),
   })),
   /** What an order of the cart (`itemId` empty) or of one product would hold. */
-  orderConfirm: endpoint('api/tersashop/order/getOrderConfirm', (form: { itemId: string }) => ({
-    itemId: form.itemId,
-  })),
-  generateOrder: endpoint(
-    'api/shop/shopCart/generateOrder',
-    (form: { receiveAddressId: string; itemId: string; valCode: string }) => ({
-      receiveAddressId: form.receiveAddressId,
-      itemId: form.itemId,
-      valCode: form.valCode,
-    }),
-  ),
+  orderConfirm: endpoint(placementEndpoints.confirm),
+  generateOrder: endpoint(placementEndpoints.place),
   unionPayTn: endpoint(paymentEndpoints.unionPayTn),
 };

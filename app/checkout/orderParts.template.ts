@@ -1,18 +1,26 @@
 import { html, type TemplateResult } from 'lit-html';
-import { type AnswerRecord, fieldText, pictureAddress } from '../core/answers';
+import { pictureAddress } from '../core/answers';
 import { ALIPAY, type PayMethod, UNIONPAY } from './payment';
 
+/** What an ordered line shows of its goods, whichever answer it comes from. */
+export interface OrderedGoods {
+  cpzp: string;
+  name: string;
+  nickName: string;
+  price: string;
+}
+
 /** One ordered line: picture, name, shop, price and quantity (`amount` or `num`, as the answer names it). */
-export function orderLineTemplate(line: AnswerRecord, quantity: unknown): TemplateResult {
+export function orderLineTemplate(line: OrderedGoods, quantity: string): TemplateResult {
   return html`<li class="order-line" data-order-line>
     <img class="order-line-pic" src=${pictureAddress(line.cpzp)} alt="" />
     <div class="order-line-body">
-      <div class="order-line-name">${fieldText(line.name)}</div>
-      <div class="order-line-shop">商家:${fieldText(line.nickName)}</div>
+      <div class="order-line-name">${line.name}</div>
+      <div class="order-line-shop">商家:${line.nickName}</div>
     </div>
     <div class="order-line-side">
-      <div class="order-line-price">￥${fieldText(line.price)}</div>
-      <div class="order-line-num">×${fieldText(quantity)}</div>
+      <div class="order-line-price">￥${line.price}</div>
+      <div class="order-line-num">×${quantity}</div>
     </div>
   </li>`;
 }

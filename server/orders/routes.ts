@@ -1,10 +1,11 @@
 import type {} from '@fastify/cookie';
 import type { FastifyInstance } from 'fastify';
 import { type OrderList, orderEndpoints } from '../../contract/orders.ts';
+import { placementEndpoints } from '../../contract/placement.ts';
 import { PICTURE_CODE_COOKIE, verifyPictureCode } from '../codes/pictureCodes.ts';
 import { error, listPage, outcome, success } from '../http/envelope.ts';
-import { optionalText, pageAt, rawField, trimmedField } from '../http/fields.ts';
-import { keyField, lookupKey } from '../http/keyFields.ts';
+import { pageAt } from '../http/fields.ts';
+import { lookupKey } from '../http/keyFields.ts';
 import { defineRoute, type RouteDeps, registerRoutes } from '../http/routes.ts';
 import type { Courier } from '../shipping/courier.ts';
 import { confirmReceipt, removeOrder } from './actions.ts';
@@ -54,16 +55,10 @@ const PLACE_REFUSAL_TEXTS: Readonly<Record<PlaceRefusal, string>> = {
   emptyCart: '购物车中没有商品',
 };
 
-const getOrderConfirm = defineRoute({
-  path: 'api/tersashop/order/getOrderConfirm',
-  auth: 'member',
-  async handler({ form, member }, deps) {
-    const confirmation = await confirmOrder(
-      deps.db,
-      member.keyid,
-      optionalText(form, 'itemId', '商品编号', 64),
-    );
-    return confirmation ? success({ data: confirmation }) : error(UNKNOWN_GOODS);
+const getOrderConfirm = defineRoute(placementEndpoints.confirm, {
+  async handler({ input, member, answer }, deps) {
+    const confirmation = await confirmOrder(deps.db, member.keyid, input.itemId);
+    return confirmation ? answer({ data: confirmation }) : error(UNKNOWN_GOODS);
   },
 });
 
@@ -72,27 +67,16 @@ const getOrderConfirm = defineRoute({
  * request carries a code that a placed order has used, so it can never make a second order, while a
  * refused or failed order leaves it for the retry.
  */
-const generateOrder = defineRoute({
-  path: 'api/shop/shopCart/generateOrder',
-  auth: 'member',
-  async handler({ form, member, request }, deps) {
-    const code = rawField(form, 'valCode').slice(0, 20);
+const generateOrder = defineRoute(placementEndpoints.place, {
+  async handler({ input, member, request, answer }, deps) {
+    const code = input.valCode.slice(0, 20);
     const now = deps.clock();
-    const addressId =
-      trimmedField(form, 'receiveAddressId') === ''
-        ? null
-        : keyField(form, 'receiveAddressId', PLACE_REFUSAL_TEXTS.unknownAddress);
     const result = await placeOrder(
       deps.db,
-      {
-        memberId: member.keyid,
-        addressId,
-        goodsNum: optionalText(form, 'itemId', '商品编号', 64),
-        now,
-      },
+      { memberId: member.keyid, addressId: input.receiveAddressId, goodsNum: input.itemId, now },
       (trx) => verifyPictureCode(trx, request.cookies[PICTURE_CODE_COOKIE], code, now),
     );
-    if (result.ok) return success({ orderId: result.orderId, payAmount: result.payAmount });
+    if (result.ok) return answer({ orderId: result.orderId, payAmount: result.payAmount });
     return result.reason === 'notAdmitted'
       ? outcome('pCodeError')
       : error(PLACE_REFUSAL_TEXTS[result.reason]);

@@ -1,13 +1,12 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import type { AnswerRecord } from '../../core/answers';
+import type { ConfirmAddress, ConfirmLine } from '../../../contract/placement.ts';
 import { orderLineTemplate, payMethodsTemplate, settleBarTemplate } from '../orderParts.template';
 
 /** The address shown: `null` before the load, "none" when the member has none yet. */
-export type ShownAddress =
-  { receiver: string; mobile: string; cityArea: string; street: string } | 'none' | null;
+export type ShownAddress = Omit<ConfirmAddress, 'keyid'> | 'none' | null;
 
 export interface OrderConfirmView {
-  lines: readonly AnswerRecord[];
+  lines: readonly ConfirmLine[];
   total: string;
   address: ShownAddress;
   /** The number of the order this confirmation has made; empty before. */

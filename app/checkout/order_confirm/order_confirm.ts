@@ -1,6 +1,7 @@
 import { render } from 'lit-html';
 import '../checkout.css';
-import { type AnswerRecord, answerData, fieldText, isRecord } from '../../core/answers';
+import { CONFIRM_ADDRESS, type ConfirmAddress, type ConfirmLine } from '../../../contract/placement.ts';
+import { isRecord, readAnswer } from '../../core/answers';
 import { isEmpty } from '../../core/checks';
 import { defineContentWindow } from '../../core/contentWindow';
 import { showAlert } from '../../core/dialogs';
@@ -19,18 +20,9 @@ export const order_confirm = defineContentWindow('order_confirm', {
   content: 'order_confirm_content',
 });
 
-function addressOf(record: AnswerRecord): ShownAddress {
-  return {
-    receiver: fieldText(record.receiver),
-    mobile: fieldText(record.mobile),
-    cityArea: fieldText(record.cityArea),
-    street: fieldText(record.street),
-  };
-}
-
 export const order_confirm_content = definePage('order_confirm_content', (page) => {
   const itemId = page.pageParam.itemId ?? '';
-  let lines: AnswerRecord[] = [];
+  let lines: ConfirmLine[] = [];
   let total = '';
   let address: ShownAddress = null;
   /** The key of the address shown; empty while none is. */
@@ -58,9 +50,9 @@ export const order_confirm_content = definePage('order_confirm_content', (page) 
   const codeField = page.root.querySelector<HTMLInputElement>('input[name="valCode"]')!;
   const renewCode = initValCodeObj(page.root.querySelector<HTMLImageElement>('[data-valcode]')!);
 
-  function showAddress(record: AnswerRecord): void {
-    address = addressOf(record);
-    addressKey = fieldText(record.keyid);
+  function showAddress({ keyid, ...shown }: ConfirmAddress): void {
+    address = shown;
+    addressKey = keyid;
     draw();
   }
 
@@ -69,10 +61,10 @@ export const order_confirm_content = definePage('order_confirm_content', (page) 
       ...checkoutApi.orderConfirm.request({ itemId }),
       callBackFunc: (ret) => {
         if (ret.type !== 'success') return;
-        const data = answerData(ret);
-        lines = Array.isArray(data.shopCartList) ? data.shopCartList.filter(isRecord) : [];
-        total = fieldText(data.totalSubtotal);
-        if (isRecord(data.defaultAddress)) showAddress(data.defaultAddress);
+        const { data } = checkoutApi.orderConfirm.read(ret);
+        lines = data.shopCartList;
+        total = data.totalSubtotal;
+        if (data.defaultAddress) showAddress(data.defaultAddress);
         else {
           address = 'none';
           draw();
@@ -111,7 +103,7 @@ export const order_confirm_content = definePage('order_confirm_content', (page) 
               'loadShopData',
             );
           }
-          placed = { orderId: fieldText(ret.orderId), payAmount: fieldText(ret.payAmount) };
+          placed = checkoutApi.generateOrder.read(ret);
           draw();
           pay(placed);
           return;
@@ -140,7 +132,8 @@ export const order_confirm_content = definePage('order_confirm_content', (page) 
   function setAddress(): void {
     try {
       const chosen: unknown = JSON.parse(localGetP('selectAddress') ?? 'null');
-      if (isRecord(chosen) && isRecord(chosen.data)) showAddress(chosen.data);
+      // the address list's entry as its answer had it
+      if (isRecord(chosen) && isRecord(chosen.data)) showAddress(readAnswer(CONFIRM_ADDRESS, chosen.data));
     } catch {
       // an unreadable hand-over leaves the address shown as it was
     }

@@ -1,6 +1,6 @@
 import { render } from 'lit-html';
 import '../checkout.css';
-import { type AnswerRecord, answerData, fieldText, isRecord } from '../../core/answers';
+import type { OrderDetailRecord, OrderLineRecord } from '../../../contract/orders.ts';
 import { defineContentWindow } from '../../core/contentWindow';
 import { definePage } from '../../core/page';
 import { oneSubmitAtATime, onTouchDown } from '../../core/touch';
@@ -16,12 +16,12 @@ export const order_pay = defineContentWindow('order_pay', {
 
 export const order_pay_content = definePage('order_pay_content', (page) => {
   const orderId = page.pageParam.orderId;
-  let lines: AnswerRecord[] = [];
-  let order: AnswerRecord | null = null;
+  let lines: OrderLineRecord[] = [];
+  let order: OrderDetailRecord | null = null;
   let total = '';
   const submit = oneSubmitAtATime(() => {
     // the amount as the screen shows it, empty when the order did not load
-    const amount = fieldText(order?.payAmount);
+    const amount = order?.payAmount ?? '';
     if (chosenPayMethod(page.root) === ALIPAY) payWithAlipay(page, orderId, amount);
     else return unionPayOrder(page, orderId);
   });
@@ -35,10 +35,10 @@ export const order_pay_content = definePage('order_pay_content', (page) => {
         ...ordersApi.orderData.request({ orderId }),
         callBackFunc: (ret) => {
           if (ret.type !== 'success') return;
-          const data = answerData(ret);
-          lines = Array.isArray(data.goodsList) ? data.goodsList.filter(isRecord) : [];
-          if (isRecord(data.goodsOrderDto)) order = data.goodsOrderDto;
-          total = fieldText(data.totalSubtotal);
+          const { data } = ordersApi.orderData.read(ret);
+          lines = data.goodsList;
+          order = data.goodsOrderDto;
+          total = data.totalSubtotal;
           draw();
         },
       });
