@@ -40,7 +40,8 @@ function fieldSchema(field: Field): TSchema {
       // blank fails its length before its pattern, so that it is told apart from a wrong choice
       if (field.blank !== undefined)
         return Type.String({ minLength: 1, pattern: `^(${field.choices.map(escapeRegExp).join('|')})$` });
-      return Type.Enum(field.optional ? [...field.choices, ''] : [...field.choices]);
+      // a choice among which blank is one takes it once
+      return Type.Enum(field.optional ? [...new Set([...field.choices, ''])] : [...field.choices]);
     case 'key':
       if (field.blank !== undefined) return Type.String({ minLength: 1, pattern: `^${DIGITS}$` });
       return Type.String({ pattern: field.optional ? `^(${KEY})?$` : `^${KEY}$` });
