@@ -45,12 +45,6 @@ const OUTSIDE_CONTRACT = [/^\/dev(\/|$)/, /^\/vclient\/chat\//, /^\/console\/val
 
 /** Routes not declared yet; each area's move to the contract takes its paths out of this list. */
 const STILL_TO_DECLARE = new Set([
-  '/api/console/userAuth/getListJsonData',
-  '/api/tersashop/tgoodsInfo/queryShopList',
-  '/api/tersashop/tgoodsInfo/queryGoodsList',
-  '/api/shop/goodsClassify/getClassify',
-  '/api/tersashop/tgoodsInfo/getJsonData',
-  '/api/console/userAuth/getJsonData',
   '/api/tersashop/order/getSuidaninfoData',
   '/api/tersashop/tproductDetail/save',
   '/api/tersashop/designFormFile/list',

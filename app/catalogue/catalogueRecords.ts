@@ -1,4 +1,5 @@
-import { type AnswerRecord, fieldText, pictureAddress } from '../core/answers';
+import { GOODS_ITEM, SUPPLIER } from '../../contract/catalogue.ts';
+import { type AnswerRecord, pictureAddress, readAnswer } from '../core/answers';
 
 /** One entry of a goods list, as the lists read it. */
 export interface GoodsListItem {
@@ -22,24 +23,26 @@ export interface SupplierListItem {
 }
 
 /** A goods list record ready for its card: texts only, the picture path turned into its address. */
-export function toGoodsItem(record: AnswerRecord): GoodsListItem {
+export function toGoodsItem(data: AnswerRecord): GoodsListItem {
+  const goods = readAnswer(GOODS_ITEM, data);
   return {
-    keyid: fieldText(record.keyid),
-    goodsNum: fieldText(record.goodsNum),
-    name: fieldText(record.name),
-    cpzp: pictureAddress(record.cpzp),
-    nickName: fieldText(record.nickName),
-    credits: fieldText(record.credits),
-    price: fieldText(record.price),
+    keyid: goods.keyid,
+    goodsNum: goods.goodsNum,
+    name: goods.name,
+    cpzp: pictureAddress(goods.cpzp),
+    nickName: goods.nickName,
+    credits: goods.credits,
+    price: goods.price,
   };
 }
 
 /** A supplier list record ready for its card. */
-export function toSupplierItem(record: AnswerRecord): SupplierListItem {
+export function toSupplierItem(data: AnswerRecord): SupplierListItem {
+  const supplier = readAnswer(SUPPLIER, data);
   return {
-    keyid: fieldText(record.keyid),
-    name: fieldText(record.name),
-    displayImg: pictureAddress(record.displayImg),
-    cityArea: fieldText(record.cityArea),
+    keyid: supplier.keyid,
+    name: supplier.name,
+    displayImg: pictureAddress(supplier.displayImg),
+    cityArea: supplier.cityArea,
   };
 }

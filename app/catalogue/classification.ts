@@ -1,18 +1,10 @@
+import type { ClassifyNode } from '../../contract/catalogue.ts';
 import { isRecord } from '../core/answers';
 import { localGetJson, localSet } from '../core/storage';
 import { CACHE_KEYS } from '../core/storageKeys';
 
 /** One node of the goods classification, as "api/shop/goodsClassify/getClassify" answers it under `data`. */
-export interface GoodsClassifyNode {
-  keyid: string;
-  /** The top level of the classification are the children of the node with key 2. */
-  par_keyid: string;
-  /** Sent as "classify" in goods lists (for example "ycxm"). */
-  node_sign: string;
-  node_name: string;
-  /** Comma-separated keys from the root down to the node. */
-  node_path: string;
-}
+export type GoodsClassifyNode = ClassifyNode;
 
 function isNode(value: unknown): value is GoodsClassifyNode {
   return isRecord(value) && typeof value.keyid !== 'undefined' && typeof value.node_sign === 'string';

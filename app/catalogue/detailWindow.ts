@@ -1,5 +1,5 @@
 import { html, render, type TemplateResult } from 'lit-html';
-import { type AnswerRecord, answerData } from '../core/answers';
+import type { AjaxAnswer } from '../core/answers';
 import { isEmpty } from '../core/checks';
 import type { Endpoint } from '../core/endpoint';
 import { headerTemplate } from '../core/header';
@@ -42,10 +42,10 @@ export function openDetailFrame(
  * "success" answer is shown. `missing` is told of every other end of the load, a refusal, another
  * answer or none at all, and of a frame without a key.
  */
-export function loadDetailRecord(
+export function loadDetailRecord<R>(
   page: PageContext<'goodsInfo_content' | 'factoryInfo_content'>,
-  detail: Endpoint<{ datakey: string }>,
-  show: (record: AnswerRecord) => void,
+  detail: Endpoint<{ datakey: string }> & { read(answer: AjaxAnswer): { data: R } },
+  show: (record: R) => void,
   missing: () => void = () => {},
 ): void {
   const { keyid } = page.pageParam;
@@ -58,7 +58,7 @@ export function loadDetailRecord(
     failCallFunc: missing,
     errCallBackFunc: missing,
     callBackFunc: (ret) => {
-      if (ret.type === 'success') show(answerData(ret));
+      if (ret.type === 'success') show(detail.read(ret).data);
       else missing();
     },
   });

@@ -9,7 +9,10 @@ import { catalogueApi } from './api';
  * Every card leads to a detail: its record leaves with the tap, beside the loading of the window's code,
  * and the frame's own request of the same record takes the answer.
  */
-function sendDetailAhead(detail: typeof catalogueApi.goodsDetail, keyid: string): void {
+function sendDetailAhead(
+  detail: typeof catalogueApi.goodsDetail | typeof catalogueApi.supplierDetail,
+  keyid: string,
+): void {
   if (!isEmpty(keyid)) sendAhead(platform(), detail.request({ datakey: keyid }));
 }
 

@@ -1,4 +1,5 @@
 import { afterSaleEndpoints, type SoldOutType } from '../../contract/afterSales.ts';
+import { catalogueEndpoints } from '../../contract/catalogue.ts';
 import { type CommentRating, commentEndpoints } from '../../contract/comments.ts';
 import { orderEndpoints } from '../../contract/orders.ts';
 import { endpoint, type FormValues } from '../core/endpoint';
@@ -37,7 +38,7 @@ export const ordersApi = {
     for (const [name, value] of Object.entries(fields)) values[`tproductDetailDto.${name}`] = value;
     return values;
   }),
-  goodsClassify: endpoint('api/shop/goodsClassify/getClassify'),
+  goodsClassify: endpoint(catalogueEndpoints.classify),
   /** The scans and shade photos of a design form, and whether the member may attach more. */
   formFiles: endpoint('api/tersashop/designFormFile/list', (form: { orderId: string }) => form),
   /** A file goes up in parts: a start that names the upload, the parts, and a finish that checks it. */

@@ -1,12 +1,11 @@
 import { render } from 'lit-html';
 import '../listBars/listBars.css';
 import './channels.css';
-import { isRecord } from '../../core/answers';
 import { defineFamilyPage, type PageDefinition } from '../../core/page';
 import { readCitys } from '../../core/start';
 import { channelApi } from '../api';
 import { loadSelectCity } from '../citySelect';
-import { type GoodsClassifyNode, storeGoodsClassify } from '../classification';
+import { storeGoodsClassify } from '../classification';
 import { readFilter, rememberFilterFrame, writeFilter } from '../listBars/filterKeys';
 import { findRegionBar, showStoredRegion, storeRegionChoice } from '../listBars/regionBar';
 import { createSortBar, REGION_SORT } from '../listBars/sortBar';
@@ -97,7 +96,7 @@ export function defineChannelWindow<N extends ChannelName>(name: N): PageDefinit
         ...channelApi.getClassify.request(),
         callBackFunc: (ret) => {
           if (ret.type !== 'success' || !Array.isArray(ret.data)) return;
-          storeGoodsClassify(ret.data.filter(isRecord) as unknown as GoodsClassifyNode[]);
+          storeGoodsClassify(channelApi.getClassify.read(ret).data);
         },
       });
     }

@@ -50,8 +50,9 @@ describe('the supplier detail', () => {
     expect(summaryPicture.getAttribute('src')).toBe(
       `${globalConfig.domain2}/upload${row.displayImg.replace('_s', '')}`,
     );
+    // the record as the detail reads it: every field as text
     expect(JSON.parse(app.platform.store.get('tersanet_factoryData') ?? '{}')).toMatchObject({
-      keyid: 1,
+      keyid: '1',
       name: row.name,
       cc: row.cc,
     });

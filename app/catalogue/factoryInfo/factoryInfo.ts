@@ -1,8 +1,9 @@
 import { render } from 'lit-html';
+import type { Supplier } from '../../../contract/catalogue.ts';
 import '../detail.css';
 import './factoryInfo.css';
 import { showOnLineAsk } from '../../consult/openers';
-import { type AnswerRecord, fieldText, isRecord, pictureAddress } from '../../core/answers';
+import { fieldText, isRecord, pictureAddress } from '../../core/answers';
 import { isEmpty } from '../../core/checks';
 import { definePage } from '../../core/page';
 import { showRichText } from '../../core/richText';
@@ -47,20 +48,19 @@ export const factoryInfo = definePage('factoryInfo', (page) => {
 });
 
 /** The large picture: the stored path names the small one, which carries "_s" before its extension. */
-function largePicture(path: unknown): string {
-  return pictureAddress(typeof path === 'string' ? path.replaceAll('_s', '') : path);
+function largePicture(path: string): string {
+  return pictureAddress(path.replaceAll('_s', ''));
 }
 
 export const factoryInfo_content = definePage('factoryInfo_content', (page) => {
-  function show(record: AnswerRecord): void {
-    const text = (field: string) => fieldText(record[field]);
+  function show(record: Supplier): void {
     render(
       factoryInfoTemplate({
-        name: text('name'),
+        name: record.name,
         picture: largePicture(record.displayImg),
-        scope: text('scope'),
-        phone: text('phone'),
-        address: text('cityArea') + text('address'),
+        scope: record.scope,
+        phone: record.phone,
+        address: record.cityArea + record.address,
       }),
       page.root,
     );

@@ -1,9 +1,10 @@
 import { render } from 'lit-html';
+import type { GoodsDetail } from '../../../contract/catalogue.ts';
 import '../detail.css';
 import './goodsInfo.css';
 import { addToShopCart } from '../../checkout/cartActions';
 import { showOnLineAsk } from '../../consult/openers';
-import { type AnswerRecord, fieldText, isRecord, uploadAddress } from '../../core/answers';
+import { uploadAddress } from '../../core/answers';
 import { toCollect } from '../../core/collect';
 import { showAlert } from '../../core/dialogs';
 import { definePage } from '../../core/page';
@@ -39,18 +40,16 @@ export const goodsInfo = definePage('goodsInfo', (page) => {
 });
 
 /** The main pictures' paths, in carousel order. */
-function mainPictures(record: AnswerRecord): string[] {
-  const attachments = record.tgoodsInfoAtt;
-  if (!isRecord(attachments) || !Array.isArray(attachments.main)) return [];
-  return attachments.main.flatMap((entry: unknown) => (isRecord(entry) ? [fieldText(entry.filePath)] : []));
+function mainPictures(record: GoodsDetail): string[] {
+  return record.tgoodsInfoAtt.main.map((picture) => picture.filePath);
 }
 
 export const goodsInfo_content = definePage('goodsInfo_content', (page) => {
   /** The record once loaded; before that the actions pass empty values or do nothing. */
-  let goods: AnswerRecord | null = null;
+  let goods: GoodsDetail | null = null;
   /** The load ended without a record: a goods that is gone, or no answer. */
   let missing = false;
-  const text = (field: string) => fieldText(goods?.[field]);
+  const text = (field: Exclude<keyof GoodsDetail, 'tgoodsInfoAtt'>) => goods?.[field] ?? '';
 
   /**
    * The cart and "立即购买" need the goods number: without it the cart refuses the line, and the
@@ -86,7 +85,7 @@ export const goodsInfo_content = definePage('goodsInfo_content', (page) => {
     page.onDispose(() => carousel.destroy());
   }
 
-  function show(record: AnswerRecord): void {
+  function show(record: GoodsDetail): void {
     goods = record;
     render(
       goodsInfoTemplate({ name: text('name'), terPrice: text('terPrice'), price: text('price') }),
