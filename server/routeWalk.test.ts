@@ -329,8 +329,9 @@ async function inTurns(tasks: (() => Promise<void>)[], inFlight: number): Promis
 
 function assertAnswer(label: string, status: number, contentType: string, text: string): void {
   expect(status, `${label}: status`).toBeLessThan(500);
-  if (/^(image\/|text\/html)/.test(contentType)) {
-    expect(status, `${label}: status of a picture or page`).toBe(200);
+  // a stored file is served as a picture or as a download, as under "/upload/"
+  if (/^(image\/|text\/html|application\/octet-stream)/.test(contentType)) {
+    expect(status, `${label}: status of a picture, page or stored file`).toBe(200);
     return;
   }
   expect(contentType, `${label}: content type`).toContain('application/json');
