@@ -44,18 +44,7 @@ function declarations(): Declaration[] {
 const OUTSIDE_CONTRACT = [/^\/dev(\/|$)/, /^\/vclient\/chat\//, /^\/console\/valdateCode\/valdateCode$/];
 
 /** Routes not declared yet; each area's move to the contract takes its paths out of this list. */
-const STILL_TO_DECLARE = new Set([
-  '/api/tersashop/order/getSuidaninfoData',
-  '/api/tersashop/tproductDetail/save',
-  '/api/tersashop/designFormFile/list',
-  '/api/tersashop/designFormFile/uploadStart',
-  '/api/tersashop/designFormFile/uploadPart',
-  '/api/tersashop/designFormFile/uploadStatus',
-  '/api/tersashop/designFormFile/uploadFinish',
-  '/api/tersashop/designFormFile/uploadCancel',
-  '/api/tersashop/designFormFile/delete',
-  '/api/tersashop/designFormFile/download',
-]);
+const STILL_TO_DECLARE = new Set(['/api/tersashop/tproductDetail/save']);
 
 describe('the contract', () => {
   let server: TestServer;

@@ -1,7 +1,7 @@
 import { defineEndpoint, integer, listOf, paging, type RecordOf, requiredText } from './kit.ts';
 
-/** A text under each of `codes`: a dictionary whose codes are fixed. */
-function textsOf<const C extends string>(codes: readonly C[]): { readonly [N in C]: 'text' } {
+/** A text under each of `codes`: a dictionary whose codes are fixed, a record of texts alone. */
+export function textsOf<const C extends string>(codes: readonly C[]): { readonly [N in C]: 'text' } {
   return Object.fromEntries(codes.map((code) => [code, 'text'])) as { [N in C]: 'text' };
 }
 

@@ -1,6 +1,7 @@
 import { afterSaleEndpoints, type SoldOutType } from '../../contract/afterSales.ts';
 import { catalogueEndpoints } from '../../contract/catalogue.ts';
 import { type CommentRating, commentEndpoints } from '../../contract/comments.ts';
+import { designFormEndpoints } from '../../contract/designForms.ts';
 import { orderEndpoints } from '../../contract/orders.ts';
 import { endpoint, type FormValues } from '../core/endpoint';
 
@@ -30,7 +31,7 @@ export const ordersApi = {
     'goodsSoldOutDto.orderId': form.orderId,
   })),
   orderData: endpoint(orderEndpoints.orderData),
-  designForm: endpoint('api/tersashop/order/getSuidaninfoData', (form: { orderId: string }) => form),
+  designForm: endpoint(designFormEndpoints.form),
   trace: endpoint(orderEndpoints.trace),
   /** Every value of the form, each named after its field of the design form record. */
   saveDesignForm: endpoint('api/tersashop/tproductDetail/save', (fields: Record<string, string>) => {
@@ -40,32 +41,23 @@ export const ordersApi = {
   }),
   goodsClassify: endpoint(catalogueEndpoints.classify),
   /** The scans and shade photos of a design form, and whether the member may attach more. */
-  formFiles: endpoint('api/tersashop/designFormFile/list', (form: { orderId: string }) => form),
+  formFiles: endpoint(designFormEndpoints.files),
   /** A file goes up in parts: a start that names the upload, the parts, and a finish that checks it. */
-  startFormUpload: endpoint(
-    'api/tersashop/designFormFile/uploadStart',
-    (form: { orderId: string; label: string; name: string; bytes: number }) => form,
-  ),
+  startFormUpload: endpoint(designFormEndpoints.uploadStart),
   sendFormUploadPart: endpoint(
-    'api/tersashop/designFormFile/uploadPart',
-    (form: { uploadId: string; offset: number }) => form,
+    designFormEndpoints.uploadPart,
+    (form: { uploadId: string; offset: number }) => ({
+      uploadId: form.uploadId,
+      offset: String(form.offset),
+    }),
   ),
   /** How much of the file the server holds, to go on from after a part was lost. */
-  formUploadStatus: endpoint(
-    'api/tersashop/designFormFile/uploadStatus',
-    (form: { uploadId: string }) => form,
-  ),
-  finishFormUpload: endpoint(
-    'api/tersashop/designFormFile/uploadFinish',
-    (form: { uploadId: string }) => form,
-  ),
-  cancelFormUpload: endpoint(
-    'api/tersashop/designFormFile/uploadCancel',
-    (form: { uploadId: string }) => form,
-  ),
-  removeFormFile: endpoint('api/tersashop/designFormFile/delete', (form: { keyid: string }) => form),
+  formUploadStatus: endpoint(designFormEndpoints.uploadStatus),
+  finishFormUpload: endpoint(designFormEndpoints.uploadFinish),
+  cancelFormUpload: endpoint(designFormEndpoints.uploadCancel),
+  removeFormFile: endpoint(designFormEndpoints.delete),
   /** One attached file's content. */
-  formFileContent: endpoint('api/tersashop/designFormFile/download', (form: { keyid: string }) => form),
+  formFileContent: endpoint(designFormEndpoints.download),
   applySoldOut: endpoint(
     afterSaleEndpoints.apply,
     (form: { orderId: string; reason: string; soldoutType: SoldOutType }) => ({

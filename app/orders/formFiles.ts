@@ -1,5 +1,8 @@
+import type { FORM_FILE } from '../../contract/designForms.ts';
+import type { RecordOf } from '../../contract/kit.ts';
 import type { AjaxAnswer } from '../core/ajax';
-import { fieldText, listRecords } from '../core/answers';
+import { fieldText } from '../core/answers';
+import { ordersApi } from './api';
 
 /** A scan or shade photo attached to a design form, as the list answers it. */
 export interface FormFile {
@@ -19,15 +22,14 @@ export const ACCEPTED_FILES = ['.stl', '.ply', '.obj', 'image/jpeg', 'image/png'
 
 export const isMesh = (file: FormFile) => file.kind === 'stl' || file.kind === 'ply' || file.kind === 'obj';
 
+/** A listed file with its sizes as numbers. */
+function toFormFile({ keyid, label, name, kind, bytes, triangles }: RecordOf<typeof FORM_FILE>): FormFile {
+  return { keyid, label, name, kind, bytes: Number(bytes) || 0, triangles: Number(triangles) || 0 };
+}
+
+/** The files of a list answer. */
 export function formFilesOf(answer: AjaxAnswer): FormFile[] {
-  return (listRecords(answer) ?? []).map((record) => ({
-    keyid: fieldText(record.keyid),
-    label: fieldText(record.label),
-    name: fieldText(record.name),
-    kind: fieldText(record.kind),
-    bytes: Number(fieldText(record.bytes)) || 0,
-    triangles: Number(fieldText(record.triangles)) || 0,
-  }));
+  return ordersApi.formFiles.read(answer).datas.map(({ data }) => toFormFile(data));
 }
 
 /** A file's content in a "bytes" answer. */

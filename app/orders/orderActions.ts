@@ -1,6 +1,5 @@
 export { commentOrder, orderConfirmPay, orderShouhou, suidanfujian } from './afterPurchaseOpeners';
 
-import { answerData, fieldText, isRecord } from '../core/answers';
 import { showConfirmCancel } from '../core/dialogs';
 import type { PageContext } from '../core/page';
 import { ordersApi } from './api';
@@ -101,9 +100,9 @@ export function viewSuidanWuliu(page: PageContext, orderId: string): void {
     callBackFunc: (ret) => {
       if (ret.type !== 'success') return;
       // no design form saved yet records no model shipment either
-      const form = answerData(ret).tproductDetailDto;
-      const wuliu = isRecord(form) ? fieldText(form.wuliu).trim() : '';
-      const wuliuNo = isRecord(form) ? fieldText(form.wuliuNo).trim() : '';
+      const form = ordersApi.designForm.read(ret).data.tproductDetailDto;
+      const wuliu = form?.wuliu.trim() ?? '';
+      const wuliuNo = form?.wuliuNo.trim() ?? '';
       if (wuliu === '' || wuliuNo === '') page.showTip('尚未填写随单物流信息');
       else viewOrderExpress(page, wuliu, wuliuNo);
     },

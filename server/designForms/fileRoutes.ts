@@ -1,8 +1,7 @@
+import { designFormEndpoints } from '../../contract/designForms.ts';
 import { error, outcome, success } from '../http/envelope.ts';
-import { integerField, requiredText } from '../http/fields.ts';
-import type { FormFields } from '../http/form.ts';
+import { integerField } from '../http/fields.ts';
 import { InputError } from '../http/inputError.ts';
-import { keyField } from '../http/keyFields.ts';
 import { defineRoute, type Route, rawAnswer } from '../http/routes.ts';
 import { setUploadHeaders } from '../http/securityHeaders.ts';
 import type { ServerSettings } from '../settings.ts';
@@ -25,19 +24,17 @@ const WRONG_OFFSET = 'wrongOffset';
 
 const placeData = (place: UploadPlace) => ({ offset: String(place.offset), bytes: String(place.bytes) });
 
-const uploadIdOf = (form: FormFields) => {
-  const uploadId = (form.uploadId ?? '').trim();
+const uploadIdOf = (input: { uploadId: string }) => {
+  const uploadId = input.uploadId.trim();
   if (!/^[0-9a-f]{32}$/.test(uploadId)) throw new InputError('没有找到这个上传，请重新上传文件');
   return uploadId;
 };
 
-const listFiles = defineRoute({
-  path: 'api/tersashop/designFormFile/list',
-  auth: 'member',
-  async handler({ form, member }, deps) {
-    const listed = await listFormFiles(deps.db, member, requiredText(form, 'orderId', '订单编号', 64));
+const listFiles = defineRoute(designFormEndpoints.files, {
+  async handler({ input, member, answer }, deps) {
+    const listed = await listFormFiles(deps.db, member, input.orderId);
     if (!listed.ok) return error(listed.reason);
-    return success({
+    return answer({
       datas: listed.files.map((data) => ({ data })),
       extData: {
         canAttach: listed.canAttach,
@@ -50,46 +47,38 @@ const listFiles = defineRoute({
 
 /** The upload's size limit is a setting, so the route is made with the settings it serves under. */
 function startRoute(settings: ServerSettings): Route {
-  return defineRoute({
-    path: 'api/tersashop/designFormFile/uploadStart',
-    auth: 'member',
+  return defineRoute(designFormEndpoints.uploadStart, {
     limit: { name: 'scanUploads' },
-    async handler({ form, member }, deps) {
+    async handler({ input, member, answer }, deps) {
       const started = await startUpload(
         deps.db,
         deps.files,
         member,
-        {
-          orderId: requiredText(form, 'orderId', '订单编号', 64),
-          label: requiredText(form, 'label', '文件说明', 20),
-          name: requiredText(form, 'name', '文件名', 200),
-          bytes: integerField(form, 'bytes', '文件大小', { min: 0, max: Number.MAX_SAFE_INTEGER }),
-        },
+        { orderId: input.orderId, label: input.label, name: input.name, bytes: input.bytes },
         settings.scanMaxBytes,
         deps.clock(),
       );
       if (!started.ok) return error(started.reason);
-      return success({ data: { uploadId: started.uploadId, offset: '0', partBytes: String(PART_BYTES) } });
+      return answer({ data: { uploadId: started.uploadId, offset: '0', partBytes: String(PART_BYTES) } });
     },
   });
 }
 
-const sendPart = defineRoute({
-  path: 'api/tersashop/designFormFile/uploadPart',
-  auth: 'member',
+const sendPart = defineRoute(designFormEndpoints.uploadPart, {
   limit: { name: 'scanParts' },
   files: { fields: [PART_FIELD], maxFiles: 1, maxBytes: PART_BYTES },
-  async handler({ form, files, member }, deps) {
+  // a body without its part is told so first; then the upload's name and place, by this route's rules
+  async handler({ input, files, member, answer }, deps) {
     const data = files.find((part) => part.field === PART_FIELD)?.data;
     if (!data) throw new InputError('请选择要上传的文件');
     const appended = await appendUploadPart(deps.db, deps.files, member, {
-      uploadId: uploadIdOf(form),
-      offset: integerField(form, 'offset', '上传位置', { min: 0, max: Number.MAX_SAFE_INTEGER }),
+      uploadId: uploadIdOf(input),
+      offset: integerField(input, 'offset', '上传位置', { min: 0, max: Number.MAX_SAFE_INTEGER }),
       data,
     });
     if (!appended.ok) return error(appended.reason);
     return appended.written
-      ? success({ data: placeData(appended) })
+      ? answer({ data: placeData(appended) })
       : outcome(WRONG_OFFSET, {
           desc: '服务器已保存的位置不同，请从该位置继续上传',
           data: placeData(appended),
@@ -97,23 +86,19 @@ const sendPart = defineRoute({
   },
 });
 
-const askStatus = defineRoute({
-  path: 'api/tersashop/designFormFile/uploadStatus',
-  auth: 'member',
+const askStatus = defineRoute(designFormEndpoints.uploadStatus, {
   limit: { name: 'scanParts' },
-  async handler({ form, member }, deps) {
-    const place = await uploadStatus(deps.db, deps.files, member, uploadIdOf(form));
-    return place.ok ? success({ data: placeData(place) }) : error(place.reason);
+  async handler({ input, member, answer }, deps) {
+    const place = await uploadStatus(deps.db, deps.files, member, uploadIdOf(input));
+    return place.ok ? answer({ data: placeData(place) }) : error(place.reason);
   },
 });
 
-const finish = defineRoute({
-  path: 'api/tersashop/designFormFile/uploadFinish',
-  auth: 'member',
+const finish = defineRoute(designFormEndpoints.uploadFinish, {
   limit: { name: 'scanUploads' },
-  async handler({ form, member }, deps) {
-    const finished = await finishUpload(deps.db, deps.files, member, uploadIdOf(form), deps.clock());
-    if (finished.ok) return success({ data: finished.file });
+  async handler({ input, member, answer }, deps) {
+    const finished = await finishUpload(deps.db, deps.files, member, uploadIdOf(input), deps.clock());
+    if (finished.ok) return answer({ data: finished.file });
     if ('offset' in finished) {
       return outcome(WRONG_OFFSET, { desc: finished.reason, data: { offset: String(finished.offset) } });
     }
@@ -121,25 +106,16 @@ const finish = defineRoute({
   },
 });
 
-const cancel = defineRoute({
-  path: 'api/tersashop/designFormFile/uploadCancel',
-  auth: 'member',
-  async handler({ form, member }, deps) {
-    await cancelUpload(deps.db, deps.files, member, uploadIdOf(form));
+const cancel = defineRoute(designFormEndpoints.uploadCancel, {
+  async handler({ input, member }, deps) {
+    await cancelUpload(deps.db, deps.files, member, uploadIdOf(input));
     return success();
   },
 });
 
-const removeFile = defineRoute({
-  path: 'api/tersashop/designFormFile/delete',
-  auth: 'member',
-  async handler({ form, member }, deps) {
-    const removed = await removeFormFile(
-      deps.db,
-      deps.files,
-      member,
-      keyField(form, 'keyid', '请选择要删除的文件'),
-    );
+const removeFile = defineRoute(designFormEndpoints.delete, {
+  async handler({ input, member }, deps) {
+    const removed = await removeFormFile(deps.db, deps.files, member, input.keyid);
     return removed.ok ? success() : error(removed.reason);
   },
 });
@@ -148,11 +124,9 @@ const removeFile = defineRoute({
  * The content of one attachment, to the members who may see it: the session travels in the body, so
  * this is a POST, answered as a stored file is under "/upload/" (a picture or a download, sandboxed).
  */
-const downloadFile = defineRoute({
-  path: 'api/tersashop/designFormFile/download',
-  auth: 'member',
-  async handler({ form, member, reply }, deps) {
-    const row = await findFormFile(deps.db, member, keyField(form, 'keyid', '请选择要查看的文件'));
+const downloadFile = defineRoute(designFormEndpoints.download, {
+  async handler({ input, member, reply }, deps) {
+    const row = await findFormFile(deps.db, member, input.keyid);
     const file = row && (await deps.files.open(row.path));
     if (!row || !file) return error('没有找到这个文件');
     setUploadHeaders(reply, row.path);

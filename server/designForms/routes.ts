@@ -1,22 +1,20 @@
 import type { FastifyInstance } from 'fastify';
+import { designFormEndpoints } from '../../contract/designForms.ts';
 import { error, success } from '../http/envelope.ts';
-import { requiredText } from '../http/fields.ts';
 import { defineRoute, type RouteDeps, registerRoutes } from '../http/routes.ts';
 import { loadDesignForm, saveDesignForm } from './designForms.ts';
 import { designFormFileRoutes } from './fileRoutes.ts';
 
-const getSuidaninfoData = defineRoute({
-  path: 'api/tersashop/order/getSuidaninfoData',
-  auth: 'member',
-  async handler({ form, member }, deps) {
-    const loaded = await loadDesignForm(deps.db, member, requiredText(form, 'orderId', '订单编号', 64));
+const getSuidaninfoData = defineRoute(designFormEndpoints.form, {
+  async handler({ input, member, answer }, deps) {
+    const loaded = await loadDesignForm(deps.db, member, input.orderId);
     if (!loaded.ok) return error(loaded.reason);
     const expressCompanyDtoList = await deps.db
       .selectFrom('express_company')
       .select(['code', 'name'])
       .orderBy('sortOrder')
       .execute();
-    return success({
+    return answer({
       data: {
         expressCompanyDtoList,
         ...(loaded.form ? { tproductDetailDto: loaded.form } : {}),

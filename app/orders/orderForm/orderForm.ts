@@ -1,6 +1,6 @@
 import { render } from 'lit-html';
 import './orderForm.css';
-import { answerData, fieldText, isRecord } from '../../core/answers';
+import { fieldText, isRecord } from '../../core/answers';
 import { isEmpty } from '../../core/checks';
 import { headerTemplate } from '../../core/header';
 import { definePage } from '../../core/page';
@@ -193,16 +193,13 @@ export const order_form_content = definePage('order_form_content', (page) => {
       ...ordersApi.designForm.request({ orderId: page.pageParam.orderId }),
       callBackFunc: (ret) => {
         if (ret.type === 'success') {
-          const data = answerData(ret);
-          const couriers = Array.isArray(data.expressCompanyDtoList)
-            ? data.expressCompanyDtoList.filter(isRecord)
-            : [];
+          const { data } = ordersApi.designForm.read(ret);
           setOptions('wuliu', [
             ['', '请选择物流公司'],
-            ...couriers.map((c) => [fieldText(c.code), fieldText(c.name)] as const),
+            ...data.expressCompanyDtoList.map((c) => [c.code, c.name] as const),
           ]);
-          if (isRecord(data.tproductDetailDto)) fill(data.tproductDetailDto);
-          if (data.editable === false) showReadOnly(data.processorPartEditable === true);
+          if (data.tproductDetailDto) fill(data.tproductDetailDto);
+          if (!data.editable) showReadOnly(data.processorPartEditable);
         }
         loadClassification();
       },

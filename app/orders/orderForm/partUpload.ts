@@ -1,5 +1,6 @@
+import { UPLOAD_PLACE } from '../../../contract/designForms.ts';
 import type { AjaxAnswer } from '../../core/ajax';
-import { fieldText, isRecord } from '../../core/answers';
+import { readAnswer } from '../../core/answers';
 import type { PageContext } from '../../core/page';
 import { platform } from '../../core/runtime';
 import { ordersApi } from '../api';
@@ -35,8 +36,8 @@ export interface PartUploadEvents {
   onEnd(attached: boolean): void;
 }
 
-const dataOf = (answer: AjaxAnswer) => (isRecord(answer.data) ? answer.data : {});
-const offsetOf = (answer: AjaxAnswer) => Number(fieldText(dataOf(answer).offset));
+/** Where the server's copy stands: a part, the status and a finish not at the end all answer it. */
+const offsetOf = (answer: AjaxAnswer) => Number(readAnswer({ data: UPLOAD_PLACE }, answer).data.offset);
 
 /**
  * Sends a file in parts, from the offset the server holds: a part lost on a dropped line is sent again
@@ -178,8 +179,9 @@ export function uploadInParts(
       end(false);
     },
     callBackFunc: (answer) => {
-      uploadId = fieldText(dataOf(answer).uploadId);
-      partBytes = Number(fieldText(dataOf(answer).partBytes)) || 0;
+      const { data } = ordersApi.startFormUpload.read(answer);
+      uploadId = data.uploadId;
+      partBytes = Number(data.partBytes) || 0;
       if (uploadId === '' || partBytes <= 0) {
         page.showTip(FAILED);
         end(false);

@@ -1,5 +1,4 @@
 import { render } from 'lit-html';
-import { fieldText, isRecord } from '../../core/answers';
 import { showConfirmCancel } from '../../core/dialogs';
 import type { PageContext } from '../../core/page';
 import { platform } from '../../core/runtime';
@@ -69,9 +68,9 @@ export function mountScanFiles(page: PageContext, place: HTMLElement, orderId: s
       callBackFunc: (ret) => {
         if (ret.type !== 'success') return;
         files = formFilesOf(ret);
-        const extra = isRecord(ret.extData) ? ret.extData : {};
-        canAttach = extra.canAttach === true;
-        maxBytes = Number(fieldText(extra.maxBytes)) || Number.POSITIVE_INFINITY;
+        const { extData } = ordersApi.formFiles.read(ret);
+        canAttach = extData.canAttach;
+        maxBytes = Number(extData.maxBytes) || Number.POSITIVE_INFINITY;
         loaded = true;
         draw();
         for (const file of files) if (!isMesh(file) && !photos.has(file.keyid)) loadPhoto(file);
