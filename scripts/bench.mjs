@@ -12,7 +12,8 @@
 //   - the portrait upload of a 12-megapixel photo on a slow line (scripts/bench/portrait.mjs).
 //   - a 30 MB STL scan uploaded to the design form in parts on a 10 Mbit/s line, a tap on it to the first
 //     drawn frame of its mesh at 4x CPU with the page's heap, the frame times while a drag turns it and the
-//     draws while still; a 100 MB STL uploaded in parts with the server's memory (scripts/bench/scans.mjs);
+//     draws while still; a 100 MB STL uploaded in parts with the server's memory, in the folder and the
+//     database store (scripts/bench/scans.mjs);
 //   - bursts of 200 connections on the goods list, the login and one account's login, on SQLite and on
 //     PostgreSQL (a private server, scripts/postgres.mjs), with a goods list beside the logins (scripts/bench/load.mjs);
 //   - a bystander's compressed goods list during a 200-connection login flood, from one address and from
@@ -297,6 +298,15 @@ async function printFirstVisit(chromium, executablePath) {
   }
 }
 
+/** The largest scan uploaded in parts to the server, with its resident memory read as it goes. */
+async function largestScanUploadTo(server) {
+  return benchLargestScanUpload({
+    url: server.url,
+    ...(await demoSession(server.url, 'demo_clinic', DEMO_PASSWORD)),
+    residentBytes: () => server.residentBytes(),
+  });
+}
+
 async function main() {
   buildClient();
   buildServer();
@@ -358,11 +368,7 @@ async function main() {
       cpuSlowdown: CPU_SLOWDOWN,
       runs: 2,
     });
-    largestScan = await benchLargestScanUpload({
-      url: appServer.url,
-      ...(await demoSession(appServer.url, 'demo_clinic', DEMO_PASSWORD)),
-      residentBytes: () => appServer.residentBytes(),
-    });
+    largestScan = { folder: await largestScanUploadTo(appServer) };
     detailRows = await benchDetail({
       chromium,
       executablePath,
@@ -376,6 +382,15 @@ async function main() {
   } finally {
     await proxy.close();
     await appServer.stop();
+  }
+  // the store of a server of several machines, on a small catalogue: only the scan's parts matter here
+  const databaseStore = await startMarketplace('scans-database', ['--scale', '1000'], {
+    env: { FILE_STORE: 'database' },
+  });
+  try {
+    largestScan.database = await largestScanUploadTo(databaseStore);
+  } finally {
+    await databaseStore.stop();
   }
 
   const { app, floor } = starts;
@@ -488,16 +503,13 @@ async function main() {
     String(median(scans.results.map((run) => run.drawsStill))),
     'the viewer draws only when the model moves or the stage is resized',
   );
-  row(
-    'scans: 100 MB STL in parts, server memory',
-    `${kb(largestScan.uploadGrowthBytes)} / ${kb(largestScan.finishGrowthBytes)}`,
-    `growth of the server's resident memory over the upload / with the finish's check, ${kb(largestScan.scanBytes)} on loopback in ${ms(largestScan.uploadMs)}`,
-  );
-  row(
-    "scans: 100 MB STL, the finish's check",
-    ms(largestScan.finishMs),
-    'the whole file read from the store in chunks, its triangles checked, moved to its own name',
-  );
+  for (const [store, largest] of Object.entries(largestScan)) {
+    row(
+      `scans: 100 MB STL in parts, server memory, ${store} store`,
+      `${kb(largest.uploadGrowthBytes)} / ${kb(largest.finishGrowthBytes)}`,
+      `growth of the server's resident memory over the upload / with the finish's check; ${kb(largest.scanBytes)} on loopback in ${ms(largest.uploadMs)}, the check (read in chunks from the store, moved to its own name) ${ms(largest.finishMs)}`,
+    );
+  }
   rows.push(...detailRows);
   const channelRuns = { runs: START_RUNS, cpuSlowdown: CPU_SLOWDOWN, phone: PHONE };
   rows.push(
