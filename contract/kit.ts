@@ -103,6 +103,14 @@ export function rawText(
   return { kind: 'text', label, required, raw: true, optional: false, ...checks };
 }
 
+/**
+ * A text the client may leave out, read exactly as sent and checked by its route alone: for a form whose
+ * rules hang on who sends it and on lists kept in the database.
+ */
+export function routeCheckedText(label: string): Sent<TextField, true> {
+  return { kind: 'text', label, required: false, raw: true, optional: true };
+}
+
 /** A whole number: not one is `${label}必须是整数`, out of bounds `${label}必须在${min}到${max}之间`. */
 export function integer<const B extends { min: number; max: number; fallback?: number }>(
   label: string,

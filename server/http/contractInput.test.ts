@@ -1,6 +1,13 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import { Value } from 'typebox/value';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { defineEndpoint, optionalText, recordNumber, requiredChoice } from '../../contract/kit.ts';
+import {
+  defineEndpoint,
+  optionalText,
+  recordNumber,
+  requiredChoice,
+  routeCheckedText,
+} from '../../contract/kit.ts';
 import { bodySchema, declaredValues, inputOf, refusalText } from './contractInput.ts';
 import type { FormFields } from './form.ts';
 
@@ -102,5 +109,23 @@ describe('a choice that must be made', () => {
   it('refuses it left out with the text that asks for it', async () => {
     const response = await app.inject({ method: 'POST', url: '/probe', payload: { datakey: '1' } });
     expect(response.json()).toEqual({ refused: '请选择评分' });
+  });
+});
+
+describe('a text its route checks', () => {
+  const form = defineEndpoint({
+    path: 'form',
+    auth: 'none',
+    fields: { note: routeCheckedText('备注') },
+    answer: {},
+  });
+
+  it.each([
+    [{}, ''],
+    [{ note: '  as typed \n' }, '  as typed \n'],
+    [{ note: 'x'.repeat(70_000) }, 'x'.repeat(70_000)],
+  ])('is handed to the route exactly as sent, and blank when left out', (sent: FormFields, note) => {
+    expect(Value.Check(bodySchema(form), declaredValues(form, sent))).toBe(true);
+    expect(inputOf(form, declaredValues(form, sent))).toEqual({ note });
   });
 });
