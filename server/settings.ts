@@ -1,6 +1,11 @@
 import { DEFAULT_SESSION_MAX_AGE_MS } from './accounts/sessions.ts';
 import { DEFAULT_RATE_LIMITS, type RateLimits } from './http/rateLimit.ts';
 
+declare module './http/routes.ts' {
+  // Every route handler reads the whole settings as `deps.settings`.
+  interface RouteSettings extends ServerSettings {}
+}
+
 /** Deployment settings of the development server, read once from the environment. */
 export interface ServerSettings {
   /** Password every demo member gets at seed time. */

@@ -33,6 +33,12 @@ export interface FileStore {
   move(from: string, to: string): Promise<void>;
 }
 
+declare module '../http/routes.ts' {
+  interface RouteDeps {
+    files: FileStore;
+  }
+}
+
 /** Whether an `append` wrote, and the length stored after it. */
 export interface AppendOutcome {
   written: boolean;

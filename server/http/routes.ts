@@ -3,26 +3,32 @@ import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest }
 import type { Kysely } from 'kysely';
 import type { AuthMode, Endpoint, InputOf, SentValueOf } from '../../contract/kit.ts';
 import type { Database } from '../db/schema.ts';
-import type { FileStore } from '../files/fileStore.ts';
-import type { ServerSettings } from '../settings.ts';
 import { bodySchema, declaredValues, inputOf, refusalText } from './contractInput.ts';
 import { type Envelope, error, success, unlogin } from './envelope.ts';
 import { type FileRule, type FormFields, readForm, type UploadedFile } from './form.ts';
-import { limitConfig, type RouteLimit } from './rateLimit.ts';
+import { limitConfig, type RateLimits, type RouteLimit } from './rateLimit.ts';
 import { API_ROUTE_CONFIG } from './securityHeaders.ts';
 import type { SessionMember, SessionStore } from './sessions.ts';
 
 /**
+ * The settings the registration of routes reads. The server's whole settings join them by declaration
+ * merging in `settings.ts`, so that handlers read every setting while this layer imports none above it.
+ */
+export interface RouteSettings {
+  rateLimits: RateLimits;
+}
+
+/**
  * What every route handler may use; built once by `buildApp`. A domain whose service other domains'
- * routes use adds it here itself, by declaration merging (`smsOutbox`, from `codes/smsOutbox.ts`).
+ * routes use adds it here itself, by declaration merging (`smsOutbox`, from `codes/smsOutbox.ts`; the
+ * file store, from `files/fileStore.ts`).
  */
 export interface RouteDeps {
   db: Kysely<Database>;
   /** Milliseconds since the epoch; injectable so tests can move time. */
   clock: () => number;
   sessions: SessionStore;
-  files: FileStore;
-  settings: ServerSettings;
+  settings: RouteSettings;
   log: FastifyBaseLogger;
 }
 
