@@ -313,7 +313,8 @@ async function main() {
   if (args['scaling-only']) return printScaling();
   if (args['skip-starts']) {
     if (!args['skip-load']) printTable(['measure', 'value', 'note'], await loadRows());
-    if (!args['skip-load']) await printScaling();
+    // a part asked for alone leaves out the scaling table, which has its own --scaling-only
+    if (!args['skip-load'] && !args.only) await printScaling();
     return;
   }
   const { chromium } = await import('playwright-core');
