@@ -72,11 +72,13 @@ export function buildClient() {
 export const serverEntry = join(root, 'build', 'server', 'main.js');
 
 /**
- * The Node options the compiled server runs with. V8 lets the young generation grow to 32 MiB as soon as
- * the objects that survived the start outweigh it, and a server answering a few phones keeps that memory
- * for good; at 8 MiB a side it stays a third of that, for a few percent of throughput under load.
+ * The Node options the compiled server runs with. V8 grows the young generation up to its limit as soon
+ * as requests come in quickly, and a server answering a few phones keeps that memory for good: at 8 MiB
+ * a side the server at rest held 16 MiB of young generation, more than its whole old generation of live
+ * objects. At 1 MiB a side a scavenge stays short, and the list under load at 50 connections lost no more
+ * than the runs' own spread (docs/bench-notes.md).
  */
-export const serverNodeOptions = ['--max-semi-space-size=8'];
+export const serverNodeOptions = ['--max-semi-space-size=1'];
 
 /** Compiles the server to JavaScript, so that it runs without compiling TypeScript in its own process. */
 export function buildServer() {
