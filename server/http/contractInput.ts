@@ -1,5 +1,4 @@
 import type { FastifySchemaValidationError } from 'fastify';
-import { type TSchema, Type } from 'typebox';
 import type { Endpoint, Field, InputOf } from '../../contract/kit.ts';
 import type { FormFields } from './form.ts';
 import { InputError } from './inputError.ts';
@@ -11,6 +10,14 @@ import { lookupKey } from './keyFields.ts';
  * schema checks every field as a text, in the declared order, and stops at the first refused one; a
  * whole number's bounds, which a text's schema cannot say, are checked as it is read.
  */
+
+/**
+ * A JSON schema as Fastify's validator compiles it. Written as plain objects: a schema library would be
+ * held in the server's memory for the few shapes used here.
+ */
+type JsonSchema = Readonly<Record<string, unknown>>;
+
+const textSchema = (rules: Record<string, unknown> = {}): JsonSchema => ({ type: 'string', ...rules });
 
 const KEY = '[1-9]\\d{0,14}';
 const DIGITS = '\\d{1,15}';
@@ -24,37 +31,40 @@ function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
-function fieldSchema(field: Field): TSchema {
+function fieldSchema(field: Field): JsonSchema {
   switch (field.kind) {
     case 'text':
-      return Type.String({
+      return textSchema({
         ...(field.max === undefined ? {} : { maxLength: field.max }),
         ...(field.required ? { minLength: 1 } : {}),
         ...(field.pattern ? { pattern: field.required ? field.pattern : `^$|${field.pattern}` } : {}),
       });
     case 'integer': {
       const digits = field.plain ? PLAIN_INTEGER : INTEGER;
-      return Type.String({ pattern: field.optional ? `^(${digits})?$` : `^${digits}$` });
+      return textSchema({ pattern: field.optional ? `^(${digits})?$` : `^${digits}$` });
     }
     case 'choice':
       // blank fails its length before its pattern, so that it is told apart from a wrong choice
       if (field.blank !== undefined)
-        return Type.String({ minLength: 1, pattern: `^(${field.choices.map(escapeRegExp).join('|')})$` });
+        return textSchema({ minLength: 1, pattern: `^(${field.choices.map(escapeRegExp).join('|')})$` });
       // a choice among which blank is one takes it once
-      return Type.Enum(field.optional ? [...new Set([...field.choices, ''])] : [...field.choices]);
+      return { enum: field.optional ? [...new Set([...field.choices, ''])] : [...field.choices] };
     case 'key':
-      if (field.blank !== undefined) return Type.String({ minLength: 1, pattern: `^${DIGITS}$` });
-      return Type.String({ pattern: field.optional ? `^(${KEY})?$` : `^${KEY}$` });
+      if (field.blank !== undefined) return textSchema({ minLength: 1, pattern: `^${DIGITS}$` });
+      return textSchema({ pattern: field.optional ? `^(${KEY})?$` : `^${KEY}$` });
     case 'keyList':
-      return Type.String({ pattern: `^\\s*${KEY}\\s*(,\\s*${KEY}\\s*){0,${MAX_KEYS - 1}}$` });
+      return textSchema({ pattern: `^\\s*${KEY}\\s*(,\\s*${KEY}\\s*){0,${MAX_KEYS - 1}}$` });
   }
 }
 
 /** The body schema Fastify compiles once for the endpoint's route. */
-export function bodySchema(endpoint: Endpoint): TSchema {
-  return Type.Object(
-    Object.fromEntries(Object.entries(endpoint.fields).map(([name, field]) => [name, fieldSchema(field)])),
-  );
+export function bodySchema(endpoint: Endpoint): JsonSchema {
+  const fields = Object.entries(endpoint.fields);
+  return {
+    type: 'object',
+    ...(fields.length > 0 ? { required: fields.map(([name]) => name) } : {}),
+    properties: Object.fromEntries(fields.map(([name, field]) => [name, fieldSchema(field)])),
+  };
 }
 
 function declaredValue(field: Field, value: string): string {
