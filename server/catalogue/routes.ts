@@ -6,7 +6,7 @@ import { pageAt } from '../http/fields.ts';
 import { defineRoute, type RouteDeps, registerRoutes } from '../http/routes.ts';
 import { listClassifyNodes } from './classification.ts';
 import { detailRoutes } from './detailRoutes.ts';
-import { listGoods } from './goodsList.ts';
+import { goodsPage } from './firstPages.ts';
 import { goodsConditions, supplierConditions } from './listConditions.ts';
 import { listSuppliers } from './supplierList.ts';
 
@@ -28,7 +28,7 @@ function goodsListRoute(
   return defineRoute(endpoint, {
     async handler({ input, answer }, deps) {
       const page = pageAt(input);
-      const result = await listGoods(deps.db, goodsConditions(input), page);
+      const result = await goodsPage(deps.db, goodsConditions(input), page);
       return answer(listPage(result.records, { ...page, totalCount: result.totalCount }));
     },
   });

@@ -24,6 +24,7 @@ import { smsOutboxMigration } from './027_sms_outbox.ts';
 import { buyerOrderCountsMigration } from './033_buyer_order_counts.ts';
 import { designFormFilesMigration } from './034_design_form_files.ts';
 import { designFormUploadsMigration } from './035_design_form_uploads.ts';
+import { goodsListShopsGenerationMigration } from './036_goods_list_shops_generation.ts';
 
 /** Every migration by name; names sort in the order they run. */
 export function migrationsFor(dialect: SqlDialect): Record<string, Migration> {
@@ -51,6 +52,7 @@ export function migrationsFor(dialect: SqlDialect): Record<string, Migration> {
     '033_buyer_order_counts': buyerOrderCountsMigration(dialect),
     '034_design_form_files': designFormFilesMigration(dialect),
     '035_design_form_uploads': designFormUploadsMigration(),
+    '036_goods_list_shops_generation': goodsListShopsGenerationMigration(dialect),
   };
 }
 
