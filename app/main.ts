@@ -1,5 +1,6 @@
 import { sendFirstRouteAhead } from './catalogue/home/firstRoute';
 import { globalConfig } from './core/config';
+import { loadOnPress } from './core/loadOnPress';
 import { createPageMounter } from './core/mount';
 import { usePlatform } from './core/runtime';
 import { getSessionId } from './core/session';
@@ -57,6 +58,9 @@ async function boot(): Promise<void> {
   if (!root) throw new Error('The page has no #app element');
   let homeAnswers: Promise<void> = Promise.resolve();
   const mountPage = createPageMounter(pages, BUNDLED_PAGES);
+  // A screen's code leaves as a control that opens it is pressed, the served copy's included, before
+  // the idle preload below has come to it.
+  loadOnPress(document, mountPage.loadNow);
   const platform = await createWebHost({
     root,
     mountPage,

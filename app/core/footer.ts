@@ -74,6 +74,7 @@ export function footerTemplate(
           type="button"
           class="zd-footer-tab ${tab.name === active ? 'is-active' : ''}"
           data-tab=${tab.name}
+          data-opens=${tab.name}
           aria-label=${tab.label ? nothing : tabName(tab)}
           aria-current=${tab.name === active ? 'page' : nothing}
           @click=${() => onTap(tab)}

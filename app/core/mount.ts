@@ -87,6 +87,8 @@ function createContext(
 export interface PreloadingPageMounter extends PageMounter {
   /** Loads the named pages' code, one at a time in the order given, each when `whenIdle` says. */
   preload(names: readonly string[], whenIdle: () => Promise<void>): Promise<void>;
+  /** Loads the named page's code now, as a control that opens it is pressed; a known name does nothing. */
+  loadNow(name: string): void;
 }
 
 export function createPageMounter(
@@ -95,6 +97,21 @@ export function createPageMounter(
 ): PreloadingPageMounter {
   setPageCatalogue((name) => Object.hasOwn(registry, name));
   const loaded = new Map<string, LoadedPage>(bundled.map((page) => [page.name, page]));
+  // One load per page, whoever asks first: a press, an idle moment or the page's own mount.
+  const loading = new Map<string, Promise<LoadedPage>>();
+  const loadPage = (name: string, load: () => Promise<LoadedPage>): Promise<LoadedPage> => {
+    let pending = loading.get(name);
+    if (!pending) {
+      pending = load().then((definition) => {
+        loaded.set(name, definition);
+        return definition;
+      });
+      // A failed load is tried again by the next one who asks.
+      pending.catch(() => loading.delete(name));
+      loading.set(name, pending);
+    }
+    return pending;
+  };
   const mount = (slot: PageSlot): MountedPage => {
     const cleanups: (() => void)[] = [];
     const shownListeners: (() => void)[] = [];
@@ -144,11 +161,8 @@ export function createPageMounter(
     } else if (!load) {
       zdlog(`no page named ${slot.pageName}`);
     } else {
-      load()
-        .then((definition) => {
-          loaded.set(slot.pageName, definition);
-          start(definition);
-        })
+      loadPage(slot.pageName, load)
+        .then(start)
         .catch((error: unknown) => {
           zdlog(
             `page ${slot.pageName} failed to load: ${error instanceof Error ? error.message : String(error)}`,
@@ -193,11 +207,17 @@ export function createPageMounter(
       if (!load || loaded.has(name)) continue;
       await whenIdle();
       try {
-        loaded.set(name, await load());
+        await loadPage(name, load);
       } catch {
         // Loaded again when the page is opened; a failed preload costs nothing else.
       }
     }
   };
-  return Object.assign(mount, { preload });
+  const loadNow = (name: string) => {
+    const load = registry[name];
+    if (!load || loaded.has(name)) return;
+    // Loaded again when the page is opened; a failed early load costs nothing else.
+    loadPage(name, load).catch(() => undefined);
+  };
+  return Object.assign(mount, { preload, loadNow });
 }

@@ -5,6 +5,7 @@ import { startTestServer, type TestServer } from '../../server/testing/server.ts
 import { sendFirstRouteAhead } from '../catalogue/home/firstRoute';
 import type { AjaxAnswer } from '../core/ajax';
 import { setServerOrigin } from '../core/config';
+import { loadOnPress } from '../core/loadOnPress';
 import { createPageMounter, type LoadedPage, type PageRegistry } from '../core/mount';
 import type { PageContext, PageLifecycle } from '../core/page';
 import { usePlatform } from '../core/runtime';
@@ -202,9 +203,12 @@ export async function bootApp(options: BootOptions = {}): Promise<TestApp> {
   const root = document.createElement('div');
   root.id = 'app';
   document.body.replaceChildren(root);
+  const mountPage = createPageMounter(registry);
+  // As the app's boot: a pressed control's screen starts loading before the tap has ended.
+  const stopLoadingOnPress = loadOnPress(document, mountPage.loadNow);
   const platform = await createWebHost({
     root,
-    mountPage: createPageMounter(registry),
+    mountPage,
     fetch: wire.fetch,
     sessionValue: getSessionId,
     ...(options.device ? { device: options.device } : {}),
@@ -435,6 +439,7 @@ export async function bootApp(options: BootOptions = {}): Promise<TestApp> {
     idle,
     async close() {
       await idle().catch(() => undefined);
+      stopLoadingOnPress();
       platform.destroy();
       root.remove();
       window.localStorage.clear();

@@ -11,7 +11,7 @@ export interface GoodsCardActions {
 /** A product: picture, name, shop, credit, price, the cart button and "立即购买". */
 export function goodsCardTemplate(item: GoodsListItem, actions: GoodsCardActions): TemplateResult {
   return html`<article class="goods-card" data-card="goods" data-keyid=${item.keyid}>
-    <div class="goods-card-pic" role="button" tabindex="0" @click=${() => actions.onOpen(item.keyid)}>
+    <div class="goods-card-pic" role="button" tabindex="0" data-opens="goodsInfo" @click=${() => actions.onOpen(item.keyid)}>
       <img src=${item.cpzp} alt=${item.name} decoding="async" />
     </div>
     <div class="goods-card-body">
@@ -38,7 +38,7 @@ export function supplierCardTemplate(
   onOpen: (keyid: string) => void,
 ): TemplateResult {
   return html`<article class="supplier-card supplier-card--${form}" data-card="supplier" data-keyid=${item.keyid}>
-    <div class="supplier-card-pic" role="button" tabindex="0" @click=${() => onOpen(item.keyid)}>
+    <div class="supplier-card-pic" role="button" tabindex="0" data-opens="factoryInfo" @click=${() => onOpen(item.keyid)}>
       <img src=${item.displayImg} alt=${item.name} decoding="async" />
     </div>
     <div class="supplier-card-body">

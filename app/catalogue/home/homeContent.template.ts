@@ -103,7 +103,9 @@ export function homeContentTemplate(view: HomeContentView): TemplateResult {
     <div class="home-slides" data-area="slides"></div>
     <nav class="home-channels">
       ${channels.map(
-        (channel) => html`<button type="button" class="home-channel" data-channel=${channel.window}
+        (
+          channel,
+        ) => html`<button type="button" class="home-channel" data-channel=${channel.window} data-opens=${channel.window}
           @click=${() => view.onOpenWindow(channel.window)}>
           <img class="home-channel-pic" src=${channel.picture} alt="" />
           <span class="home-channel-label">${channel.label}</span>

@@ -24,7 +24,7 @@ export function searchFieldTemplate(view: SearchFieldView): TemplateResult {
         if (event.key === 'Enter') view.onSearch();
       }}
     />
-    <button type="button" class="search-field-go" aria-label="搜索" @click=${view.onSearch}>
+    <button type="button" class="search-field-go" aria-label="搜索" data-opens="search" @click=${view.onSearch}>
       ${icon('search')}
     </button>
   </div>`;
