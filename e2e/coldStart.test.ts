@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { WINDOW_DRAW_WAIT_MS } from '../app/platform/web/windowSlide';
 import { type CountingProxy, pathOf, startCountingProxy } from '../scripts/bench/countingProxy.mjs';
 import { keepScreenshot, launchBrowser, openPhone } from './phone';
 import { waitForTop } from './stage';
@@ -30,25 +31,54 @@ function noteCardsAtFirstShellFrame(selectors: { shell: string; cards: string })
   requestAnimationFrame(look);
 }
 
+/** A frame the browser drew while a window slid in: whether the window showed, and drawn. */
+interface SlideFrame {
+  /** Any of the window inside the stage. */
+  shown: boolean;
+  /** Its page had started: drawn. */
+  drawn: boolean;
+  /** Since the window was put on the stage. */
+  sinceAddedMs: number;
+}
+
 /**
- * Runs in the page before any script: for each window that slides in after the home, notes whether its
- * page had started (drawn) by the first frame that shows it.
+ * Runs in the page before any script: notes, for each window that slides in after the home, every frame
+ * drawn from its coming onto the stage until it rests.
  */
-function noteFirstFrameOfWindows(): void {
-  const noted: Record<string, boolean> = {};
-  (window as { windowsAtFirstFrame?: Record<string, boolean> }).windowsAtFirstFrame = noted;
+function noteSlideFrames(): void {
+  const noted: Record<string, SlideFrame[]> = {};
+  (window as { slideFrames?: Record<string, SlideFrame[]> }).slideFrames = noted;
+  const follow = (layer: HTMLElement, name: string, addedAt: number) => {
+    const frames: SlideFrame[] = [];
+    noted[name] = frames;
+    const look = (now: number) => {
+      const stage = layer.parentElement;
+      if (!stage) return;
+      frames.push({
+        shown: layer.getBoundingClientRect().left < stage.getBoundingClientRect().right - 1,
+        drawn: layer.querySelector(':scope > [data-scroller] > [data-started]') !== null,
+        sinceAddedMs: now - addedAt,
+      });
+      if (layer.classList.contains('zd-window--entering')) requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  };
   new MutationObserver((changes) => {
     for (const change of changes) {
       for (const added of change.addedNodes) {
         if (!(added instanceof HTMLElement) || !added.parentElement?.hasAttribute('data-stage')) continue;
         const name = added.dataset.window;
-        if (!name || name === 'root') continue;
-        requestAnimationFrame(() => {
-          noted[name] = added.querySelector(':scope > [data-scroller] > [data-started]') !== null;
-        });
+        if (name && name !== 'root') follow(added, name, performance.now());
       }
     }
   }).observe(document, { childList: true, subtree: true });
+}
+
+async function slideFrames(page: Page, windowName: string): Promise<SlideFrame[]> {
+  return page.evaluate(
+    (name) => (window as { slideFrames?: Record<string, SlideFrame[]> }).slideFrames?.[name] ?? [],
+    windowName,
+  );
 }
 
 /** The copy a served page shows, its cards' markup, as the browser read it. */
@@ -72,6 +102,11 @@ async function keptCopyCards(page: Page): Promise<string[]> {
   });
 }
 
+/** Waits until the app's own home shows its eight cards. */
+async function appCardsShown(page: Page): Promise<void> {
+  await page.waitForFunction((cards) => document.querySelectorAll(cards).length === 8, CARDS);
+}
+
 async function cardsAtFirstShellFrame(page: Page): Promise<number> {
   const noted = await page.waitForFunction(() => {
     const count = (window as { cardsAtFirstShellFrame?: number }).cardsAtFirstShellFrame;
@@ -80,13 +115,16 @@ async function cardsAtFirstShellFrame(page: Page): Promise<number> {
   return (await noted.jsonValue())?.count ?? Number.NaN;
 }
 
-/** Requests held back until released, as a slow line would hold them. */
+/**
+ * Requests held back until released, as a slow line would hold them: the page's own, and those its
+ * service worker makes for it.
+ */
 async function holdRequests(page: Page, matches: (url: URL) => boolean): Promise<{ release(): void }> {
   let release: () => void = () => undefined;
   const released = new Promise<void>((resolve) => {
     release = resolve;
   });
-  await page.route(matches, async (route) => {
+  await page.context().route(matches, async (route) => {
     await released;
     await route.continue();
   });
@@ -188,7 +226,7 @@ describe('a cold start in Chromium', () => {
       });
       proxy.reset();
       await page.goto(proxy.url);
-      await page.waitForFunction((cards) => document.querySelectorAll(cards).length === 8, CARDS);
+      await appCardsShown(page);
       await page.waitForLoadState('networkidle');
       // Requests that leave after the cards count too.
       await page.waitForTimeout(1500);
@@ -243,7 +281,7 @@ describe('a cold start in Chromium', () => {
       await page.goto(baseUrl);
       expect(await cardsAtFirstShellFrame(page)).toBe(0);
       release();
-      await page.waitForFunction((cards) => document.querySelectorAll(cards).length === 8, CARDS);
+      await appCardsShown(page);
     } finally {
       await context.close();
     }
@@ -262,7 +300,7 @@ describe('a cold start in Chromium', () => {
       await cdp.send('Emulation.setScriptExecutionDisabled', { value: false });
 
       await page.goto(baseUrl);
-      await page.waitForFunction((cards) => document.querySelectorAll(cards).length === 8, CARDS);
+      await appCardsShown(page);
       await page.waitForFunction(() => !document.getElementById('launch-screen'));
       expect(await page.locator(CARDS).allInnerTexts()).toHaveLength(8);
       // The app's own copy of the home it drew holds the same cards, to the last attribute.
@@ -327,9 +365,9 @@ describe('a cold start in Chromium', () => {
   it('shows a window drawn in the first frame it slides in, once the idle app has loaded its code', async () => {
     const { context, page } = await openPhone(browser);
     try {
-      await page.addInitScript(noteFirstFrameOfWindows);
+      await page.addInitScript(noteSlideFrames);
       await page.goto(baseUrl);
-      await page.waitForFunction((cards) => document.querySelectorAll(cards).length === 8, CARDS);
+      await appCardsShown(page);
       // The app loads the screens' code when it has nothing else to do: here, once the network is quiet.
       await expect
         .poll(async () => {
@@ -344,10 +382,34 @@ describe('a cold start in Chromium', () => {
       await page.waitForLoadState('networkidle');
       await page.tap('[data-window="root"] [data-channel="jinggongchang"]');
       await waitForTop(page, 'jinggongchang');
-      const drawnAtFirstFrame = await page.evaluate(
-        () => (window as { windowsAtFirstFrame?: Record<string, boolean> }).windowsAtFirstFrame,
+      const frames = await slideFrames(page, 'jinggongchang');
+      expect(frames.some((frame) => frame.shown)).toBe(true);
+      expect(frames.filter((frame) => !frame.drawn)).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('slides in a window whose code comes late only once it is drawn, unless its code takes too long', async () => {
+    const { context, page } = await openPhone(browser);
+    try {
+      await page.addInitScript(noteSlideFrames);
+      const chunk = await holdRequests(page, (url) =>
+        /\/assets\/jinggongchang-[^/]*\.js$/.test(url.pathname),
       );
-      expect(drawnAtFirstFrame).toEqual({ jinggongchang: true });
+      await page.goto(baseUrl);
+      await appCardsShown(page);
+      await page.tap('[data-window="root"] [data-channel="jinggongchang"]');
+      await page.locator('[data-stage] > [data-window="jinggongchang"]').waitFor({ state: 'attached' });
+      await keepScreenshot(page, 'window-code-on-its-way', { whileSliding: true });
+      chunk.release();
+      await waitForTop(page, 'jinggongchang');
+      await keepScreenshot(page, 'window-code-come');
+      const frames = await slideFrames(page, 'jinggongchang');
+      expect(frames.some((frame) => frame.shown && frame.drawn)).toBe(true);
+      // A busy machine may keep the code past the wait: only then may the window show blank.
+      const blank = frames.filter((frame) => frame.shown && !frame.drawn);
+      expect(blank.filter((frame) => frame.sinceAddedMs < WINDOW_DRAW_WAIT_MS)).toEqual([]);
     } finally {
       await context.close();
     }

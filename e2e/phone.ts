@@ -54,9 +54,16 @@ export async function openPhone(browser: Browser): Promise<{ context: BrowserCon
   return { context, page };
 }
 
-/** Saves a screenshot under test-results/, once no window is sliding, and returns its path. */
-export async function keepScreenshot(page: Page, name: string): Promise<string> {
-  await noWindowSliding(page);
+/**
+ * Saves a screenshot under test-results/, once no window is sliding (unless `whileSliding`: the moment
+ * itself is the picture), and returns its path.
+ */
+export async function keepScreenshot(
+  page: Page,
+  name: string,
+  { whileSliding = false }: { whileSliding?: boolean } = {},
+): Promise<string> {
+  if (!whileSliding) await noWindowSliding(page);
   mkdirSync(RESULTS_DIR, { recursive: true });
   const path = join(RESULTS_DIR, `${name}.png`);
   await page.screenshot({ path });

@@ -144,6 +144,7 @@ export function createPageMounter(
         runCommonStart(page, functions);
         // A window can slide in before its code has loaded; this tells anyone watching that it has drawn.
         slot.root.setAttribute('data-started', '');
+        slot.drawn?.();
       } catch (error) {
         zdlog(
           `page ${slot.pageName} failed to start: ${error instanceof Error ? error.message : String(error)}`,

@@ -11,6 +11,8 @@ export interface PageSlot {
   pageParam: PageParam;
   /** The element the page renders into; the host owns its position and size. */
   root: HTMLElement;
+  /** Told once the page has drawn its first screen into `root`, as the page model marks it `data-started`. */
+  drawn?: () => void;
 }
 
 /** A page running in a slot, as the host sees it. */

@@ -23,13 +23,22 @@ export interface PageRecorder {
   live(pageName: string): PageRecord | undefined;
 }
 
-export function recordPages(onMount?: (slot: PageSlot) => void): PageRecorder {
+/**
+ * A mounter whose pages draw their name as they mount, but those of `drawnLater`, which draw only when a
+ * test calls their slot's `drawn`, as a page whose code is still loading.
+ */
+export function recordPages(
+  onMount?: (slot: PageSlot) => void,
+  drawnLater: readonly string[] = [],
+): PageRecorder {
   const records: PageRecord[] = [];
   const mountPage: PageMounter = (slot): MountedPage => {
     const record: PageRecord = { slot, disposed: false, calls: [], shownAgain: 0 };
     records.push(record);
-    slot.root.textContent = `page ${slot.pageName}`;
+    const later = drawnLater.includes(slot.pageName);
+    if (!later) slot.root.textContent = `page ${slot.pageName}`;
     onMount?.(slot);
+    if (!later) slot.drawn?.();
     return {
       invoke: (fn, args) => void record.calls.push({ fn, args: [...args] }),
       shownAgain: () => {

@@ -26,6 +26,7 @@ export function startPage(
   slot: SlotDescription,
   running: RunningPage,
   scrollerClass: string,
+  drawn?: () => void,
 ): void {
   const root = createElement(doc, 'div', { className: 'zd-page-root' });
   const scroller = createElement(
@@ -44,7 +45,7 @@ export function startPage(
   running.scroller = scroller;
   running.mounted = null;
   try {
-    running.mounted = mountPage({ ...slot, root });
+    running.mounted = mountPage({ ...slot, root, ...(drawn ? { drawn } : {}) });
   } catch (error) {
     console.error(`[zd-host] page ${slot.pageName} failed to start`, error);
   }

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { recordPages, settle, startHost } from '../../testing/hostFixture';
 import type { PageSlot } from '../pages';
+import { WINDOW_DRAW_WAIT_MS } from './windowSlide';
 
 const windowLayer = (name: string) => document.querySelector<HTMLElement>(`[data-window="${name}"]`);
 const stackOrder = () =>
@@ -112,6 +113,59 @@ describe('windows', () => {
     expect(pages.live('register')).toBeUndefined();
     expect(host.windows.topWindowName()).toBe('root');
     await vi.waitFor(() => expect(windowLayer('register')).toBeNull());
+  });
+
+  describe('a new window whose page has not drawn yet', () => {
+    const sliding = (name: string) =>
+      ['zd-window--entering', 'zd-window--waiting'].filter((held) =>
+        windowLayer(name)?.classList.contains(held),
+      );
+
+    /** A host over the home and the search, whose goods detail draws only when `drawn` is called. */
+    async function withDrawnLater() {
+      const pages = recordPages(undefined, ['goodsInfo']);
+      const { host } = await startHost({ mountPage: pages.mountPage });
+      host.windows.openWindow({ name: 'root', page: 'home' });
+      host.windows.openWindow({ name: 'search', page: 'search' });
+      // A page whose code is there draws as it mounts: its window slides at once.
+      expect(sliding('search')).toEqual(['zd-window--entering']);
+      return {
+        host,
+        open: () => host.windows.openWindow({ name: 'goodsInfo', page: 'goodsInfo' }),
+        drawn: () => pages.live('goodsInfo')?.slot.drawn?.(),
+      };
+    }
+
+    it("holds at the slide's start until its page has drawn, then slides in", async () => {
+      const { open, drawn } = await withDrawnLater();
+      open();
+      expect(sliding('goodsInfo')).toEqual(['zd-window--entering', 'zd-window--waiting']);
+      drawn();
+      expect(sliding('goodsInfo')).toEqual(['zd-window--entering']);
+      await vi.waitFor(() => expect(sliding('goodsInfo')).toEqual([]));
+    });
+
+    it('slides in all the same once it has waited a while, for a page that does not draw', async () => {
+      const { open } = await withDrawnLater();
+      vi.useFakeTimers();
+      try {
+        open();
+        vi.advanceTimersByTime(WINDOW_DRAW_WAIT_MS - 1);
+        expect(sliding('goodsInfo')).toEqual(['zd-window--entering', 'zd-window--waiting']);
+        vi.advanceTimersByTime(1);
+        expect(sliding('goodsInfo')).toEqual(['zd-window--entering']);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('goes at once when closed before it has slid in, never having shown', async () => {
+      const { host, open } = await withDrawnLater();
+      open();
+      host.windows.closeWindow('goodsInfo', 'default');
+      expect(windowLayer('goodsInfo')).toBeNull();
+      expect(host.windows.topWindowName()).toBe('search');
+    });
   });
 
   it('closes the topmost window other than the shell window on the back button', async () => {

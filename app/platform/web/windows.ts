@@ -15,9 +15,8 @@ import { type RunningPage, startPage, stopPage } from './pageLayer';
 import type { Viewport } from './viewport';
 import { focusBack, focusInto, showOnlyTop } from './windowFocus';
 import { createWindowHistory } from './windowHistory';
+import { isWaitingToSlide, slideInOnceDrawn, WINDOW_SLIDE_MS } from './windowSlide';
 
-/** How long the slide of a window takes; the stylesheet uses the same value. */
-export const WINDOW_SLIDE_MS = 250;
 /** A swipe counts as ended when the strip has not scrolled for this long (where scrollend is missing). */
 const SWIPE_SETTLE_MS = 120;
 
@@ -112,7 +111,7 @@ export function createWindows(
       .join(' ');
   }
 
-  function mountWindow(entry: WindowEntry, scrollerClass: string): void {
+  function mountWindow(entry: WindowEntry, scrollerClass: string, drawn?: () => void): void {
     startPage(
       doc,
       mountPage,
@@ -120,6 +119,7 @@ export function createWindows(
       { windowName: entry.name, pageName: entry.page, pageParam: entry.pageParam },
       entry,
       scrollerClass,
+      drawn,
     );
   }
 
@@ -166,16 +166,16 @@ export function createWindows(
       mounted: null,
     };
     stack.push(entry);
+    let drawn: (() => void) | undefined;
     if (startName === undefined) {
       startName = entry.name;
     } else {
-      layer.classList.add('zd-window--entering');
-      view.setTimeout(() => layer.classList.remove('zd-window--entering'), WINDOW_SLIDE_MS);
+      drawn = slideInOnceDrawn(view, layer);
       windowHistory.pushEntry();
     }
     viewport.stage.appendChild(layer);
     showOnlyTop(stack);
-    mountWindow(entry, scrollerClass);
+    mountWindow(entry, scrollerClass, drawn);
     if (entry.name !== startName) focusInto(entry);
   }
 
@@ -190,7 +190,8 @@ export function createWindows(
     // The leaving window still slides over the others; it must no longer take the focus or the taps.
     entry.layer.setAttribute('inert', '');
     focusBack(entry, top());
-    if (animation === 'none') {
+    // A window that has not begun to slide in goes without ever having shown.
+    if (animation === 'none' || isWaitingToSlide(entry.layer)) {
       entry.layer.remove();
     } else {
       entry.layer.classList.remove('zd-window--entering');
