@@ -36,11 +36,9 @@ export function createLaunch(
         const top = stage.lastElementChild as HTMLElement | null;
         return top?.dataset.window === windowName ? top : null;
       };
-      // The app has drawn its first screen: the copy goes with the next frame, which shows the app's own,
-      // and a tap made on the copy is made on it.
-      const handOver = () => lastScreen.handOver(onTop());
-      if (view) view.requestAnimationFrame(handOver);
-      else handOver();
+      // The app has drawn its first screen: the copy goes, the next frame shows the app's own, and a tap
+      // made on the copy is made on it at once, not a frame later.
+      lastScreen.handOver(onTop());
       if (!onTop()) return;
       // Copied once the pictures have had their turn; the copy is for the next start, not this one.
       const keep = () => {
