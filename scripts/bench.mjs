@@ -5,7 +5,8 @@
 //     as a ratio to the floor page (the same cards as plain HTML, scripts/bench/floor.mjs), what reached the
 //     server (requests, API requests by name, bytes) and the DOM nodes of the home; then the home as a
 //     member meets it: cards shown, usable (a tap on a goods card opens its detail), their gap, and the
-//     bytes before usable and in the first 10 s (scripts/bench/usable.mjs);
+//     bytes before usable and in the first 10 s, and a press on a channel whose code has not come yet to its
+//     window sliding in drawn (scripts/bench/usable.mjs);
 //   - the goods list against a minimal Fastify and SQLite server on the same goods, at 10,000 goods and
 //     at --scale: requests per second at 50 connections, the deep page, memory at rest, database size,
 //     and a table of request shapes one request at a time (scripts/bench/serverLoad.mjs);
@@ -57,7 +58,7 @@ import { benchServerLoad } from './bench/serverLoad.mjs';
 import { startMarketplace, UNLIMITED_LOGINS } from './bench/servers.mjs';
 import { apiCounts, benchStarts } from './bench/starts.mjs';
 import { benchTextSearch } from './bench/textSearch.mjs';
-import { benchUsable, usableRows } from './bench/usable.mjs';
+import { benchColdScreen, benchUsable, coldScreenRows, usableRows } from './bench/usable.mjs';
 import { buildClient, buildServer, findOnPath, root } from './lib.mjs';
 
 const { values: args } = parseArgs({
@@ -331,6 +332,7 @@ async function main() {
   const proxy = await startCountingProxy(appServer.url);
   let starts;
   let usable;
+  let coldScreen;
   let portrait;
   let scans;
   let largestScan;
@@ -352,6 +354,15 @@ async function main() {
       afterWarm: { app: measureReopen },
     });
     usable = await homeAsMet(chromium, executablePath, proxy);
+    coldScreen = await benchColdScreen({
+      chromium,
+      executablePath,
+      url: appServer.url,
+      runs: START_RUNS,
+      cpuSlowdown: CPU_SLOWDOWN,
+      phone: PHONE,
+      cardCount: HOME_CARDS,
+    });
     portrait = await benchPortraitUpload({
       chromium,
       executablePath,
@@ -442,6 +453,7 @@ async function main() {
   }
   row('warm start: requests target', 'exactly 2', 'the two home card blocks');
   for (const usableRow of usableRows(usable.app, median, runsNote)) row(...usableRow);
+  for (const coldScreenRow of coldScreenRows(coldScreen, median, runsNote)) row(...coldScreenRow);
   row(
     'home DOM nodes',
     String(of(app.cold, 'domNodes')),
