@@ -119,12 +119,12 @@ export function createMeshView(canvas: HTMLCanvasElement, stage: HTMLElement): M
           metalness: 0.05,
           // the faces' own slope lights them: no normals to hold for millions of vertices
           flatShading: true,
+          // a scan is an open surface, seen from behind as often as from the front, and files wind their
+          // triangles either way (gathering a coarse copy into cells turns some over too)
+          side: DoubleSide,
         });
         const full = meshOf(decoded.positions, decoded.index, material);
-        // gathering corners into cells turns some triangles over: the coarse copy shows both sides
-        const bothSides = material.clone();
-        bothSides.side = DoubleSide;
-        const coarse = decoded.coarse && meshOf(decoded.coarse.positions, decoded.coarse.index, bothSides);
+        const coarse = decoded.coarse && meshOf(decoded.coarse.positions, decoded.coarse.index, material);
         if (coarse) coarse.visible = false;
         shapes.push({ full, coarse });
         model.add(full, ...(coarse ? [coarse] : []));
