@@ -1,11 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Address, addressEndpoints } from '../contract/addresses.ts';
+import { catalogueEndpoints } from '../contract/catalogue.ts';
 import { type Endpoint as Declaration, mapOf, maybe } from '../contract/kit.ts';
 import { error } from '../server/http/envelope.ts';
 import { defineRoute, listRoutes } from '../server/http/routes.ts';
 import { startTestServer, type TestServer } from '../server/testing/server.ts';
 import { accountApi, addressApi } from './account/api';
+import { catalogueApi } from './catalogue/api';
 import { readAnswer, readValue } from './core/answers';
+import { commonApi } from './core/api';
 import { endpoint } from './core/endpoint';
 
 /** Every declaration of the contract, by the name of the group that holds it. */
@@ -161,6 +164,13 @@ function refusedUses(): void {
   accountApi.register.request({ loginId: 'a', password: 'b', mobile: '1', userLevel: '14', code: '1' });
   // @ts-expect-error a template of another sender's path
   accountApi.seedSeekMobile.request({ templateName: 'mobileContenTemplate', mobile: '13800000000' });
+  // @ts-expect-error a sort code the lists do not have
+  endpoint(catalogueEndpoints.goodsList).request({ 'tgoodsInfoDto.sortType': '6' });
+  // @ts-expect-error a detail's number under another name
+  catalogueApi.goodsDetail.request({ keyid: '1' });
+  // @ts-expect-error a picture's path read as a number
+  const path: number | undefined = commonApi.displayImages.read({ type: 'success' }).mobileHome?.[0]?.path;
+  void path;
   // @ts-expect-error a profile field the save does not take
   accountApi.saveMemberInfo.request({ field: 'userLevel', value: '13' });
   // @ts-expect-error a required wire name left out
