@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { Value } from 'typebox/value';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  choice,
   defineEndpoint,
   optionalText,
   recordNumber,
@@ -22,6 +23,8 @@ const probe = defineEndpoint({
     region: optionalText('省份', 200, { pattern: '^\\d{6}$', refusal: '省份代码不正确' }),
     datakey: recordNumber('缺少记录编号', '记录编号不正确'),
     grade: requiredChoice('评分', ['1', '2', '3', 'a.b'], '请选择评分'),
+    // blank is one of the codes and the fallback too: the schema lists it once, or there is no schema
+    sort: choice('排序方式', ['', '1'], ''),
   },
   answer: {},
 });
@@ -55,7 +58,7 @@ describe('an optional text with a pattern', () => {
     [{ region: '  ', datakey: '1' }, ''],
     [{ region: ' 110000 ', datakey: '1' }, '110000'],
   ])('takes %j as %j', async (form, region) => {
-    expect(await post(form)).toEqual({ input: { region, datakey: 1, grade: '1' } });
+    expect(await post(form)).toEqual({ input: { region, datakey: 1, grade: '1', sort: '' } });
   });
 
   it.each(['11000', '1100001', 'abcdef', '110000 or 1'])('refuses %j with its own text', async (region) => {
@@ -71,7 +74,7 @@ describe('a record number', () => {
     ['0', 0],
     ['999999999999999', 0],
   ])('takes %j as the key %j', async (datakey, key) => {
-    expect(await post({ datakey })).toEqual({ input: { region: '', datakey: key, grade: '1' } });
+    expect(await post({ datakey })).toEqual({ input: { region: '', datakey: key, grade: '1', sort: '' } });
   });
 
   it.each([
@@ -92,7 +95,9 @@ describe('a choice that must be made', () => {
     [' 3 ', '3'],
     ['a.b', 'a.b'],
   ])('takes %j as %j', async (grade, taken) => {
-    expect(await post({ datakey: '1', grade })).toEqual({ input: { region: '', datakey: 1, grade: taken } });
+    expect(await post({ datakey: '1', grade })).toEqual({
+      input: { region: '', datakey: 1, grade: taken, sort: '' },
+    });
   });
 
   it.each([
@@ -127,5 +132,18 @@ describe('a text its route checks', () => {
   ])('is handed to the route exactly as sent, and blank when left out', (sent: FormFields, note) => {
     expect(Value.Check(bodySchema(form), declaredValues(form, sent))).toBe(true);
     expect(inputOf(form, declaredValues(form, sent))).toEqual({ note });
+  });
+});
+
+describe('a choice with blank among its codes', () => {
+  it.each([
+    ['', ''],
+    [' 1 ', '1'],
+  ])('takes %j as %j', async (sort, taken) => {
+    expect(await post({ datakey: '1', sort })).toMatchObject({ input: { sort: taken } });
+  });
+
+  it('refuses a code it does not list', async () => {
+    expect(await post({ datakey: '1', sort: '2' })).toEqual({ refused: '排序方式不正确' });
   });
 });
