@@ -1,9 +1,9 @@
 import { render } from 'lit-html';
-import type { Supplier } from '../../../contract/catalogue.ts';
+import { SUPPLIER, type Supplier } from '../../../contract/catalogue.ts';
 import '../detail.css';
 import './factoryInfo.css';
 import { showOnLineAsk } from '../../consult/openers';
-import { fieldText, isRecord, pictureAddress } from '../../core/answers';
+import { isRecord, pictureAddress, readAnswer } from '../../core/answers';
 import { isEmpty } from '../../core/checks';
 import { definePage } from '../../core/page';
 import { showRichText } from '../../core/richText';
@@ -40,9 +40,10 @@ export const factoryInfo = definePage('factoryInfo', (page) => {
         return;
       }
       if (!isRecord(record)) return;
-      draw(fieldText(record.name));
-      cc = fieldText(record.cc);
-      phone = fieldText(record.phone);
+      const supplier = readAnswer(SUPPLIER, record);
+      draw(supplier.name);
+      cc = supplier.cc;
+      phone = supplier.phone;
     },
   };
 });
