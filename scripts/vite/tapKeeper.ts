@@ -5,7 +5,8 @@ const CHUNK_NAME = 'tapKeeper';
 /**
  * Builds the served page's tap keeper (app/platform/web/tapKeeper.ts) as a script of its own and loads it
  * from the page's head, apart from the app's entry: it is a few hundred bytes and runs as soon as it has
- * arrived, while the entry is still on its way, so that a tap on the served copy of the home is kept.
+ * arrived, while the entry is still on its way, so that a tap on the served copy of the home is kept. The
+ * page is not drawn before it has run: a copy drawn before would show controls that take no tap.
  */
 export function tapKeeper(source: string): Plugin {
   return {
@@ -27,7 +28,7 @@ export function tapKeeper(source: string): Plugin {
         return [
           {
             tag: 'script',
-            attrs: { type: 'module', async: true, src: `./${file}` },
+            attrs: { type: 'module', async: true, blocking: 'render', src: `./${file}` },
             injectTo: 'head-prepend',
           },
         ];
