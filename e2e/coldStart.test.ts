@@ -331,6 +331,8 @@ describe('a cold start in Chromium', () => {
             await page.goto(baseUrl, { waitUntil: 'commit' });
             const control = page.locator(`#launch-screen ${kept.control}`).nth(kept.nth);
             await control.waitFor();
+            // The member taps what the browser has drawn; it takes no touch before it has drawn anything.
+            await page.waitForFunction(() => performance.getEntriesByType('paint').length > 0);
             if (kept.scrolled) await scrollCopyToItsEnd(page);
             const box = await control.boundingBox();
             if (!box) throw new Error(`The served copy shows no ${kept.control}`);
