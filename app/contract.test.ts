@@ -47,7 +47,7 @@ function declarations(): Declaration[] {
 const OUTSIDE_CONTRACT = [/^\/dev(\/|$)/, /^\/vclient\/chat\//, /^\/console\/valdateCode\/valdateCode$/];
 
 /** Routes not declared yet; each area's move to the contract takes its paths out of this list. */
-const STILL_TO_DECLARE = new Set(['/api/tersashop/tproductDetail/save']);
+const STILL_TO_DECLARE = new Set<string>([]);
 
 describe('the contract', () => {
   let server: TestServer;

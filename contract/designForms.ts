@@ -1,8 +1,17 @@
-import { defineEndpoint, integer, key, maybe, rawText, requiredText } from './kit.ts';
+import {
+  defineEndpoint,
+  integer,
+  key,
+  maybe,
+  rawText,
+  requiredText,
+  routeCheckedText,
+  type TextField,
+} from './kit.ts';
 import { textsOf } from './orders.ts';
 
-/** The fields of the design form as it is read back (`tproductDetailDto`), with its key and its order's. */
-export const DESIGN_FORM = textsOf([
+/** The fields of the design form as it is read back and saved (`tproductDetailDto`), with its key and its order's. */
+export const DESIGN_FORM_NAMES = [
   'keyid',
   'orderId',
   'khmc',
@@ -47,7 +56,24 @@ export const DESIGN_FORM = textsOf([
   'ydbm',
   'ymbm',
   'jd',
-]);
+] as const;
+
+export type DesignFormName = (typeof DESIGN_FORM_NAMES)[number];
+
+export const DESIGN_FORM = textsOf(DESIGN_FORM_NAMES);
+
+/** The prefix of the saved form's values on the wire. */
+export const FORM_PREFIX = 'tproductDetailDto.';
+
+/**
+ * The values of a save, each checked by the route: which part of the form a member may save, and the
+ * choices kept in the database, decide what a value may be. A value left out is saved empty.
+ */
+const savedFields = Object.fromEntries(
+  DESIGN_FORM_NAMES.map((name) => [`${FORM_PREFIX}${name}`, routeCheckedText(name)]),
+) as {
+  readonly [N in DesignFormName as `${typeof FORM_PREFIX}${N}`]: TextField & { readonly optional: true };
+};
 
 /** A scan or shade photo attached to a design form. */
 export const FORM_FILE = {
@@ -71,6 +97,13 @@ const uploadId = () => rawText('上传标识');
 
 /** The design form of an order read back, and the files attached to it, uploaded in parts. */
 export const designFormEndpoints = {
+  /** The first save makes the form and answers its key; a later one names it. */
+  save: defineEndpoint({
+    path: 'api/tersashop/tproductDetail/save',
+    auth: 'member',
+    fields: savedFields,
+    answer: { extData: { keyid: 'text' } },
+  }),
   form: defineEndpoint({
     path: 'api/tersashop/order/getSuidaninfoData',
     auth: 'member',

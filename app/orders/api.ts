@@ -3,7 +3,8 @@ import { catalogueEndpoints } from '../../contract/catalogue.ts';
 import { type CommentRating, commentEndpoints } from '../../contract/comments.ts';
 import { designFormEndpoints } from '../../contract/designForms.ts';
 import { orderEndpoints } from '../../contract/orders.ts';
-import { endpoint, type FormValues } from '../core/endpoint';
+import { endpoint } from '../core/endpoint';
+import { savedForm } from './orderForm/savedForm';
 
 /**
  * The server paths of the order lists, the order actions, the detail and the tracking, the design form,
@@ -34,11 +35,7 @@ export const ordersApi = {
   designForm: endpoint(designFormEndpoints.form),
   trace: endpoint(orderEndpoints.trace),
   /** Every value of the form, each named after its field of the design form record. */
-  saveDesignForm: endpoint('api/tersashop/tproductDetail/save', (fields: Record<string, string>) => {
-    const values: FormValues = {};
-    for (const [name, value] of Object.entries(fields)) values[`tproductDetailDto.${name}`] = value;
-    return values;
-  }),
+  saveDesignForm: endpoint(designFormEndpoints.save, savedForm),
   goodsClassify: endpoint(catalogueEndpoints.classify),
   /** The scans and shade photos of a design form, and whether the member may attach more. */
   formFiles: endpoint(designFormEndpoints.files),

@@ -1,4 +1,5 @@
 import type { Kysely, Selectable, Updateable } from 'kysely';
+import { FORM_PREFIX } from '../../contract/designForms.ts';
 import { findOrder, soldByMember } from '../afterPurchase/orders.ts';
 import type { Database } from '../db/schema.ts';
 import { DESIGN_FORM_FIELDS, type DesignFormTable } from '../db/tables/trade.ts';
@@ -10,8 +11,6 @@ import { type DesignFormField, FORM_FIELD_RULES, PROCESSOR_FIELDS, PROCESSOR_LEV
 
 /** The design form record as the client reads it (`tproductDetailDto`): every field as text. */
 export type DesignFormRecord = Record<DesignFormField | 'keyid' | 'orderId', string>;
-
-export const FORM_PREFIX = 'tproductDetailDto.';
 
 export type LoadOutcome =
   | {

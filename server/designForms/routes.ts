@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { designFormEndpoints } from '../../contract/designForms.ts';
-import { error, success } from '../http/envelope.ts';
+import { error } from '../http/envelope.ts';
 import { defineRoute, type RouteDeps, registerRoutes } from '../http/routes.ts';
 import { loadDesignForm, saveDesignForm } from './designForms.ts';
 import { designFormFileRoutes } from './fileRoutes.ts';
@@ -25,12 +25,10 @@ const getSuidaninfoData = defineRoute(designFormEndpoints.form, {
   },
 });
 
-const saveForm = defineRoute({
-  path: 'api/tersashop/tproductDetail/save',
-  auth: 'member',
-  async handler({ form, member }, deps) {
-    const saved = await saveDesignForm(deps.db, member, form, deps.clock());
-    return saved.ok ? success({ extData: { keyid: String(saved.keyid) } }) : error(saved.reason);
+const saveForm = defineRoute(designFormEndpoints.save, {
+  async handler({ input, member, answer }, deps) {
+    const saved = await saveDesignForm(deps.db, member, input, deps.clock());
+    return saved.ok ? answer({ extData: { keyid: String(saved.keyid) } }) : error(saved.reason);
   },
 });
 

@@ -17,6 +17,7 @@ import {
   orderFormWindowTemplate,
   PROCESSOR_PART,
 } from './orderForm.template';
+import { designFormValues } from './savedForm';
 import { mountScanFiles } from './scanFiles';
 import { type MarkedTeeth, QUADRANTS, type Quadrant, toothChartTemplate } from './toothChart';
 
@@ -229,7 +230,7 @@ export const order_form_content = definePage('order_form_content', (page) => {
   // "提交" is in the window's header, another page: the guard marks no control of this one.
   const save = oneSubmitAtATime(() => {
     if (!saveable) return;
-    const values = collectForm(form);
+    const values = designFormValues(collectForm(form));
     if (!classified) {
       // Without the classification the two choices hold no entries: the saved series and type stay.
       values.ycxl = pending.ycxl;
@@ -243,7 +244,7 @@ export const order_form_content = definePage('order_form_content', (page) => {
           return;
         }
         page.showTip('提交成功');
-        const keyid = isRecord(ret.extData) ? fieldText(ret.extData.keyid) : '';
+        const keyid = ordersApi.saveDesignForm.read(ret).extData.keyid;
         const hidden = form.querySelector<HTMLInputElement>('input[name="keyid"]');
         if (hidden && keyid !== '') hidden.value = keyid;
       },
