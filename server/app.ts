@@ -35,6 +35,7 @@ import { type LogStream, loggerOptions } from './http/logging.ts';
 import { registerRateLimit } from './http/rateLimit.ts';
 import type { RouteDeps } from './http/routes.ts';
 import { installSecurityHeaders } from './http/securityHeaders.ts';
+import { compileValidatorsOnFirstUse } from './http/validatorsOnFirstUse.ts';
 import { registerOrderRoutes } from './orders/routes.ts';
 import { registerPaymentRoutes } from './payments/routes.ts';
 import { registerProfileRoutes } from './profile/routes.ts';
@@ -76,6 +77,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ...(settings.trustProxy.length > 0 ? { trustProxy: settings.trustProxy } : {}),
   });
   installErrorHandlers(app);
+  compileValidatorsOnFirstUse(app);
   const clock = options.clock ?? Date.now;
   await registerRateLimit(
     app,
