@@ -1,6 +1,7 @@
 import { render } from 'lit-html';
 import './orderForm.css';
-import { fieldText, isRecord } from '../../core/answers';
+import type { ClassifyNode as ClassifyRecord } from '../../../contract/catalogue.ts';
+import { fieldText } from '../../core/answers';
 import { isEmpty } from '../../core/checks';
 import { headerTemplate } from '../../core/header';
 import { definePage } from '../../core/page';
@@ -65,14 +66,8 @@ interface ClassifyNode {
   path: string;
 }
 
-function classifyNodes(data: unknown): ClassifyNode[] {
-  if (!Array.isArray(data)) return [];
-  return data.filter(isRecord).map((node) => ({
-    keyid: fieldText(node.keyid),
-    parent: fieldText(node.par_keyid),
-    name: fieldText(node.node_name),
-    path: fieldText(node.node_path),
-  }));
+function classifyNode(node: ClassifyRecord): ClassifyNode {
+  return { keyid: node.keyid, parent: node.par_keyid, name: node.node_name, path: node.node_path };
 }
 
 /** The denture series: the children of node 2 below the root, whose paths read "1,2,<key>,". */
@@ -163,7 +158,7 @@ export const order_form_content = definePage('order_form_content', (page) => {
       ...ordersApi.goodsClassify.request(),
       callBackFunc: (ret) => {
         if (ret.type !== 'success') return;
-        nodes = classifyNodes(ret.data);
+        nodes = ordersApi.goodsClassify.read(ret).data.map(classifyNode);
         classified = true;
         const series = nodes.filter(isSeries).map((node) => [node.keyid, node.name] as const);
         setOptions('ycxl', [['', '请选择'], ...series], pending.ycxl);
