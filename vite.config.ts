@@ -13,16 +13,16 @@ import { tapKeeper } from './scripts/vite/tapKeeper.ts';
 const OWN_ENTRIES = /\/app\/platform\/web\/(serviceWorker|launchPage|tapKeeper)/;
 
 /**
- * The screens built together, each group one chunk: screens of one journey open one after another and
- * share their code, which a chunk of its own per screen repeats and compresses apart. The channel
- * windows the home leads to keep chunks of their own, small for their first tap, over the channels'
- * shared code; the scan viewer keeps its own, since its 3D library comes with it.
+ * The screens built together, each group one chunk. The account, checkout, orders and consult screens
+ * are one chunk: the app loads them all once idle, and compressed together they share their words. The
+ * windows the home leads to keep chunks of their own, small for their first tap, and take nothing from
+ * the journeys' chunk: the header and the consult openers they use stay out of it. The scan viewer's
+ * 3D view keeps its own, since its 3D library comes with it.
  */
 const SCREEN_GROUPS = {
-  account: /\/app\/account\//,
-  checkout: /\/app\/checkout\//,
-  orders: /\/app\/orders\/(?!scan_viewer\/)/,
-  consult: /\/app\/consult\//,
+  header: /\/app\/core\/header\./,
+  journeys:
+    /\/app\/(?!orders\/scan_viewer\/meshView\.|consult\/openers\.)(account|checkout|orders|consult)\//,
   channels: /\/app\/catalogue\/(filter_\w+|filters|channels|listBars|citySelect|classification)[/.]/,
   details: /\/app\/catalogue\/(goodsInfo|factoryInfo|detailWindow)[/.]/,
 };

@@ -240,9 +240,6 @@ export type PlannedPage = Planned<never>;
 
 export type BuiltPage = Exclude<PageName, PlannedPage>;
 
-/** The one chunk of the single-field edit screens. */
-const profileEdit = () => import('./account/profileEdit/profileEdit');
-
 /**
  * The windows whose browser address can be shared or bookmarked, with the page parameters the address
  * holds; opening such an address starts the app in that window, over the home.
@@ -251,27 +248,34 @@ export const LINKABLE_PAGES = {
   goodsInfo: ['keyid'],
   factoryInfo: ['keyid'],
 } as const satisfies { [P in BuiltPage]?: readonly (keyof PageParams<P> & string)[] };
-/** One import of a module, kept: a second `import()` of a loaded module still waits for a later task. */
+/**
+ * One import of a module, kept: a second `import()` of a loaded module still waits for a later task. A
+ * load that failed is not kept, so that the next opening tries again.
+ */
 function keptImport<M>(load: () => Promise<M>): () => Promise<M> {
   let kept: Promise<M> | undefined;
   return () => {
-    kept ??= load();
+    kept ??= load().catch((error: unknown) => {
+      kept = undefined;
+      throw error;
+    });
     return kept;
   };
 }
 
 /**
- * A channel window and its list frame live in one module: the frame, opened by the window's start, takes
- * the module the window loaded within the same task, before the window is first drawn.
+ * The loaders of the pages one module defines, under their names, over one kept import of it: a window
+ * and its frame, opened within one task, take one load, and each module is named to the bundler once.
  */
-const channelScreens = {
-  jinggongchang: keptImport(() => import('./catalogue/jinggongchang/jinggongchang')),
-  jingpinyichi: keptImport(() => import('./catalogue/jingpinyichi/jingpinyichi')),
-  kouqiangjigou: keptImport(() => import('./catalogue/kouqiangjigou/kouqiangjigou')),
-};
-
-/** The search window and its results, one module: the results frame opens within the window's start. */
-const searchScreen = keptImport(() => import('./catalogue/search/search'));
+function pagesOf<M, N extends keyof M & string>(
+  load: () => Promise<M>,
+  ...names: N[]
+): { [K in N]: () => Promise<M[K]> } {
+  const module = keptImport(load);
+  return Object.fromEntries(names.map((name) => [name, () => module().then((loaded) => loaded[name])])) as {
+    [K in N]: () => Promise<M[K]>;
+  };
+}
 
 /**
  * The pages the app opens first, the shell window and the home in its frame, are part of the app's own
@@ -286,112 +290,97 @@ export const BUNDLED_PAGES = [home, home_content] as const;
 export const pages = {
   home: async () => home,
   home_content: async () => home_content,
-  search: () => searchScreen().then((m) => m.search),
-  search_content: () => searchScreen().then((m) => m.search_content),
-  classify: () => import('./catalogue/classify/classify').then((m) => m.classify),
-  classify_content: () => import('./catalogue/classify/classify').then((m) => m.classify_content),
-  login: () => import('./account/login/login').then((m) => m.login),
-  login_content: () => import('./account/login/login').then((m) => m.login_content),
-  wo: () => import('./account/wo/wo').then((m) => m.wo),
-  wo_content: () => import('./account/wo/wo').then((m) => m.wo_content),
-  personalInfo: () => import('./account/personalInfo/personalInfo').then((m) => m.personalInfo),
-  personalInfo_content: () =>
-    import('./account/personalInfo/personalInfo').then((m) => m.personalInfo_content),
-  p_nickname: () => profileEdit().then((m) => m.p_nickname),
-  p_nickname_content: () => profileEdit().then((m) => m.p_nickname_content),
-  p_phone: () => profileEdit().then((m) => m.p_phone),
-  p_phone_content: () => profileEdit().then((m) => m.p_phone_content),
-  p_qq: () => profileEdit().then((m) => m.p_qq),
-  p_qq_content: () => profileEdit().then((m) => m.p_qq_content),
-  p_weixin: () => profileEdit().then((m) => m.p_weixin),
-  p_weixin_content: () => profileEdit().then((m) => m.p_weixin_content),
-  p_email: () => profileEdit().then((m) => m.p_email),
-  p_email_content: () => profileEdit().then((m) => m.p_email_content),
-  p_cc: () => profileEdit().then((m) => m.p_cc),
-  p_cc_content: () => profileEdit().then((m) => m.p_cc_content),
-  p_photo: () => import('./account/p_photo/p_photo').then((m) => m.p_photo),
-  p_photo_content: () => import('./account/p_photo/p_photo').then((m) => m.p_photo_content),
-  register: () => import('./account/register/register').then((m) => m.register),
-  register_content: () => import('./account/register/register').then((m) => m.register_content),
-  register_success: () =>
-    import('./account/register_success/register_success').then((m) => m.register_success),
-  register_success_content: () =>
-    import('./account/register_success/register_success').then((m) => m.register_success_content),
-  tiaokuan: () => import('./account/tiaokuan/tiaokuan').then((m) => m.tiaokuan),
-  tiaokuan_content: () => import('./account/tiaokuan/tiaokuan').then((m) => m.tiaokuan_content),
-  seekPwd: () => import('./account/seekPwd/seekPwd').then((m) => m.seekPwd),
-  seekPwd_content: () => import('./account/seekPwd/seekPwd').then((m) => m.seekPwd_content),
-  securityCenter: () => import('./account/securityCenter/securityCenter').then((m) => m.securityCenter),
-  securityCenter_content: () =>
-    import('./account/securityCenter/securityCenter').then((m) => m.securityCenter_content),
-  modifyPwd: () => import('./account/modifyPwd/modifyPwd').then((m) => m.modifyPwd),
-  modifyPwd_content: () => import('./account/modifyPwd/modifyPwd').then((m) => m.modifyPwd_content),
-  modifyMobile: () => import('./account/modifyMobile/modifyMobile').then((m) => m.modifyMobile),
-  goodsInfo: () => import('./catalogue/goodsInfo/goodsInfo').then((m) => m.goodsInfo),
-  goodsInfo_content: () => import('./catalogue/goodsInfo/goodsInfo').then((m) => m.goodsInfo_content),
-  factoryInfo: () => import('./catalogue/factoryInfo/factoryInfo').then((m) => m.factoryInfo),
-  factoryInfo_content: () => import('./catalogue/factoryInfo/factoryInfo').then((m) => m.factoryInfo_content),
-  onlineAsk: () => import('./consult/onlineAsk/onlineAsk').then((m) => m.onlineAsk),
-  onlineAsk_content: () => import('./consult/onlineAsk/onlineAsk').then((m) => m.onlineAsk_content),
-  center: () => import('./consult/center/center').then((m) => m.center),
-  center_content: () => import('./consult/center/center').then((m) => m.center_content),
-  shopCart: () => import('./checkout/shopCart/shopCart').then((m) => m.shopCart),
-  shopCart_content: () => import('./checkout/shopCart/shopCart').then((m) => m.shopCart_content),
-  shopCartEdit: () => import('./checkout/shopCartEdit/shopCartEdit').then((m) => m.shopCartEdit),
-  shopCartEdit_content: () =>
-    import('./checkout/shopCartEdit/shopCartEdit').then((m) => m.shopCartEdit_content),
-  receiveAddress: () => import('./account/receiveAddress/receiveAddress').then((m) => m.receiveAddress),
-  receiveAddress_content: () =>
-    import('./account/receiveAddress/receiveAddress').then((m) => m.receiveAddress_content),
-  receiveAddressAdd: () =>
-    import('./account/receiveAddressAdd/receiveAddressAdd').then((m) => m.receiveAddressAdd),
-  receiveAddressAdd_content: () =>
-    import('./account/receiveAddressAdd/receiveAddressAdd').then((m) => m.receiveAddressAdd_content),
-  order_confirm: () => import('./checkout/order_confirm/order_confirm').then((m) => m.order_confirm),
-  order_confirm_content: () =>
-    import('./checkout/order_confirm/order_confirm').then((m) => m.order_confirm_content),
-  orderReceiveAddress: () =>
-    import('./checkout/orderReceiveAddress/orderReceiveAddress').then((m) => m.orderReceiveAddress),
-  orderReceiveAddress_content: () =>
-    import('./checkout/orderReceiveAddress/orderReceiveAddress').then((m) => m.orderReceiveAddress_content),
-  order_pay: () => import('./checkout/order_pay/order_pay').then((m) => m.order_pay),
-  order_pay_content: () => import('./checkout/order_pay/order_pay').then((m) => m.order_pay_content),
-  order_pay_success: () =>
-    import('./checkout/order_pay_success/order_pay_success').then((m) => m.order_pay_success),
-  order_pay_success_content: () =>
-    import('./checkout/order_pay_success/order_pay_success').then((m) => m.order_pay_success_content),
-  jinggongchang: () => channelScreens.jinggongchang().then((m) => m.jinggongchang),
-  jinggongchang_content: () => channelScreens.jinggongchang().then((m) => m.jinggongchang_content),
-  filter_jinggongchang: () =>
-    import('./catalogue/filter_jinggongchang/filter_jinggongchang').then((m) => m.filter_jinggongchang),
-  jingpinyichi: () => channelScreens.jingpinyichi().then((m) => m.jingpinyichi),
-  jingpinyichi_content: () => channelScreens.jingpinyichi().then((m) => m.jingpinyichi_content),
-  filter_jingpinyichi: () =>
-    import('./catalogue/filter_jingpinyichi/filter_jingpinyichi').then((m) => m.filter_jingpinyichi),
-  kouqiangjigou: () => channelScreens.kouqiangjigou().then((m) => m.kouqiangjigou),
-  kouqiangjigou_content: () => channelScreens.kouqiangjigou().then((m) => m.kouqiangjigou_content),
-  filter_kouqiangjigou: () =>
-    import('./catalogue/filter_kouqiangjigou/filter_kouqiangjigou').then((m) => m.filter_kouqiangjigou),
-  myOrder: () => import('./orders/myOrder/myOrder').then((m) => m.myOrder),
-  myOrder_content: () => import('./orders/myOrder/myOrder').then((m) => m.myOrder_content),
-  mySoldOut: () => import('./orders/mySoldOut/mySoldOut').then((m) => m.mySoldOut),
-  mySoldOut_content: () => import('./orders/mySoldOut/mySoldOut').then((m) => m.mySoldOut_content),
-  allOrder: () => import('./orders/allOrder/allOrder').then((m) => m.allOrder),
-  allOrder_content: () => import('./orders/allOrder/allOrder').then((m) => m.allOrder_content),
-  order_detail: () => import('./orders/order_detail/order_detail').then((m) => m.order_detail),
-  order_detail_content: () =>
-    import('./orders/order_detail/order_detail').then((m) => m.order_detail_content),
-  express_view: () => import('./orders/express_view/express_view').then((m) => m.express_view),
-  express_view_content: () =>
-    import('./orders/express_view/express_view').then((m) => m.express_view_content),
-  order_form: () => import('./orders/orderForm/orderForm').then((m) => m.order_form),
-  order_form_content: () => import('./orders/orderForm/orderForm').then((m) => m.order_form_content),
-  scan_viewer: () => import('./orders/scan_viewer/scan_viewer').then((m) => m.scan_viewer),
-  scan_viewer_content: () => import('./orders/scan_viewer/scan_viewer').then((m) => m.scan_viewer_content),
-  order_shouhou: () => import('./orders/afterSales/afterSales').then((m) => m.order_shouhou),
-  order_shouhou_content: () => import('./orders/afterSales/afterSales').then((m) => m.order_shouhou_content),
-  order_comment: () => import('./orders/comment/comment').then((m) => m.order_comment),
-  order_comment_content: () => import('./orders/comment/comment').then((m) => m.order_comment_content),
+  ...pagesOf(() => import('./catalogue/search/search'), 'search', 'search_content'),
+  ...pagesOf(() => import('./catalogue/classify/classify'), 'classify', 'classify_content'),
+  ...pagesOf(() => import('./account/login/login'), 'login', 'login_content'),
+  ...pagesOf(() => import('./account/wo/wo'), 'wo', 'wo_content'),
+  ...pagesOf(() => import('./account/personalInfo/personalInfo'), 'personalInfo', 'personalInfo_content'),
+  ...pagesOf(
+    () => import('./account/profileEdit/profileEdit'),
+    'p_nickname',
+    'p_nickname_content',
+    'p_phone',
+    'p_phone_content',
+    'p_qq',
+    'p_qq_content',
+    'p_weixin',
+    'p_weixin_content',
+    'p_email',
+    'p_email_content',
+    'p_cc',
+    'p_cc_content',
+  ),
+  ...pagesOf(() => import('./account/p_photo/p_photo'), 'p_photo', 'p_photo_content'),
+  ...pagesOf(() => import('./account/register/register'), 'register', 'register_content'),
+  ...pagesOf(
+    () => import('./account/register_success/register_success'),
+    'register_success',
+    'register_success_content',
+  ),
+  ...pagesOf(() => import('./account/tiaokuan/tiaokuan'), 'tiaokuan', 'tiaokuan_content'),
+  ...pagesOf(() => import('./account/seekPwd/seekPwd'), 'seekPwd', 'seekPwd_content'),
+  ...pagesOf(
+    () => import('./account/securityCenter/securityCenter'),
+    'securityCenter',
+    'securityCenter_content',
+  ),
+  ...pagesOf(() => import('./account/modifyPwd/modifyPwd'), 'modifyPwd', 'modifyPwd_content'),
+  ...pagesOf(() => import('./account/modifyMobile/modifyMobile'), 'modifyMobile'),
+  ...pagesOf(() => import('./catalogue/goodsInfo/goodsInfo'), 'goodsInfo', 'goodsInfo_content'),
+  ...pagesOf(() => import('./catalogue/factoryInfo/factoryInfo'), 'factoryInfo', 'factoryInfo_content'),
+  ...pagesOf(() => import('./consult/onlineAsk/onlineAsk'), 'onlineAsk', 'onlineAsk_content'),
+  ...pagesOf(() => import('./consult/center/center'), 'center', 'center_content'),
+  ...pagesOf(() => import('./checkout/shopCart/shopCart'), 'shopCart', 'shopCart_content'),
+  ...pagesOf(() => import('./checkout/shopCartEdit/shopCartEdit'), 'shopCartEdit', 'shopCartEdit_content'),
+  ...pagesOf(
+    () => import('./account/receiveAddress/receiveAddress'),
+    'receiveAddress',
+    'receiveAddress_content',
+  ),
+  ...pagesOf(
+    () => import('./account/receiveAddressAdd/receiveAddressAdd'),
+    'receiveAddressAdd',
+    'receiveAddressAdd_content',
+  ),
+  ...pagesOf(
+    () => import('./checkout/order_confirm/order_confirm'),
+    'order_confirm',
+    'order_confirm_content',
+  ),
+  ...pagesOf(
+    () => import('./checkout/orderReceiveAddress/orderReceiveAddress'),
+    'orderReceiveAddress',
+    'orderReceiveAddress_content',
+  ),
+  ...pagesOf(() => import('./checkout/order_pay/order_pay'), 'order_pay', 'order_pay_content'),
+  ...pagesOf(
+    () => import('./checkout/order_pay_success/order_pay_success'),
+    'order_pay_success',
+    'order_pay_success_content',
+  ),
+  ...pagesOf(
+    () => import('./catalogue/jinggongchang/jinggongchang'),
+    'jinggongchang',
+    'jinggongchang_content',
+  ),
+  ...pagesOf(() => import('./catalogue/filter_jinggongchang/filter_jinggongchang'), 'filter_jinggongchang'),
+  ...pagesOf(() => import('./catalogue/jingpinyichi/jingpinyichi'), 'jingpinyichi', 'jingpinyichi_content'),
+  ...pagesOf(() => import('./catalogue/filter_jingpinyichi/filter_jingpinyichi'), 'filter_jingpinyichi'),
+  ...pagesOf(
+    () => import('./catalogue/kouqiangjigou/kouqiangjigou'),
+    'kouqiangjigou',
+    'kouqiangjigou_content',
+  ),
+  ...pagesOf(() => import('./catalogue/filter_kouqiangjigou/filter_kouqiangjigou'), 'filter_kouqiangjigou'),
+  ...pagesOf(() => import('./orders/myOrder/myOrder'), 'myOrder', 'myOrder_content'),
+  ...pagesOf(() => import('./orders/mySoldOut/mySoldOut'), 'mySoldOut', 'mySoldOut_content'),
+  ...pagesOf(() => import('./orders/allOrder/allOrder'), 'allOrder', 'allOrder_content'),
+  ...pagesOf(() => import('./orders/order_detail/order_detail'), 'order_detail', 'order_detail_content'),
+  ...pagesOf(() => import('./orders/express_view/express_view'), 'express_view', 'express_view_content'),
+  ...pagesOf(() => import('./orders/orderForm/orderForm'), 'order_form', 'order_form_content'),
+  ...pagesOf(() => import('./orders/scan_viewer/scan_viewer'), 'scan_viewer', 'scan_viewer_content'),
+  ...pagesOf(() => import('./orders/afterSales/afterSales'), 'order_shouhou', 'order_shouhou_content'),
+  ...pagesOf(() => import('./orders/comment/comment'), 'order_comment', 'order_comment_content'),
 } satisfies { [P in BuiltPage]: () => Promise<PageDefinition<P>> };
 
 /**

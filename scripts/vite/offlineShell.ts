@@ -6,8 +6,11 @@ import type { Plugin } from 'vite';
 
 /** The service worker's fixed name: the browser finds the installed app's worker by it. */
 export const WORKER_FILE = 'sw.js';
-/** A file of the build above this size is not fetched ahead: see SHELL_ON_USE_FILES. */
-const LARGE_FILE_BYTES = 100 * 1024;
+/**
+ * A file of the build above this size is not fetched ahead: see SHELL_ON_USE_FILES. The 3D viewer's
+ * two files are above it; the chunk of the account, checkout and orders screens and the start's below.
+ */
+const LARGE_FILE_BYTES = 160 * 1024;
 /** The build's own raster pictures. */
 const RASTER_PICTURE = /^assets\/.*\.(webp|png|jpe?g)$/;
 /** Read by the server, which names the build it serves on every answer. */
