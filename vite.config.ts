@@ -13,17 +13,20 @@ import { tapKeeper } from './scripts/vite/tapKeeper.ts';
 const OWN_ENTRIES = /\/app\/platform\/web\/(serviceWorker|launchPage|tapKeeper)/;
 
 /**
- * The screens built together, each group one chunk. The account, checkout, orders and consult screens
- * are one chunk: the app loads them all once idle, and compressed together they share their words. The
- * windows the home leads to keep chunks of their own, small for their first tap, and take nothing from
- * the journeys' chunk: the header and the consult openers they use stay out of it. The scan viewer's
- * 3D view keeps its own, since its 3D library comes with it.
+ * The screens built together, each group one chunk: chunks compressed apart repeat their words, and each
+ * names the bindings it takes from the others. The account, checkout, orders and consult screens are one
+ * chunk, which the app loads once idle; the code the channel windows share, their filters, the
+ * classification and the search are another, under a small chunk per channel window. The goods and factory details, the home's first tap, keep
+ * a small chunk of their own and take nothing from the journeys' chunk: the header and the consult
+ * openers they use stay out of it. The scan viewer's 3D view keeps its own, since its 3D library comes
+ * with it.
  */
 const SCREEN_GROUPS = {
   header: /\/app\/core\/header\./,
   journeys:
     /\/app\/(?!orders\/scan_viewer\/meshView\.|consult\/openers\.)(account|checkout|orders|consult)\//,
-  channels: /\/app\/catalogue\/(filter_\w+|filters|channels|listBars|citySelect|classification)[/.]/,
+  channels:
+    /\/app\/catalogue\/(filter_\w+|filters|channels|listBars|citySelect|classification|classify|search)[/.]/,
   details: /\/app\/catalogue\/(goodsInfo|factoryInfo|detailWindow)[/.]/,
 };
 
