@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { bundleReport } from './scripts/vite/bundleReport.ts';
+import { compactTemplatesPlugin } from './scripts/vite/compactTemplates.ts';
 import { firstStart } from './scripts/vite/firstStart.ts';
 import { offlineShell } from './scripts/vite/offlineShell.ts';
 import { precompress } from './scripts/vite/precompress.ts';
@@ -34,6 +35,7 @@ export default defineConfig({
   root: 'app',
   base: './',
   plugins: [
+    compactTemplatesPlugin(),
     offlineShell('/platform/web/serviceWorker.ts'),
     tapKeeper('/platform/web/tapKeeperStart.ts'),
     precompress(),

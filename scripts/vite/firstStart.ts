@@ -2,6 +2,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { JSDOM } from 'jsdom';
 import { createServer, type Plugin } from 'vite';
+import { compactTemplatesPlugin } from './compactTemplates.ts';
 
 /** Read by the server, which serves a first start the page in it with the slots filled. */
 export const FIRST_START_FILE = 'first-start.json';
@@ -79,6 +80,8 @@ export function firstStart(entry: string): Plugin {
           logLevel: 'error',
           appType: 'custom',
           server: { middlewareMode: true, hmr: false, ws: false },
+          // The copy is drawn from the templates as the app ships them, so that the app draws it again alike.
+          plugins: [compactTemplatesPlugin()],
         });
         try {
           const written = await inDocument(async (doc) => {
