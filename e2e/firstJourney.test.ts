@@ -169,12 +169,13 @@ journey('first journey: the home, the login and a remembered login', (step) => {
   step(
     'opens the login at a start whose session the server no longer knows, its title focused without a ring',
     async () => {
-      // a phone of its own, whose start sends the device record with the stored session
-      const { context, page: phone } = await openPhone(browser);
+      // a phone of its own that holds the session from its first start, which sends the device record with it
+      const { context, page: phone } = await openPhone(browser, {
+        origin: baseUrl,
+        values: { tersanet_loginUserKey: 'a-session-long-gone' },
+      });
       try {
         await phone.goto(baseUrl);
-        await phone.evaluate(() => localStorage.setItem('tersanet_loginUserKey', 'a-session-long-gone'));
-        await phone.reload();
         await waitForWindow(phone, 'login');
         // no touch came first: the browser would draw its focus ring round the title it focuses
         await expect.poll(() => phone.evaluate(() => document.activeElement?.textContent)).toBe('用户登录');

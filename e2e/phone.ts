@@ -48,8 +48,28 @@ export async function launchBrowser(options: { webgl?: boolean } = {}): Promise<
   });
 }
 
-export async function openPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ ...PHONE });
+/**
+ * A phone of its own. `stored` are local storage values it holds for the origin before its first start:
+ * written from the test once a page is open, they would race that page's own start, which reads them.
+ */
+export async function openPhone(
+  browser: Browser,
+  stored?: { origin: string; values: Record<string, string> },
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    ...PHONE,
+    ...(stored && {
+      storageState: {
+        cookies: [],
+        origins: [
+          {
+            origin: new URL(stored.origin).origin,
+            localStorage: Object.entries(stored.values).map(([name, value]) => ({ name, value })),
+          },
+        ],
+      },
+    }),
+  });
   const page = await context.newPage();
   return { context, page };
 }
