@@ -51,6 +51,29 @@ function picturesKept(page: Page): Promise<boolean> {
   });
 }
 
+/**
+ * Moves the home's slides to each one in turn and waits until it is drawn. How many slides beside the
+ * first the browser loads at start varies between starts, so a later start may show any of them.
+ */
+async function showEverySlide(page: Page): Promise<void> {
+  const slides = page.locator('[data-area="slides"] img.home-slide');
+  const dots = page.locator('[data-area="slides"] .zd-carousel-dot');
+  const count = await slides.count();
+  expect(await dots.count()).toBe(count);
+  for (let index = 0; index < count; index += 1) {
+    await dots.nth(index).click();
+    await expect
+      .poll(() =>
+        slides
+          .nth(index)
+          .evaluate(
+            (slide) => (slide as HTMLImageElement).complete && (slide as HTMLImageElement).naturalWidth > 0,
+          ),
+      )
+      .toBe(true);
+  }
+}
+
 /** The label of the deployment the page runs; none for the build the tests started with. */
 function deploymentOf(page: Page): Promise<string | null> {
   return page.evaluate(
@@ -227,6 +250,7 @@ journey('the installed app: installable, warm and offline starts, a deployed upd
   );
 
   step('starts warm from the worker with the two card-block requests and nothing else', async () => {
+    await showEverySlide(page);
     await expect.poll(() => picturesKept(page)).toBe(true);
     for (let start = 0; start < 2; start += 1) {
       proxy.reset();
