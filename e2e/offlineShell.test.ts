@@ -258,6 +258,7 @@ journey('the installed app: installable, warm and offline starts, a deployed upd
       expect(await homeCards(page)).toEqual(onlineCards);
       await expectOnlyBlockRequests(page, proxy);
     }
+    await keepScreenshot(page, 'warm-start-home');
   });
 
   step('shows the last home screen before the app has run, and the app draws its own over it', async () => {
