@@ -5,6 +5,7 @@ import { compactTemplatesPlugin } from './scripts/vite/compactTemplates.ts';
 import { firstStart } from './scripts/vite/firstStart.ts';
 import { offlineShell } from './scripts/vite/offlineShell.ts';
 import { precompress } from './scripts/vite/precompress.ts';
+import { screenScope } from './scripts/vite/screenScope.ts';
 import { tapKeeper } from './scripts/vite/tapKeeper.ts';
 
 /**
@@ -36,6 +37,7 @@ export default defineConfig({
   base: './',
   plugins: [
     compactTemplatesPlugin(),
+    screenScope(fileURLToPath(new URL('./app', import.meta.url))),
     offlineShell('/platform/web/serviceWorker.ts'),
     tapKeeper('/platform/web/tapKeeperStart.ts'),
     precompress(),

@@ -91,10 +91,10 @@ function element(
   return created;
 }
 
-/** A page's root inside its scroller, as the host mounts every page. */
-function pageRoot(doc: Document, parent: HTMLElement, scrollerClass: string): HTMLElement {
+/** A page's root inside its scroller, as the host and the mounter make every page's. */
+function pageRoot(doc: Document, parent: HTMLElement, page: string, scrollerClass: string): HTMLElement {
   const scroller = element(doc, 'div', `zd-scroller ${scrollerClass}`, { 'data-scroller': '' });
-  const root = element(doc, 'div', 'zd-page-root');
+  const root = element(doc, 'div', 'zd-page-root', { 'data-page': page });
   scroller.append(root);
   parent.append(scroller);
   return root;
@@ -123,7 +123,7 @@ export function firstStartScreen(doc: Document): FirstStartScreen {
   host.append(viewport);
   doc.body.append(host);
 
-  const shell = pageRoot(doc, win, '');
+  const shell = pageRoot(doc, win, 'home', '');
   render(
     shellTemplate({ active: 'home', onSearch: ignore, onFieldTap: ignore, onTab: ignore, cartBadge: false }),
     shell,
@@ -133,7 +133,7 @@ export function firstStartScreen(doc: Document): FirstStartScreen {
 
   const frame = element(doc, 'div', 'zd-frame', { 'data-frame': 'home_content', style: FRAME_PLACE });
   win.append(frame);
-  const content = pageRoot(doc, frame, 'zd-no-scrollbar zd-no-bounce');
+  const content = pageRoot(doc, frame, 'home_content', 'zd-no-scrollbar zd-no-bounce');
   render(homeContentTemplate({ pictures: awaitedHomePictures, onOpenWindow: ignore }), content);
 
   const area = (block: FirstStartBlock) => content.querySelector<HTMLElement>(`[data-area="${block}"]`)!;

@@ -1,13 +1,17 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { modulesUnder, pagesDeclaredIn } from '../scripts/vite/screenScope';
+import { pages } from './pages';
 
 /**
- * Every stylesheet of a screen is global once loaded, and loaded stylesheets stay: a rule of one screen
- * whose first element names only classes another screen uses too styles that screen as well, and which
- * of the two wins depends on the order the screens were opened in. So each stylesheet's rules start at
- * classes of its own; the shared look lives in the shared layer, which screens may style only under a
- * class of their own (`.search-field .zd-select`).
+ * A screen's stylesheet is built scoped to the roots of the pages that load it (scripts/vite/screenScope.ts),
+ * so it cannot style another screen. Within one page several stylesheets apply, though (a list's bars, its
+ * cards, the screen's own), and loaded stylesheets stay: a rule whose first element names only classes
+ * another stylesheet uses too would still style the other's elements wherever both are loaded, the winner
+ * depending on the order they came in. So each stylesheet's rules start at classes of its own; the shared
+ * look lives in the shared layer, which screens may style only under a class of their own
+ * (`.search-field .zd-select`).
  */
 const SHARED_LAYER = ['core/base.css', 'platform/web/host.css'];
 
@@ -166,5 +170,12 @@ describe('stylesheets scoped to their screen', () => {
     const sheets = appStylesheets();
     expect(Object.keys(sheets)).toEqual(expect.arrayContaining(SHARED_LAYER));
     expect(collisions(sheets, SHARED_LAYER)).toEqual([]);
+  });
+});
+
+describe('the pages stylesheets are scoped to', () => {
+  it("finds every page of the table declared in a module, and no other, as a stylesheet's scope names it", () => {
+    const declared = modulesUnder(APP).flatMap((module) => pagesDeclaredIn(readFileSync(module, 'utf8')));
+    expect(declared.toSorted()).toEqual(Object.keys(pages).toSorted());
   });
 });

@@ -70,6 +70,44 @@ function expectInsideTheScreen(look: LineLook): void {
   expect(look.countRight).toBeLessThanOrEqual(look.screenWidth - 10);
 }
 
+/** The two screens' own classes, each styled by its stylesheet only; both stylesheets are loaded. */
+const SCREENS_CLASSES = [
+  { className: 'order-line', own: PAY_LINE, other: CARD_LINE },
+  { className: 'order-card', own: CARD_LINE, other: PAY_LINE },
+];
+
+/**
+ * Whether a class styles a probe drawn with it into the page root that holds `inside`: the probe's look
+ * compared with a probe without the class beside it.
+ */
+async function classStylesRootOf(page: Page, inside: string, className: string): Promise<boolean> {
+  return page
+    .locator(inside)
+    .first()
+    .evaluate((element, probeClass) => {
+      const root = element.closest('.zd-page-root');
+      if (!root) throw new Error('no page root around the line');
+      const look = (withClass: string) => {
+        const probe = root.ownerDocument.createElement('div');
+        probe.className = withClass;
+        probe.textContent = '￥1';
+        root.append(probe);
+        const style = getComputedStyle(probe);
+        const seen = [
+          style.display,
+          style.padding,
+          style.margin,
+          style.border,
+          style.backgroundColor,
+          style.borderRadius,
+        ];
+        probe.remove();
+        return seen.join(' | ');
+      };
+      return look(probeClass) !== look('');
+    }, className);
+}
+
 /** A step of a journey, as `journey` hands it to its body. */
 type Step = Parameters<Parameters<typeof journey>[1]>[0];
 
@@ -150,6 +188,19 @@ inFreshPages('screen styles: the order cards look the same after a pay screen', 
     await waitForTop(page(), 'order_pay');
     expectInsideTheScreen(await lineLook(page(), PAY_LINE));
     await keepScreenshot(page(), 'screen-styles-4-pay-after-lists');
+  });
+
+  step("with both screens' stylesheets loaded, each styles its own screen only", async () => {
+    for (const { className, own, other } of SCREENS_CLASSES) {
+      expect({ className, own: await classStylesRootOf(page(), own, className) }).toEqual({
+        className,
+        own: true,
+      });
+      expect({ className, other: await classStylesRootOf(page(), other, className) }).toEqual({
+        className,
+        other: false,
+      });
+    }
   });
 
   step('back from the pay screen, the cards draw their lines as before', async () => {

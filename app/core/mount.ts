@@ -121,6 +121,8 @@ export function createPageMounter(
     const pending: [string, readonly unknown[]][] = [];
     const label = slot.frameName ? `${slot.windowName}/${slot.frameName}` : slot.windowName;
 
+    // The root a screen's stylesheets are scoped to: they style the pages that load them, no other.
+    slot.root.setAttribute('data-page', slot.pageName);
     if (!slot.frameName) cleanups.push(registerWindowRoot(slot.windowName, slot.root));
     const page = createContext(slot, cleanups, shownListeners, () => disposed);
 
