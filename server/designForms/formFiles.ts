@@ -80,15 +80,10 @@ export async function listFormFiles(
 }
 
 /** A file whose whole content was checked and stored, ready to be listed on its form. */
-export interface CheckedFile {
-  label: string;
-  /** The uploaded name; kept for the list only. */
-  name: string;
-  kind: DesignFormFileKind;
-  path: string;
-  bytes: number;
-  triangles: number;
-}
+export type CheckedFile = Pick<
+  Selectable<DesignFormFileTable>,
+  'label' | 'name' | 'kind' | 'path' | 'bytes' | 'triangles'
+>;
 
 export type AttachOutcome = { ok: true; file: FormFileRecord } | { ok: false; reason: string };
 
